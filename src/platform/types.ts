@@ -1,0 +1,179 @@
+// One interface per platform capability. Only src/platform/** may touch Expo or React Native native
+// modules; everything else receives a `Platform` and so runs the same on the phone, in the browser
+// harness and in Jest.
+import type { ComponentType } from 'react';
+
+export interface SecureKeyValueStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  deleteItem(key: string): Promise<void>;
+}
+
+export type SqlValue = string | number | null;
+
+export interface SqlRunResult {
+  changes: number;
+  lastInsertRowId: number;
+}
+
+/** One open SQLite connection; statements are awaited one at a time by the caller. */
+export interface SqlConnection {
+  exec(sql: string): Promise<void>;
+  run(sql: string, params?: readonly SqlValue[]): Promise<SqlRunResult>;
+  all<T>(sql: string, params?: readonly SqlValue[]): Promise<T[]>;
+  get<T>(sql: string, params?: readonly SqlValue[]): Promise<T | undefined>;
+}
+
+export interface SqliteDriver {
+  /** Makes `directory` SQLite's place for temporary files (process-wide). */
+  setTempDirectory(directory: string): Promise<void>;
+  /** Opens or creates the database file at `path`. */
+  open(path: string): Promise<SqlConnection>;
+}
+
+export interface Directories {
+  /** The app's private documents directory, or null when the platform has none. */
+  documentsDirectory(): Promise<string | null>;
+  /** The app's temporary directory, or null when the platform has none. */
+  temporaryDirectory(): Promise<string | null>;
+}
+
+export interface DeviceDescription {
+  manufacturer: string | null;
+  model: string | null;
+  osRelease: string | null;
+}
+
+export interface PackageDescription {
+  appName: string | null;
+  packageName: string | null;
+  version: string | null;
+  buildNumber: string | null;
+}
+
+export interface DeviceInfo {
+  device(): Promise<DeviceDescription>;
+  packageInfo(): Promise<PackageDescription>;
+}
+
+export type BatteryState = 'unknown' | 'unplugged' | 'charging' | 'full';
+
+export interface Battery {
+  /** Integer percent as the platform reports it. */
+  level(): Promise<number>;
+  state(): Promise<BatteryState>;
+}
+
+export type ConnectivityKind = 'none' | 'wifi' | 'mobile' | 'ethernet' | 'vpn' | 'bluetooth' | 'other';
+
+export interface Connectivity {
+  current(): Promise<ConnectivityKind[]>;
+  /** Calls back with the new list on every change the platform reports. */
+  onChange(listener: (kinds: ConnectivityKind[]) => void): () => void;
+}
+
+export interface IncomingLinks {
+  initialLink(): Promise<string | null>;
+  onLink(listener: (url: string) => void): () => void;
+}
+
+export interface UrlLauncher {
+  /** Opens the URL outside the app; false when nothing could open it. */
+  open(url: string): Promise<boolean>;
+}
+
+export interface SecureRandom {
+  bytes(count: number): Uint8Array;
+}
+
+export interface BackgroundPbkdf2 {
+  /** PBKDF2-HMAC-SHA256 off the UI thread; resolves with the derived key bytes. */
+  derive(password: Uint8Array, salt: Uint8Array, iterations: number, keyLength: number): Promise<Uint8Array>;
+}
+
+export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused';
+
+export interface AppLifecycle {
+  current(): AppLifecycleState;
+  onChange(listener: (state: AppLifecycleState) => void): () => void;
+}
+
+export type SystemUiMode = 'immersiveSticky' | 'edgeToEdge';
+
+export interface SystemUi {
+  setMode(mode: SystemUiMode): Promise<void>;
+}
+
+export interface WebData {
+  clearCookies(): Promise<void>;
+  clearWebStorage(): Promise<void>;
+}
+
+export interface AppControl {
+  /** Closes the app (the process stays the platform's business). */
+  close(): Promise<void>;
+}
+
+/** A failure of a lock-service call: the method is missing, or the service raised an error. */
+export class LockChannelError extends Error {
+  readonly notImplemented: boolean;
+  readonly code: string | null;
+  constructor(kind: { notImplemented: true } | { notImplemented: false; code: string; message: string | null }) {
+    super(kind.notImplemented ? 'MissingPluginException' : `PlatformException(${kind.code}, ${kind.message ?? 'null'})`);
+    this.name = 'LockChannelError';
+    this.notImplemented = kind.notImplemented;
+    this.code = kind.notImplemented ? null : kind.code;
+  }
+}
+
+export interface LockMethodChannel {
+  readonly name: string;
+  /** Resolves with the service's reply (null included) or rejects with a `LockChannelError`. */
+  invoke(method: string, args?: Record<string, unknown>): Promise<unknown>;
+}
+
+export interface LockEventChannel {
+  readonly name: string;
+  /** Starts receiving; every raw item goes to onItem, channel failures to onError. */
+  listen(onItem: (item: unknown) => void, onError: (error: unknown) => void): () => void;
+}
+
+export interface LockChannels {
+  readonly methods: LockMethodChannel;
+  readonly events: LockEventChannel;
+}
+
+export interface QrScannerProps {
+  onScanned(text: string): void;
+  active: boolean;
+}
+
+export interface QrScanner {
+  requestPermission(): Promise<boolean>;
+  readonly View: ComponentType<QrScannerProps>;
+}
+
+/** The web view is a component of its own issue; this is its seam. */
+export interface WebViewComponentHost {
+  readonly View: ComponentType<Record<string, unknown>>;
+}
+
+export interface Platform {
+  readonly secureStore: SecureKeyValueStore;
+  readonly sqlite: SqliteDriver;
+  readonly directories: Directories;
+  readonly deviceInfo: DeviceInfo;
+  readonly battery: Battery;
+  readonly connectivity: Connectivity;
+  readonly links: IncomingLinks;
+  readonly urlLauncher: UrlLauncher;
+  readonly random: SecureRandom;
+  readonly pbkdf2: BackgroundPbkdf2;
+  readonly lifecycle: AppLifecycle;
+  readonly systemUi: SystemUi;
+  readonly webData: WebData;
+  readonly appControl: AppControl;
+  readonly lockChannels: LockChannels;
+  readonly qrScanner: QrScanner | null;
+  readonly webView: WebViewComponentHost | null;
+}
