@@ -1,0 +1,272 @@
+// The app's one SQLite database: settings and cached documents in kv_entries, the outbox's queues in
+// queued_events and pending_finishes. Statements go through one promise queue, so they reach the
+// connection one at a time in the order they were issued, and the lazy open is part of that order.
+import { debugLog, describeError } from '@/app/log';
+import type { Directories, SqlConnection, SqliteDriver, SqlValue } from '@/platform/types';
+
+export const databaseFileName = 'sivtora.sqlite';
+export const schemaVersion = 2;
+
+export interface KvEntry {
+  readonly entryKey: string;
+  readonly entryValue: string;
+}
+
+export interface QueuedEvent {
+  readonly seq: number;
+  readonly eventId: string;
+  readonly payload: string;
+  readonly violation: boolean;
+}
+
+export interface PendingFinish {
+  readonly sessionId: string;
+  /** Wire name of the finish reason: "COMPLETED", "PIN" or "CLOSED". */
+  readonly reason: string;
+}
+
+/** Insert/update shapes: a field left out leaves its column to the database's default. */
+export type KvEntriesCompanion = Partial<KvEntry>;
+export type QueuedEventsCompanion = Partial<QueuedEvent>;
+export type PendingFinishesCompanion = Partial<PendingFinish>;
+
+/** A new queue row: seq is normally left to AUTOINCREMENT. */
+export type NewQueuedEvent = QueuedEventsCompanion & Pick<QueuedEvent, 'eventId' | 'payload' | 'violation'>;
+
+export interface SelectEventsOptions {
+  /** Only rows with violation 0. */
+  readonly nonViolationOnly?: boolean;
+}
+
+export class DatabaseOpenError extends Error {
+  constructor(message: string, options?: { cause: unknown }) {
+    super(message, options);
+    this.name = 'DatabaseOpenError';
+  }
+}
+
+const createKvEntries =
+  'CREATE TABLE IF NOT EXISTS "kv_entries" (' +
+  '"entry_key" TEXT NOT NULL, "entry_value" TEXT NOT NULL, PRIMARY KEY ("entry_key"))';
+const createQueuedEvents =
+  'CREATE TABLE IF NOT EXISTS "queued_events" (' +
+  '"seq" INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT, "event_id" TEXT NOT NULL UNIQUE, ' +
+  '"payload" TEXT NOT NULL, "violation" INTEGER NOT NULL CHECK ("violation" IN (0, 1)))';
+const createPendingFinishes =
+  'CREATE TABLE IF NOT EXISTS "pending_finishes" (' +
+  '"session_id" TEXT NOT NULL, "reason" TEXT NOT NULL, PRIMARY KEY ("session_id"))';
+
+// Older SQLite builds cap bound parameters at 999 per statement.
+const maxParamsPerStatement = 500;
+
+// SQLite's temporary directory is process-wide, so it is set once, before the first open of the
+// process; later opens wait for that same attempt.
+let tempDirectoryStep: Promise<void> | null = null;
+
+function prepareTempDirectory(driver: SqliteDriver, directories: Directories): Promise<void> {
+  tempDirectoryStep ??= (async () => {
+    try {
+      const directory = await directories.temporaryDirectory();
+      if (directory !== null) await driver.setTempDirectory(directory);
+    } catch (error) {
+      // SQLite still works without it (only large sorts need temporary files), so opening goes on.
+      debugLog(`database: temp directory: ${describeError(error)}`);
+    }
+  })();
+  return tempDirectoryStep;
+}
+
+function joinPath(directory: string, name: string): string {
+  return directory.endsWith('/') ? directory + name : `${directory}/${name}`;
+}
+
+interface QueuedEventRow {
+  seq: number;
+  event_id: string;
+  payload: string;
+  violation: number;
+}
+
+interface PendingFinishRow {
+  session_id: string;
+  reason: string;
+}
+
+/**
+ * Handle to "sivtora.sqlite" in the documents directory. Creating it touches nothing; the first
+ * statement opens the file and migrates it. When opening fails, that statement fails with a
+ * `DatabaseOpenError` and the next statement tries again, so a passing fault (storage not ready yet)
+ * does not leave the process without a database. The handle is never closed.
+ */
+export class LocalDatabase {
+  private connection: SqlConnection | null = null;
+  private migrated = false;
+  private tail: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly driver: SqliteDriver,
+    private readonly directories: Directories,
+  ) {}
+
+  readValue(key: string): Promise<string | null> {
+    return this.schedule(async (db) => {
+      const row = await db.get<{ entry_value: string }>(
+        'SELECT "entry_value" FROM "kv_entries" WHERE "entry_key" = ?',
+        [key],
+      );
+      return row === undefined ? null : row.entry_value;
+    });
+  }
+
+  writeValue(key: string, value: string): Promise<void> {
+    return this.schedule(async (db) => {
+      await db.run(
+        'INSERT INTO "kv_entries" ("entry_key", "entry_value") VALUES (?, ?) ' +
+          'ON CONFLICT ("entry_key") DO UPDATE SET "entry_value" = excluded."entry_value"',
+        [key, value],
+      );
+    });
+  }
+
+  deleteValue(key: string): Promise<void> {
+    return this.schedule(async (db) => {
+      await db.run('DELETE FROM "kv_entries" WHERE "entry_key" = ?', [key]);
+    });
+  }
+
+  /** Queues an event; false when one with the same event id is already queued. */
+  insertEvent(event: NewQueuedEvent): Promise<boolean> {
+    const columns = ['"event_id"', '"payload"', '"violation"'];
+    const params: SqlValue[] = [event.eventId, event.payload, event.violation ? 1 : 0];
+    if (event.seq !== undefined) {
+      columns.unshift('"seq"');
+      params.unshift(event.seq);
+    }
+    const sql =
+      `INSERT OR IGNORE INTO "queued_events" (${columns.join(', ')}) ` +
+      `VALUES (${columns.map(() => '?').join(', ')})`;
+    return this.schedule(async (db) => (await db.run(sql, params)).changes === 1);
+  }
+
+  countEvents(): Promise<number> {
+    return this.count('queued_events');
+  }
+
+  /** The first `limit` queued events by seq, optionally only those that are not violations. */
+  async selectEvents(limit: number, options: SelectEventsOptions = {}): Promise<QueuedEvent[]> {
+    if (!Number.isSafeInteger(limit) || limit < 0) {
+      throw new RangeError(`selectEvents: limit must be a non-negative integer, got ${limit}`);
+    }
+    const where = options.nonViolationOnly === true ? 'WHERE "violation" = 0 ' : '';
+    const rows = await this.schedule((db) =>
+      db.all<QueuedEventRow>(
+        `SELECT "seq", "event_id", "payload", "violation" FROM "queued_events" ${where}ORDER BY "seq" ASC LIMIT ?`,
+        [limit],
+      ),
+    );
+    return rows.map((row) => ({
+      seq: row.seq,
+      eventId: row.event_id,
+      payload: row.payload,
+      violation: row.violation === 1,
+    }));
+  }
+
+  /** Deletes the events with these seqs; answers how many rows went. */
+  async deleteEvents(seqs: readonly number[]): Promise<number> {
+    for (const seq of seqs) {
+      if (!Number.isSafeInteger(seq)) throw new RangeError(`deleteEvents: seq must be an integer, got ${seq}`);
+    }
+    if (seqs.length === 0) return 0;
+    return this.schedule(async (db) => {
+      let deleted = 0;
+      for (let start = 0; start < seqs.length; start += maxParamsPerStatement) {
+        const chunk = seqs.slice(start, start + maxParamsPerStatement);
+        const marks = chunk.map(() => '?').join(', ');
+        deleted += (await db.run(`DELETE FROM "queued_events" WHERE "seq" IN (${marks})`, chunk)).changes;
+      }
+      return deleted;
+    });
+  }
+
+  /** Stores the finish report of a session, replacing an earlier one for the same session. */
+  upsertFinish(finish: PendingFinish): Promise<void> {
+    return this.schedule(async (db) => {
+      await db.run(
+        'INSERT INTO "pending_finishes" ("session_id", "reason") VALUES (?, ?) ' +
+          'ON CONFLICT ("session_id") DO UPDATE SET "reason" = excluded."reason"',
+        [finish.sessionId, finish.reason],
+      );
+    });
+  }
+
+  async selectFinishes(): Promise<PendingFinish[]> {
+    const rows = await this.schedule((db) =>
+      db.all<PendingFinishRow>('SELECT "session_id", "reason" FROM "pending_finishes"'),
+    );
+    return rows.map((row) => ({ sessionId: row.session_id, reason: row.reason }));
+  }
+
+  deleteFinish(sessionId: string): Promise<void> {
+    return this.schedule(async (db) => {
+      await db.run('DELETE FROM "pending_finishes" WHERE "session_id" = ?', [sessionId]);
+    });
+  }
+
+  countFinishes(): Promise<number> {
+    return this.count('pending_finishes');
+  }
+
+  private count(table: 'queued_events' | 'pending_finishes'): Promise<number> {
+    return this.schedule(async (db) => {
+      const row = await db.get<{ n: number }>(`SELECT COUNT(*) AS "n" FROM "${table}"`);
+      return row?.n ?? 0;
+    });
+  }
+
+  // Each job waits for the one before it, whatever that one's outcome.
+  private schedule<T>(work: (db: SqlConnection) => Promise<T>): Promise<T> {
+    const job = this.tail.then(async () => work(await this.ready()));
+    this.tail = job.catch(() => undefined); // the job's own caller gets the failure
+    return job;
+  }
+
+  private async ready(): Promise<SqlConnection> {
+    if (this.connection !== null && this.migrated) return this.connection;
+    try {
+      this.connection ??= await this.openFile();
+      await migrate(this.connection);
+      this.migrated = true;
+      return this.connection;
+    } catch (error) {
+      if (error instanceof DatabaseOpenError) throw error;
+      throw new DatabaseOpenError(`The local database cannot be opened: ${describeError(error)}`, {
+        cause: error,
+      });
+    }
+  }
+
+  private async openFile(): Promise<SqlConnection> {
+    await prepareTempDirectory(this.driver, this.directories);
+    const documents = await this.directories.documentsDirectory();
+    if (documents === null) {
+      throw new DatabaseOpenError('The local database cannot be opened: the platform has no documents directory');
+    }
+    return this.driver.open(joinPath(documents, databaseFileName));
+  }
+}
+
+// Tables are only ever created, never dropped or altered; IF NOT EXISTS makes a migration that was
+// cut short safe to run again, since user_version is written last.
+async function migrate(db: SqlConnection): Promise<void> {
+  const row = await db.get<{ user_version: number }>('PRAGMA user_version');
+  const version = row?.user_version ?? 0;
+  if (version === schemaVersion) return;
+  if (version < 1) await db.exec(createKvEntries);
+  if (version < 2) {
+    await db.exec(createQueuedEvents);
+    await db.exec(createPendingFinishes);
+  }
+  // A file marked by a newer build already has these tables; it gets our mark like any other.
+  await db.exec(`PRAGMA user_version = ${schemaVersion}`);
+}
