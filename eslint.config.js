@@ -39,7 +39,7 @@ module.exports = defineConfig([
         {
           patterns: [
             {
-              group: ['expo-*', '!expo-router', '!expo-blur', '!expo-linear-gradient', '!expo-status-bar', '@react-native-community/netinfo', 'react-native-webview'],
+              group: ['expo-*', '!expo-router', '!expo-constants', '!expo-blur', '!expo-linear-gradient', '!expo-status-bar', '@react-native-community/netinfo', 'react-native-webview'],
               message: 'Native modules are reached through src/platform only.',
             },
           ],
