@@ -1,0 +1,96 @@
+// Lock service channels on the phone, over the app's own native module.
+//
+// Native contract (Android module registered as "SivtoraLock"):
+// - `invoke(method: String, args: ReadableMap?): Promise` answers the command channel "sivtora_lock". It resolves
+//   with the reply (boolean, number, string, map or null) and rejects with `promise.reject(code, message)` when the
+//   service raises an error. An unknown method rejects with the code "NOT_IMPLEMENTED", which reaches the app as
+//   "not implemented" exactly like a module that is missing altogether.
+// - Events of the channel "sivtora_lock/events" are emitted through RCTDeviceEventEmitter under that same event
+//   name, one map {"type": String, "detail": String?} per observation. A failure of the event source itself may be
+//   emitted under "sivtora_lock/events:error" as {"code": String, "message": String?}.
+// - `addListener(eventName)` and `removeListeners(count)` must exist (React Native's NativeEventEmitter calls
+//   them); the module may start watching the device on the first listener.
+import { NativeEventEmitter, NativeModules, type EmitterSubscription } from 'react-native';
+
+import { LockChannelError, type LockChannels } from '../types';
+
+export const LOCK_MODULE_NAME = 'SivtoraLock';
+export const LOCK_EVENT_NAME = 'sivtora_lock/events';
+export const LOCK_EVENT_ERROR_NAME = 'sivtora_lock/events:error';
+const NOT_IMPLEMENTED_CODE = 'NOT_IMPLEMENTED';
+
+export interface SivtoraLockModule {
+  invoke(method: string, args: Record<string, unknown> | null): Promise<unknown>;
+  addListener?(eventName: string): void;
+  removeListeners?(count: number): void;
+}
+
+interface EventEmitterLike {
+  addListener(eventName: string, listener: (payload: unknown) => void): Pick<EmitterSubscription, 'remove'>;
+}
+
+function readText(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
+/** Maps a rejection from the native module (an Error carrying `code`) onto a `LockChannelError`. */
+export function toLockChannelError(error: unknown): LockChannelError {
+  if (error instanceof LockChannelError) return error;
+  const fields = typeof error === 'object' && error !== null ? (error as Record<string, unknown>) : {};
+  const code = readText(fields.code);
+  if (code === NOT_IMPLEMENTED_CODE) return new LockChannelError({ notImplemented: true });
+  const message = readText(fields.message) ?? (typeof error === 'string' ? error : null);
+  return new LockChannelError({ notImplemented: false, code: code ?? 'ERROR', message });
+}
+
+export interface NativeLockChannelsOptions {
+  module?: SivtoraLockModule | null;
+  createEmitter?: (module: SivtoraLockModule) => EventEmitterLike;
+}
+
+function lookUpModule(): SivtoraLockModule | null {
+  const candidate: unknown = (NativeModules as Record<string, unknown>)[LOCK_MODULE_NAME];
+  if (typeof candidate !== 'object' || candidate === null) return null;
+  return typeof (candidate as { invoke?: unknown }).invoke === 'function' ? (candidate as SivtoraLockModule) : null;
+}
+
+export function createNativeLockChannels(options: NativeLockChannelsOptions = {}): LockChannels {
+  const module = options.module === undefined ? lookUpModule() : options.module;
+  const createEmitter =
+    options.createEmitter ??
+    ((m: SivtoraLockModule) =>
+      new NativeEventEmitter({
+        addListener: (eventName: string) => m.addListener?.(eventName),
+        removeListeners: (count: number) => m.removeListeners?.(count),
+      }));
+  let emitter: EventEmitterLike | null = null;
+
+  return {
+    methods: {
+      name: 'sivtora_lock',
+      async invoke(method, args) {
+        if (module === null) throw new LockChannelError({ notImplemented: true });
+        try {
+          const reply = await module.invoke(method, args ?? null);
+          return reply === undefined ? null : reply;
+        } catch (error) {
+          throw toLockChannelError(error);
+        }
+      },
+    },
+    events: {
+      name: LOCK_EVENT_NAME,
+      listen(onItem, onError) {
+        // Without the module there is nothing to hear; the stream simply stays silent.
+        if (module === null) return () => undefined;
+        emitter ??= createEmitter(module);
+        const items = emitter.addListener(LOCK_EVENT_NAME, onItem);
+        const errors = emitter.addListener(LOCK_EVENT_ERROR_NAME, (payload) => onError(toLockChannelError(payload)));
+        return () => {
+          items.remove();
+          errors.remove();
+        };
+      },
+    },
+  };
+}
