@@ -1,0 +1,241 @@
+// The running exam session, kept under "session" so that an exam survives the app being killed.
+// Unlike wire records, the stored integers must be written as JSON integers: 2.0 or 2e0 marks an
+// entry this app did not write, and a damaged entry must not resume an exam with made-up numbers.
+import { JsonReader, JsonReadError, jsonBoolean, jsonText, type JsonObject } from '@/api/json';
+import { Exam, PinHash, WireRecord, type RecordField } from '@/api/records';
+import { debugLog, describeError } from '@/app/log';
+
+import type { LocalDatabase } from './localDatabase';
+
+export const sessionKey = 'session';
+
+export interface StoredSessionFields {
+  readonly exam: Exam;
+  readonly sessionId: string;
+  readonly exitPin?: PinHash | null;
+  readonly blockScreenshot: boolean;
+  readonly maxViolations: number;
+  readonly heartbeatSec: number;
+  readonly violations: number;
+  readonly lockedOut: boolean;
+  readonly networkLost?: boolean;
+}
+
+const integerFields = ['maxViolations', 'heartbeatSec', 'violations'] as const;
+
+export class StoredSession extends WireRecord {
+  readonly exam: Exam;
+  readonly sessionId: string;
+  readonly exitPin: PinHash | null;
+  readonly blockScreenshot: boolean;
+  readonly maxViolations: number;
+  readonly heartbeatSec: number;
+  readonly violations: number;
+  readonly lockedOut: boolean;
+  readonly networkLost: boolean;
+
+  constructor(fields: StoredSessionFields) {
+    super();
+    // A fraction here would be written as one and make the stored session unreadable.
+    for (const name of integerFields) {
+      if (!Number.isSafeInteger(fields[name])) {
+        throw new RangeError(`StoredSession.${name} must be an integer, got ${fields[name]}`);
+      }
+    }
+    this.exam = fields.exam;
+    this.sessionId = fields.sessionId;
+    this.exitPin = fields.exitPin ?? null;
+    this.blockScreenshot = fields.blockScreenshot;
+    this.maxViolations = fields.maxViolations + 0; // no -0 in storage
+    this.heartbeatSec = fields.heartbeatSec + 0;
+    this.violations = fields.violations + 0;
+    this.lockedOut = fields.lockedOut;
+    this.networkLost = fields.networkLost ?? false;
+    Object.freeze(this);
+  }
+
+  /** A copy with some fields replaced. */
+  copyWith(changes: Partial<StoredSessionFields>): StoredSession {
+    return new StoredSession({ ...this.asFields(), ...changes });
+  }
+
+  /**
+   * Reads the stored text. Throws `JsonReadError` when it is not JSON, not an object, or a key is
+   * missing or of the wrong kind (integers must be JSON integer literals, booleans JSON booleans).
+   */
+  static fromStoredText(text: string): StoredSession {
+    let json: unknown;
+    try {
+      json = JSON.parse(text);
+    } catch (error) {
+      throw new JsonReadError('', 'not JSON text', error);
+    }
+    if (!isPlainObject(json)) throw new JsonReadError('', 'expected an object');
+    const numberTokens = topLevelNumberTokens(text);
+    const integer = (key: string) => (value: unknown) => strictInteger(value, numberTokens.get(key));
+    return JsonReader.read(
+      json,
+      (r) =>
+        new StoredSession({
+          exam: r.required('exam', Exam.fromJson),
+          sessionId: r.required('sessionId', jsonText),
+          exitPin: r.optional('exitPin', PinHash.fromJson),
+          blockScreenshot: r.required('blockScreenshot', jsonBoolean),
+          maxViolations: r.required('maxViolations', integer('maxViolations')),
+          heartbeatSec: r.required('heartbeatSec', integer('heartbeatSec')),
+          violations: r.required('violations', integer('violations')),
+          lockedOut: r.required('lockedOut', jsonBoolean),
+          networkLost: r.withDefault('networkLost', jsonBoolean, false),
+        }),
+    );
+  }
+
+  /** All nine keys, always, in order; no exit PIN is an explicit null. */
+  toJson(): JsonObject {
+    return {
+      exam: this.exam.toJson(),
+      sessionId: this.sessionId,
+      exitPin: this.exitPin === null ? null : this.exitPin.toJson(),
+      blockScreenshot: this.blockScreenshot,
+      maxViolations: this.maxViolations,
+      heartbeatSec: this.heartbeatSec,
+      violations: this.violations,
+      lockedOut: this.lockedOut,
+      networkLost: this.networkLost,
+    };
+  }
+
+  toStoredText(): string {
+    return JSON.stringify(this.toJson());
+  }
+
+  protected get recordName(): string {
+    return 'StoredSession';
+  }
+
+  protected fields(): readonly RecordField[] {
+    return Object.entries(this.asFields());
+  }
+
+  private asFields(): Required<StoredSessionFields> {
+    return {
+      exam: this.exam,
+      sessionId: this.sessionId,
+      exitPin: this.exitPin,
+      blockScreenshot: this.blockScreenshot,
+      maxViolations: this.maxViolations,
+      heartbeatSec: this.heartbeatSec,
+      violations: this.violations,
+      lockedOut: this.lockedOut,
+      networkLost: this.networkLost,
+    };
+  }
+}
+
+/** Keeps the one running session under "session" in kv_entries. */
+export class SessionStore {
+  constructor(private readonly database: LocalDatabase) {}
+
+  save(session: StoredSession): Promise<void> {
+    return this.database.writeValue(sessionKey, session.toStoredText());
+  }
+
+  /** The stored session, or null when there is none; an unreadable entry is deleted and reads as none. */
+  async load(): Promise<StoredSession | null> {
+    const text = await this.database.readValue(sessionKey);
+    if (text === null) return null;
+    try {
+      return StoredSession.fromStoredText(text);
+    } catch (error) {
+      debugLog(`muat sesi: stored session unreadable, removed: ${describeError(error)}`);
+    }
+    try {
+      await this.database.deleteValue(sessionKey);
+    } catch (error) {
+      // Still none for this start; the next save replaces the entry anyway.
+      debugLog(`muat sesi: removing the unreadable session failed: ${describeError(error)}`);
+    }
+    return null;
+  }
+
+  clear(): Promise<void> {
+    return this.database.deleteValue(sessionKey);
+  }
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+const integerLiteral = /^-?(?:0|[1-9][0-9]*)$/;
+
+function strictInteger(value: unknown, token: string | undefined): number {
+  if (typeof value !== 'number' || token === undefined) throw new JsonReadError('', 'expected an integer');
+  if (!integerLiteral.test(token)) throw new JsonReadError('', `expected a JSON integer, got ${token}`);
+  if (!Number.isSafeInteger(value)) throw new JsonReadError('', `integer out of range: ${token}`);
+  return value + 0;
+}
+
+const numberToken = /-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?(?:[eE][+-]?[0-9]+)?/y;
+
+/**
+ * The literal text of every number that is a direct member of the root object, by key. The text must
+ * already have passed JSON.parse with an object at the root; like JSON.parse, a repeated key keeps
+ * its last value.
+ */
+export function topLevelNumberTokens(text: string): Map<string, string> {
+  const tokens = new Map<string, string>();
+  let i = skipSpace(text, 0) + 1; // past "{"
+  for (;;) {
+    i = skipSpace(text, i);
+    if (text[i] === '}') return tokens;
+    if (text[i] === ',') i = skipSpace(text, i + 1);
+    const keyEnd = skipString(text, i);
+    const key = JSON.parse(text.slice(i, keyEnd)) as string;
+    i = skipSpace(text, skipSpace(text, keyEnd) + 1); // past ":"
+    numberToken.lastIndex = i;
+    const number = numberToken.exec(text);
+    if (number !== null) {
+      tokens.set(key, number[0]);
+      i = numberToken.lastIndex;
+    } else {
+      tokens.delete(key);
+      i = skipValue(text, i);
+    }
+  }
+}
+
+function skipSpace(text: string, i: number): number {
+  while (i < text.length && (text[i] === ' ' || text[i] === '\t' || text[i] === '\n' || text[i] === '\r')) i += 1;
+  return i;
+}
+
+/** `i` at an opening quote; answers the index after the closing one. */
+function skipString(text: string, i: number): number {
+  for (let j = i + 1; j < text.length; j += 1) {
+    if (text[j] === '\\') j += 1;
+    else if (text[j] === '"') return j + 1;
+  }
+  throw new JsonReadError('', 'unterminated text');
+}
+
+/** `i` at the start of a string, object, array or literal; answers the index after it. */
+function skipValue(text: string, i: number): number {
+  const first = text[i];
+  if (first === '"') return skipString(text, i);
+  if (first !== '{' && first !== '[') {
+    while (i < text.length && /[a-z]/.test(text[i] ?? '')) i += 1;
+    return i;
+  }
+  let depth = 0;
+  for (let j = i; j < text.length; j += 1) {
+    const c = text[j];
+    if (c === '"') j = skipString(text, j) - 1;
+    else if (c === '{' || c === '[') depth += 1;
+    else if (c === '}' || c === ']') {
+      depth -= 1;
+      if (depth === 0) return j + 1;
+    }
+  }
+  throw new JsonReadError('', 'unterminated value');
+}
