@@ -1,0 +1,42 @@
+export { WireRecord, type RecordField } from './record';
+export { School, type SchoolFields } from './school';
+export {
+  ActivateCheckResponse,
+  ActivateRequest,
+  ActivateResponse,
+  CardStudent,
+  DeviceDescriptor,
+  type ActivateCheckResponseFields,
+  type ActivateRequestFields,
+  type ActivateResponseFields,
+  type CardStudentFields,
+  type DeviceDescriptorFields,
+} from './enrolment';
+export {
+  ConfigResponse,
+  DeviceProfile,
+  Exam,
+  ExamSettings,
+  PinHash,
+  SivtoraConfig,
+  type ConfigResponseFields,
+  type DeviceProfileFields,
+  type ExamFields,
+  type ExamSettingsFields,
+  type PinHashFields,
+  type SivtoraConfigFields,
+} from './config';
+export {
+  EventsResponse,
+  ExamEvent,
+  HeartbeatResponse,
+  RejectedEvent,
+  ServerCommand,
+  StartExamResponse,
+  type EventsResponseFields,
+  type ExamEventFields,
+  type HeartbeatResponseFields,
+  type RejectedEventFields,
+  type ServerCommandFields,
+  type StartExamResponseFields,
+} from './session';
