@@ -2,13 +2,14 @@ import { createHash, pbkdf2Sync } from 'node:crypto';
 
 import * as fc from 'fast-check';
 
+import { PinHash, type PinHashFields } from '@/api/records';
 import { captureDebugLog } from '@/app/log';
 import { noblePbkdf2 } from '@/platform/native/pbkdf2';
 import { nodePbkdf2 } from '@/platform/node/pbkdf2';
 import type { BackgroundPbkdf2 } from '@/platform/types';
 import { webPbkdf2 } from '@/platform/web/pbkdf2';
 
-import { constantTimeEquals, decodeSaltHex, derivePbkdf2Hex, derivePbkdf2InApp, type NativePbkdf2, type PinHashFields, verifyPinHash } from './pin';
+import { constantTimeEquals, decodeSaltHex, derivePbkdf2Hex, derivePbkdf2InApp, type NativePbkdf2, verifyPinHash } from './pin';
 
 const hex = (text: string) => Buffer.from(text, 'utf8').toString('hex');
 const reference = (pin: string, saltHex: string, iterations: number) =>
@@ -107,22 +108,12 @@ describe('derivePbkdf2Hex', () => {
 describe('verifyPinHash', () => {
   const pin = '246810';
   const salt = 'a1b2c3d4e5';
-  const pbkdf2 = (over: Partial<PinHashFields> = {}): PinHashFields => ({
-    algo: 'pbkdf2-sha256',
-    salt,
-    hash: reference(pin, salt, 1000),
-    iterations: 1000,
-    ...over,
-  });
-  const sha = (over: Partial<PinHashFields> = {}): PinHashFields => ({
-    algo: 'sha256',
-    salt: 'Sekolah 01',
-    hash: createHash('sha256').update('Sekolah 01:' + pin, 'utf8').digest('hex'),
-    iterations: null,
-    ...over,
-  });
+  const pbkdf2 = (over: Partial<PinHashFields> = {}) =>
+    new PinHash({ algo: 'pbkdf2-sha256', salt, hash: reference(pin, salt, 1000), iterations: 1000, ...over });
+  const sha = (over: Partial<PinHashFields> = {}) =>
+    new PinHash({ algo: 'sha256', salt: 'Sekolah 01', hash: createHash('sha256').update('Sekolah 01:' + pin, 'utf8').digest('hex'), ...over });
 
-  test.each<[string, PinHashFields, string, boolean]>([
+  test.each<[string, PinHash, string, boolean]>([
     ['pbkdf2, right PIN', pbkdf2(), pin, true],
     ['pbkdf2, wrong PIN', pbkdf2(), '246811', false],
     ['pbkdf2, PIN with a trailing space', pbkdf2(), pin + ' ', false],

@@ -2,16 +2,9 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 
+import type { PinHash } from '@/api/records';
 import { debugLog, describeError } from '@/app/log';
 import type { BackgroundPbkdf2 } from '@/platform/types';
-
-/** The fields of the wire record `PinHash` that the check reads. */
-export interface PinHashFields {
-  readonly algo: string;
-  readonly salt: string;
-  readonly hash: string;
-  readonly iterations: number | null;
-}
 
 export const MIN_PBKDF2_ITERATIONS = 1;
 export const MAX_PBKDF2_ITERATIONS = 2_000_000;
@@ -78,7 +71,7 @@ function sha256Hex(text: string): string {
 }
 
 /** Whether `pin` matches `pinHash`; unknown algorithms and bad parameters never match. */
-export async function verifyPinHash(pinHash: PinHashFields, pin: string, sources: Pbkdf2Sources): Promise<boolean> {
+export async function verifyPinHash(pinHash: PinHash, pin: string, sources: Pbkdf2Sources): Promise<boolean> {
   const algo = pinHash.algo.toLowerCase();
   const expected = pinHash.hash.toLowerCase();
   if (algo === 'sha256') {

@@ -1,19 +1,14 @@
 import { createHash } from 'node:crypto';
 
+import { PinHash } from '@/api/records';
 import { nodePbkdf2 } from '@/platform/node/pbkdf2';
 import { FakeLockService, value } from '../../test/fakes/lockService';
 
 import { createLockServiceBridge } from './lockServiceBridge';
-import type { PinHashFields } from './pin';
 import { createPinVerifier, PinAttemptTracker } from './pinAttemptTracker';
 
 const PIN = '4321';
-const pinHash: PinHashFields = {
-  algo: 'sha256',
-  salt: 's',
-  hash: createHash('sha256').update('s:' + PIN).digest('hex'),
-  iterations: null,
-};
+const pinHash = new PinHash({ algo: 'sha256', salt: 's', hash: createHash('sha256').update('s:' + PIN).digest('hex') });
 
 function setup() {
   let micros = 0;
@@ -75,7 +70,7 @@ test('after a lockout five more failures are needed for the next one', async () 
 
 test('unsupported hashes count like wrong PINs', async () => {
   const { tracker } = setup();
-  for (const bad of [{ ...pinHash, algo: 'md5' }, { ...pinHash, algo: 'pbkdf2-sha256', iterations: 0 }]) {
+  for (const bad of [new PinHash({ ...pinHash, algo: 'md5' }), new PinHash({ ...pinHash, algo: 'pbkdf2-sha256', iterations: 0 })]) {
     await tracker.tryPin(bad, PIN);
   }
   expect(tracker.consecutiveFailures).toBe(2);
@@ -84,7 +79,7 @@ test('unsupported hashes count like wrong PINs', async () => {
 test('createPinVerifier derives through the lock service first and falls back in the app', async () => {
   const service = new FakeLockService();
   const tracker = createPinVerifier(createLockServiceBridge(service), nodePbkdf2);
-  const hash = { algo: 'pbkdf2-sha256', salt: '00ff', hash: 'ab'.repeat(32), iterations: 10 };
+  const hash = new PinHash({ algo: 'pbkdf2-sha256', salt: '00ff', hash: 'ab'.repeat(32), iterations: 10 });
   service.replyOnce('pbkdf2', value('ab'.repeat(32)));
   await expect(tracker.tryPin(hash, '1')).resolves.toBe(true);
   await expect(tracker.tryPin(hash, '1')).resolves.toBe(false);

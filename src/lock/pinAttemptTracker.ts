@@ -1,11 +1,12 @@
 // The one attempt counter every PIN dialog shares: five wrong PINs lock every dialog out for a minute.
 // Held in memory only, on a monotonic clock, so neither a restart nor a wall-clock change carries a lockout.
+import type { PinHash } from '@/api/records';
 import { startStopwatch, type Stopwatch } from '@/app/clock';
 import { debugLog, describeError } from '@/app/log';
 import type { BackgroundPbkdf2 } from '@/platform/types';
 
 import type { LockServiceBridge } from './lockServiceBridge';
-import { type PinHashFields, type Pbkdf2Sources, verifyPinHash } from './pin';
+import { type Pbkdf2Sources, verifyPinHash } from './pin';
 
 export const MAX_CONSECUTIVE_FAILURES = 5;
 export const LOCKOUT_MICROS = 60_000_000;
@@ -34,7 +35,7 @@ export class PinAttemptTracker {
   }
 
   /** The only way a PIN is tested. During a lockout nothing is tested or counted. */
-  async tryPin(pinHash: PinHashFields, pin: string): Promise<boolean> {
+  async tryPin(pinHash: PinHash, pin: string): Promise<boolean> {
     if (this.isLockedOut()) return false;
     let matched: boolean;
     try {

@@ -1,0 +1,21 @@
+// Mounted once by the root app inside the PaperProvider; draws whatever `askExitPin` asks for.
+import { useCallback, useEffect, useState } from 'react';
+import { useStore } from 'zustand';
+
+import { ExitPinDialog } from './ExitPinDialog';
+import { type ExitPinPresenter, exitPinPresenter } from './exitPinPresenter';
+
+export function ExitPinHost({ presenter = exitPinPresenter }: { presenter?: ExitPinPresenter }) {
+  const [token] = useState(() => Symbol('ExitPinHost'));
+  useEffect(() => presenter.attachHost(token), [presenter, token]);
+
+  const request = useStore(presenter.store, (s) => s.request);
+  const active = useStore(presenter.store, (s) => s.activeHost);
+  const id = request?.id;
+  const onClose = useCallback((verified: boolean) => {
+    if (id !== undefined) presenter.settle(id, verified);
+  }, [id, presenter]);
+
+  if (request === null || active !== token) return null;
+  return <ExitPinDialog key={request.id} tracker={request.tracker} pinHash={request.pinHash} onFail={request.onFail} onClose={onClose} />;
+}
