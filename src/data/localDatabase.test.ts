@@ -429,15 +429,24 @@ describe('durability', () => {
       stderr += chunk.toString();
     });
     const exit = new Promise<NodeJS.Signals | null>((resolve) => child.on('exit', (_code, signal) => resolve(signal)));
-    await new Promise<void>((resolve, reject) => {
-      child.stdout.on('data', (chunk: Buffer) => {
-        if (chunk.toString().includes('written')) {
-          child.kill('SIGKILL');
-          resolve();
-        }
+    try {
+      await new Promise<void>((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error(`child never reported its write: ${stderr}`)), 45_000);
+        child.stdout.on('data', (chunk: Buffer) => {
+          if (chunk.toString().includes('written')) {
+            clearTimeout(timer);
+            child.kill('SIGKILL');
+            resolve();
+          }
+        });
+        child.on('exit', (code) => {
+          clearTimeout(timer);
+          reject(new Error(`child exited (${code}) before writing: ${stderr}`));
+        });
       });
-      child.on('exit', (code) => reject(new Error(`child exited (${code}) before writing: ${stderr}`)));
-    });
+    } finally {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+    }
     expect(await exit).toBe('SIGKILL');
 
     const db = new LocalDatabase(driver, dirs);

@@ -1,5 +1,5 @@
 // What the phone and the app are, read once at start-up and sent at activation.
-import { DeviceDescriptor } from '@/api/records/enrolment';
+import { DeviceDescriptor } from '@/api/records';
 import type { DeviceInfo, PackageDescription, SecureRandom } from '@/platform/types';
 
 import { type CredentialStore, installIdKey } from './credentialStore';
