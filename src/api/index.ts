@@ -1,4 +1,4 @@
-// The server interface: wire times, JSON reading, records and (below) the error model.
+// The server interface: wire times, JSON reading, records and the error model.
 
 export { DateTime } from './dateTime';
 export {
@@ -16,3 +16,21 @@ export {
   type JsonValue,
 } from './json';
 export * from './records';
+export {
+  ApiError,
+  ErrorCode,
+  FailureCause,
+  NetworkError,
+  ServerError,
+  UnexpectedResponse,
+  apiErrorTexts,
+  blockingCodes,
+  classifyFailure,
+  isBlocking,
+  isUnauthorized,
+  userMessage,
+  type ApiErrorCause,
+  type FailedExchange,
+  type KnownErrorCode,
+  type ServerErrorFields,
+} from './errors';
