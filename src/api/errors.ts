@@ -256,13 +256,15 @@ export function classifyFailure(failure: FailedExchange): ApiError {
   }
 }
 
-/** The device token is not (or no longer) accepted. */
-export function isUnauthorized(error: unknown): error is ServerError {
+// Plain booleans, not type guards: a guard would narrow a ServerError argument to never when false.
+
+/** A ServerError saying the device token is not (or no longer) accepted; false for anything else. */
+export function isUnauthorized(error: unknown): boolean {
   return error instanceof ServerError && (error.status === 401 || error.code === ErrorCode.UNAUTHORIZED);
 }
 
-/** The error stops normal use (blocked screen). */
-export function isBlocking(error: unknown): error is ServerError {
+/** A ServerError that stops normal use (blocked screen); false for anything else. */
+export function isBlocking(error: unknown): boolean {
   return error instanceof ServerError && blockingCodes.has(error.code);
 }
 
