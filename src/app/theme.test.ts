@@ -1,0 +1,34 @@
+import { MD3DarkTheme } from 'react-native-paper';
+
+import { buildTheme, sivtoraTheme, tokens } from './theme';
+
+const overlay = 'rgba(18, 50, 34, 0.94)';
+
+test('the theme is dark and carries the brand overrides where paper draws them', () => {
+  const { colors } = sivtoraTheme;
+  expect(sivtoraTheme.dark).toBe(true);
+  expect(sivtoraTheme.isV3).toBe(true);
+  expect(colors.primary).toBe('#4ADE80');
+  expect(colors.onPrimary).toBe('#052E16');
+  // Dialogs draw on level 3, pop-up menus on level 2, snack bars on the inverse surface.
+  expect(colors.elevation.level3).toBe(overlay);
+  expect(colors.elevation.level2).toBe(overlay);
+  expect(colors.inverseSurface).toBe(overlay);
+  expect(colors.inverseOnSurface).toBe('#FFFFFF');
+  expect(colors.outlineVariant).toBe('rgba(255, 255, 255, 0.2)');
+  expect(tokens.dividerColor).toBe(colors.outlineVariant);
+});
+
+test('the other roles come from the dark scheme of the seed, not from paper’s purple defaults', () => {
+  const { colors } = sivtoraTheme;
+  expect(colors.surface).not.toBe(MD3DarkTheme.colors.surface);
+  // Tonal-spot dark roles of #15803D: a near-black green surface, light text, a deep green container.
+  expect(colors.surface).toBe('#101510');
+  expect(colors.onSurface).toBe('#DFE4DC');
+  expect(colors.primaryContainer).toBe('#1A5129');
+  expect(colors.error).toBe('#FFB4AB');
+  // Another seed gives another scheme; the brand overrides stay.
+  const other = buildTheme('#1D4ED8');
+  expect(other.colors.primaryContainer).not.toBe(colors.primaryContainer);
+  expect(other.colors.primary).toBe('#4ADE80');
+});

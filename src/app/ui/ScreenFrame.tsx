@@ -1,0 +1,42 @@
+import type { ReactNode } from 'react';
+import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Appbar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+export interface ScreenFrameProps {
+  children?: ReactNode;
+  /** With a title, a transparent top bar shows it; without one, the body starts below the status bar. */
+  title?: string;
+  /** Shows the back control in the top bar. */
+  onBack?: () => void;
+  /** Icon buttons at the right end of the top bar. */
+  actions?: ReactNode;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** A transparent screen over the app background, with an optional shadowless top bar. */
+export function ScreenFrame({ children, title, onBack, actions, style }: ScreenFrameProps) {
+  const insets = useSafeAreaInsets();
+  const hasBar = title !== undefined || onBack !== undefined || actions !== undefined;
+  return (
+    <View style={[styles.screen, style]}>
+      {hasBar ? (
+        <Appbar.Header style={styles.bar} elevated={false} statusBarHeight={insets.top}>
+          {onBack ? <Appbar.BackAction onPress={onBack} accessibilityLabel="Kembali" /> : null}
+          <Appbar.Content title={title ?? ''} titleStyle={styles.title} />
+          {actions}
+        </Appbar.Header>
+      ) : (
+        <View style={{ height: insets.top }} />
+      )}
+      <View style={styles.body}>{children}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: 'transparent' },
+  bar: { backgroundColor: 'transparent', elevation: 0, shadowOpacity: 0 },
+  title: { fontWeight: '600' },
+  body: { flex: 1 },
+});
