@@ -1,0 +1,148 @@
+// The school configuration the service hands out: one template (school, settings, exams) held as the
+// app's own records, a version that grows with every change, and the per-device config with its hash.
+import { createHash } from 'node:crypto';
+
+import { DateTime } from '@/api/dateTime';
+import { JsonReadError } from '@/api/json';
+import { DeviceProfile, Exam, ExamSettings, PinHash, School, SivtoraConfig } from '@/api/records';
+
+import { badRequest } from './http';
+
+export const API_VERSION = 1;
+
+export interface ConfigEdit {
+  school?: unknown;
+  settings?: unknown;
+  exams?: unknown;
+}
+
+function readOrRefuse<T>(field: string, read: () => T): T {
+  try {
+    return read();
+  } catch (error) {
+    if (error instanceof JsonReadError) {
+      const path = error.path === '' ? field : `${field}${error.path.startsWith('[') ? '' : '.'}${error.path}`;
+      throw badRequest(path, `Isian tidak sah: ${error.problem}.`);
+    }
+    throw error;
+  }
+}
+
+function examWith(exam: Exam, changes: { closesAt: DateTime }): Exam {
+  return new Exam({
+    id: exam.id,
+    title: exam.title,
+    group: exam.group,
+    url: exam.url,
+    opensAt: exam.opensAt,
+    closesAt: changes.closesAt,
+    exitPin: exam.exitPin,
+    finishPattern: exam.finishPattern,
+    allowedHosts: exam.allowedHosts,
+  });
+}
+
+export class ConfigStore {
+  private schoolRecord: School;
+  private settingsRecord: ExamSettings;
+  private examList: readonly Exam[];
+  private versionNumber: number;
+
+  constructor(init: { school: School; settings: ExamSettings; exams: readonly Exam[]; version: number }) {
+    this.schoolRecord = init.school;
+    this.settingsRecord = init.settings;
+    this.examList = init.exams;
+    this.versionNumber = init.version;
+  }
+
+  get version(): number {
+    return this.versionNumber;
+  }
+
+  get school(): School {
+    return this.schoolRecord;
+  }
+
+  get settings(): ExamSettings {
+    return this.settingsRecord;
+  }
+
+  get exams(): readonly Exam[] {
+    return this.examList;
+  }
+
+  exam(id: string): Exam | null {
+    return this.examList.find((exam) => exam.id === id) ?? null;
+  }
+
+  configFor(profile: DeviceProfile): SivtoraConfig {
+    return new SivtoraConfig({
+      apiVersion: API_VERSION,
+      configVersion: this.versionNumber,
+      school: this.schoolRecord,
+      device: profile,
+      settings: this.settingsRecord,
+      exams: this.examList,
+    });
+  }
+
+  /** The editable part as JSON, as the supervisor page shows it. */
+  templateJson(): { configVersion: number; school: unknown; settings: unknown; exams: unknown[] } {
+    return {
+      configVersion: this.versionNumber,
+      school: this.schoolRecord.toJson(),
+      settings: this.settingsRecord.toJson(),
+      exams: this.examList.map((exam) => exam.toJson()),
+    };
+  }
+
+  /** Replaces the given parts after reading them with the app's readers; any change bumps the version. */
+  edit(edit: ConfigEdit): void {
+    const school = edit.school === undefined ? this.schoolRecord : readOrRefuse('school', () => School.fromJson(edit.school));
+    const settings =
+      edit.settings === undefined
+        ? this.settingsRecord
+        : readOrRefuse('settings', () => ExamSettings.fromJson(edit.settings));
+    let exams = this.examList;
+    if (edit.exams !== undefined) {
+      if (!Array.isArray(edit.exams)) throw badRequest('exams', 'Daftar ujian harus berupa array.');
+      const list = edit.exams as unknown[];
+      exams = list.map((json, i) => readOrRefuse(`exams[${i}]`, () => Exam.fromJson(json)));
+      const ids = new Set(exams.map((exam) => exam.id));
+      if (ids.size !== exams.length) throw badRequest('exams', 'Setiap ujian harus punya id yang berbeda.');
+    }
+    this.schoolRecord = school;
+    this.settingsRecord = settings;
+    this.examList = exams;
+    this.versionNumber++;
+  }
+
+  setExitPin(pin: PinHash): void {
+    const s = this.settingsRecord;
+    this.settingsRecord = new ExamSettings({
+      exitPin: pin,
+      allowedHosts: s.allowedHosts,
+      blockScreenshot: s.blockScreenshot,
+      maxViolations: s.maxViolations,
+      announcement: s.announcement,
+      heartbeatSec: s.heartbeatSec,
+      timezone: s.timezone,
+    });
+    this.versionNumber++;
+  }
+
+  /** Closes an exam now: its window ends at `nowMs`, so new starts are refused. */
+  closeExam(id: string, nowMs: number): Exam | null {
+    const exam = this.exam(id);
+    if (exam === null) return null;
+    const closed = examWith(exam, { closesAt: DateTime.fromEpochMs(nowMs) });
+    this.examList = this.examList.map((e) => (e.id === id ? closed : e));
+    this.versionNumber++;
+    return closed;
+  }
+}
+
+/** SHA-256 over the config's wire form: the same config always hashes the same, any change differs. */
+export function configHash(config: SivtoraConfig): string {
+  return createHash('sha256').update(JSON.stringify(config.toJson()), 'utf8').digest('hex');
+}

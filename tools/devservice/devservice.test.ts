@@ -1,0 +1,409 @@
+// Contract tests of the development exam service: every answer goes through the app's own ApiClient
+// and record readers, so the service and the app cannot drift apart unnoticed.
+import { pbkdf2Sync } from 'node:crypto';
+
+import { DateTime } from '@/api/dateTime';
+import { ServerError } from '@/api/errors';
+import { ExamEvent } from '@/api/records';
+
+import { startDevService, type DevService } from './index';
+import { activationRequest, appClient, enrolledClient, rawCall, type AppSession } from './testing';
+
+const CARD_RINA = 'XC-7K3M-Q9PA-2XWD-H4NB';
+const CARD_BAGUS = 'XC-8R5T-C2VG-6YJE-P3KF';
+const CARD_REVOKED = 'XC-9W2H-T7ZD-4NQS-R8MC';
+const KEY_IDENTITY = 'XB-SMA7-HRPN-2025';
+const KEY_PLAIN = 'XB-SMA7-LAB0-0001';
+
+let clockMs = Date.now();
+const clock = { nowMs: () => clockMs };
+let service: DevService;
+const clients: AppSession[] = [];
+let installCounter = 0;
+
+const nextInstall = () => `install-${++installCounter}`;
+const adminHeaders = () => ({ Authorization: `Bearer ${service.adminToken}`, 'Content-Type': 'application/json' });
+
+async function enrol(code: { card?: string; key?: string }, installId = nextInstall()): Promise<AppSession> {
+  const client = await enrolledClient(service, code, installId);
+  clients.push(client);
+  return client;
+}
+
+/** The ServerError a call fails with (the test fails when it succeeds or fails otherwise). */
+async function refusal(call: Promise<unknown>): Promise<ServerError> {
+  const error = await call.then(
+    () => new Error('expected a refusal, got an answer'),
+    (e: unknown) => e,
+  );
+  if (!(error instanceof ServerError)) throw error;
+  return error;
+}
+
+function admin(method: string, path: string, body?: unknown) {
+  return rawCall(service, method, `/admin/api${path}`, {
+    headers: adminHeaders(),
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+}
+
+function event(id: string, sessionId: string | null, type = 'APP_BACKGROUND'): ExamEvent {
+  return new ExamEvent({ id, sessionId, type, at: DateTime.fromEpochMs(clockMs), detail: 'durasi 3 dtk' });
+}
+
+beforeAll(async () => {
+  service = await startDevService({ port: 0, clock, checkLimit: { max: 1000, windowSec: 60 } });
+});
+
+afterAll(async () => {
+  for (const client of clients) client.transport.close();
+  await service.close();
+});
+
+describe('enrolment', () => {
+  test('card and key checks answer the school, the card student and askIdentity', async () => {
+    const client = appClient(service);
+    clients.push(client);
+    const card = await client.api.checkActivation({ kind: 'card', canonical: CARD_RINA });
+    expect(card.school.name).toBe('SMA Negeri 7 Harapan');
+    expect(card.askIdentity).toBe(false);
+    expect(card.student?.name).toBe('Rina Kartika');
+    expect(card.student?.className).toBe('XII IPA 1');
+    expect((await client.api.checkActivation({ kind: 'key', canonical: KEY_IDENTITY })).askIdentity).toBe(true);
+    const plain = await client.api.checkActivation({ kind: 'key', canonical: KEY_PLAIN });
+    expect(plain.askIdentity).toBe(false);
+    expect(plain.student).toBeNull();
+
+    // Codes arrive normalised the way the app does: lower case, blanks, O/I/L typed for 0/1.
+    const loose = await rawCall(service, 'POST', '/api/sivtora/v1/activate/check', {
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ card: 'xc 7k3m q9pa 2xwd h4nb' }),
+    });
+    expect(loose.status).toBe(200);
+  });
+
+  test.each([
+    ['an unknown card', { kind: 'card' as const, canonical: 'XC-2222-3333-4444-5555' }, 404, 'CARD_INVALID'],
+    ['an unknown key', { kind: 'key' as const, canonical: 'XB-AAAA-BBBB-CCCC' }, 404, 'KEY_INVALID'],
+    ['a revoked card', { kind: 'card' as const, canonical: CARD_REVOKED }, 403, 'CARD_REVOKED'],
+  ])('check refuses %s', async (_name, code, status, errorCode) => {
+    const client = appClient(service);
+    clients.push(client);
+    const error = await refusal(client.api.checkActivation(code));
+    expect([error.status, error.code]).toEqual([status, errorCode]);
+    expect(error.message).not.toBe('');
+  });
+
+  test('activation answers a token and a config the app reads; the exit PIN is only a pbkdf2 hash', async () => {
+    const client = await enrol({ card: CARD_BAGUS });
+    const answer = await client.api.fetchConfig();
+    const { config } = answer;
+    expect(config.device.studentName).toBe('Bagus Santoso');
+    expect(config.device.activatedBy).toBe('card');
+    expect(config.settings).toMatchObject({ heartbeatSec: 10, maxViolations: 3, timezone: 'Asia/Jakarta' });
+    expect(config.settings.announcement).toEqual(expect.any(String));
+    expect(config.settings.allowedHosts).toEqual(['localhost']);
+
+    const pin = config.settings.exitPin!;
+    expect(pin.algo).toBe('pbkdf2-sha256');
+    expect(pin.salt).toMatch(/^[0-9a-f]{32}$/);
+    const derived = pbkdf2Sync(service.exitPin, Buffer.from(pin.salt, 'hex'), pin.iterations!, 32, 'sha256');
+    expect(derived.toString('hex')).toBe(pin.hash);
+    const wire = await rawCall(service, 'GET', '/api/sivtora/v1/config', { headers: { Authorization: `Bearer ${client.token}` } });
+    expect(wire.text).not.toContain(`"${service.exitPin}"`);
+
+    const start = clockMs;
+    const windows = Object.fromEntries(
+      config.exams.map((e) => [e.id, [e.opensAt!.epochMs - start, e.closesAt!.epochMs - start]]),
+    );
+    expect(windows['mtk-xii'][0]).toBeLessThan(0);
+    expect(windows['bing-xii'][0]).toBe(5 * 60_000);
+    expect(windows['sej-xii'][0]).toBe(24 * 3600_000);
+    expect(windows['kim-xii'][1]).toBeLessThan(0);
+    expect(config.exams.find((e) => e.id === 'fis-xii')?.finishPattern).toBe('/exam-pages/selesai');
+    expect(config.exams.every((e) => e.url.startsWith(`${service.url}/exam-pages/`))).toBe(true);
+  });
+
+  test('a key asking for identity needs name and class; the profile carries them', async () => {
+    const client = appClient(service);
+    clients.push(client);
+    const missing = await refusal(client.api.activate(activationRequest({ key: KEY_IDENTITY }, nextInstall())));
+    expect([missing.status, missing.code, missing.field]).toEqual([400, 'BAD_REQUEST', 'studentName']);
+    const answer = await client.api.activate(
+      activationRequest({ key: KEY_IDENTITY }, nextInstall(), { name: ' Sari ', className: 'XI IPS 2' }),
+    );
+    expect(answer.config.device).toMatchObject({ studentName: 'Sari', studentClass: 'XI IPS 2', activatedBy: 'key' });
+  });
+});
+
+describe('token rules', () => {
+  test('calls without a token, with an unknown token, or after deactivation answer 401 UNAUTHORIZED', async () => {
+    const stranger = appClient(service);
+    clients.push(stranger);
+    for (const token of [null, 'not-a-real-token']) {
+      stranger.token = token;
+      const error = await refusal(stranger.api.fetchConfig());
+      expect([error.status, error.code]).toEqual([401, 'UNAUTHORIZED']);
+    }
+    const client = await enrol({ key: KEY_PLAIN });
+    await client.api.deactivate();
+    expect((await refusal(client.api.fetchConfig())).code).toBe('UNAUTHORIZED');
+  });
+
+  test('a card activated on a second phone moves there; the first phone gets 401 CARD_MOVED', async () => {
+    const first = await enrol({ card: CARD_RINA });
+    const second = await enrol({ card: CARD_RINA });
+    const moved = await refusal(first.api.fetchConfig());
+    expect([moved.status, moved.code]).toEqual([401, 'CARD_MOVED']);
+    expect((await second.api.fetchConfig()).config.device.studentName).toBe('Rina Kartika');
+
+    // Re-activating the same phone gives a new token; the old one is simply no longer valid.
+    const again = await enrol({ card: CARD_RINA }, 'install-same');
+    const replaced = await enrol({ card: CARD_RINA }, 'install-same');
+    expect((await refusal(again.api.fetchConfig())).code).toBe('UNAUTHORIZED');
+    await expect(replaced.api.fetchConfig()).resolves.toBeDefined();
+  });
+
+  test('a card whose phone is in an exam cannot move: CARD_IN_USE', async () => {
+    const holder = await enrol({ card: CARD_BAGUS });
+    const session = await holder.api.startExam('mtk-xii');
+    await holder.api.sendHeartbeat(session.sessionId, 80, true);
+    const other = appClient(service);
+    clients.push(other);
+    const error = await refusal(other.api.activate(activationRequest({ card: CARD_BAGUS }, nextInstall())));
+    expect([error.status, error.code]).toEqual([409, 'CARD_IN_USE']);
+    await holder.api.finishSession(session.sessionId, 'COMPLETED');
+  });
+
+  test('revoked card and key, a blocked device and an old app version are refused with their codes', async () => {
+    const byCard = await enrol({ card: CARD_BAGUS });
+    const byKey = await enrol({ key: KEY_PLAIN });
+    const cardId = 'card-bagus';
+    expect((await admin('POST', `/cards/${cardId}/revoke`)).status).toBe(200);
+    expect(await refusal(byCard.api.fetchConfig())).toMatchObject({ status: 401, code: 'CARD_REVOKED' });
+    await admin('POST', `/cards/${cardId}/restore`);
+    await expect(byCard.api.fetchConfig()).resolves.toBeDefined();
+
+    await admin('POST', '/keys/key-lab/revoke');
+    expect(await refusal(byKey.api.fetchConfig())).toMatchObject({ status: 403, code: 'KEY_REVOKED' });
+    await admin('POST', '/keys/key-lab/restore');
+
+    const deviceId = (await byKey.api.fetchConfig()).config.device.id;
+    await admin('POST', `/devices/${deviceId}/block`);
+    expect(await refusal(byKey.api.fetchConfig())).toMatchObject({ status: 403, code: 'DEVICE_BLOCKED' });
+    // The block follows the phone's install id into a new activation.
+    const install = (await admin('GET', '/overview')).json as { devices: { id: string; installId: string }[] };
+    const installId = install.devices.find((d) => d.id === deviceId)!.installId;
+    const again = appClient(service);
+    clients.push(again);
+    expect((await refusal(again.api.activate(activationRequest({ key: KEY_PLAIN }, installId)))).code).toBe('DEVICE_BLOCKED');
+    await admin('POST', `/devices/${deviceId}/unblock`);
+    await expect(byKey.api.fetchConfig()).resolves.toBeDefined();
+
+    const old = appClient(service, { platform: 'android', appVersion: '0.9.0' });
+    clients.push(old);
+    old.token = byKey.token;
+    expect(await refusal(old.api.fetchConfig())).toMatchObject({ status: 426, code: 'APP_OUTDATED', minVersion: '1.0.0' });
+  });
+});
+
+describe('sessions', () => {
+  test('start checks the exam window', async () => {
+    const client = await enrol({ key: KEY_PLAIN });
+    for (const [id, code] of [
+      ['bing-xii', 'EXAM_NOT_OPEN'],
+      ['sej-xii', 'EXAM_NOT_OPEN'],
+      ['kim-xii', 'EXAM_CLOSED'],
+      ['tidak/ada', 'EXAM_NOT_FOUND'],
+    ]) {
+      expect((await refusal(client.api.startExam(id))).code).toBe(code);
+    }
+  });
+
+  test('heartbeats carry the config version and the supervisor end command until the finish report', async () => {
+    const client = await enrol({ key: KEY_PLAIN });
+    const started = await client.api.startExam('mtk-xii');
+    expect(started.launchUrl).toBe(`${service.url}/exam-pages/demo?sesi=${started.sessionId}`);
+    const before = await client.api.sendHeartbeat(started.sessionId, 55, true);
+    expect(before.commands).toEqual([]);
+    expect(before.configVersion).toBe(service.state.config.version);
+
+    expect((await admin('POST', `/sessions/${started.sessionId}/end`, { message: 'Waktu habis' })).status).toBe(200);
+    const ending = await client.api.sendHeartbeat(started.sessionId, null, true);
+    expect(ending.commands.map((c) => [c.type, c.message])).toEqual([['FINISH_SESSION', 'Waktu habis']]);
+
+    await client.api.finishSession(started.sessionId, 'CLOSED');
+    await client.api.finishSession(started.sessionId, 'PIN');
+    expect(service.state.data.sessions.get(started.sessionId)?.finish?.reason).toBe('CLOSED');
+    const gone = await refusal(client.api.sendHeartbeat(started.sessionId, null, false));
+    expect([gone.status, gone.code]).toEqual([404, 'SESSION_NOT_FOUND']);
+    expect((await refusal(client.api.finishSession('no-such-session', 'PIN'))).code).toBe('SESSION_NOT_FOUND');
+  });
+
+  test('closing an exam sends EXAM_CLOSED to its sessions, refuses new starts and changes the config hash', async () => {
+    const client = await enrol({ key: KEY_PLAIN });
+    const session = await client.api.startExam('seni-xii');
+    const before = await client.api.fetchConfig();
+    expect((await admin('POST', '/exams/seni-xii/close', { message: 'Ujian ditutup pengawas' })).status).toBe(200);
+    const beat = await client.api.sendHeartbeat(session.sessionId, 70, true);
+    expect(beat.commands.map((c) => c.type)).toEqual(['EXAM_CLOSED']);
+    expect(beat.configVersion).toBe(before.config.configVersion + 1);
+    const after = await client.api.fetchConfig();
+    expect(after.configHash).not.toBe(before.configHash);
+    expect((await refusal(client.api.startExam('seni-xii'))).code).toBe('EXAM_CLOSED');
+  });
+
+  test('a config edit bumps the version and the hash; an edit the app could not read is refused', async () => {
+    const client = await enrol({ key: KEY_PLAIN });
+    const before = await client.api.fetchConfig();
+    expect((await client.api.fetchConfig()).configHash).toBe(before.configHash);
+    const template = (await admin('GET', '/config')).json as { settings: Record<string, unknown> };
+    const edited = await admin('PUT', '/config', { settings: { ...template.settings, maxViolations: 5 } });
+    expect(edited.status).toBe(200);
+    const after = await client.api.fetchConfig();
+    expect(after.config.settings.maxViolations).toBe(5);
+    expect(after.config.settings.exitPin).toEqual(before.config.settings.exitPin);
+    expect(after.config.configVersion).toBe(before.config.configVersion + 1);
+    expect(after.configHash).not.toBe(before.configHash);
+
+    const bad = await admin('PUT', '/config', { exams: [{ id: 'x', title: 'X', url: 'https://localhost/', opensAt: 'besok' }] });
+    expect(bad.status).toBe(400);
+    expect(bad.json).toEqual({ error: expect.objectContaining({ code: 'BAD_REQUEST', field: 'exams[0].opensAt' }) });
+    expect((await client.api.fetchConfig()).config.configVersion).toBe(after.config.configVersion);
+  });
+});
+
+describe('events', () => {
+  test('events are stored once per id; malformed and foreign ones come back rejected', async () => {
+    const client = await enrol({ key: KEY_PLAIN });
+    const other = await enrol({ key: KEY_PLAIN });
+    const { sessionId } = await client.api.startExam('mtk-xii');
+    const foreign = await other.api.startExam('mtk-xii');
+    const batch = [event('e-1', sessionId), event('e-2', null, 'DEVELOPER_MODE')];
+    expect(await client.api.postEvents(batch)).toMatchObject({ accepted: 2, rejected: [] });
+    // The outbox resends a batch whose answer it lost: taken again, stored once.
+    expect((await client.api.postEvents(batch)).accepted).toBe(2);
+    expect(service.state.data.events.filter((e) => e.id === 'e-1' || e.id === 'e-2')).toHaveLength(2);
+    expect(service.state.data.sessions.get(sessionId)?.eventCount).toBe(1);
+
+    const mixed = await rawCall(service, 'POST', '/api/sivtora/v1/events', {
+      headers: { Authorization: `Bearer ${client.token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        events: [
+          event('e-3', sessionId).toJson(),
+          { id: 'e-4', sessionId, type: 'SCREENSHOT' },
+          { id: 'e-5', sessionId, type: 'SCREENSHOT', at: 'kemarin' },
+          7,
+          event('e-6', foreign.sessionId).toJson(),
+        ],
+      }),
+    });
+    expect(mixed.status).toBe(200);
+    const answer = mixed.json as { accepted: number; rejected: { id: string; reason: string }[] };
+    expect(answer.accepted).toBe(1);
+    expect(answer.rejected.map((r) => r.id)).toEqual(['e-4', 'e-5', '#3', 'e-6']);
+    expect(answer.rejected[0].reason).toContain('at');
+    expect(answer.rejected[3].reason).toBe('SESSION_NOT_FOUND');
+
+    const feed = (await admin('GET', `/events?session=${sessionId}`)).json as { events: { id: string }[] };
+    expect(feed.events.map((e) => e.id)).toEqual(['e-1', 'e-3']);
+  });
+});
+
+describe('robustness', () => {
+  const token = () => ({ Authorization: `Bearer ${clients[clients.length - 1].token}` });
+
+  test.each([
+    ['activate', 'text that is not JSON', 'body'],
+    ['activate', '[1, 2]', 'body'],
+    ['activate', JSON.stringify({ card: CARD_RINA }), 'device'],
+    ['activate', JSON.stringify({ card: CARD_RINA, device: { installId: 'x', platform: 'android' } }), 'device.model'],
+    ['activate', JSON.stringify({ card: CARD_RINA, key: KEY_PLAIN, device: {} }), 'key'],
+    ['activate/check', JSON.stringify({ card: 42 }), 'card'],
+    ['heartbeat', JSON.stringify({ sessionId: 's' }), 'locked'],
+    ['heartbeat', JSON.stringify({ sessionId: 's', battery: 'full', locked: true }), 'battery'],
+    ['events', JSON.stringify({ events: {} }), 'events'],
+    ['sessions/x/finish', JSON.stringify({ reason: 'BORED' }), 'reason'],
+  ])('POST /%s with %s answers BAD_REQUEST field %s', async (path, body, field) => {
+    await enrol({ key: KEY_PLAIN });
+    const answer = await rawCall(service, 'POST', `/api/sivtora/v1/${path}`, {
+      headers: { ...token(), 'Content-Type': 'application/json' },
+      body,
+    });
+    expect(answer.status).toBe(400);
+    expect(answer.json).toEqual({ error: { code: 'BAD_REQUEST', message: expect.any(String), field } });
+  });
+
+  test('an oversized body is refused with 413 BAD_REQUEST and the service keeps answering', async () => {
+    const answer = await rawCall(service, 'POST', '/api/sivtora/v1/activate', {
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ card: 'x'.repeat(64 * 1024) }),
+    });
+    expect(answer.status).toBe(413);
+    expect(answer.json).toMatchObject({ error: { code: 'BAD_REQUEST', field: 'body' } });
+    expect((await rawCall(service, 'GET', '/api/sivtora/v1/config')).status).toBe(401);
+  });
+
+  test.each([
+    ['GET', '/api/sivtora/v1/nothing', 404, 'NOT_FOUND'],
+    ['GET', '/nowhere', 404, 'NOT_FOUND'],
+    ['GET', '/api/sivtora/v1/heartbeat', 405, 'METHOD_NOT_ALLOWED'],
+    ['GET', '/admin/api/overview', 401, 'UNAUTHORIZED'],
+  ])('%s %s answers JSON %i %s', async (method, path, status, code) => {
+    const answer = await rawCall(service, method, path);
+    expect(answer.status).toBe(status);
+    expect(answer.headers['content-type']).toContain('application/json');
+    expect(answer.json).toEqual({ error: { code, message: expect.any(String) } });
+  });
+
+  test('CORS answers the harness origin only', async () => {
+    const preflight = (origin: string) =>
+      rawCall(service, 'OPTIONS', '/api/sivtora/v1/config', {
+        headers: { Origin: origin, 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'authorization' },
+      });
+    const allowed = await preflight('http://localhost:8081');
+    expect(allowed.status).toBe(204);
+    expect(allowed.headers['access-control-allow-origin']).toBe('http://localhost:8081');
+    expect(allowed.headers['access-control-allow-headers']).toBe('Content-Type, Authorization, X-Sivtora-App, X-Sivtora-Caps');
+    const refused = await preflight('https://evil.example');
+    expect(refused.headers['access-control-allow-origin']).toBeUndefined();
+    const plain = await rawCall(service, 'GET', '/api/sivtora/v1/config', { headers: { Origin: 'http://localhost:8081' } });
+    expect(plain.headers['access-control-expose-headers']).toBe('Retry-After');
+  });
+
+  test('exam pages, the supervisor page and the privacy page are served over the same origin', async () => {
+    const hostile = await rawCall(service, 'GET', '/exam-pages/hostile');
+    expect(hostile.status).toBe(200);
+    expect(hostile.text).toContain(`${service.otherOrigin}/exam-pages/frame-finish`);
+    expect(hostile.text).toContain('target="_blank"');
+    expect(hostile.text).toContain(`http://localhost:${service.port}/exam-pages/outside`);
+    expect((await rawCall(service, 'GET', '/exam-pages/demo')).text).toContain("sivtoraBridge.postMessage('finish')");
+    expect((await rawCall(service, 'GET', '/exam-pages/pushstate')).text).toContain('history.pushState');
+    expect((await rawCall(service, 'GET', '/exam-pages/upload')).text).toContain('type="file"');
+    expect((await rawCall(service, 'GET', '/sivtora/privasi')).status).toBe(200);
+    const supervisor = await rawCall(service, 'GET', '/supervisor');
+    expect(supervisor.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+    expect((await rawCall(service, 'GET', '/exam-pages/missing')).status).toBe(404);
+  });
+});
+
+describe('rate limit', () => {
+  test('activation attempts per install id answer RATE_LIMITED with retry-after until the window passes', async () => {
+    let now = Date.now();
+    const limited = await startDevService({ port: 0, clock: { nowMs: () => now }, activateLimit: { max: 2, windowSec: 60 } });
+    const client = appClient(limited);
+    try {
+      const attempt = (installId: string) => client.api.activate(activationRequest({ key: 'XB-NOPE-NOPE-NOPE' }, installId));
+      for (let i = 0; i < 2; i++) expect((await refusal(attempt('busy'))).code).toBe('KEY_INVALID');
+      now += 15_000;
+      const error = await refusal(attempt('busy'));
+      expect([error.status, error.code, error.retryAfter]).toEqual([429, 'RATE_LIMITED', 45]);
+      expect((await refusal(attempt('calm'))).code).toBe('KEY_INVALID');
+      now += 45_000;
+      expect((await refusal(attempt('busy'))).code).toBe('KEY_INVALID');
+    } finally {
+      client.transport.close();
+      await limited.close();
+    }
+  });
+});

@@ -1,0 +1,237 @@
+// Enrolment: the activation pre-check, activation with its device token, the token check every
+// other call goes through, and deactivation. A card follows the phone it was last activated on.
+import { randomUUID } from 'node:crypto';
+
+import type { WallClock } from '@/app/clock';
+import { DateTime } from '@/api/dateTime';
+import {
+  ActivateCheckResponse,
+  ActivateRequest,
+  ActivateResponse,
+  CardStudent,
+  DeviceDescriptor,
+  DeviceProfile,
+} from '@/api/records';
+
+import type { ConfigStore } from './configStore';
+import { canonicalCard, canonicalKey } from './enrolmentCode';
+import { badRequest, Refusal, unauthorized } from './http';
+import type { CardRec, DeviceRec, KeyRec, StateData } from './model';
+import { bearerToken, newDeviceToken, tokenDigest } from './secrets';
+import { optionalText, requiredObject, requiredText } from './validate';
+
+/** A phone that sent a heartbeat this recently is taken to be in an exam: its card cannot move. */
+export const CARD_BUSY_WINDOW_MS = 2 * 60_000;
+
+const TEXT_MAX = 200;
+const NAME_MAX = 80;
+
+const refusals = {
+  cardInvalid: () => new Refusal(404, 'CARD_INVALID', 'Kartu ujian tidak dikenal. Periksa lagi kodenya.'),
+  keyInvalid: () => new Refusal(404, 'KEY_INVALID', 'Key sekolah tidak dikenal. Periksa lagi kodenya.'),
+  cardRevoked: (status: number) =>
+    new Refusal(status, 'CARD_REVOKED', 'Kartu ini sudah tidak berlaku. Minta kartu baru ke admin sekolah.'),
+  keyRevoked: () => new Refusal(403, 'KEY_REVOKED', 'Key sekolah ini sudah dicabut. Minta key baru ke admin sekolah.'),
+  cardInUse: () =>
+    new Refusal(409, 'CARD_IN_USE', 'Kartu ini sedang dipakai ujian di ponsel lain. Coba lagi setelah ujian itu selesai.'),
+  cardMoved: () => new Refusal(401, 'CARD_MOVED', 'Kartu ini sudah dipakai di ponsel lain.'),
+  deviceBlocked: () => new Refusal(403, 'DEVICE_BLOCKED', 'Ponsel ini diblokir sekolah. Hubungi admin sekolah.'),
+};
+
+type CodeField = { field: 'card'; code: string } | { field: 'key'; code: string };
+
+/** Exactly one of "card" and "key", as text. */
+function codeField(body: Record<string, unknown>): CodeField {
+  const card = optionalText(body, 'card', 64);
+  const key = optionalText(body, 'key', 64);
+  if (card !== null && key !== null) throw badRequest('key', 'Kirim kode kartu atau key sekolah, bukan keduanya.');
+  if (card !== null) return { field: 'card', code: card };
+  if (key !== null) return { field: 'key', code: key };
+  throw badRequest('card', 'Kode kartu ujian atau key sekolah wajib diisi.');
+}
+
+/** The activation body, read by hand into the app's own request record. */
+export function readActivateRequest(body: Record<string, unknown>): ActivateRequest {
+  const code = codeField(body);
+  const studentName = optionalText(body, 'studentName', NAME_MAX);
+  const studentClass = optionalText(body, 'studentClass', NAME_MAX);
+  if (code.field === 'card' && (studentName !== null || studentClass !== null)) {
+    throw badRequest(studentName !== null ? 'studentName' : 'studentClass', 'Nama dan kelas hanya dikirim bersama key sekolah.');
+  }
+  const device = requiredObject(body, 'device');
+  const text = (field: string) => requiredText(device, field, TEXT_MAX, `device.${field}`);
+  return new ActivateRequest({
+    card: code.field === 'card' ? code.code : null,
+    key: code.field === 'key' ? code.code : null,
+    studentName,
+    studentClass,
+    device: new DeviceDescriptor({
+      installId: text('installId'),
+      platform: text('platform'),
+      model: text('model'),
+      osVersion: text('osVersion'),
+      appVersion: text('appVersion'),
+    }),
+  });
+}
+
+export class EnrolmentService {
+  constructor(
+    private readonly data: StateData,
+    private readonly config: ConfigStore,
+    private readonly clock: WallClock,
+  ) {}
+
+  /** POST /activate/check: which school, and for a card which student. */
+  check(body: Record<string, unknown>): ActivateCheckResponse {
+    const code = codeField(body);
+    if (code.field === 'card') {
+      const card = this.findCard(code.code);
+      return new ActivateCheckResponse({
+        school: this.config.school,
+        askIdentity: false,
+        student: new CardStudent({ name: card.student.name, className: card.student.className, nis: card.student.nis }),
+      });
+    }
+    const key = this.findKey(code.code);
+    return new ActivateCheckResponse({ school: this.config.school, askIdentity: key.askIdentity });
+  }
+
+  /** POST /activate: a new device with a fresh token; the token itself is never stored. */
+  activate(request: ActivateRequest): ActivateResponse {
+    const now = this.clock.nowMs();
+    const descriptor = request.device;
+    if (this.data.blockedInstalls.has(descriptor.installId)) throw refusals.deviceBlocked();
+    const card = request.card !== null ? this.findCard(request.card) : null;
+    const key = request.key !== null ? this.findKey(request.key) : null;
+    let studentName: string | null = null;
+    let studentClass: string | null = null;
+    if (key?.askIdentity) {
+      if (request.studentName === null || request.studentName.trim() === '') {
+        throw badRequest('studentName', 'Nama siswa wajib diisi.');
+      }
+      if (request.studentClass === null || request.studentClass.trim() === '') {
+        throw badRequest('studentClass', 'Kelas wajib diisi.');
+      }
+      studentName = request.studentName.trim();
+      studentClass = request.studentClass.trim();
+    }
+    const previous = card?.deviceId ? (this.data.devices.get(card.deviceId) ?? null) : null;
+    if (previous !== null && previous.installId !== descriptor.installId && this.isBusy(previous.id, now)) {
+      throw refusals.cardInUse();
+    }
+
+    const token = newDeviceToken();
+    const device: DeviceRec = {
+      id: `dev-${randomUUID()}`,
+      tokenDigest: tokenDigest(token),
+      installId: descriptor.installId,
+      platform: descriptor.platform,
+      model: descriptor.model,
+      osVersion: descriptor.osVersion,
+      appVersion: descriptor.appVersion,
+      enrolment: card !== null ? { kind: 'card', cardId: card.id } : { kind: 'key', keyId: key!.id },
+      studentName,
+      studentClass,
+      status: 'active',
+      movedTo: null,
+      activatedAtMs: now,
+      lastSeenMs: now,
+    };
+    // A phone holds one enrolment: its earlier ones end; a card's earlier phone learns it moved.
+    for (const other of this.data.devices.values()) {
+      if (other.status === 'active' && other.installId === descriptor.installId) this.release(other);
+    }
+    if (previous !== null && previous.status === 'active') {
+      previous.status = 'moved';
+      previous.movedTo = device.id;
+    }
+    if (card !== null) card.deviceId = device.id;
+    this.data.addDevice(device);
+    this.data.changed();
+    return new ActivateResponse({
+      deviceToken: token,
+      serverTime: DateTime.fromEpochMs(now),
+      config: this.config.configFor(this.profile(device)),
+    });
+  }
+
+  /** The token rules every authenticated call goes through. */
+  authenticate(authorization: string | undefined): DeviceRec {
+    const token = bearerToken(authorization);
+    if (token === null) throw unauthorized();
+    const id = this.data.devicesByToken.get(tokenDigest(token));
+    const device = id === undefined ? undefined : this.data.devices.get(id);
+    if (device === undefined || device.status === 'released') throw unauthorized();
+    if (device.status === 'moved') throw refusals.cardMoved();
+    if (device.enrolment.kind === 'card') {
+      const card = this.data.cards.get(device.enrolment.cardId);
+      if (card === undefined || card.revoked) throw refusals.cardRevoked(401);
+    }
+    if (this.data.blockedInstalls.has(device.installId)) throw refusals.deviceBlocked();
+    if (device.enrolment.kind === 'key') {
+      const key = this.data.keys.get(device.enrolment.keyId);
+      if (key === undefined || key.revoked) throw refusals.keyRevoked();
+    }
+    device.lastSeenMs = this.clock.nowMs();
+    return device;
+  }
+
+  /** POST /deactivate: the phone lets go; its token stops working and a card is free again. */
+  deactivate(device: DeviceRec): void {
+    this.release(device);
+    this.data.changed();
+  }
+
+  profile(device: DeviceRec): DeviceProfile {
+    if (device.enrolment.kind === 'card') {
+      const card = this.data.cards.get(device.enrolment.cardId);
+      return new DeviceProfile({
+        id: device.id,
+        studentName: card?.student.name,
+        studentClass: card?.student.className,
+        studentId: card?.student.studentId,
+        nis: card?.student.nis,
+        activatedBy: 'card',
+      });
+    }
+    return new DeviceProfile({
+      id: device.id,
+      studentName: device.studentName,
+      studentClass: device.studentClass,
+      activatedBy: 'key',
+    });
+  }
+
+  private release(device: DeviceRec): void {
+    device.status = 'released';
+    if (device.enrolment.kind === 'card') {
+      const card = this.data.cards.get(device.enrolment.cardId);
+      if (card !== undefined && card.deviceId === device.id) card.deviceId = null;
+    }
+  }
+
+  private isBusy(deviceId: string, now: number): boolean {
+    for (const session of this.data.sessions.values()) {
+      if (session.deviceId !== deviceId || session.status !== 'live') continue;
+      if (now - (session.lastHeartbeatMs ?? session.startedAtMs) < CARD_BUSY_WINDOW_MS) return true;
+    }
+    return false;
+  }
+
+  private findCard(text: string): CardRec {
+    const canonical = canonicalCard(text);
+    const card = canonical === null ? null : this.data.cardByCode(canonical);
+    if (card === null) throw refusals.cardInvalid();
+    if (card.revoked) throw refusals.cardRevoked(403);
+    return card;
+  }
+
+  private findKey(text: string): KeyRec {
+    const canonical = canonicalKey(text);
+    const key = canonical === null ? null : this.data.keyByCode(canonical);
+    if (key === null) throw refusals.keyInvalid();
+    if (key.revoked) throw refusals.keyRevoked();
+    return key;
+  }
+}

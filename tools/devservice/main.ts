@@ -1,0 +1,23 @@
+// CLI entry: `npx tsx tools/devservice/main.ts` starts the development exam service on its own.
+import { describeError } from '@/app/log';
+
+import { devServiceBanner } from './banner';
+import { startDevService } from './server';
+import { optionsFromEnv, resolveSettings } from './settings';
+
+async function main(): Promise<void> {
+  const options = optionsFromEnv();
+  const dataDir = resolveSettings(options).dataDir;
+  const service = await startDevService({ ...options, log: (line) => console.log(line) });
+  console.log(devServiceBanner(service, dataDir));
+  const stop = () => {
+    void service.close().then(() => process.exit(0));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(`devservice: could not start (${describeError(error)})`);
+  process.exit(1);
+});

@@ -1,0 +1,202 @@
+// Exam sessions: start within the exam's window, heartbeats that carry pending commands, event
+// batches stored once per event id, and one finish report per session.
+import { randomUUID } from 'node:crypto';
+
+import type { WallClock } from '@/app/clock';
+import { DateTime } from '@/api/dateTime';
+import { JsonReadError } from '@/api/json';
+import {
+  EventsResponse,
+  ExamEvent,
+  HeartbeatResponse,
+  RejectedEvent,
+  ServerCommand,
+  StartExamResponse,
+} from '@/api/records';
+
+import type { ConfigStore } from './configStore';
+import { badRequest, Refusal } from './http';
+import { eventKey, type DeviceRec, type SessionRec, type StateData } from './model';
+import { optionalInteger, requiredBoolean, requiredText } from './validate';
+
+export const FINISH_REASONS = ['COMPLETED', 'PIN', 'CLOSED'] as const;
+export const MAX_EVENTS_PER_BATCH = 500;
+const EVENT_ID_MAX = 100;
+const EVENT_TYPE_MAX = 64;
+const EVENT_DETAIL_MAX = 1000;
+
+const refusals = {
+  examNotFound: () => new Refusal(404, 'EXAM_NOT_FOUND', 'Ujian tidak ditemukan.'),
+  examNotOpen: () => new Refusal(409, 'EXAM_NOT_OPEN', 'Ujian belum dibuka.'),
+  examClosed: () => new Refusal(409, 'EXAM_CLOSED', 'Ujian sudah ditutup.'),
+  sessionNotFound: () => new Refusal(404, 'SESSION_NOT_FOUND', 'Sesi ujian tidak ditemukan.'),
+};
+
+function withSession(url: string, sessionId: string): string {
+  const hash = url.indexOf('#');
+  const base = hash < 0 ? url : url.slice(0, hash);
+  const fragment = hash < 0 ? '' : url.slice(hash);
+  return `${base}${base.includes('?') ? '&' : '?'}sesi=${encodeURIComponent(sessionId)}${fragment}`;
+}
+
+export class SessionService {
+  constructor(
+    private readonly data: StateData,
+    private readonly config: ConfigStore,
+    private readonly clock: WallClock,
+  ) {}
+
+  /** POST /exams/{id}/start. An earlier live session of the same phone is superseded. */
+  start(device: DeviceRec, examId: string): StartExamResponse {
+    const now = this.clock.nowMs();
+    const exam = this.config.exam(examId);
+    if (exam === null) throw refusals.examNotFound();
+    if (exam.opensAt !== null && now < exam.opensAt.epochMs) throw refusals.examNotOpen();
+    if (exam.closesAt !== null && now >= exam.closesAt.epochMs) throw refusals.examClosed();
+    for (const session of this.data.sessions.values()) {
+      if (session.deviceId === device.id && session.status === 'live') session.status = 'superseded';
+    }
+    const session: SessionRec = {
+      id: randomUUID(),
+      deviceId: device.id,
+      examId: exam.id,
+      startedAtMs: now,
+      status: 'live',
+      lastHeartbeatMs: null,
+      battery: null,
+      locked: null,
+      commands: [],
+      finish: null,
+      eventCount: 0,
+    };
+    this.data.sessions.set(session.id, session);
+    this.data.changed();
+    return new StartExamResponse({
+      sessionId: session.id,
+      launchUrl: withSession(exam.url, session.id),
+      serverTime: DateTime.fromEpochMs(now),
+    });
+  }
+
+  /** POST /heartbeat: records the phone's report and answers the config version and commands. */
+  heartbeat(device: DeviceRec, body: Record<string, unknown>): HeartbeatResponse {
+    const sessionId = requiredText(body, 'sessionId', 100);
+    const battery = optionalInteger(body, 'battery', 0, 100);
+    const locked = requiredBoolean(body, 'locked');
+    const session = this.data.sessions.get(sessionId);
+    if (session === undefined || session.deviceId !== device.id || session.status !== 'live') {
+      throw refusals.sessionNotFound();
+    }
+    const now = this.clock.nowMs();
+    session.lastHeartbeatMs = now;
+    session.battery = battery;
+    session.locked = locked;
+    this.data.changed();
+    return new HeartbeatResponse({
+      serverTime: DateTime.fromEpochMs(now),
+      configVersion: this.config.version,
+      commands: session.commands.map((c) => new ServerCommand({ type: c.type, message: c.message })),
+    });
+  }
+
+  /** POST /events: each event is stored once per id; malformed ones come back as rejected. */
+  events(device: DeviceRec, body: Record<string, unknown>): EventsResponse {
+    const list = body.events;
+    if (!Array.isArray(list)) throw badRequest('events', 'events harus berupa array.');
+    if (list.length > MAX_EVENTS_PER_BATCH) {
+      throw badRequest('events', `Paling banyak ${MAX_EVENTS_PER_BATCH} event dalam satu kiriman.`);
+    }
+    const now = this.clock.nowMs();
+    let accepted = 0;
+    const rejected: RejectedEvent[] = [];
+    (list as unknown[]).forEach((json, index) => {
+      const outcome = this.takeEvent(device, json, now);
+      if (outcome === null) accepted++;
+      else rejected.push(new RejectedEvent({ id: idOf(json, index), reason: outcome }));
+    });
+    if (accepted > 0) this.data.changed();
+    return new EventsResponse({ accepted, rejected });
+  }
+
+  /** POST /sessions/{id}/finish: the first report of a session is kept; repeats are answered alike. */
+  finish(device: DeviceRec, sessionId: string, body: Record<string, unknown>): void {
+    const reason = requiredText(body, 'reason', 20);
+    if (!(FINISH_REASONS as readonly string[]).includes(reason)) {
+      throw badRequest('reason', `reason harus salah satu dari ${FINISH_REASONS.join(', ')}.`);
+    }
+    const session = this.data.sessions.get(sessionId);
+    if (session === undefined || session.deviceId !== device.id) throw refusals.sessionNotFound();
+    if (session.finish !== null) return;
+    session.finish = { reason, atMs: this.clock.nowMs() };
+    session.status = 'finished';
+    session.commands = [];
+    this.data.changed();
+  }
+
+  /** The supervisor ends a session: the phone gets "FINISH_SESSION" with the message. */
+  end(sessionId: string, message: string | null): SessionRec | null {
+    const session = this.data.sessions.get(sessionId);
+    if (session === undefined) return null;
+    if (session.status === 'live') this.queueCommand(session, 'FINISH_SESSION', message);
+    this.data.changed();
+    return session;
+  }
+
+  /** Closes an exam: its window ends now and its live sessions get "EXAM_CLOSED". */
+  closeExam(examId: string, message: string | null): boolean {
+    const closed = this.config.closeExam(examId, this.clock.nowMs());
+    if (closed === null) return false;
+    for (const session of this.data.sessions.values()) {
+      if (session.examId === examId && session.status === 'live') this.queueCommand(session, 'EXAM_CLOSED', message);
+    }
+    this.data.changed();
+    return true;
+  }
+
+  private queueCommand(session: SessionRec, type: string, message: string | null): void {
+    const existing = session.commands.find((c) => c.type === type);
+    if (existing !== undefined) existing.message = message;
+    else session.commands.push({ type, message });
+  }
+
+  /** null when the event was taken (stored now or before), else the reason it was refused. */
+  private takeEvent(device: DeviceRec, json: unknown, now: number): string | null {
+    let event: ExamEvent;
+    try {
+      event = ExamEvent.fromJson(json);
+    } catch (error) {
+      if (error instanceof JsonReadError) return `invalid event: ${error.message}`;
+      throw error;
+    }
+    if (event.id.trim() === '' || event.id.length > EVENT_ID_MAX) return 'invalid event: bad id';
+    if (event.type.trim() === '' || event.type.length > EVENT_TYPE_MAX) return 'invalid event: bad type';
+    if (event.detail !== null && event.detail.length > EVENT_DETAIL_MAX) return 'invalid event: detail too long';
+    if (this.data.eventKeys.has(eventKey(device.id, event.id))) return null;
+    let session: SessionRec | null = null;
+    if (event.sessionId !== null) {
+      session = this.data.sessions.get(event.sessionId) ?? null;
+      if (session === null || session.deviceId !== device.id) return 'SESSION_NOT_FOUND';
+    }
+    const wire = event.toJson();
+    this.data.addEvent({
+      deviceId: device.id,
+      sessionId: event.sessionId,
+      id: event.id,
+      type: event.type,
+      at: String(wire.at),
+      detail: event.detail,
+      receivedAtMs: now,
+    });
+    if (session !== null) session.eventCount++;
+    return null;
+  }
+}
+
+function idOf(json: unknown, index: number): string {
+  if (typeof json === 'object' && json !== null && !Array.isArray(json)) {
+    const id = (json as Record<string, unknown>).id;
+    if (typeof id === 'string') return id.slice(0, EVENT_ID_MAX);
+  }
+  // Without a usable id, name the event by its place in the batch.
+  return `#${index}`;
+}
