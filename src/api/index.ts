@@ -34,3 +34,4 @@ export {
   type KnownErrorCode,
   type ServerErrorFields,
 } from './errors';
+export * from './apiClient';
