@@ -73,3 +73,16 @@ export function openTempDatabase(): TempDatabase {
     },
   };
 }
+
+/**
+ * Writes queue rows straight into the file in one transaction (a row at a time through LocalDatabase
+ * costs a commit each). `rows` are [eventId, payload, violation].
+ */
+export async function fillQueue(temp: TempDatabase, rows: readonly (readonly [string, string, boolean])[]): Promise<void> {
+  await temp.database.countEvents(); // opens and migrates the file
+  const raw = temp.driver.connections[0].raw;
+  const insert = raw.prepare('INSERT INTO queued_events (event_id, payload, violation) VALUES (?, ?, ?)');
+  raw.transaction(() => {
+    for (const [eventId, payload, violation] of rows) insert.run(eventId, payload, violation ? 1 : 0);
+  })();
+}

@@ -1,0 +1,318 @@
+// Delivery of exam events and finish reports. Everything is stored in the local database first and sent
+// later, in seq order, events before finish reports, with growing pauses between failed runs; rows go
+// only once the service has taken them (or, for a finish report, definitely refused it). Delivery is
+// at-least-once: a batch whose answer is lost (app killed, connection cut) is sent again.
+import type { ApiClient } from '@/api/apiClient';
+import { ApiError, isUnauthorized, NetworkError, ServerError, UnexpectedResponse } from '@/api/errors';
+import { JsonReadError } from '@/api/json';
+import { ExamEvent } from '@/api/records';
+import { systemTimers, type Timers } from '@/app/clock';
+import { debugLog, describeError } from '@/app/log';
+import { finishReasonFromWire, type FinishReason } from '@/exam/finishReason';
+
+import type { LocalDatabase, PendingFinish, QueuedEvent } from './localDatabase';
+
+export const QUEUE_LIMIT = 5000;
+export const BATCH_SIZE = 100;
+const MAX_RETRY_PAUSE_MS = 60_000;
+
+/** Pause before the retry after the `attempts`-th failed run in a row: 2, 4, 8, 16, 32, then 60 s. */
+export function retryPauseMs(attempts: number): number {
+  return Math.min(2 ** Math.max(1, attempts) * 1000, MAX_RETRY_PAUSE_MS);
+}
+
+/** The two calls of the API client the outbox uses. */
+export type OutboxApi = Pick<ApiClient, 'postEvents' | 'finishSession'>;
+
+export type OutboxDatabase = Pick<
+  LocalDatabase,
+  | 'insertEvent'
+  | 'countEvents'
+  | 'selectEvents'
+  | 'deleteEvents'
+  | 'upsertFinish'
+  | 'selectFinishes'
+  | 'deleteFinish'
+  | 'countFinishes'
+>;
+
+/** The device token holder (its zustand store). */
+export interface TokenSource {
+  getState(): { readonly token: string | null };
+  subscribe(listener: (state: { readonly token: string | null }, previous: { readonly token: string | null }) => void): () => void;
+}
+
+/** The online flag stream. */
+export interface OnlineSource {
+  /** Latest value, undefined before the first one. */
+  current(): boolean | undefined;
+  subscribe(listener: (online: boolean) => void): () => void;
+}
+
+export interface OutboxDependencies {
+  readonly database: OutboxDatabase;
+  /** Read afresh for every request. */
+  readonly api: () => OutboxApi;
+  readonly token: TokenSource;
+  /** Without one, only the other triggers start deliveries. */
+  readonly connectivity?: OnlineSource | null;
+  readonly timers?: Timers;
+}
+
+// One delivery run ended for good (no token, refused token, success, retry scheduled or disposed).
+type RunEnd = void;
+
+function isTransientFinishRefusal(error: ServerError): boolean {
+  return isUnauthorized(error) || error.code === 'RATE_LIMITED' || (error.status ?? 0) >= 500;
+}
+
+function unreadableReason(error: unknown): string {
+  // A JSON syntax message quotes the payload; the type (and for a read failure the key) is enough here.
+  return error instanceof JsonReadError ? describeError(error) : error instanceof Error ? error.name : String(error);
+}
+
+export class Outbox {
+  private readonly database: OutboxDatabase;
+  private readonly api: () => OutboxApi;
+  private readonly token: TokenSource;
+  private readonly timers: Timers;
+  private readonly unsubscribes: (() => void)[] = [];
+
+  private running: Promise<RunEnd> | null = null;
+  private again = false;
+  private againForce = false;
+  private attemptsValue = 0;
+  private retryTimer: unknown = null;
+  private rejectedToken: string | null = null;
+  private disposed = false;
+  // Insert-and-prune steps run one after another: two prunes counting the same overflow would each
+  // delete it and drop more rows than the limit asks for.
+  private enqueueTail: Promise<unknown> = Promise.resolve();
+
+  constructor(dependencies: OutboxDependencies) {
+    this.database = dependencies.database;
+    this.api = dependencies.api;
+    this.token = dependencies.token;
+    this.timers = dependencies.timers ?? systemTimers;
+
+    this.unsubscribes.push(
+      this.token.subscribe((state, previous) => {
+        if (state.token !== null && state.token !== previous.token) this.flush(true);
+      }),
+    );
+    const connectivity = dependencies.connectivity ?? null;
+    if (connectivity !== null) {
+      let previous = connectivity.current();
+      this.unsubscribes.push(
+        connectivity.subscribe((online) => {
+          const wasOnline = previous === true;
+          previous = online;
+          if (online && !wasOnline) this.flush(true);
+        }),
+      );
+    }
+    this.flush(false);
+  }
+
+  /** Failed runs since the last fully successful one. */
+  get attempts(): number {
+    return this.attemptsValue;
+  }
+
+  /** Whether a delivery run is in progress. */
+  get isRunning(): boolean {
+    return this.running !== null;
+  }
+
+  /** Stores the event (a repeated id is ignored), prunes the queue, then asks for delivery. */
+  enqueueEvent(event: ExamEvent, violation: boolean): Promise<void> {
+    const step = this.enqueueTail.then(async () => {
+      await this.database.insertEvent({
+        eventId: event.id,
+        payload: JSON.stringify(event.toJson()),
+        violation,
+      });
+      await this.prune();
+    });
+    this.enqueueTail = step.catch(() => undefined); // the caller of that enqueue gets its failure
+    return step.then(() => this.flush(false));
+  }
+
+  /** Stores the session's finish report (replacing an earlier one), then delivers at once. */
+  async enqueueFinish(sessionId: string, reason: FinishReason): Promise<void> {
+    await this.database.upsertFinish({ sessionId, reason });
+    this.flush(true);
+  }
+
+  /** Asks for delivery; returns at once. A forced flush does not wait for a pending retry. */
+  flush(force = false): void {
+    if (this.disposed) return;
+    if (this.retryTimer !== null) {
+      if (!force) return;
+      this.cancelRetry();
+    }
+    if (this.running !== null) {
+      this.again = true;
+      if (force) this.againForce = true;
+      return;
+    }
+    const run = this.run()
+      .catch((error: unknown) => {
+        debugLog(`Antrean: ${describeError(error)}`);
+      })
+      .finally(() => {
+        this.running = null;
+        if (this.disposed || !this.again) return;
+        const forced = this.againForce;
+        this.again = false;
+        this.againForce = false;
+        this.flush(forced);
+      });
+    this.running = run;
+  }
+
+  /** Resolves once no run is in progress, follow-up runs included. */
+  async whenIdle(): Promise<void> {
+    while (this.running !== null) await this.running;
+  }
+
+  /** Delivers everything now; fails with a NetworkError when anything is left afterwards. */
+  async drain(): Promise<void> {
+    this.flush(true);
+    await this.whenIdle();
+    const events = await this.database.countEvents();
+    const finishes = await this.database.countFinishes();
+    if (events !== 0 || finishes !== 0) throw new NetworkError(null);
+  }
+
+  /** Stops delivery for good: a run in progress ends at its next check; nothing is sent after that. */
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.cancelRetry();
+    this.unsubscribes.splice(0).forEach((unsubscribe) => unsubscribe());
+  }
+
+  private async prune(): Promise<void> {
+    const n = await this.database.countEvents();
+    if (n <= QUEUE_LIMIT) return;
+    const ordinary = await this.database.selectEvents(n - QUEUE_LIMIT, { nonViolationOnly: true });
+    const deleted = await this.database.deleteEvents(ordinary.map((row) => row.seq));
+    const left = n - deleted;
+    if (left <= QUEUE_LIMIT) return;
+    const oldest = await this.database.selectEvents(left - QUEUE_LIMIT);
+    await this.database.deleteEvents(oldest.map((row) => row.seq));
+  }
+
+  private async run(): Promise<RunEnd> {
+    const token = this.token.getState().token;
+    // Without a token there is nothing to send with; the token listener starts the next run.
+    if (token === null) return;
+    if (token === this.rejectedToken) return;
+    this.rejectedToken = null;
+
+    try {
+      await this.sendEvents();
+    } catch (error) {
+      this.handleFailure(error, token);
+      return;
+    }
+    if (this.disposed) return;
+
+    let finishFailed = false;
+    for (const finish of await this.database.selectFinishes()) {
+      if (this.disposed) return;
+      try {
+        await this.sendFinish(finish);
+      } catch (error) {
+        if (error instanceof ServerError && isUnauthorized(error)) {
+          this.handleFailure(error, token);
+          return;
+        }
+        if (!(error instanceof ApiError)) throw error;
+        finishFailed = true;
+      }
+    }
+    if (finishFailed) {
+      this.scheduleRetry();
+      return;
+    }
+    this.attemptsValue = 0;
+  }
+
+  private async sendEvents(): Promise<void> {
+    while (!this.disposed) {
+      const rows = await this.database.selectEvents(BATCH_SIZE);
+      if (rows.length === 0) return;
+      const batch = await this.readBatch(rows);
+      if (batch.events.length === 0) continue;
+      const answer = await this.api().postEvents(batch.events);
+      for (const rejected of answer.rejected) debugLog(`Event ditolak server: ${rejected.reason}`);
+      // Rejected events go too: the service will not take them however often they come.
+      await this.database.deleteEvents(batch.seqs);
+    }
+  }
+
+  // A payload the outbox cannot read back can only come from a damaged database; it is dropped so that
+  // it does not hold back every event behind it, and the rest of its batch is still sent.
+  private async readBatch(rows: readonly QueuedEvent[]): Promise<{ events: ExamEvent[]; seqs: number[] }> {
+    const events: ExamEvent[] = [];
+    const seqs: number[] = [];
+    const unreadable: number[] = [];
+    for (const row of rows) {
+      try {
+        events.push(ExamEvent.fromJson(JSON.parse(row.payload)));
+        seqs.push(row.seq);
+      } catch (error) {
+        debugLog(`Antrean: unreadable event dropped (seq ${row.seq}): ${unreadableReason(error)}`);
+        unreadable.push(row.seq);
+      }
+    }
+    if (unreadable.length > 0) await this.database.deleteEvents(unreadable);
+    return { events, seqs };
+  }
+
+  private async sendFinish(finish: PendingFinish): Promise<void> {
+    try {
+      await this.api().finishSession(finish.sessionId, finishReasonFromWire(finish.reason));
+    } catch (error) {
+      if (!(error instanceof ServerError) || isTransientFinishRefusal(error)) throw error;
+      if (error.code !== 'SESSION_NOT_FOUND') debugLog(`Finish ditolak server: ${error.code}`);
+    }
+    await this.database.deleteFinish(finish.sessionId);
+  }
+
+  private handleFailure(error: unknown, token: string): void {
+    if (error instanceof ServerError) {
+      if (isUnauthorized(error)) {
+        // Held back until the token changes; a new activation brings a new token and its own flush.
+        this.rejectedToken = token;
+        return;
+      }
+      debugLog(`Antrean: ${error.code}`);
+    } else if (error instanceof NetworkError) {
+      debugLog('Antrean: NetworkError');
+    } else if (error instanceof UnexpectedResponse) {
+      debugLog('Antrean: UnexpectedResponse');
+    } else {
+      throw error;
+    }
+    this.scheduleRetry();
+  }
+
+  private scheduleRetry(): void {
+    if (this.disposed) return;
+    this.attemptsValue += 1;
+    this.cancelRetry();
+    this.retryTimer = this.timers.setTimeout(() => {
+      this.retryTimer = null;
+      this.flush(false);
+    }, retryPauseMs(this.attemptsValue));
+  }
+
+  private cancelRetry(): void {
+    if (this.retryTimer === null) return;
+    this.timers.clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+  }
+}

@@ -1,0 +1,210 @@
+// The school configuration the screens show, and its sync with the service (GET /config). At most one
+// sync is in flight; a sync overtaken by an activation, an enrolment reset or a token change is stale
+// and leaves the state alone, so a late answer can never bring back a configuration that was dropped.
+import type { ApiClient } from '@/api/apiClient';
+import { isBlocking, isUnauthorized, NetworkError, ServerError, UnexpectedResponse } from '@/api/errors';
+import type { DateTime } from '@/api/dateTime';
+import type { SivtoraConfig } from '@/api/records';
+import { debugLog } from '@/app/log';
+import type { WebData } from '@/platform/types';
+import { subscribeWithSelector } from 'zustand/middleware';
+import { createStore, type Mutate, type StoreApi } from 'zustand/vanilla';
+
+import type { CachedConfig, ConfigCache } from './configCache';
+import type { ServerClock } from './serverClock';
+import { clearWebData } from './webData';
+
+export interface SchoolConfigState {
+  readonly config: SivtoraConfig | null;
+  readonly configHash: string | null;
+  /** Server time of the last successful sync. */
+  readonly lastSyncedAt: DateTime | null;
+  /** The last sync failed for network reasons, or its answer was unusable. */
+  readonly offline: boolean;
+  /** A blocking error; while set the router shows the blocked screen. */
+  readonly error: ServerError | null;
+}
+
+export interface SchoolConfigChanges {
+  readonly offline?: boolean;
+  readonly error?: ServerError;
+  /** Wins over `error`. */
+  readonly clearError?: boolean;
+}
+
+/** A copy with the chosen fields changed. */
+export function copySchoolConfigState(state: SchoolConfigState, changes: SchoolConfigChanges): SchoolConfigState {
+  return Object.freeze({
+    ...state,
+    offline: changes.offline ?? state.offline,
+    error: changes.clearError === true ? null : (changes.error ?? state.error),
+  });
+}
+
+export const emptySchoolConfigState: SchoolConfigState = Object.freeze({
+  config: null,
+  configHash: null,
+  lastSyncedAt: null,
+  offline: false,
+  error: null,
+});
+
+export function initialSchoolConfigState(cached: CachedConfig | null): SchoolConfigState {
+  if (cached === null) return emptySchoolConfigState;
+  return Object.freeze({
+    config: cached.config,
+    configHash: cached.configHash,
+    lastSyncedAt: cached.lastSyncedAt,
+    offline: false,
+    error: null,
+  });
+}
+
+export type SchoolConfigStore = Mutate<StoreApi<SchoolConfigState>, [['zustand/subscribeWithSelector', never]]>;
+
+/** Codes whose refusal ends the enrolment with a card error the activation screen explains. */
+const cardErrorCodes: ReadonlySet<string> = new Set(['CARD_MOVED', 'CARD_REVOKED']);
+
+/** The device token holder (DeviceTokenNotifier). */
+export interface DeviceTokenHolder {
+  readonly token: string | null;
+  clear(): Promise<void>;
+}
+
+export interface SchoolConfigDependencies {
+  /** The start-up cache entry, or none. */
+  readonly initial: CachedConfig | null;
+  /** Read afresh for every request. */
+  readonly api: () => Pick<ApiClient, 'fetchConfig'>;
+  readonly deviceToken: DeviceTokenHolder;
+  readonly cache: ConfigCache;
+  readonly clock: ServerClock;
+  readonly webData: WebData;
+  /** Keeps the card error ("CARD_MOVED", "CARD_REVOKED") for the activation screen. */
+  readonly recordCardError: (error: ServerError) => void;
+}
+
+export class SchoolConfigController {
+  /** Listen and read here; change only through the operations below. */
+  readonly store: SchoolConfigStore;
+  private readonly dependencies: SchoolConfigDependencies;
+  private running: Promise<void> | null = null;
+  private generation = 0;
+  private disposed = false;
+
+  constructor(dependencies: SchoolConfigDependencies) {
+    this.dependencies = dependencies;
+    this.store = createStore<SchoolConfigState>()(
+      subscribeWithSelector(() => initialSchoolConfigState(dependencies.initial)),
+    );
+  }
+
+  get state(): SchoolConfigState {
+    return this.store.getState();
+  }
+
+  /** Fetches the configuration; while one sync runs, callers share it. */
+  sync(): Promise<void> {
+    if (this.running !== null) return this.running;
+    const operation: Promise<void> = this.runSync().finally(() => {
+      if (this.running === operation) this.running = null;
+    });
+    this.running = operation;
+    return operation;
+  }
+
+  /** Takes over the configuration and server time of a successful activation. */
+  async adoptActivation(config: SivtoraConfig, serverTime: DateTime): Promise<void> {
+    this.invalidate();
+    const { cache, clock } = this.dependencies;
+    clock.calibrate(serverTime);
+    // No hash: the next sync then always counts as changed and stores the service's own hash.
+    await cache.saveConfig(config, null);
+    await cache.saveSync(serverTime, clock.offsetMicros);
+    this.publish({ config, configHash: null, lastSyncedAt: serverTime, offline: false, error: null });
+  }
+
+  /** Forgets the enrolment on this phone: cache, state, device token and web data. */
+  async resetEnrolment(): Promise<void> {
+    this.invalidate();
+    await this.dependencies.cache.clear();
+    this.publish(emptySchoolConfigState);
+    await this.dependencies.deviceToken.clear();
+    await clearWebData(this.dependencies.webData);
+  }
+
+  setError(error: ServerError): void {
+    this.publish(copySchoolConfigState(this.state, { error }));
+  }
+
+  clearError(): void {
+    this.publish(copySchoolConfigState(this.state, { clearError: true }));
+  }
+
+  /** A sync still in flight finds itself stale and changes nothing. */
+  dispose(): void {
+    this.disposed = true;
+    this.running = null;
+  }
+
+  // A running sync keeps going but is stale from here on; the next sync() starts afresh.
+  private invalidate(): void {
+    this.generation += 1;
+    this.running = null;
+  }
+
+  private publish(state: SchoolConfigState): void {
+    if (this.disposed) return;
+    this.store.setState(Object.freeze({ ...state }), true);
+  }
+
+  private async runSync(): Promise<void> {
+    const { api, cache, clock, deviceToken } = this.dependencies;
+    const token = deviceToken.token;
+    if (token === null) return;
+    const generation = this.generation;
+    const isStale = (): boolean =>
+      this.disposed || this.generation !== generation || deviceToken.token !== token;
+
+    try {
+      const answer = await api().fetchConfig();
+      if (isStale()) return;
+      clock.calibrate(answer.serverTime);
+      const changed = this.state.config === null || answer.configHash !== this.state.configHash;
+      if (changed) await cache.saveConfig(answer.config, answer.configHash);
+      await cache.saveSync(answer.serverTime, clock.offsetMicros);
+      if (isStale()) return;
+      // An unchanged hash keeps the configuration object already held, whatever the answer carries.
+      this.publish({
+        config: changed ? answer.config : this.state.config,
+        configHash: answer.configHash,
+        lastSyncedAt: answer.serverTime,
+        offline: false,
+        error: null,
+      });
+    } catch (error) {
+      await this.handleSyncFailure(error, isStale);
+    }
+  }
+
+  private async handleSyncFailure(error: unknown, isStale: () => boolean): Promise<void> {
+    if (error instanceof ServerError) {
+      if (isStale()) return;
+      if (isUnauthorized(error)) {
+        if (cardErrorCodes.has(error.code)) this.dependencies.recordCardError(error);
+        await this.resetEnrolment();
+      } else if (isBlocking(error)) {
+        this.publish(copySchoolConfigState(this.state, { error }));
+      } else {
+        debugLog(`GET /config: ${String(error)}`);
+      }
+      return;
+    }
+    if (error instanceof NetworkError || error instanceof UnexpectedResponse) {
+      if (isStale()) return;
+      this.publish(copySchoolConfigState(this.state, { offline: true }));
+      return;
+    }
+    throw error;
+  }
+}
