@@ -56,7 +56,8 @@ export interface DeviceInfo {
   packageInfo(): Promise<PackageDescription>;
 }
 
-export type BatteryState = 'unknown' | 'unplugged' | 'charging' | 'full';
+/** 'connectedNotCharging': power is connected but the battery is not taking charge (charge limit, pause). */
+export type BatteryState = 'unknown' | 'unplugged' | 'charging' | 'full' | 'connectedNotCharging';
 
 export interface Battery {
   /** Integer percent as the platform reports it. */
@@ -106,7 +107,14 @@ export interface SystemUi {
 
 export interface WebData {
   clearCookies(): Promise<void>;
+  /**
+   * Starts a new web-storage generation. Neither react-native-webview nor the browser harness can reach
+   * another origin's storage directly, so the web view's document-start script (`webStorageResetScript`)
+   * wipes an origin's storage when the generation it recorded there differs from the current one.
+   */
   clearWebStorage(): Promise<void>;
+  /** The current web-storage generation, for the web view's document-start script. */
+  storageGeneration(): Promise<string>;
 }
 
 export interface AppControl {
@@ -176,4 +184,6 @@ export interface Platform {
   readonly lockChannels: LockChannels;
   readonly qrScanner: QrScanner | null;
   readonly webView: WebViewComponentHost | null;
+  /** Drawn over the app in the browser harness only (the simulated lock service's control panel). */
+  readonly devOverlay: ComponentType | null;
 }

@@ -1,0 +1,13 @@
+// Battery on the phone: expo-battery (the sticky ACTION_BATTERY_CHANGED broadcast).
+import * as ExpoBattery from 'expo-battery';
+
+import type { Battery } from '../types';
+import { batteryPercent, expoBatteryState } from '../shared/batteryReadings';
+
+export function createNativeBattery(): Battery {
+  return {
+    // -1 (no battery information) fails the reading, like any other query failure.
+    level: async () => batteryPercent(await ExpoBattery.getBatteryLevelAsync()),
+    state: async () => expoBatteryState(await ExpoBattery.getBatteryStateAsync()),
+  };
+}

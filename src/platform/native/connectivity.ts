@@ -1,0 +1,23 @@
+// Connectivity on the phone: @react-native-community/netinfo (ConnectivityManager callbacks).
+import NetInfo from '@react-native-community/netinfo';
+
+import type { Connectivity } from '../types';
+import { netInfoToKinds } from '../shared/connectivityKinds';
+
+let configured = false;
+
+export function createNativeConnectivity(): Connectivity {
+  if (!configured) {
+    // Only the transport is used; NetInfo's own reachability probe would send requests to a third-party
+    // host every few seconds.
+    NetInfo.configure({ reachabilityShouldRun: () => false });
+    configured = true;
+  }
+  return {
+    current: async () => netInfoToKinds(await NetInfo.fetch()),
+    onChange(listener) {
+      // NetInfo calls back once at once with the current state; the app's stream drops repeated values.
+      return NetInfo.addEventListener((state) => listener(netInfoToKinds(state)));
+    },
+  };
+}

@@ -1,0 +1,42 @@
+// The platform of the phone app: Expo modules and React Native, plus the lock service's native module.
+import type { Platform } from '../types';
+import { createNativeAppControl } from './appControl';
+import { createNativeBattery } from './battery';
+import { createNativeConnectivity } from './connectivity';
+import { createNativeDeviceInfo } from './deviceInfo';
+import { createNativeDirectories } from './directories';
+import { createNativeLifecycle } from './lifecycle';
+import { createNativeLinks } from './links';
+import { createNativeLockChannels } from './lockChannels';
+import { nativePbkdf2 } from './pbkdf2';
+import { createNativeRandom } from './random';
+import { createNativeSecureStore } from './secureStore';
+import { createNativeSqliteDriver } from './sqlite';
+import { createNativeSystemUi } from './systemUi';
+import { createNativeUrlLauncher } from './urlLauncher';
+import { createNativeWebData } from './webData';
+
+export function createNativePlatform(): Platform {
+  const random = createNativeRandom();
+  return {
+    secureStore: createNativeSecureStore(),
+    sqlite: createNativeSqliteDriver(),
+    directories: createNativeDirectories(),
+    deviceInfo: createNativeDeviceInfo(),
+    battery: createNativeBattery(),
+    connectivity: createNativeConnectivity(),
+    links: createNativeLinks(),
+    urlLauncher: createNativeUrlLauncher(),
+    random,
+    pbkdf2: nativePbkdf2,
+    lifecycle: createNativeLifecycle(),
+    systemUi: createNativeSystemUi(),
+    webData: createNativeWebData(random),
+    appControl: createNativeAppControl(),
+    lockChannels: createNativeLockChannels(),
+    // Built by their own issues (QR scan, exam browser view).
+    qrScanner: null,
+    webView: null,
+    devOverlay: null,
+  };
+}

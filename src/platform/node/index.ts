@@ -1,0 +1,134 @@
+// The platform for Node tools and integration tests: real SQLite files in a given directory, node:crypto
+// randomness and PBKDF2, an in-memory secure store, and the host's own device and network facts.
+import { mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+
+import type {
+  Battery,
+  DeviceDescription,
+  LockChannels,
+  PackageDescription,
+  Platform,
+  SecureKeyValueStore,
+  SystemUiMode,
+} from '../types';
+import { createStorageGenerations } from '../shared/webStorageReset';
+import { missingLockChannels, nodeConnectivityKinds, nodeDeviceDescription, nodeLifecycle, nodeRandom } from './host';
+import { MemorySecureStore } from './memorySecureStore';
+import { nodePbkdf2 } from './pbkdf2';
+import { createNodeSqliteDriver, type NodeSqliteDriver } from './sqlite';
+
+export interface NodePlatformOptions {
+  /** The documents directory, where the database file goes; created when missing. */
+  directory: string;
+  /** SQLite's place for temporary files; the system's temporary directory unless given (null: none). */
+  temporaryDirectory?: string | null;
+  secureStore?: SecureKeyValueStore;
+  device?: DeviceDescription;
+  /** What the app package reports; a Node process has no package, so every field is none unless given. */
+  packageInfo?: PackageDescription;
+  /** A Node host has no battery: every reading fails unless one is given. */
+  battery?: Battery;
+  lockChannels?: LockChannels;
+  initialLink?: string | null;
+}
+
+export interface NodePlatform extends Platform {
+  readonly sqlite: NodeSqliteDriver;
+  /** Delivers an incoming link to the link listeners. */
+  openLink(url: string): void;
+  /** URLs the app asked to open outside (a Node host opens none of them). */
+  readonly openedUrls: readonly string[];
+  readonly systemUiModes: readonly SystemUiMode[];
+  /** Whether the app asked to be closed. */
+  readonly closeRequested: boolean;
+  /** Closes every database connection opened through this platform. */
+  dispose(): void;
+}
+
+const noBattery: Battery = {
+  level: () => Promise.reject(new Error('No battery on this host')),
+  state: () => Promise.reject(new Error('No battery on this host')),
+};
+
+export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
+  mkdirSync(options.directory, { recursive: true });
+  const temporary = options.temporaryDirectory === undefined ? tmpdir() : options.temporaryDirectory;
+  const sqlite = createNodeSqliteDriver();
+  const linkListeners = new Set<(url: string) => void>();
+  const openedUrls: string[] = [];
+  const systemUiModes: SystemUiMode[] = [];
+  let closeRequested = false;
+  let generation: string | null = null;
+  const generations = createStorageGenerations(
+    { read: async () => generation, write: async (g) => void (generation = g) },
+    (count) => nodeRandom.bytes(count),
+  );
+
+  return {
+    secureStore: options.secureStore ?? new MemorySecureStore(),
+    sqlite,
+    directories: {
+      documentsDirectory: async () => options.directory,
+      temporaryDirectory: async () => temporary,
+    },
+    deviceInfo: {
+      device: async () => options.device ?? nodeDeviceDescription(),
+      packageInfo: async () => options.packageInfo ?? { appName: null, packageName: null, version: null, buildNumber: null },
+    },
+    battery: options.battery ?? noBattery,
+    connectivity: {
+      current: async () => nodeConnectivityKinds(),
+      onChange: () => () => undefined,
+    },
+    links: {
+      initialLink: async () => options.initialLink ?? null,
+      onLink(listener) {
+        linkListeners.add(listener);
+        return () => {
+          linkListeners.delete(listener);
+        };
+      },
+    },
+    urlLauncher: {
+      async open(url) {
+        openedUrls.push(url);
+        return false;
+      },
+    },
+    random: nodeRandom,
+    pbkdf2: nodePbkdf2,
+    lifecycle: nodeLifecycle,
+    systemUi: {
+      async setMode(mode) {
+        systemUiModes.push(mode);
+      },
+    },
+    webData: {
+      // No web view on a Node host holds cookies.
+      clearCookies: async () => undefined,
+      clearWebStorage: () => generations.renew(),
+      storageGeneration: () => generations.current(),
+    },
+    appControl: {
+      async close() {
+        closeRequested = true;
+      },
+    },
+    lockChannels: options.lockChannels ?? missingLockChannels,
+    qrScanner: null,
+    webView: null,
+    devOverlay: null,
+    openLink(url) {
+      for (const listener of [...linkListeners]) listener(url);
+    },
+    openedUrls,
+    systemUiModes,
+    get closeRequested() {
+      return closeRequested;
+    },
+    dispose() {
+      sqlite.closeAll();
+    },
+  };
+}

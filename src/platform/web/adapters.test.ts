@@ -1,0 +1,130 @@
+/** @jest-environment jsdom */
+// The browser-harness adapters whose behaviour is plain DOM; the rest need Chromium (browser tests).
+import { TextDecoder, TextEncoder } from 'node:util';
+
+import { createWebAppControl } from './appControl';
+import { createWebConnectivity } from './connectivity';
+import { createWebLifecycle } from './lifecycle';
+import { createWebLinks } from './links';
+import { createWebRandom } from './random';
+import { createWebSecureStore, SECURE_STORE_PREFIX } from './secureStore';
+import { createWebSystemUi } from './systemUi';
+import { createWebUrlLauncher } from './urlLauncher';
+import { clearVisibleCookies, createWebWebData, WEB_GENERATION_KEY } from './webData';
+
+// jsdom's URL needs these, and its environment leaves them out.
+Object.assign(globalThis, { TextEncoder, TextDecoder });
+
+beforeEach(() => {
+  localStorage.clear();
+  document.body.innerHTML = '';
+  delete document.documentElement.dataset.appClosed;
+});
+
+test('the secure store keeps its entries under its own localStorage prefix only', async () => {
+  localStorage.setItem('installId', 'not ours');
+  const store = createWebSecureStore();
+  await expect(store.getItem('installId')).resolves.toBeNull();
+  await store.setItem('installId', 'abc');
+  expect(localStorage.getItem(SECURE_STORE_PREFIX + 'installId')).toBe('abc');
+  await store.deleteItem('installId');
+  await expect(store.getItem('installId')).resolves.toBeNull();
+  expect(localStorage.getItem('installId')).toBe('not ours');
+});
+
+test('links: the "link" query parameter starts the app, the test hook delivers later ones', async () => {
+  window.history.replaceState(null, '', '/?link=' + encodeURIComponent('sivtora://activate?card=AB12'));
+  const links = createWebLinks();
+  await expect(links.initialLink()).resolves.toBe('sivtora://activate?card=AB12');
+
+  window.__sivtoraOpenLink?.('sivtora://activate?key=EARLY');
+  const seen: string[] = [];
+  const stop = links.onLink((url) => seen.push(url));
+  window.__sivtoraOpenLink?.('sivtora://activate?card=LATER');
+  stop();
+  window.__sivtoraOpenLink?.('sivtora://activate?card=GONE');
+  expect(seen).toEqual(['sivtora://activate?key=EARLY', 'sivtora://activate?card=LATER']);
+
+  window.history.replaceState(null, '', '/exams');
+  await expect(links.initialLink()).resolves.toBeNull();
+});
+
+test('lifecycle follows visibility, focus and freeze, reporting changes only', () => {
+  let visibility: DocumentVisibilityState = 'visible';
+  jest.spyOn(document, 'visibilityState', 'get').mockImplementation(() => visibility);
+  const lifecycle = createWebLifecycle();
+  const states: string[] = [];
+  lifecycle.onChange((s) => states.push(s));
+  expect(lifecycle.current()).toBe('resumed');
+
+  window.dispatchEvent(new Event('blur'));
+  visibility = 'hidden';
+  document.dispatchEvent(new Event('visibilitychange'));
+  document.dispatchEvent(new Event('freeze'));
+  document.dispatchEvent(new Event('resume'));
+  visibility = 'visible';
+  document.dispatchEvent(new Event('visibilitychange'));
+  window.dispatchEvent(new Event('focus'));
+  window.dispatchEvent(new Event('focus'));
+  expect(states).toEqual(['inactive', 'hidden', 'paused', 'hidden', 'inactive', 'resumed']);
+  expect(lifecycle.current()).toBe('resumed');
+});
+
+test('connectivity reports every online/offline event until unsubscribed', async () => {
+  let online = true;
+  jest.spyOn(window.navigator, 'onLine', 'get').mockImplementation(() => online);
+  const connectivity = createWebConnectivity();
+  const seen: string[][] = [];
+  const stop = connectivity.onChange((k) => seen.push(k));
+  online = false;
+  window.dispatchEvent(new Event('offline'));
+  await expect(connectivity.current()).resolves.toEqual(['none']);
+  online = true;
+  window.dispatchEvent(new Event('online'));
+  stop();
+  window.dispatchEvent(new Event('offline'));
+  expect(seen).toEqual([['none'], ['other']]);
+});
+
+test('system UI mode and closing are visible on the document', async () => {
+  await createWebSystemUi().setMode('immersiveSticky');
+  expect(document.documentElement.dataset.systemUi).toBe('immersiveSticky');
+
+  const close = jest.spyOn(window, 'close').mockImplementation(() => undefined);
+  const control = createWebAppControl();
+  await control.close();
+  await control.close();
+  expect(close).toHaveBeenCalledTimes(2);
+  expect(document.documentElement.dataset.appClosed).toBe('true');
+  expect(document.querySelectorAll('#sivtora-app-closed')).toHaveLength(1);
+  expect(document.getElementById('sivtora-app-closed')?.textContent).toBe('Aplikasi ditutup.');
+});
+
+test('the launcher opens http(s) in a new tab without an opener and refuses what a browser cannot open', async () => {
+  const open = jest.spyOn(window, 'open').mockImplementation(() => null);
+  const launcher = createWebUrlLauncher();
+  await expect(launcher.open('https://example.org/sivtora/privasi')).resolves.toBe(true);
+  expect(open).toHaveBeenCalledWith('https://example.org/sivtora/privasi', '_blank', 'noopener,noreferrer');
+  await expect(launcher.open('market://details?id=id.sivtora.app')).resolves.toBe(false);
+  await expect(launcher.open('not a url')).resolves.toBe(false);
+  expect(open).toHaveBeenCalledTimes(1);
+});
+
+test('web data: visible cookies of every path are cleared; storage generations persist in localStorage', async () => {
+  window.history.replaceState(null, '', '/exam/run');
+  document.cookie = 'a=1; path=/';
+  document.cookie = 'b=2; path=/exam';
+  document.cookie = 'c=3';
+  expect(document.cookie).not.toBe('');
+  clearVisibleCookies();
+  expect(document.cookie).toBe('');
+
+  const webData = createWebWebData(createWebRandom());
+  const first = await webData.storageGeneration();
+  expect(first).toMatch(/^[0-9a-f]{32}$/);
+  await webData.clearWebStorage();
+  const second = await webData.storageGeneration();
+  expect(second).not.toBe(first);
+  expect(localStorage.getItem(WEB_GENERATION_KEY)).toBe(second);
+  await expect(createWebWebData(createWebRandom()).storageGeneration()).resolves.toBe(second);
+});
