@@ -28,6 +28,18 @@ function readOrRefuse<T>(field: string, read: () => T): T {
   }
 }
 
+function withExitPin(s: ExamSettings, pin: PinHash): ExamSettings {
+  return new ExamSettings({
+    exitPin: pin,
+    allowedHosts: s.allowedHosts,
+    blockScreenshot: s.blockScreenshot,
+    maxViolations: s.maxViolations,
+    announcement: s.announcement,
+    heartbeatSec: s.heartbeatSec,
+    timezone: s.timezone,
+  });
+}
+
 function examWith(exam: Exam, changes: { closesAt: DateTime }): Exam {
   return new Exam({
     id: exam.id,
@@ -86,12 +98,18 @@ export class ConfigStore {
     });
   }
 
-  /** The editable part as JSON, as the supervisor page shows it. */
-  templateJson(): { configVersion: number; school: unknown; settings: unknown; exams: unknown[] } {
+  /**
+   * The editable part as JSON, as the supervisor page shows it. The exit PIN hash stays out of it: the
+   * PIN is changed through its own endpoint, and an edit without "exitPin" keeps the current one.
+   */
+  templateJson(): { configVersion: number; exitPinSet: boolean; school: unknown; settings: unknown; exams: unknown[] } {
+    const settings = this.settingsRecord.toJson();
+    delete settings.exitPin;
     return {
       configVersion: this.versionNumber,
+      exitPinSet: this.settingsRecord.exitPin !== null,
       school: this.schoolRecord.toJson(),
-      settings: this.settingsRecord.toJson(),
+      settings,
       exams: this.examList.map((exam) => exam.toJson()),
     };
   }
@@ -99,10 +117,13 @@ export class ConfigStore {
   /** Replaces the given parts after reading them with the app's readers; any change bumps the version. */
   edit(edit: ConfigEdit): void {
     const school = edit.school === undefined ? this.schoolRecord : readOrRefuse('school', () => School.fromJson(edit.school));
-    const settings =
+    let settings =
       edit.settings === undefined
         ? this.settingsRecord
         : readOrRefuse('settings', () => ExamSettings.fromJson(edit.settings));
+    // Absent keeps the PIN; an explicit null removes it.
+    const keepsPin = typeof edit.settings === 'object' && edit.settings !== null && !('exitPin' in edit.settings);
+    if (keepsPin && this.settingsRecord.exitPin !== null) settings = withExitPin(settings, this.settingsRecord.exitPin);
     let exams = this.examList;
     if (edit.exams !== undefined) {
       if (!Array.isArray(edit.exams)) throw badRequest('exams', 'Daftar ujian harus berupa array.');
@@ -118,16 +139,7 @@ export class ConfigStore {
   }
 
   setExitPin(pin: PinHash): void {
-    const s = this.settingsRecord;
-    this.settingsRecord = new ExamSettings({
-      exitPin: pin,
-      allowedHosts: s.allowedHosts,
-      blockScreenshot: s.blockScreenshot,
-      maxViolations: s.maxViolations,
-      announcement: s.announcement,
-      heartbeatSec: s.heartbeatSec,
-      timezone: s.timezone,
-    });
+    this.settingsRecord = withExitPin(this.settingsRecord, pin);
     this.versionNumber++;
   }
 

@@ -1,6 +1,9 @@
 // Contract tests of the development exam service: every answer goes through the app's own ApiClient
 // and record readers, so the service and the app cannot drift apart unnoticed.
 import { pbkdf2Sync } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 import { DateTime } from '@/api/dateTime';
 import { ServerError } from '@/api/errors';
@@ -266,10 +269,21 @@ describe('sessions', () => {
     expect(after.config.configVersion).toBe(before.config.configVersion + 1);
     expect(after.configHash).not.toBe(before.configHash);
 
+    expect(JSON.stringify(template)).not.toContain(before.config.settings.exitPin!.hash);
+
+    // The PIN changes only through its own endpoint; an explicit null removes it.
+    expect((await admin('POST', '/exit-pin', { pin: '1357' })).status).toBe(200);
+    const pin = (await client.api.fetchConfig()).config.settings.exitPin!;
+    expect(pbkdf2Sync('1357', Buffer.from(pin.salt, 'hex'), pin.iterations!, 32, 'sha256').toString('hex')).toBe(pin.hash);
+    await admin('PUT', '/config', { settings: { ...template.settings, exitPin: null } });
+    expect((await client.api.fetchConfig()).config.settings.exitPin).toBeNull();
+    const restored = await admin('POST', '/exit-pin', { pin: service.exitPin });
+    expect(restored.status).toBe(200);
+
     const bad = await admin('PUT', '/config', { exams: [{ id: 'x', title: 'X', url: 'https://localhost/', opensAt: 'besok' }] });
     expect(bad.status).toBe(400);
     expect(bad.json).toEqual({ error: expect.objectContaining({ code: 'BAD_REQUEST', field: 'exams[0].opensAt' }) });
-    expect((await client.api.fetchConfig()).config.configVersion).toBe(after.config.configVersion);
+    expect((await client.api.fetchConfig()).config.configVersion).toBe((restored.json as { configVersion: number }).configVersion);
   });
 });
 
@@ -384,6 +398,36 @@ describe('robustness', () => {
     const supervisor = await rawCall(service, 'GET', '/supervisor');
     expect(supervisor.headers['content-security-policy']).toContain("frame-ancestors 'none'");
     expect((await rawCall(service, 'GET', '/exam-pages/missing')).status).toBe(404);
+  });
+});
+
+describe('restart', () => {
+  test('with a data folder, devices, sessions and events survive a restart; the config version moves on', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'devservice-'));
+    try {
+      const first = await startDevService({ port: 0, dataDir });
+      const client = await enrolledClient(first, { card: CARD_RINA }, 'restart-install');
+      const { sessionId } = await client.api.startExam('mtk-xii');
+      await client.api.postEvents([event('r-1', sessionId)]);
+      const version = (await client.api.fetchConfig()).config.configVersion;
+      client.transport.close();
+      await first.close();
+
+      const second = await startDevService({ port: 0, dataDir });
+      const again = appClient(second);
+      again.token = client.token;
+      try {
+        expect((await again.api.fetchConfig()).config.configVersion).toBe(version + 1);
+        expect((await again.api.sendHeartbeat(sessionId, 60, true)).commands).toEqual([]);
+        expect((await again.api.postEvents([event('r-1', sessionId)])).accepted).toBe(1);
+        expect(second.state.data.events.filter((e) => e.id === 'r-1')).toHaveLength(1);
+      } finally {
+        again.transport.close();
+        await second.close();
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
 

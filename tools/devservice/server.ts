@@ -206,6 +206,10 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     switch (pathname) {
       case '/':
         return sendHtml(res, 200, indexPage(origin, API_BASE));
+      case '/favicon.ico':
+        res.writeHead(204, { 'Cache-Control': 'max-age=86400' });
+        res.end();
+        return;
       case '/sivtora/privasi':
         return sendHtml(res, 200, privacyPage(`${settings.publicHost}:${port}`));
       case '/supervisor':

@@ -33,7 +33,9 @@ export const SUPERVISOR_HTML = `<!doctype html>
   <section><h2>Key sekolah</h2><table id="keys"></table></section>
   <section>
     <h2>Konfigurasi</h2>
-    <p class="muted">JSON berisi school, settings dan exams. Menyimpan menaikkan configVersion.</p>
+    <p class="muted">JSON berisi school, settings dan exams. Menyimpan menaikkan configVersion. PIN keluar
+      tidak tampil di sini: tanpa "exitPin" PIN tetap, "exitPin": null menghapusnya.</p>
+    <p id="pin-status" class="muted"></p>
     <textarea id="config" rows="18" spellcheck="false"></textarea>
     <p><button type="button" id="config-load" class="secondary">Muat ulang</button>
        <button type="button" id="config-save">Simpan konfigurasi</button></p>
@@ -186,6 +188,7 @@ export const SUPERVISOR_JS = `'use strict';
   function loadConfig() {
     api('GET', '/config').then(function (c) {
       $('config').value = JSON.stringify({ school: c.school, settings: c.settings, exams: c.exams }, null, 2);
+      $('pin-status').textContent = c.exitPinSet ? 'PIN keluar sekolah: terpasang.' : 'PIN keluar sekolah: tidak ada.';
     }).catch(function (e) { if (e.message !== '401') say('Gagal memuat konfigurasi: ' + e.message); });
   }
 
