@@ -7,7 +7,7 @@ import { describeError } from '@/app/log';
 import type { Snapshot } from './model';
 
 const FILE = 'devservice-state.json';
-const SAVE_DELAY_MS = 300;
+const SAVE_DELAY_MS = 1000;
 
 export function loadSnapshot(dir: string, log: (line: string) => void): Snapshot | null {
   const file = join(dir, FILE);

@@ -102,7 +102,7 @@ export function resolveSettings(options: DevServiceOptions = {}): DevSettings {
     certDir: options.certDir ?? DEFAULT_CERT_DIR,
     dataDir: options.dataDir ?? null,
     activateLimit: checkLimit('activateLimit', options.activateLimit ?? { max: 10, windowSec: 60 }),
-    checkLimit: checkLimit('checkLimit', options.checkLimit ?? { max: 30, windowSec: 60 }),
+    checkLimit: checkLimit('checkLimit', options.checkLimit ?? { max: 60, windowSec: 60 }),
     clock: options.clock ?? systemWallClock,
     log: options.log ?? (() => undefined),
   };

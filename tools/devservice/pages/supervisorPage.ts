@@ -26,7 +26,11 @@ export const SUPERVISOR_HTML = `<!doctype html>
 <main id="panel" hidden>
   <p id="pesan" role="status" class="muted"></p>
   <section><h2>Sesi ujian</h2><table id="sessions"></table></section>
-  <section><h2>Kejadian terbaru</h2><ol id="events" reversed></ol></section>
+  <section>
+    <h2>Kejadian terbaru</h2>
+    <p class="muted"><span id="events-filter">Semua sesi.</span> <button type="button" id="events-all" class="secondary" hidden>Tampilkan semua</button></p>
+    <ol id="events" reversed></ol>
+  </section>
   <section><h2>Perangkat</h2><table id="devices"></table></section>
   <section><h2>Ujian</h2><table id="exams"></table></section>
   <section><h2>Kartu ujian</h2><table id="cards"></table></section>
@@ -67,6 +71,8 @@ export const SUPERVISOR_JS = `'use strict';
   var KEY = 'sivtora-dev-admin-token';
   var lastSeq = 0;
   var timer = null;
+  var filter = null;
+  var labels = {};
   var $ = function (id) { return document.getElementById(id); };
 
   function token() { return sessionStorage.getItem(KEY); }
@@ -119,14 +125,15 @@ export const SUPERVISOR_JS = `'use strict';
   function render(o) {
     $('ringkas').textContent = o.school.name + ' · configVersion ' + o.configVersion + ' · waktu server ' + time(o.serverTime);
     var sessions = o.sessions.slice().sort(function (a, b) { return a.startedAt < b.startedAt ? 1 : -1; });
+    o.sessions.forEach(function (s) { labels[s.id] = (s.studentName || 'Ponsel ' + s.deviceId.slice(-8)) + ' · ' + s.examTitle; });
     table('sessions', ['Siswa', 'Ujian', 'Status', 'Mulai', 'Detak terakhir', 'Baterai', 'Terkunci', 'Kejadian', 'Aksi'], sessions, function (tr, s) {
-      cell(tr, s.studentName || s.deviceId);
+      cell(tr, s.studentName || 'Ponsel ' + s.deviceId.slice(-8));
       cell(tr, s.examTitle);
       var status = s.status === 'finished' ? 'selesai (' + s.finish.reason + ')' : s.status === 'live' ? (s.pendingCommands.length ? 'diakhiri, menunggu ponsel' : 'berjalan') : 'digantikan';
       cell(tr, tag(status, s.status === 'live' ? 'live' : ''));
       cell(tr, time(s.startedAt)); cell(tr, time(s.lastHeartbeatAt));
       cell(tr, s.battery == null ? '—' : s.battery + '%'); cell(tr, s.locked == null ? '—' : (s.locked ? 'ya' : 'tidak'));
-      cell(tr, s.eventCount);
+      cell(tr, button(String(s.eventCount), 'secondary', function () { showEvents(s.id); }));
       var td = cell(tr, '');
       if (s.status === 'live') {
         var msg = document.createElement('input'); msg.placeholder = 'Pesan untuk siswa'; msg.setAttribute('aria-label', 'Pesan akhir sesi');
@@ -172,16 +179,28 @@ export const SUPERVISOR_JS = `'use strict';
     var list = $('events');
     events.forEach(function (e) {
       var li = document.createElement('li');
-      li.textContent = time(e.at) + '  ' + e.type + (e.detail ? '  — ' + e.detail : '') + '  [' + (e.sessionId ? e.sessionId.slice(0, 8) : 'tanpa sesi') + ']';
+      var who = e.sessionId ? (labels[e.sessionId] || e.sessionId.slice(0, 8)) : 'tanpa sesi';
+      li.textContent = time(e.at) + '  ' + e.type + (e.detail ? '  — ' + e.detail : '') + '  [' + who + ']';
       list.insertBefore(li, list.firstChild);
       lastSeq = Math.max(lastSeq, e.seq);
     });
     while (list.children.length > 300) list.removeChild(list.lastChild);
   }
 
+  function showEvents(sessionId) {
+    filter = sessionId; lastSeq = 0; $('events').replaceChildren();
+    $('events-filter').textContent = sessionId ? 'Sesi: ' + (labels[sessionId] || sessionId) : 'Semua sesi.';
+    $('events-all').hidden = sessionId === null;
+    refresh();
+  }
+
   function refresh() {
-    return Promise.all([api('GET', '/overview'), api('GET', '/events?after=' + lastSeq)]).then(function (r) {
-      render(r[0]); addEvents(r[1].events);
+    var asked = filter;
+    var query = '/events?after=' + lastSeq + (asked ? '&session=' + encodeURIComponent(asked) : '');
+    return Promise.all([api('GET', '/overview'), api('GET', query)]).then(function (r) {
+      render(r[0]);
+      // An answer for a filter that has since changed would mix two sessions' events.
+      if (asked === filter) addEvents(r[1].events);
     }).catch(function (e) { if (e.message !== '401') say('Tidak bisa memuat: ' + e.message); });
   }
 
@@ -213,6 +232,7 @@ export const SUPERVISOR_JS = `'use strict';
       api('GET', '/overview').then(showPanel).catch(function () { /* logout() already explained a 401 */ });
     });
     $('keluar').addEventListener('click', function () { logout(''); });
+    $('events-all').addEventListener('click', function () { showEvents(null); });
     $('config-load').addEventListener('click', loadConfig);
     $('config-save').addEventListener('click', function () {
       var parsed;
