@@ -212,6 +212,7 @@ ${INTERFACE_LINE}
       sent.push('sivtoraBridge');
     }
     if (window.parent !== window) { window.parent.postMessage('finish', '*'); sent.push('parent.postMessage'); }
+    if (window.top !== window.parent) { window.top.postMessage('finish', '*'); sent.push('top.postMessage'); }
     status.textContent = 'finish dikirim dari ' + location.origin + ' lewat: ' + (sent.join(', ') || 'tidak ada');
   }
   document.getElementById('frame-finish').addEventListener('click', send);
