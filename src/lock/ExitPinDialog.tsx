@@ -6,6 +6,7 @@ import { Button, Dialog, HelperText, Portal, Text, TextInput } from 'react-nativ
 
 import type { PinHash } from '@/api/records';
 import { systemTimers, type Timers } from '@/app/clock';
+import { debugLog, describeError } from '@/app/log';
 import { tokens } from '@/app/theme';
 
 import type { PinAttemptTracker } from './pinAttemptTracker';
@@ -88,7 +89,12 @@ export function ExitPinDialog({ tracker, pinHash, onFail, onClose, timers = syst
       close(true);
       return;
     }
-    onFail?.();
+    try {
+      onFail?.();
+    } catch (error) {
+      // A failing logger must not leave the dialog half updated.
+      debugLog('PIN: onFail: ' + describeError(error));
+    }
     setPin('');
     if (tracker.isLockedOut()) {
       setError(null);

@@ -1,6 +1,6 @@
 // Floating developer panel of the browser harness: plays the native lock service by hand. Collapses to a
 // small tab at the screen edge so it never has to cover the exam page.
-import { type ReactNode, useCallback, useState, useSyncExternalStore } from 'react';
+import { type ComponentType, type ReactNode, useCallback, useState, useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { Pbkdf2Mode, SimulatedLockService } from './lockService';
@@ -136,6 +136,14 @@ export function LockControlPanel({ service, initiallyOpen = false }: LockControl
       </ScrollView>
     </View>
   );
+}
+
+/** The panel bound to one service, as the platform's `devOverlay`. */
+export function lockControlOverlay(service: SimulatedLockService): ComponentType {
+  function LockControlOverlay() {
+    return <LockControlPanel service={service} />;
+  }
+  return LockControlOverlay;
 }
 
 const styles = StyleSheet.create({
