@@ -4,7 +4,6 @@
 // so clearing starts a new storage generation (kept in a file of the app's documents directory so that
 // a resumed session keeps its generation) and the web view's document-start script wipes each origin's
 // storage on its first document under the new generation (see shared/webStorageReset.ts).
-import CookieManager from '@react-native-cookies/cookies';
 import { File, Paths } from 'expo-file-system';
 
 import type { SecureRandom, WebData } from '../types';
@@ -26,6 +25,9 @@ export function createNativeWebData(random: SecureRandom): WebData {
   );
   return {
     async clearCookies() {
+      // Loaded on first use: the package's entry throws when its native module is missing, which should
+      // fail this call (logged by the caller), not the start of the app.
+      const { default: CookieManager } = await import('@react-native-cookies/cookies');
       // Resolves false when there was nothing to remove; it rejects on a real failure. useWebKit is iOS-only.
       await CookieManager.clearAll(true);
     },
