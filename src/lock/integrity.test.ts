@@ -6,7 +6,12 @@ import { createLockServiceBridge } from './lockServiceBridge';
 
 function recorder(): EventSink & { events: [string, string | null, string | null][] } {
   const events: [string, string | null, string | null][] = [];
-  return { events, record: (type, detail, sessionId) => events.push([type, detail, sessionId]) };
+  return {
+    events,
+    record: (type, detail, sessionId) => {
+      events.push([type, detail, sessionId]);
+    },
+  };
 }
 
 function setup() {
@@ -40,6 +45,20 @@ describe('root and developer-mode checks', () => {
     // A new process means a new check object, which checks again.
     await createIntegrityCheck(bridge, sink)();
     expect(sink.events).toHaveLength(2);
+  });
+
+  test('a recorder that fails to store is logged, not thrown', async () => {
+    const { service, bridge } = setup();
+    service.setReply('integrity', value({ rooted: true, developerMode: true }));
+    const failing: EventSink = { record: () => Promise.reject(new Error('disk full')) };
+    const log = captureDebugLog();
+    try {
+      await expect(createIntegrityCheck(bridge, failing)()).resolves.toBeUndefined();
+      await expect(developerModeCheck(bridge, failing, 's')).resolves.toBeUndefined();
+      expect(log.lines).toEqual(['integrity: Error: disk full', 'integrity: Error: disk full']);
+    } finally {
+      log.restore();
+    }
   });
 
   test('a clean device records nothing', async () => {

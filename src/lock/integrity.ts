@@ -5,9 +5,9 @@ import { debugLog, describeError } from '@/app/log';
 
 import type { LockServiceBridge } from './lockServiceBridge';
 
-/** The slice of the exam event recorder these checks write to. */
+/** The slice of the exam event recorder these checks write to; a failed write is logged like a failed query. */
 export interface EventSink {
-  record(type: string, detail: string | null, sessionId: string | null): void;
+  record(type: string, detail: string | null, sessionId: string | null): void | Promise<void>;
 }
 
 export const ROOT_DETECTED = 'ROOT_DETECTED';
@@ -23,7 +23,7 @@ function logFailure(error: unknown): void {
 export async function rootCheck(bridge: IntegrityBridge, sink: EventSink): Promise<void> {
   try {
     const report = await bridge.integrity();
-    if (report.rooted) sink.record(ROOT_DETECTED, null, null);
+    if (report.rooted) await sink.record(ROOT_DETECTED, null, null);
   } catch (error) {
     logFailure(error);
   }
@@ -45,7 +45,7 @@ export function createIntegrityCheck(bridge: IntegrityBridge, sink: EventSink): 
 export async function developerModeCheck(bridge: IntegrityBridge, sink: EventSink, sessionId: string): Promise<void> {
   try {
     const report = await bridge.integrity();
-    if (report.developerMode) sink.record(DEVELOPER_MODE, null, sessionId);
+    if (report.developerMode) await sink.record(DEVELOPER_MODE, null, sessionId);
   } catch (error) {
     logFailure(error);
   }
