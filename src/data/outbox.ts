@@ -59,9 +59,6 @@ export interface OutboxDependencies {
   readonly timers?: Timers;
 }
 
-// One delivery run ended for good (no token, refused token, success, retry scheduled or disposed).
-type RunEnd = void;
-
 function isTransientFinishRefusal(error: ServerError): boolean {
   return isUnauthorized(error) || error.code === 'RATE_LIMITED' || (error.status ?? 0) >= 500;
 }
@@ -78,7 +75,7 @@ export class Outbox {
   private readonly timers: Timers;
   private readonly unsubscribes: (() => void)[] = [];
 
-  private running: Promise<RunEnd> | null = null;
+  private running: Promise<void> | null = null;
   private again = false;
   private againForce = false;
   private attemptsValue = 0;
@@ -204,7 +201,7 @@ export class Outbox {
     await this.database.deleteEvents(oldest.map((row) => row.seq));
   }
 
-  private async run(): Promise<RunEnd> {
+  private async run(): Promise<void> {
     const token = this.token.getState().token;
     // Without a token there is nothing to send with; the token listener starts the next run.
     if (token === null) return;
