@@ -2,6 +2,8 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 // The service host is the one build setting; src/app/serviceHost.ts reads it back from `extra`.
 const serviceHost = process.env.SIVTORA_SERVICE_HOST ?? '';
+const androidPackage = 'id.sivtora.app';
+const versionCode = 1;
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -14,8 +16,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   userInterfaceStyle: 'dark',
   backgroundColor: '#041F12',
   android: {
-    package: 'id.sivtora.app',
-    versionCode: 1,
+    package: androidPackage,
+    versionCode,
     permissions: ['android.permission.CAMERA'],
     blockedPermissions: ['android.permission.RECORD_AUDIO'],
     intentFilters: [
@@ -34,5 +36,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-sqlite',
   ],
   experiments: { typedRoutes: false },
-  extra: { serviceHost },
+  // The web harness embeds no android section; it reads the package facts from here.
+  extra: { serviceHost, packageName: androidPackage, buildNumber: String(versionCode) },
 });

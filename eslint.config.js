@@ -7,7 +7,7 @@ const secretName = '/(token|password|passwd|secret|pin)$/i';
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'node_modules/*', '.expo/*', 'coverage/*', 'tools/.certs/*', 'e2e/artifacts/*'],
+    ignores: ['dist/*', 'dist-e2e/*', 'node_modules/*', '.expo/*', 'coverage/*', 'tools/.certs/*', 'e2e/artifacts/*'],
   },
   {
     rules: {

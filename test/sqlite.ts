@@ -10,26 +10,50 @@ import type { Directories, SqlConnection, SqliteDriver, SqlRunResult, SqlValue }
 
 const statementCacheSize = 200;
 
+/**
+ * better-sqlite3's native addon is loaded once per process and keeps the error class of whichever
+ * module instance loaded it first; under Jest that class can belong to another test file's realm, so
+ * `instanceof Error` fails. Failures are re-made here as plain errors of this realm, code kept.
+ */
+export class SqliteFailure extends Error {
+  constructor(
+    message: string,
+    readonly code: string | null,
+  ) {
+    super(message);
+    this.name = 'SqliteError';
+  }
+}
+
+function native<T>(work: () => T): T {
+  try {
+    return work();
+  } catch (error) {
+    const e = error as { message?: unknown; code?: unknown };
+    throw new SqliteFailure(String(e?.message ?? error), typeof e?.code === 'string' ? e.code : null);
+  }
+}
+
 export class NodeSqlConnection implements SqlConnection {
   private readonly statements = new Map<string, Database.Statement>();
 
   constructor(readonly raw: Database.Database) {}
 
   async exec(sql: string): Promise<void> {
-    this.raw.exec(sql);
+    native(() => this.raw.exec(sql));
   }
 
   async run(sql: string, params: readonly SqlValue[] = []): Promise<SqlRunResult> {
-    const result = this.prepare(sql).run(...params);
+    const result = native(() => this.prepare(sql).run(...params));
     return { changes: result.changes, lastInsertRowId: Number(result.lastInsertRowid) };
   }
 
   async all<T>(sql: string, params: readonly SqlValue[] = []): Promise<T[]> {
-    return this.prepare(sql).all(...params) as T[];
+    return native(() => this.prepare(sql).all(...params) as T[]);
   }
 
   async get<T>(sql: string, params: readonly SqlValue[] = []): Promise<T | undefined> {
-    return this.prepare(sql).get(...params) as T | undefined;
+    return native(() => this.prepare(sql).get(...params) as T | undefined);
   }
 
   get isOpen(): boolean {

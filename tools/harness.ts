@@ -61,10 +61,9 @@ export function serveStatic(dir: string, port: number, host = '127.0.0.1'): Prom
       inside && existsSync(candidate) && statSync(candidate).isFile() ? candidate : join(root, 'index.html');
     res.writeHead(200, {
       'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
+      // The harness is not cross-origin isolated: the async SQLite API needs no SharedArrayBuffer,
+      // and isolation would block the exam pages that the web view frames from another origin.
       'Cache-Control': 'no-store',
-      // Cross-origin isolation lets the web SQLite worker use SharedArrayBuffer.
-      'Cross-Origin-Opener-Policy': 'same-origin',
-      'Cross-Origin-Embedder-Policy': 'credentialless',
     });
     createReadStream(file).pipe(res);
   });

@@ -26,7 +26,12 @@ export function createRouterController(
   return {
     refresh,
     guardState: readState,
-    redirectFor: (pathname) => resolveRedirects(matchedLocation(pathname), readState()),
+    redirectFor(pathname) {
+      const location = matchedLocation(pathname);
+      const target = resolveRedirects(location, readState()) ?? location;
+      // "/" has no screen of its own: it is the initial location "/exams".
+      return target === pathname.split(/[?#]/, 1)[0] ? null : target;
+    },
     dispose() {
       if (disposed) return;
       disposed = true;

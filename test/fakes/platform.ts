@@ -64,6 +64,7 @@ export function createFakePlatform<O extends Partial<Platform> = Record<never, n
     qrScanner: null,
     webView: null,
     devOverlay: null,
+    exposeForTests: null,
   };
   const platform = { ...parts, ...overrides } as Overridden<O> & Platform;
   return Object.assign(platform, {

@@ -20,7 +20,7 @@ export const BACKGROUND_GLOWS: readonly GlowSpotProps[] = [
 export function AppBackground({ children }: { children?: ReactNode }) {
   const targetRef = useRef<View>(null);
   return (
-    <View style={styles.root}>
+    <View style={styles.root} testID="app-background">
       <BackdropTarget targetRef={targetRef} style={styles.layers}>
         <LinearGradient
           colors={BACKGROUND_GRADIENT}

@@ -38,5 +38,6 @@ export function createNativePlatform(): Platform {
     qrScanner: null,
     webView: null,
     devOverlay: null,
+    exposeForTests: null,
   };
 }

@@ -119,6 +119,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     qrScanner: null,
     webView: null,
     devOverlay: null,
+    exposeForTests: null,
     openLink(url) {
       for (const listener of [...linkListeners]) listener(url);
     },

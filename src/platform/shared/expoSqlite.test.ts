@@ -22,7 +22,29 @@ let mockGate: Promise<void> | null = null;
 jest.mock('expo-sqlite', () => ({
   openDatabaseAsync: async (name: string, _options: unknown, directory?: string) => {
     mockOpened.push({ name, directory });
-    const db = new MockDatabase(':memory:');
+    const raw = new MockDatabase(':memory:');
+    // The native addon's error class may come from another test file's realm; re-make errors here.
+    const mockLocal =
+      <A extends unknown[], R>(f: (...args: A) => R) =>
+      (...args: A): R => {
+        try {
+          return f(...args);
+        } catch (e) {
+          throw new Error((e as Error).message);
+        }
+      };
+    const db = {
+      exec: mockLocal((sql: string) => raw.exec(sql)),
+      prepare: (sql: string) => {
+        const statement = mockLocal((q: string) => raw.prepare(q))(sql);
+        return {
+          run: mockLocal((...p: Params) => statement.run(...p)),
+          all: mockLocal((...p: Params) => statement.all(...p)),
+          get: mockLocal((...p: Params) => statement.get(...p)),
+        };
+      },
+      close: () => raw.close(),
+    };
     const enter = async (sql: string) => {
       mockExecuted.push(sql);
       if (mockGate !== null) await mockGate;

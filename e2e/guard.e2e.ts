@@ -1,0 +1,93 @@
+// The app in the browser against the development service: the guard moves the screens as the
+// state changes, and the configuration sync goes over real HTTPS with CORS.
+import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { startDevService, type DevService } from '../tools/devservice/server';
+import { enrolledClient, rawCall } from '../tools/devservice/testing';
+import { ROOT, serveStatic, type StaticServer } from '../tools/harness';
+import { launchBrowser } from './browser';
+import { E2E_HARNESS_PORT, E2E_SERVICE_PORT } from './ports';
+
+let browser: Browser;
+let harness: StaticServer;
+let service: DevService;
+
+before(async () => {
+  harness = await serveStatic(process.env.E2E_DIST ?? join(ROOT, 'dist-e2e'), E2E_HARNESS_PORT);
+  service = await startDevService({ port: E2E_SERVICE_PORT, allowedOrigins: [harness.url], dataDir: null });
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await harness?.close();
+  await service?.close();
+});
+
+type AppHandle = {
+  consentProvider: { accept(): Promise<void> };
+  deviceTokenProvider: { set(token: string): Promise<void> };
+  schoolConfigProvider: {
+    sync(): Promise<void>;
+    store: { getState(): { config: { school: { name: string } } | null; error: { code: string } | null; offline: boolean } };
+  };
+};
+
+declare global {
+  var __sivtora: AppHandle | undefined;
+}
+
+async function openApp(): Promise<Page> {
+  const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
+  await page.goto(harness.url);
+  await page.waitForFunction(() => globalThis.__sivtora !== undefined);
+  return page;
+}
+
+async function shot(page: Page, name: string) {
+  const dir = join(ROOT, 'e2e', 'artifacts');
+  mkdirSync(dir, { recursive: true });
+  await page.screenshot({ path: join(dir, `${name}.png`) });
+}
+
+test('consent, token and a blocking error move the screens; the sync reaches the service', async () => {
+  const page = await openApp();
+  await page.waitForURL(/\/consent$/);
+  await page.evaluate(() => globalThis.__sivtora!.consentProvider.accept());
+  await page.waitForURL(/\/activate$/);
+
+  const card = service.demo.cards.find((c) => !c.revoked)!;
+  const phone = await enrolledClient(service, { card: card.code }, '6f1c1a52-3d1e-4c8f-9a57-0b6c2f1e9d10');
+  await page.evaluate((token) => globalThis.__sivtora!.deviceTokenProvider.set(token), phone.token!);
+  await page.waitForURL(/\/exams$/);
+
+  const synced = await page.evaluate(async () => {
+    const school = globalThis.__sivtora!.schoolConfigProvider;
+    await school.sync();
+    const state = school.store.getState();
+    return { name: state.config?.school.name ?? null, offline: state.offline };
+  });
+  assert.deepEqual(synced, { name: service.demo.school.name, offline: false });
+
+  const devices = await rawCall(service, 'GET', '/admin/api/devices', {
+    headers: { Authorization: `Bearer ${service.adminToken}` },
+  });
+  assert.equal(devices.status, 200);
+  await shot(page, 'guard-exams');
+  await page.close();
+});
+
+test('a reload keeps consent and the token (real storage in the browser)', async () => {
+  const page = await openApp();
+  await page.evaluate(() => globalThis.__sivtora!.consentProvider.accept());
+  await page.waitForURL(/\/activate$/);
+  await page.reload();
+  await page.waitForFunction(() => globalThis.__sivtora !== undefined);
+  await page.waitForURL(/\/activate$/);
+  await page.close();
+});

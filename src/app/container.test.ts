@@ -1,0 +1,113 @@
+import { ServerError } from '@/api/errors';
+import { SivtoraConfig } from '@/api/records';
+
+import { createFakePlatform, type FakePlatform } from '../../test/fakes/platform';
+import { buildBootstrap } from './bootstrap';
+import { BOOTSTRAP_OVERRIDE_MISSING, createContainer, type Container } from './container';
+
+let platform: FakePlatform;
+let container: Container | null = null;
+beforeEach(() => {
+  platform = createFakePlatform();
+});
+afterEach(() => {
+  container?.dispose();
+  container = null;
+  platform.dispose();
+});
+
+async function boot(): Promise<Container> {
+  container = createContainer({ bootstrap: await buildBootstrap(platform), platform, serviceHost: () => 'localhost:1' });
+  return container;
+}
+
+test.each([
+  'bootstrapProvider',
+  'deviceTokenProvider',
+  'consentProvider',
+  'serverClockProvider',
+  'apiClientProvider',
+  'schoolConfigProvider',
+  'outboxProvider',
+  'examSessionProvider',
+] as const)('without the override, %s fails with the override message', (name) => {
+  container = createContainer({ platform });
+  expect(() => container![name]).toThrow(BOOTSTRAP_OVERRIDE_MISSING);
+});
+
+test('members are created once and shared', async () => {
+  const c = await boot();
+  expect(c.deviceTokenProvider).toBe(c.deviceTokenProvider);
+  expect(c.outboxProvider).toBe(c.outboxProvider);
+  expect(c.connectivityProvider).toBe(c.connectivityProvider);
+  expect(c.pinVerifierProvider).toBe(c.pinVerifierProvider);
+  expect(c.integrityCheckProvider).toBe(c.integrityCheckProvider);
+});
+
+test('consent is granted exactly when the stored mark is "3"', async () => {
+  const c = await boot();
+  expect(c.consentProvider.granted).toBe(false);
+  await c.consentProvider.accept();
+  expect(c.consentProvider.granted).toBe(true);
+  c.dispose();
+  container = null;
+  const again = await boot();
+  expect(again.consentProvider.granted).toBe(true);
+});
+
+describe('routerRefresh', () => {
+  const config = SivtoraConfig.fromJson({
+    apiVersion: 1,
+    configVersion: 1,
+    school: { id: 's', name: 'S' },
+    device: { id: 'd' },
+    settings: {},
+  });
+
+  test('moves on token, consent and blocking-error changes, not on other configuration changes', async () => {
+    const c = await boot();
+    const { refresh } = c.routerProvider;
+    expect(refresh.getState()).toBe(0);
+
+    await c.deviceTokenProvider.set('tok-1');
+    expect(refresh.getState()).toBe(1);
+    await c.consentProvider.accept();
+    expect(refresh.getState()).toBe(2);
+
+    const school = c.schoolConfigProvider;
+    school.setError(new ServerError({ code: 'DEVICE_BLOCKED', status: 403 }));
+    expect(refresh.getState()).toBe(3);
+    await school.adoptActivation(config, c.serverClockProvider.now()); // clears the error: counts
+    expect(refresh.getState()).toBe(4);
+    await school.adoptActivation(config, c.serverClockProvider.now()); // error stays none: does not count
+    expect(refresh.getState()).toBe(4);
+    school.clearError();
+    expect(refresh.getState()).toBe(4);
+  });
+
+  test('the guard reads the live state', async () => {
+    const c = await boot();
+    expect(c.routerProvider.redirectFor('/exams')).toBe('/consent');
+    await c.consentProvider.accept();
+    expect(c.routerProvider.redirectFor('/exams')).toBe('/activate');
+    await c.deviceTokenProvider.set('tok');
+    expect(c.routerProvider.redirectFor('/activate')).toBe('/exams');
+  });
+});
+
+test('connectivity coming online wakes the outbox; dispose stops the streams', async () => {
+  platform.connectivity.push(['none']);
+  const c = await boot();
+  await c.deviceTokenProvider.set('tok');
+  const outbox = c.outboxProvider;
+  const flush = jest.spyOn(outbox, 'flush');
+  await Promise.resolve();
+  platform.connectivity.push(['wifi']);
+  await new Promise((r) => setTimeout(r, 0));
+  expect(flush).toHaveBeenCalledWith(true);
+  const seen: boolean[] = [];
+  c.connectivityProvider.subscribe((v) => seen.push(v));
+  c.dispose();
+  platform.connectivity.push(['none']);
+  expect(seen).toEqual([]);
+});

@@ -1,0 +1,5 @@
+import { AppRoot } from '@/app/AppRoot';
+
+export default function RootLayout() {
+  return <AppRoot />;
+}

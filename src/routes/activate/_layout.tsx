@@ -1,0 +1,5 @@
+import { Stack } from 'expo-router';
+
+export default function ActivateLayout() {
+  return <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: 'transparent' } }} />;
+}

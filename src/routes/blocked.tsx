@@ -1,0 +1,5 @@
+import { ScreenFrame } from '@/app/ui';
+
+export default function Route() {
+  return <ScreenFrame title="/blocked" />;
+}
