@@ -74,11 +74,20 @@ test('consent, token and a blocking error move the screens; the sync reaches the
   });
   assert.deepEqual(synced, { name: service.demo.school.name, offline: false });
 
-  const devices = await rawCall(service, 'GET', '/admin/api/devices', {
-    headers: { Authorization: `Bearer ${service.adminToken}` },
-  });
-  assert.equal(devices.status, 200);
   await shot(page, 'guard-exams');
+
+  // The supervisor blocks this phone: the next sync records the blocking error and the guard moves.
+  const admin = { Authorization: `Bearer ${service.adminToken}` };
+  const overview = (await rawCall(service, 'GET', '/admin/api/overview', { headers: admin })).json as {
+    devices: { id: string; installId: string }[];
+  };
+  const device = overview.devices.find((d) => d.installId === '6f1c1a52-3d1e-4c8f-9a57-0b6c2f1e9d10')!;
+  const blocked = await rawCall(service, 'POST', `/admin/api/devices/${device.id}/block`, { headers: admin });
+  assert.equal(blocked.status, 200);
+  await page.evaluate(() => globalThis.__sivtora!.schoolConfigProvider.sync());
+  await page.waitForURL(/\/blocked$/);
+  const error = await page.evaluate(() => globalThis.__sivtora!.schoolConfigProvider.store.getState().error?.code);
+  assert.equal(error, 'DEVICE_BLOCKED');
   await page.close();
 });
 
