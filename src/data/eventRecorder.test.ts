@@ -3,7 +3,9 @@ import type { ExamEvent } from '@/api/records';
 import { captureDebugLog } from '@/app/log';
 import type { SecureRandom } from '@/platform/types';
 
-import { clipDetail, ExamEventRecorder, randomUuidV4 } from './eventRecorder';
+import { randomUuidV4 } from '@/app/uuid';
+
+import { clipDetail, ExamEventRecorder } from './eventRecorder';
 
 const fixedBytes: SecureRandom = { bytes: (n) => Uint8Array.from({ length: n }, (_, i) => 0xf0 + i) };
 const serverNow = DateTime.parse('2025-03-04T07:30:05.120999+07:00');

@@ -2,6 +2,7 @@
 // the outbox. Callers never wait for it and never see it fail; a failed enqueue is only logged.
 import { ExamEvent } from '@/api/records';
 import { debugLog, describeError } from '@/app/log';
+import { randomUuidV4 } from '@/app/uuid';
 import { isViolationKind } from '@/lock/lockEvent';
 import type { SecureRandom } from '@/platform/types';
 
@@ -9,16 +10,6 @@ import type { Outbox } from './outbox';
 import type { ServerClock } from './serverClock';
 
 export const MAX_DETAIL_LENGTH = 200;
-
-/** A random version-4 UUID (RFC 4122) in lowercase 8-4-4-4-12 form, from 16 secure random bytes. */
-export function randomUuidV4(random: SecureRandom): string {
-  const bytes = Uint8Array.from(random.bytes(16));
-  if (bytes.length !== 16) throw new Error(`secure random source gave ${bytes.length} bytes, not 16`);
-  bytes[6] = (bytes[6] & 0x0f) | 0x40;
-  bytes[8] = (bytes[8] & 0x3f) | 0x80;
-  const hex = Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
-}
 
 /** The first 200 characters; counted by code point so that an emoji is never cut in half. */
 export function clipDetail(detail: string | null): string | null {

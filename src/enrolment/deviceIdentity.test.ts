@@ -1,7 +1,9 @@
 import type { DeviceDescription, DeviceInfo, PackageDescription, SecureKeyValueStore, SecureRandom } from '@/platform/types';
 
 import { CredentialStore } from './credentialStore';
-import { DeviceIdentity, modelText, newInstallId, readDeviceIdentity } from './deviceIdentity';
+import { randomUuidV4 as newInstallId } from '@/app/uuid';
+
+import { DeviceIdentity, modelText, readDeviceIdentity } from './deviceIdentity';
 
 function memoryStore(entries: Record<string, string> = {}): SecureKeyValueStore & { entries: Map<string, string> } {
   const map = new Map(Object.entries(entries));

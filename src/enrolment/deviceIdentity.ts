@@ -1,5 +1,6 @@
 // What the phone and the app are, read once at start-up and sent at activation.
 import { DeviceDescriptor } from '@/api/records';
+import { randomUuidV4 } from '@/app/uuid';
 import type { DeviceInfo, PackageDescription, SecureRandom } from '@/platform/types';
 
 import { type CredentialStore, installIdKey } from './credentialStore';
@@ -67,17 +68,6 @@ export class DeviceIdentity implements DeviceIdentityFields {
   }
 }
 
-/** A random version-4 UUID in lowercase canonical form, from 16 secure random bytes. */
-export function newInstallId(random: SecureRandom): string {
-  const bytes = random.bytes(16);
-  if (bytes.length !== 16) throw new Error(`secure random source gave ${bytes.length} bytes, not 16`);
-  const b = Uint8Array.from(bytes);
-  b[6] = (b[6] & 0x0f) | 0x40;
-  b[8] = (b[8] & 0x3f) | 0x80;
-  const hex = Array.from(b, (byte) => byte.toString(16).padStart(2, '0')).join('');
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
-}
-
 /**
  * "Acme X100" from manufacturer "acme" and model "X100"; the model alone when it already starts with
  * the manufacturer (ignoring case) or there is no manufacturer.
@@ -113,7 +103,7 @@ export async function readDeviceIdentity(
 ): Promise<DeviceIdentity> {
   let installId = await store.read(installIdKey);
   if (installId === null) {
-    installId = newInstallId(random);
+    installId = randomUuidV4(random);
     await store.write(installIdKey, installId);
   }
   const app = await packageInfoOnce(deviceInfo);
