@@ -7,6 +7,8 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 
+import { PinHash } from '@/api/records';
+import { askExitPin } from '@/lock/exitPinPresenter';
 import { ExitPinHost } from '@/lock/ExitPinHost';
 import { createPlatform } from '@/platform';
 
@@ -64,7 +66,7 @@ export function RootApp({ container, children }: { container: Container; childre
   // The outbox delivers from the first frame, and the router listens to the guard's inputs.
   void container.outboxProvider;
   void container.routerProvider;
-  container.platform.exposeForTests?.(container);
+  exposeForBrowserTests(container);
   const DevOverlay = container.platform.devOverlay;
   return (
     <ContainerProvider value={container}>
@@ -75,6 +77,15 @@ export function RootApp({ container, children }: { container: Container; childre
       <SnackbarHost />
       <ExitPinHost />
     </ContainerProvider>
+  );
+}
+
+function exposeForBrowserTests(container: Container) {
+  const expose = container.platform.exposeForTests;
+  if (expose === null) return;
+  expose('__sivtora', container);
+  expose('__sivtoraAskExitPin', (pinHash: unknown, onFail?: () => void) =>
+    askExitPin(container.pinVerifierProvider, PinHash.fromJson(pinHash), onFail),
   );
 }
 

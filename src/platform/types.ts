@@ -186,6 +186,6 @@ export interface Platform {
   readonly webView: WebViewComponentHost | null;
   /** Drawn over the app in the browser harness only (the simulated lock service's control panel). */
   readonly devOverlay: ComponentType | null;
-  /** Browser harness only: hands the running app to browser tests (`window.__sivtora`). */
-  readonly exposeForTests: ((app: unknown) => void) | null;
+  /** Browser harness only: hands pieces of the running app to browser tests as `window[name]`. */
+  readonly exposeForTests: ((name: string, value: unknown) => void) | null;
 }

@@ -45,8 +45,8 @@ export function createWebPlatform(): Platform {
     qrScanner: null,
     webView: null,
     devOverlay: LockPanelOverlay,
-    exposeForTests: (app) => {
-      (globalThis as { __sivtora?: unknown }).__sivtora = app;
+    exposeForTests: (name, value) => {
+      (globalThis as Record<string, unknown>)[name] = value;
     },
   };
 }

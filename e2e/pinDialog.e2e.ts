@@ -1,0 +1,111 @@
+// The supervisor PIN dialog in the browser: a wrong PIN, the right one, and the lockout countdown;
+// and the simulated lock service's control panel.
+import assert from 'node:assert/strict';
+import { pbkdf2Sync, randomBytes } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { ROOT, serveStatic, type StaticServer } from '../tools/harness';
+import { launchBrowser } from './browser';
+import { E2E_HARNESS_PORT } from './ports';
+
+let browser: Browser;
+let harness: StaticServer;
+
+before(async () => {
+  harness = await serveStatic(process.env.E2E_DIST ?? join(ROOT, 'dist-e2e'), E2E_HARNESS_PORT);
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await harness?.close();
+});
+
+declare global {
+  var __sivtoraAskExitPin: ((pinHash: unknown) => Promise<boolean>) | undefined;
+  var __pinAnswer: Promise<boolean> | undefined;
+  var __sivtoraLock: { setPbkdf2Mode(mode: 'derive' | 'notImplemented' | 'null'): void } | undefined;
+}
+
+function pinHash(pin: string) {
+  const salt = randomBytes(16).toString('hex');
+  const iterations = 20_000;
+  const hash = pbkdf2Sync(pin, Buffer.from(salt, 'hex'), iterations, 32, 'sha256').toString('hex');
+  return { algo: 'pbkdf2-sha256', salt, hash, iterations };
+}
+
+async function openApp(): Promise<Page> {
+  const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
+  await page.goto(harness.url);
+  await page.waitForFunction(() => globalThis.__sivtoraAskExitPin !== undefined);
+  return page;
+}
+
+async function shot(page: Page, name: string) {
+  const dir = join(ROOT, 'e2e', 'artifacts');
+  mkdirSync(dir, { recursive: true });
+  await page.screenshot({ path: join(dir, `${name}.png`) });
+}
+
+async function submit(page: Page, pin: string) {
+  const field = page.getByLabel('PIN', { exact: true });
+  await field.fill(pin);
+  await page.getByRole('button', { name: 'OK' }).click();
+}
+
+test('a wrong PIN, then the right one verified in the page when the lock service cannot derive', async () => {
+  const page = await openApp();
+  await page.evaluate(() => globalThis.__sivtoraLock!.setPbkdf2Mode('notImplemented'));
+  const hash = pinHash('246810');
+  await page.evaluate((h) => {
+    globalThis.__pinAnswer = globalThis.__sivtoraAskExitPin!(h);
+  }, hash);
+  await page.getByText('PIN pengawas').waitFor();
+  await submit(page, '111111');
+  await page.getByText('PIN salah').waitFor();
+  await shot(page, 'pin-wrong');
+  await submit(page, '246810');
+  assert.equal(await page.evaluate(() => globalThis.__pinAnswer), true);
+  await page.getByText('PIN pengawas').waitFor({ state: 'detached' });
+  await page.close();
+});
+
+test('five wrong PINs lock every dialog out with a countdown; Batal answers false', async () => {
+  const page = await openApp();
+  const hash = pinHash('246810');
+  await page.evaluate((h) => {
+    globalThis.__pinAnswer = globalThis.__sivtoraAskExitPin!(h);
+  }, hash);
+  for (let i = 0; i < 5; i++) {
+    await submit(page, '000000');
+    if (i < 4) await page.getByText('PIN salah').waitFor();
+  }
+  const countdown = page.getByText(/^Terlalu banyak PIN salah\. Coba lagi dalam \d+ detik\.$/);
+  await countdown.waitFor();
+  assert.equal(await page.getByLabel('PIN', { exact: true }).count(), 0);
+  assert.equal(await page.getByRole('button', { name: 'OK' }).isDisabled(), true);
+  await shot(page, 'pin-lockout');
+  await page.getByRole('button', { name: 'Batal' }).click();
+  assert.equal(await page.evaluate(() => globalThis.__pinAnswer), false);
+
+  // A new dialog shows the same running lockout.
+  await page.evaluate((h) => {
+    globalThis.__pinAnswer = globalThis.__sivtoraAskExitPin!(h);
+  }, hash);
+  await countdown.waitFor();
+  await page.close();
+});
+
+test('the lock control panel opens over the app', async () => {
+  const page = await openApp();
+  await page.getByTestId('lock-panel-open').click();
+  await page.getByTestId('lock-panel').waitFor();
+  await shot(page, 'lock-panel');
+  await page.getByTestId('lock-panel-close').click();
+  await page.getByTestId('lock-panel').waitFor({ state: 'detached' });
+  await page.close();
+});
