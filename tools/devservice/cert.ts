@@ -4,6 +4,8 @@ import { X509Certificate } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { generate as makeCert } from 'selfsigned';
+
 import { describeError } from '@/app/log';
 
 import { DEFAULT_CERT_DIR } from './settings';
@@ -45,7 +47,6 @@ function readBundle(dir: string, nowMs: number, log: (line: string) => void): De
 }
 
 async function generate(nowMs: number): Promise<DevCert> {
-  const { generate: makeCert } = await import('selfsigned');
   const notBefore = new Date(nowMs - 24 * 3600 * 1000);
   const notAfter = new Date(nowMs + 825 * 24 * 3600 * 1000);
   const pems = await makeCert([{ name: 'commonName', value: 'localhost' }], {
