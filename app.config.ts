@@ -28,7 +28,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       },
     ],
   },
-  web: { bundler: 'metro', output: 'single', favicon: './assets/images/logo.png' },
+  web: { bundler: 'metro', output: 'single', favicon: './assets/images/logo.png', lang: 'id', backgroundColor: '#041F12' },
   plugins: [
     ['expo-router', { root: './src/routes' }],
     ['expo-camera', { cameraPermission: 'Sivtora memakai kamera untuk memindai kartu ujian.', recordAudioAndroid: false }],
