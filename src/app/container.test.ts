@@ -1,5 +1,6 @@
 import { ServerError } from '@/api/errors';
-import { SivtoraConfig } from '@/api/records';
+import { Exam, SivtoraConfig } from '@/api/records';
+import { StoredSession } from '@/data/sessionStore';
 
 import { createFakePlatform, type FakePlatform } from '../../test/fakes/platform';
 import { buildBootstrap } from './bootstrap';
@@ -83,6 +84,28 @@ describe('routerRefresh', () => {
     expect(refresh.getState()).toBe(4);
     school.clearError();
     expect(refresh.getState()).toBe(4);
+  });
+
+  test('moves when a session comes or goes, not when the running session changes', async () => {
+    const c = await boot();
+    const { refresh } = c.routerProvider;
+    const session = new StoredSession({
+      exam: new Exam({ id: 'e1', title: 'Matematika', url: 'https://exam.example/e1' }),
+      sessionId: 's1',
+      blockScreenshot: true,
+      maxViolations: 3,
+      heartbeatSec: 30,
+      violations: 0,
+      lockedOut: false,
+    });
+    const store = c.examSessionProvider.store;
+    store.setState({ session });
+    expect(refresh.getState()).toBe(1);
+    store.setState({ session: session.copyWith({ violations: 2, lockedOut: true }) });
+    expect(refresh.getState()).toBe(1);
+    store.setState({ session: null });
+    expect(refresh.getState()).toBe(2);
+    expect(c.routerProvider.redirectFor('/exam')).toBe('/consent');
   });
 
   test('the guard reads the live state', async () => {
