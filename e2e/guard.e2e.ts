@@ -1,31 +1,22 @@
 // The app in the browser against the development service: the guard moves the screens as the
 // state changes, and the configuration sync goes over real HTTPS with CORS.
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { after, before, test } from 'node:test';
-
-import type { Browser, Page } from 'playwright-core';
 
 import { startDevService, type DevService } from '../tools/devservice/server';
 import { enrolledClient, rawCall } from '../tools/devservice/testing';
-import { ROOT, serveStatic, type StaticServer } from '../tools/harness';
-import { launchBrowser } from './browser';
 import { E2E_HARNESS_PORT, E2E_SERVICE_PORT } from './ports';
+import { screenshot as shot, startHarness } from './support';
 
-let browser: Browser;
-let harness: StaticServer;
+const harness = startHarness();
 let service: DevService;
 
 before(async () => {
-  harness = await serveStatic(process.env.E2E_DIST ?? join(ROOT, 'dist-e2e'), E2E_HARNESS_PORT);
-  service = await startDevService({ port: E2E_SERVICE_PORT, allowedOrigins: [harness.url], dataDir: null });
-  browser = await launchBrowser();
+  const origin = `http://localhost:${E2E_HARNESS_PORT}`;
+  service = await startDevService({ port: E2E_SERVICE_PORT, allowedOrigins: [origin], dataDir: null });
 });
 
 after(async () => {
-  await browser?.close();
-  await harness?.close();
   await service?.close();
 });
 
@@ -42,18 +33,7 @@ declare global {
   var __sivtora: AppHandle | undefined;
 }
 
-async function openApp(): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
-  await page.goto(harness.url);
-  await page.waitForFunction(() => globalThis.__sivtora !== undefined);
-  return page;
-}
-
-async function shot(page: Page, name: string) {
-  const dir = join(ROOT, 'e2e', 'artifacts');
-  mkdirSync(dir, { recursive: true });
-  await page.screenshot({ path: join(dir, `${name}.png`) });
-}
+const openApp = () => harness.openApp('__sivtora');
 
 test('consent, token and a blocking error move the screens; the sync reaches the service', async () => {
   const page = await openApp();

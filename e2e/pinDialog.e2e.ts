@@ -2,28 +2,13 @@
 // and the simulated lock service's control panel.
 import assert from 'node:assert/strict';
 import { pbkdf2Sync, randomBytes } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { ROOT, serveStatic, type StaticServer } from '../tools/harness';
-import { launchBrowser } from './browser';
-import { E2E_HARNESS_PORT } from './ports';
+import { screenshot as shot, startHarness } from './support';
 
-let browser: Browser;
-let harness: StaticServer;
-
-before(async () => {
-  harness = await serveStatic(process.env.E2E_DIST ?? join(ROOT, 'dist-e2e'), E2E_HARNESS_PORT);
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await harness?.close();
-});
+const harness = startHarness();
 
 declare global {
   var __sivtoraAskExitPin: ((pinHash: unknown) => Promise<boolean>) | undefined;
@@ -38,18 +23,7 @@ function pinHash(pin: string) {
   return { algo: 'pbkdf2-sha256', salt, hash, iterations };
 }
 
-async function openApp(): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
-  await page.goto(harness.url);
-  await page.waitForFunction(() => globalThis.__sivtoraAskExitPin !== undefined);
-  return page;
-}
-
-async function shot(page: Page, name: string) {
-  const dir = join(ROOT, 'e2e', 'artifacts');
-  mkdirSync(dir, { recursive: true });
-  await page.screenshot({ path: join(dir, `${name}.png`) });
-}
+const openApp = () => harness.openApp('__sivtoraAskExitPin');
 
 async function submit(page: Page, pin: string) {
   const field = page.getByLabel('PIN', { exact: true });
