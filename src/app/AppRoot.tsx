@@ -1,8 +1,8 @@
 // The root application: builds the container once per process, then draws the app background, the
 // guarded navigator and the app-wide hosts (snack bars, the PIN dialog) inside it.
 import { DarkTheme, Stack, ThemeProvider, usePathname, useRouter, type Theme } from 'expo-router';
-import { useEffect, useState, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useEffect, type ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
@@ -15,54 +15,22 @@ import { createPlatform } from '@/platform';
 import type { Container } from './container';
 import { ContainerProvider, useContainer } from './ContainerContext';
 import { debugLog, describeError } from './log';
-import { startApp } from './main';
 import { SnackbarHost } from './snackbar';
 import { sivtoraTheme } from './theme';
-import { AppBackground, StartupFailureScreen } from './ui';
-
-type Boot = { kind: 'loading' } | { kind: 'ready'; container: Container } | { kind: 'failed'; error: unknown };
-
-// One container per process, kept across re-mounts of the root.
-let started: Promise<Container> | null = null;
-
-function useBoot(): Boot {
-  const [boot, setBoot] = useState<Boot>({ kind: 'loading' });
-  useEffect(() => {
-    let live = true;
-    started ??= startApp(createPlatform());
-    started.then(
-      (container) => live && setBoot({ kind: 'ready', container }),
-      (error: unknown) => live && setBoot({ kind: 'failed', error }),
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
-  return boot;
-}
+import { StartupGate } from './StartupGate';
+import { AppBackground } from './ui';
 
 export function AppRoot() {
-  const boot = useBoot();
   return (
     <SafeAreaProvider>
       <PaperProvider theme={sivtoraTheme}>
-        {boot.kind === 'ready' ? (
-          <RootApp container={boot.container} />
-        ) : boot.kind === 'failed' ? (
-          <AppBackground>
-            <StartupFailureScreen error={boot.error} />
-          </AppBackground>
-        ) : (
-          <AppBackground>
-            <View style={styles.fill} />
-          </AppBackground>
-        )}
+        <StartupGate makePlatform={createPlatform}>{(container) => <RootApp container={container} />}</StartupGate>
       </PaperProvider>
     </SafeAreaProvider>
   );
 }
 
-export function RootApp({ container, children }: { container: Container; children?: ReactNode }) {
+export function RootApp({ container }: { container: Container }) {
   // The outbox delivers from the first frame, and the router listens to the guard's inputs.
   void container.outboxProvider;
   void container.routerProvider;
@@ -71,7 +39,7 @@ export function RootApp({ container, children }: { container: Container; childre
   return (
     <ContainerProvider value={container}>
       <AppBackground>
-        {children ?? <GuardedNavigator />}
+        <GuardedNavigator />
         {DevOverlay ? <DevOverlay /> : null}
       </AppBackground>
       <SnackbarHost />
@@ -138,6 +106,5 @@ const navigationTheme: Theme = {
 };
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   transparent: { backgroundColor: 'transparent' },
 });
