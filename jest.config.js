@@ -9,4 +9,6 @@ module.exports = {
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   testEnvironment: 'node',
   clearMocks: true,
+  // A clean clone transforms every module on first use; render tests can pass 5 s on a busy machine then.
+  testTimeout: 30000,
 };

@@ -1,23 +1,20 @@
 // The app in the browser against the development service: the guard moves the screens as the
 // state changes, and the configuration sync goes over real HTTPS with CORS.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import { startDevService, type DevService } from '../tools/devservice/server';
 import { enrolledClient, rawCall } from '../tools/devservice/testing';
 import { E2E_HARNESS_PORT, E2E_SERVICE_PORT } from './ports';
 import { screenshot as shot, startHarness } from './support';
 
-const harness = startHarness();
 let service: DevService;
-
-before(async () => {
-  const origin = `http://localhost:${E2E_HARNESS_PORT}`;
-  service = await startDevService({ port: E2E_SERVICE_PORT, allowedOrigins: [origin], dataDir: null });
-});
-
-after(async () => {
-  await service?.close();
+const harness = startHarness({
+  async start() {
+    const origin = `http://localhost:${E2E_HARNESS_PORT}`;
+    service = await startDevService({ port: E2E_SERVICE_PORT, allowedOrigins: [origin], dataDir: null });
+  },
+  stop: () => service.close(),
 });
 
 type AppHandle = {

@@ -18,7 +18,11 @@ async function main() {
     cwd: ROOT,
     stdio: 'inherit',
     env: { ...process.env, E2E_DIST: dist },
+    // A hung browser or server must fail the run, not hold CI until its own limit.
+    timeout: 15 * 60_000,
+    killSignal: 'SIGKILL',
   });
+  if (result.error) console.error(`browser tests stopped: ${result.error.message}`);
   process.exit(result.status ?? 1);
 }
 

@@ -16,16 +16,32 @@ export interface Harness {
   openApp(readyGlobal?: string): Promise<Page>;
 }
 
-/** Starts the harness and the browser before the file's tests and stops them after. */
-export function startHarness(): Harness {
+/** Something a test file starts next to the harness; `stop` must undo `start`. */
+export interface Extra {
+  start(): Promise<void>;
+  stop(): Promise<void>;
+}
+
+/**
+ * Starts the harness, the browser and the file's extras before its tests and stops them after.
+ * One hook does all of it: when a second before-hook follows a failed one, node's runner may start it
+ * after the teardown has run, and whatever it opened then keeps the process alive for good.
+ */
+export function startHarness(...extras: Extra[]): Harness {
   let browser: Browser | undefined;
   let server: StaticServer | undefined;
+  const started: Extra[] = [];
   before(async () => {
     server = await serveStatic(process.env.E2E_DIST ?? join(ROOT, 'dist-e2e'), E2E_HARNESS_PORT);
+    for (const extra of extras) {
+      await extra.start();
+      started.push(extra);
+    }
     browser = await launchBrowser();
   });
   after(async () => {
     await browser?.close();
+    for (const extra of started.reverse()) await extra.stop();
     await server?.close();
   });
   const harness: Harness = {
