@@ -3,6 +3,8 @@
 import type { ApiClient } from '@/api/apiClient';
 import { EventsResponse } from '@/api/records';
 
+import { deferred, type Deferred } from './deferred';
+
 type Operation = keyof ApiClient;
 type Handler<M extends Operation> = (...args: Parameters<ApiClient[M]>) => ReturnType<ApiClient[M]>;
 
@@ -11,21 +13,6 @@ export interface ScriptedCall {
   readonly args: readonly unknown[];
 }
 
-export interface Deferred<T> {
-  readonly promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-export function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 export class ScriptedApi implements ApiClient {
   readonly calls: ScriptedCall[] = [];

@@ -8,7 +8,7 @@ import { PinHash } from '@/api/records';
 import { startStopwatch } from '@/app/clock';
 import { sivtoraTheme } from '@/app/theme';
 import { nodePbkdf2 } from '@/platform/node/pbkdf2';
-import { deferred } from '../../test/fakes/lockService';
+import { deferred } from '../../test/deferred';
 
 import { ExitPinHost } from './ExitPinHost';
 import { ExitPinPresenter } from './exitPinPresenter';

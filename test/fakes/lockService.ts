@@ -6,6 +6,8 @@ import {
   type LockMethodChannel,
 } from '@/platform/types';
 
+import { deferred, type Deferred } from '../deferred';
+
 export interface LockCall {
   method: string;
   args: Record<string, unknown> | undefined;
@@ -18,21 +20,6 @@ export type LockReply =
   | { kind: 'error'; code: string; message: string | null }
   | { kind: 'compute'; fn: (args: Record<string, unknown> | undefined) => unknown | Promise<unknown> };
 
-export interface Deferred<T = unknown> {
-  readonly promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-export function deferred<T = unknown>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 export const value = (v: unknown): LockReply => ({ kind: 'value', value: v });
 export const notImplemented = (): LockReply => ({ kind: 'notImplemented' });
