@@ -13,7 +13,6 @@ export interface ScriptedCall {
   readonly args: readonly unknown[];
 }
 
-
 export class ScriptedApi implements ApiClient {
   readonly calls: ScriptedCall[] = [];
   private readonly queued = new Map<Operation, unknown[]>();

@@ -1,5 +1,5 @@
-// The root application: builds the container once per process, then draws the app background, the
-// guarded navigator and the app-wide hosts (snack bars, the PIN dialog) inside it.
+// The root application: once the start-up gate hands over the container, draws the app background,
+// the guarded navigator and the app-wide hosts (snack bars, the PIN dialog) inside it.
 import { DarkTheme, Stack, ThemeProvider, usePathname, useRouter, type Theme } from 'expo-router';
 import { useEffect, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';

@@ -20,7 +20,6 @@ export type LockReply =
   | { kind: 'error'; code: string; message: string | null }
   | { kind: 'compute'; fn: (args: Record<string, unknown> | undefined) => unknown | Promise<unknown> };
 
-
 export const value = (v: unknown): LockReply => ({ kind: 'value', value: v });
 export const notImplemented = (): LockReply => ({ kind: 'notImplemented' });
 export const serviceError = (code: string, message: string | null = null): LockReply => ({ kind: 'error', code, message });
