@@ -2,7 +2,49 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
-const secretName = '/(token|password|passwd|secret|pin)$/i';
+const secretName = '/(token|password|passwd|secret|pin|pinHash|salt|hash|authorization)$/i';
+
+const nativeModules = {
+  group: [
+    'expo-*',
+    '!expo-router',
+    '!expo-constants',
+    '!expo-blur',
+    '!expo-linear-gradient',
+    '!expo-status-bar',
+    '@react-native-community/netinfo',
+    'react-native-webview',
+  ],
+  message: 'Native modules are reached through src/platform only.',
+};
+const parentImports = { group: ['../*'], message: 'Import from another folder through the @/ alias (@test/ for test helpers).' };
+
+// The folders import one way: core <- platform <- api <- features (enrolment, data, lock, exam) <- screens <- app;
+// routes render screens. A screen is a .tsx file; plain modules never import one.
+const features = ['enrolment', 'data', 'lock', 'exam'];
+const screenDeps = ['./ui', './ContainerContext.tsx'];
+const zones = [
+  { target: './src/core', from: './src', except: ['./core'], message: 'core/ is the base: it imports nothing of ours.' },
+  { target: './src/platform', from: './src', except: ['./platform', './core'], message: 'platform/ imports only core/.' },
+  { target: './src/api', from: './src', except: ['./api', './core', './platform'], message: 'api/ imports only core/ and platform/.' },
+  ...features.flatMap((folder) => [
+    { target: `./src/${folder}/**/*.ts`, from: './src/app', message: 'Plain modules never import the app layer.' },
+    { target: `./src/${folder}/**/*.ts`, from: './src/screens', message: 'Plain modules never import a screen.' },
+    { target: `./src/${folder}/**/*.ts`, from: './src/**/*.tsx', message: 'Plain modules never import a screen or component.' },
+    { target: `./src/${folder}/**/*.tsx`, from: './src/app', except: screenDeps, message: 'Screens use app/ui and the container hooks only.' },
+  ]),
+  { target: './src/screens', from: './src/app', except: screenDeps, message: 'Screens use app/ui and the container hooks only.' },
+  ...['core', 'platform', 'api', ...features, 'screens', 'app'].map((folder) => ({
+    target: `./src/${folder}`,
+    from: './src/routes',
+    message: 'Nothing imports a route file.',
+  })),
+  {
+    target: './src/routes',
+    from: './src/{core,platform,api,enrolment,data,lock,exam,screens}/**/*.ts',
+    message: 'Route files render screens; logic is reached by the screen.',
+  },
+];
 
 module.exports = defineConfig([
   expoConfig,
@@ -13,15 +55,28 @@ module.exports = defineConfig([
     rules: {
       'react-hooks/exhaustive-deps': 'error',
       'import/no-cycle': 'error',
+      'import/order': [
+        'error',
+        {
+          groups: ['builtin', 'external', 'internal', ['parent', 'sibling', 'index']],
+          pathGroups: [
+            { pattern: '@/**', group: 'internal' },
+            { pattern: '@test/**', group: 'internal', position: 'after' },
+          ],
+          pathGroupsExcludedImportTypes: ['builtin'],
+          'newlines-between': 'always',
+          alphabetize: { order: 'asc', caseInsensitive: true },
+        },
+      ],
       'no-restricted-syntax': [
         'error',
         {
           selector: `CallExpression[callee.name='debugLog'] Identifier[name=${secretName}]`,
-          message: 'Never log a token, password, PIN or secret.',
+          message: 'Never log a token, password, PIN, hash or secret.',
         },
         {
           selector: `CallExpression[callee.object.name='console'] Identifier[name=${secretName}]`,
-          message: 'Never log a token, password, PIN or secret.',
+          message: 'Never log a token, password, PIN, hash or secret.',
         },
       ],
     },
@@ -32,19 +87,13 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    ignores: ['src/platform/**'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['expo-*', '!expo-router', '!expo-constants', '!expo-blur', '!expo-linear-gradient', '!expo-status-bar', '@react-native-community/netinfo', 'react-native-webview'],
-              message: 'Native modules are reached through src/platform only.',
-            },
-          ],
-        },
-      ],
+      'import/no-restricted-paths': ['error', { zones }],
+      'no-restricted-imports': ['error', { patterns: [nativeModules, parentImports] }],
     },
+  },
+  {
+    files: ['src/platform/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [parentImports] }] },
   },
 ]);

@@ -3,13 +3,14 @@
 // loopback HTTPS service through the real API client, and configuration syncs against that service.
 import { randomBytes } from 'node:crypto';
 
+import { createStore } from 'zustand/vanilla';
+
 import { createApiClient, type ApiClient } from '@/api/apiClient';
-import { ExamEventRecorder } from '@/data/eventRecorder';
 import { ConfigCache } from '@/data/configCache';
+import { ExamEventRecorder } from '@/data/eventRecorder';
 import { Outbox } from '@/data/outbox';
 import { SchoolConfigController } from '@/data/schoolConfigController';
 import { ServerClock } from '@/data/serverClock';
-import { createStore } from 'zustand/vanilla';
 
 import { FakeWebData, fillQueue, openTempDatabase, sampleConfigJson, type TempDatabase } from '../test/dataFixtures';
 import { basePath, installExamService } from '../test/examServiceFake';

@@ -3,10 +3,10 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { startDevService, type DevService } from '../tools/devservice/server';
-import { enrolledClient, rawCall } from '../tools/devservice/testing';
 import { E2E_HARNESS_PORT, E2E_SERVICE_PORT } from './ports';
 import { screenshot as shot, startHarness } from './support';
+import { startDevService, type DevService } from '../tools/devservice/server';
+import { enrolledClient, rawCall } from '../tools/devservice/testing';
 
 let service: DevService;
 const harness = startHarness({

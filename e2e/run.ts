@@ -3,8 +3,8 @@ import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { buildWeb, ROOT } from '../tools/harness';
 import { E2E_SERVICE_HOST } from './ports';
+import { buildWeb, ROOT } from '../tools/harness';
 
 async function main() {
   const dist = join(ROOT, 'dist-e2e');

@@ -5,9 +5,9 @@ import { after, before } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { ROOT, serveStatic, type StaticServer } from '../tools/harness';
 import { launchBrowser } from './browser';
 import { E2E_HARNESS_PORT } from './ports';
+import { ROOT, serveStatic, type StaticServer } from '../tools/harness';
 
 export interface Harness {
   readonly browser: Browser;

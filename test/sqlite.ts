@@ -1,10 +1,11 @@
 // better-sqlite3 behind the app's async SQLite driver interface, for Jest, benchmarks and Node tools.
 // better-sqlite3 is synchronous; each method runs its statement at call time and hands back a settled
 // promise, so callers see the same contract as the phone's worker-backed driver.
-import Database from 'better-sqlite3';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+import Database from 'better-sqlite3';
 
 import type { Directories, SqlConnection, SqliteDriver, SqlRunResult, SqlValue } from '@/platform/types';
 

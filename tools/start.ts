@@ -1,7 +1,7 @@
 // `npm start`: the development exam service and the browser harness together, on loopback.
 // SIVTORA_DEV_PORT (8443) and SIVTORA_HARNESS_PORT (8081) move them; the harness is built against
 // the service's host, so the two always match.
-import { describeError } from '@/app/log';
+import { describeError } from '@/core/log';
 
 import { devServiceBanner } from './devservice/banner';
 import { startDevService } from './devservice/server';

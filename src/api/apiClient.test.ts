@@ -10,7 +10,8 @@ import {
   trustingTransport,
   type TestHandler,
   type TestHttpsServer,
-} from '../../test/httpsServer';
+} from '@test/httpsServer';
+
 import { API_BASE_PATH, createApiClient, platformTransport, type ApiClient, type ApiClientOptions } from './apiClient';
 import { DateTime } from './dateTime';
 import {

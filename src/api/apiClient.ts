@@ -15,12 +15,11 @@ import {
   StartExamResponse,
   type ActivateRequest,
   type ExamEvent,
+  type FinishReason,
 } from './records';
 import { DEFAULT_TIMEOUTS, platformTransport, type ApiTimeouts, type ApiTransport } from './transport';
 
 export { DEFAULT_TIMEOUTS, platformTransport, type ApiTimeouts, type ApiTransport } from './transport';
-
-export type FinishReasonWire = 'COMPLETED' | 'PIN' | 'CLOSED';
 
 /** What the client needs of an enrolment code: which kind it is and its text in the canonical form. */
 export interface EnrolmentCodeLike {
@@ -36,7 +35,7 @@ export interface ApiClient {
   sendHeartbeat(sessionId: string, battery: number | null, locked: boolean): Promise<HeartbeatResponse>;
   startExam(id: string): Promise<StartExamResponse>;
   postEvents(events: readonly ExamEvent[]): Promise<EventsResponse>;
-  finishSession(sessionId: string, reason: FinishReasonWire): Promise<void>;
+  finishSession(sessionId: string, reason: FinishReason): Promise<void>;
 }
 
 export interface ApiClientOptions {

@@ -2,7 +2,7 @@ import { inspect } from 'node:util';
 
 import { AxiosError, AxiosHeaders } from 'axios';
 
-import { describeError } from '@/app/log';
+import { describeError } from '@/core/log';
 
 import {
   ApiError,

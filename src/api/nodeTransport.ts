@@ -6,7 +6,7 @@ import * as http from 'node:http';
 import * as https from 'node:https';
 import type { Socket } from 'node:net';
 
-import { systemTimers, type Timers } from '@/app/clock';
+import { systemTimers, type Timers } from '@/core/clock';
 
 import {
   EXCHANGE_TIMEOUT,

@@ -8,15 +8,15 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 
 import { PinHash } from '@/api/records';
-import { askExitPin } from '@/lock/exitPinPresenter';
+import { sivtoraTheme } from '@/app/ui/theme';
+import { debugLog, describeError } from '@/core/log';
 import { ExitPinHost } from '@/lock/ExitPinHost';
+import { askExitPin } from '@/lock/exitPinPresenter';
 import { createPlatform } from '@/platform';
 
 import type { Container } from './container';
 import { ContainerProvider, useContainer } from './ContainerContext';
-import { debugLog, describeError } from './log';
 import { SnackbarHost } from './snackbar';
-import { sivtoraTheme } from './theme';
 import { StartupGate } from './StartupGate';
 import { AppBackground } from './ui';
 

@@ -1,7 +1,9 @@
 import { render, screen } from '@testing-library/react-native';
 
-import { createFakePlatform } from '../../test/fakes/platform';
-import { captureDebugLog } from './log';
+import { captureDebugLog } from '@/core/log';
+
+import { createFakePlatform } from '@test/fakes/platform';
+
 import { StartupGate } from './StartupGate';
 
 test('a start-up that cannot build its record shows why instead of a blank screen, and logs it', async () => {

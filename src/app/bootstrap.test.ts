@@ -1,6 +1,7 @@
 import { LocalDatabase } from '@/data/localDatabase';
 import { SessionStore } from '@/data/sessionStore';
-import { createFakePlatform, type FakePlatform } from '../../test/fakes/platform';
+
+import { createFakePlatform, type FakePlatform } from '@test/fakes/platform';
 
 import { buildBootstrap } from './bootstrap';
 

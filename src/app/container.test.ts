@@ -2,7 +2,8 @@ import { ServerError } from '@/api/errors';
 import { Exam, SivtoraConfig } from '@/api/records';
 import { StoredSession } from '@/data/sessionStore';
 
-import { createFakePlatform, type FakePlatform } from '../../test/fakes/platform';
+import { createFakePlatform, type FakePlatform } from '@test/fakes/platform';
+
 import { buildBootstrap } from './bootstrap';
 import { BOOTSTRAP_OVERRIDE_MISSING, createContainer, type Container } from './container';
 

@@ -3,18 +3,19 @@
 import type { ApiTransport } from '@/api/apiClient';
 import type { DateTime } from '@/api/dateTime';
 import type { ServerError } from '@/api/errors';
+import { systemTimers, systemWallClock, type Timers, type WallClock } from '@/core/clock';
+import { ValueNotifier } from '@/core/notifier';
 import { ServerClock } from '@/data/serverClock';
 import { ConsentNotifier } from '@/enrolment/consent';
 import { DeviceTokenNotifier } from '@/enrolment/deviceToken';
 import { createIntegrityCheck } from '@/lock/integrity';
-import { createPinVerifier, type PinAttemptTracker } from '@/lock/pinAttemptTracker';
 import { createLockServiceBridge, type LockServiceBridge } from '@/lock/lockServiceBridge';
+import { createPinVerifier, type PinAttemptTracker } from '@/lock/pinAttemptTracker';
 import type { Platform } from '@/platform/types';
 
 import type { Bootstrap } from './bootstrap';
-import { systemTimers, systemWallClock, type Timers, type WallClock } from './clock';
-import { ValueNotifier } from './notifier';
 import { createRouterController, type RouterController } from './router';
+import { createServiceMembers, type ServiceMembers } from './serviceMembers';
 import {
   createBatteryStream,
   createConnectivityStream,
@@ -22,7 +23,6 @@ import {
   type BatteryReading,
   type LazyStream,
 } from './streams';
-import { createServiceMembers, type ServiceMembers } from './serviceMembers';
 
 export const BOOTSTRAP_OVERRIDE_MISSING = 'Di-override di main';
 export const SERVER_NOW_PERIOD_MS = 1000;

@@ -2,11 +2,11 @@
 // symbols, the bootstrap record, and the container with that record as its one override.
 import { id as indonesian } from 'date-fns/locale/id';
 
+import { debugLog, describeError } from '@/core/log';
 import type { Platform } from '@/platform/types';
 
 import { buildBootstrap } from './bootstrap';
 import { createContainer, type Container } from './container';
-import { debugLog, describeError } from './log';
 
 /** The screens format dates for "id" only; importing the locale loads its symbols and patterns. */
 export const dateLocale = indonesian;

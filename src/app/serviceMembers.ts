@@ -2,6 +2,8 @@
 // school configuration, the outbox with its recorder, and the running exam session.
 import { createApiClient, type ApiClient, type ApiTransport } from '@/api/apiClient';
 import type { ServerError } from '@/api/errors';
+import type { Timers } from '@/core/clock';
+import type { ValueNotifier } from '@/core/notifier';
 import { ExamEventRecorder } from '@/data/eventRecorder';
 import { Outbox } from '@/data/outbox';
 import { SchoolConfigController } from '@/data/schoolConfigController';
@@ -11,8 +13,6 @@ import { ActiveSessionNotifier } from '@/exam/activeSession';
 import type { Platform } from '@/platform/types';
 
 import type { Bootstrap } from './bootstrap';
-import type { Timers } from './clock';
-import type { ValueNotifier } from './notifier';
 import { serviceHost as buildServiceHost } from './serviceHost';
 import type { LazyStream } from './streams';
 

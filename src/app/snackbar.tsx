@@ -6,7 +6,8 @@ import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import { useStore } from 'zustand';
 
-import { tokens } from './theme';
+import { tokens } from '@/app/ui/theme';
+
 import { type SnackbarOptions, SnackbarQueue } from './ui/snackbarQueue';
 
 export { DEFAULT_SNACKBAR_MS, type SnackbarOptions, SnackbarQueue } from './ui/snackbarQueue';

@@ -1,6 +1,7 @@
-import { systemTimers } from './clock';
+import { systemTimers } from '@/core/clock';
+import type { Battery, BatteryState, Connectivity, ConnectivityKind } from '@/platform/types';
+
 import { createBatteryStream, createConnectivityStream, createPeriodicStream } from './streams';
-import type { Battery, BatteryState, Connectivity, ConnectivityKind } from '../platform/types';
 
 const flush = async () => {
   for (let i = 0; i < 5; i++) await Promise.resolve();

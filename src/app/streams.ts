@@ -2,8 +2,8 @@
 // first subscriber and then runs for the life of the container, as the screens and the heartbeat expect.
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
-import type { Timers } from './clock';
-import type { Battery, Connectivity, ConnectivityKind } from '../platform/types';
+import type { Timers } from '@/core/clock';
+import type { Battery, Connectivity, ConnectivityKind } from '@/platform/types';
 
 export interface StreamState<T> {
   /** Latest event; `undefined` until the first one arrives. */

@@ -1,7 +1,8 @@
 import { DateTime } from '@/api/dateTime';
-import { captureDebugLog } from '@/app/log';
+import { captureDebugLog } from '@/core/log';
 
-import { openTempDatabase, sampleConfig, sampleConfigJson, type TempDatabase } from '../../test/dataFixtures';
+import { openTempDatabase, sampleConfig, sampleConfigJson, type TempDatabase } from '@test/dataFixtures';
+
 import { ConfigCache, configKey, syncKey } from './configCache';
 
 let temp: TempDatabase;

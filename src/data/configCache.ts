@@ -5,7 +5,7 @@
 import { DateTime } from '@/api/dateTime';
 import { isJsonObject, JsonReadError, type JsonObject } from '@/api/json';
 import { SivtoraConfig } from '@/api/records';
-import { debugLog, describeError } from '@/app/log';
+import { debugLog, describeError } from '@/core/log';
 
 import type { LocalDatabase } from './localDatabase';
 

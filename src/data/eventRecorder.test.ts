@@ -1,9 +1,9 @@
 import { DateTime } from '@/api/dateTime';
 import type { ExamEvent } from '@/api/records';
-import { captureDebugLog } from '@/app/log';
+import { captureDebugLog } from '@/core/log';
+import { randomUuidV4 } from '@/core/uuid';
 import type { SecureRandom } from '@/platform/types';
 
-import { randomUuidV4 } from '@/app/uuid';
 
 import { clipDetail, ExamEventRecorder } from './eventRecorder';
 

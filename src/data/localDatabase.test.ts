@@ -1,7 +1,8 @@
-import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+
+import Database from 'better-sqlite3';
 
 import type { Directories, SqlConnection, SqliteDriver, SqlRunResult, SqlValue } from '@/platform/types';
 
@@ -11,7 +12,8 @@ import {
   type NodeSqliteDriver,
   resetSqliteTempDirectory,
   type TempDirectories,
-} from '../../test/sqlite';
+} from '@test/sqlite';
+
 import { DatabaseOpenError, LocalDatabase } from './localDatabase';
 
 let dirs: TempDirectories;
@@ -350,12 +352,12 @@ describe('opening', () => {
 
 describe('temporary directory', () => {
   // The once-per-process mark lives in the module, so each case loads a fresh copy.
-  function freshModule(): typeof import('./localDatabase') & typeof import('@/app/log') {
-    let loaded: (typeof import('./localDatabase') & typeof import('@/app/log')) | undefined;
+  function freshModule(): typeof import('./localDatabase') & typeof import('@/core/log') {
+    let loaded: (typeof import('./localDatabase') & typeof import('@/core/log')) | undefined;
     jest.isolateModules(() => {
       loaded = {
         ...jest.requireActual<typeof import('./localDatabase')>('./localDatabase'),
-        ...jest.requireActual<typeof import('@/app/log')>('@/app/log'),
+        ...jest.requireActual<typeof import('@/core/log')>('@/core/log'),
       };
     });
     return loaded!;

@@ -1,7 +1,7 @@
 // The app's one SQLite database: settings and cached documents in kv_entries, the outbox's queues in
 // queued_events and pending_finishes. Statements go through one promise queue, so they reach the
 // connection one at a time in the order they were issued, and the lazy open is part of that order.
-import { debugLog, describeError } from '@/app/log';
+import { debugLog, describeError } from '@/core/log';
 import type { Directories, SqlConnection, SqliteDriver, SqlValue } from '@/platform/types';
 
 export const databaseFileName = 'sivtora.sqlite';

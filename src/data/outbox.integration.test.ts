@@ -1,13 +1,15 @@
 // The outbox against the real API client, a loopback HTTPS service and a SQLite file.
+import { createStore } from 'zustand/vanilla';
+
 import { createApiClient } from '@/api/apiClient';
 import { DateTime } from '@/api/dateTime';
 import { ExamEvent } from '@/api/records';
-import { captureDebugLog } from '@/app/log';
-import { createStore } from 'zustand/vanilla';
+import { captureDebugLog } from '@/core/log';
 
-import { fillQueue, openTempDatabase, type TempDatabase } from '../../test/dataFixtures';
-import { expectFinish, installExamService, type FakeExamService } from '../../test/examServiceFake';
-import { startTestHttpsServer, trustingTransport, type TestHttpsServer } from '../../test/httpsServer';
+import { fillQueue, openTempDatabase, type TempDatabase } from '@test/dataFixtures';
+import { expectFinish, installExamService, type FakeExamService } from '@test/examServiceFake';
+import { startTestHttpsServer, trustingTransport, type TestHttpsServer } from '@test/httpsServer';
+
 import { Outbox } from './outbox';
 
 let server: TestHttpsServer;

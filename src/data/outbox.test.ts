@@ -1,11 +1,14 @@
-import { NetworkError, ServerError, UnexpectedResponse } from '@/api/errors';
-import { DateTime } from '@/api/dateTime';
-import { EventsResponse, ExamEvent, RejectedEvent } from '@/api/records';
-import { captureDebugLog } from '@/app/log';
 import { createStore } from 'zustand/vanilla';
 
-import { fillQueue, openTempDatabase, type TempDatabase } from '../../test/dataFixtures';
-import { ScriptedApi } from '../../test/scriptedApi';
+import { DateTime } from '@/api/dateTime';
+import { NetworkError, ServerError, UnexpectedResponse } from '@/api/errors';
+import { EventsResponse, ExamEvent, RejectedEvent } from '@/api/records';
+import { captureDebugLog } from '@/core/log';
+
+
+import { fillQueue, openTempDatabase, type TempDatabase } from '@test/dataFixtures';
+import { ScriptedApi } from '@test/scriptedApi';
+
 import { Outbox, retryPauseMs, type OnlineSource } from './outbox';
 
 let temp: TempDatabase;

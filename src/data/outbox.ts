@@ -6,9 +6,9 @@ import type { ApiClient } from '@/api/apiClient';
 import { ApiError, isUnauthorized, NetworkError, ServerError, UnexpectedResponse } from '@/api/errors';
 import { JsonReadError } from '@/api/json';
 import { ExamEvent } from '@/api/records';
-import { systemTimers, type Timers } from '@/app/clock';
-import { debugLog, describeError } from '@/app/log';
-import { finishReasonFromWire, type FinishReason } from '@/exam/finishReason';
+import { finishReasonFromWire, type FinishReason } from '@/api/records';
+import { systemTimers, type Timers } from '@/core/clock';
+import { debugLog, describeError } from '@/core/log';
 
 import type { LocalDatabase, PendingFinish, QueuedEvent } from './localDatabase';
 

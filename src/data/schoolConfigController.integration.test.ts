@@ -4,9 +4,10 @@ import type { ServerError } from '@/api/errors';
 import { CredentialStore } from '@/enrolment/credentialStore';
 import { DeviceTokenNotifier } from '@/enrolment/deviceToken';
 
-import { FakeWebData, openTempDatabase, sampleConfig, sampleConfigJson, type TempDatabase } from '../../test/dataFixtures';
-import { basePath, installExamService, type FakeExamService } from '../../test/examServiceFake';
-import { reply, startTestHttpsServer, trustingTransport, type TestHttpsServer } from '../../test/httpsServer';
+import { FakeWebData, openTempDatabase, sampleConfig, sampleConfigJson, type TempDatabase } from '@test/dataFixtures';
+import { basePath, installExamService, type FakeExamService } from '@test/examServiceFake';
+import { reply, startTestHttpsServer, trustingTransport, type TestHttpsServer } from '@test/httpsServer';
+
 import { ConfigCache } from './configCache';
 import { SchoolConfigController } from './schoolConfigController';
 import { ServerClock } from './serverClock';

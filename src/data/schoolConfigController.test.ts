@@ -1,12 +1,13 @@
-import { NetworkError, ServerError, UnexpectedResponse } from '@/api/errors';
 import { DateTime } from '@/api/dateTime';
+import { NetworkError, ServerError, UnexpectedResponse } from '@/api/errors';
 import { ConfigResponse, type SivtoraConfig } from '@/api/records';
-import { captureDebugLog } from '@/app/log';
+import { captureDebugLog } from '@/core/log';
 import { CredentialStore } from '@/enrolment/credentialStore';
 import { DeviceTokenNotifier } from '@/enrolment/deviceToken';
 
-import { FakeWebData, openTempDatabase, sampleConfig, type TempDatabase } from '../../test/dataFixtures';
-import { ScriptedApi } from '../../test/scriptedApi';
+import { FakeWebData, openTempDatabase, sampleConfig, type TempDatabase } from '@test/dataFixtures';
+import { ScriptedApi } from '@test/scriptedApi';
+
 import { ConfigCache, configKey, syncKey, type CachedConfig } from './configCache';
 import { SchoolConfigController } from './schoolConfigController';
 import { ServerClock } from './serverClock';

@@ -1,14 +1,15 @@
 // The school configuration the screens show, and its sync with the service (GET /config). At most one
 // sync is in flight; a sync overtaken by an activation, an enrolment reset or a token change is stale
 // and leaves the state alone, so a late answer can never bring back a configuration that was dropped.
-import type { ApiClient } from '@/api/apiClient';
-import { isBlocking, isUnauthorized, NetworkError, ServerError, UnexpectedResponse } from '@/api/errors';
-import type { DateTime } from '@/api/dateTime';
-import type { SivtoraConfig } from '@/api/records';
-import { debugLog } from '@/app/log';
-import type { WebData } from '@/platform/types';
 import { subscribeWithSelector } from 'zustand/middleware';
 import { createStore, type Mutate, type StoreApi } from 'zustand/vanilla';
+
+import type { ApiClient } from '@/api/apiClient';
+import type { DateTime } from '@/api/dateTime';
+import { isBlocking, isUnauthorized, NetworkError, ServerError, UnexpectedResponse } from '@/api/errors';
+import type { SivtoraConfig } from '@/api/records';
+import { debugLog } from '@/core/log';
+import type { WebData } from '@/platform/types';
 
 import type { CachedConfig, ConfigCache } from './configCache';
 import type { ServerClock } from './serverClock';

@@ -2,7 +2,7 @@
 // student can change. After a calibration the time runs on a monotonic stopwatch from the server's own
 // timestamp; before one, the phone clock is corrected by the last offset that was stored.
 import { DateTime } from '@/api/dateTime';
-import { startStopwatch, systemWallClock, type Stopwatch, type WallClock } from '@/app/clock';
+import { startStopwatch, systemWallClock, type Stopwatch, type WallClock } from '@/core/clock';
 
 export interface ServerClockOptions {
   /** The phone's clock; the system clock when left out. */

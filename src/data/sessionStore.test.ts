@@ -1,13 +1,14 @@
 import * as fc from 'fast-check';
 
-import { JsonReadError } from '@/api/json';
 import { DateTime } from '@/api/dateTime';
+import { JsonReadError } from '@/api/json';
 import { Exam, PinHash } from '@/api/records';
-import { captureDebugLog } from '@/app/log';
+import { captureDebugLog } from '@/core/log';
 
-import { createNodeSqliteDriver, createTempDirectories, type NodeSqliteDriver, type TempDirectories } from '../../test/sqlite';
+import { createNodeSqliteDriver, createTempDirectories, type NodeSqliteDriver, type TempDirectories } from '@test/sqlite';
+
 import { LocalDatabase } from './localDatabase';
-import { SessionStore, StoredSession, topLevelNumberTokens } from './sessionStore';
+import { SessionStore, StoredSession } from './sessionStore';
 
 let dirs: TempDirectories;
 let driver: NodeSqliteDriver;
@@ -197,11 +198,6 @@ describe('reader properties', () => {
       }),
     );
   });
-});
-
-test('number tokens are read from the root object only', () => {
-  const text = '{"a": 1.0, "b": {"a": 2, "c": 3}, "s": "\\"c\\": 4", "c": [5, 6e0], "d": -7e-2, "e": true}';
-  expect(Object.fromEntries(topLevelNumberTokens(text))).toEqual({ a: '1.0', d: '-7e-2' });
 });
 
 test('a session with a fractional count cannot be built, so it is never stored unreadable', () => {

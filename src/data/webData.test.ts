@@ -1,6 +1,7 @@
-import { captureDebugLog } from '@/app/log';
+import { captureDebugLog } from '@/core/log';
 
-import { FakeWebData } from '../../test/dataFixtures';
+import { FakeWebData } from '@test/dataFixtures';
+
 import { clearWebData } from './webData';
 
 test.each([

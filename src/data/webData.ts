@@ -1,6 +1,6 @@
 // Wiping the web view's cookies and web storage, so that nothing of one exam page (or one enrolment)
 // reaches the next.
-import { debugLog, describeError } from '@/app/log';
+import { debugLog, describeError } from '@/core/log';
 import type { WebData } from '@/platform/types';
 
 /** Cookies first, then web storage; each failure is logged and does not stop the other step. */

@@ -1,9 +1,11 @@
-import Database from 'better-sqlite3';
 import { join } from 'node:path';
+
+import Database from 'better-sqlite3';
 
 import { LocalDatabase } from '@/data/localDatabase';
 
-import { createNodeSqliteDriver, createTempDirectories, type NodeSqliteDriver, type TempDirectories } from '../../test/sqlite';
+import { createNodeSqliteDriver, createTempDirectories, type NodeSqliteDriver, type TempDirectories } from '@test/sqlite';
+
 import { ConsentNotifier, readStoredConsent } from './consent';
 
 let dirs: TempDirectories;

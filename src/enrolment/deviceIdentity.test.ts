@@ -1,8 +1,7 @@
+import { randomUuidV4 as newInstallId } from '@/core/uuid';
 import type { DeviceDescription, DeviceInfo, PackageDescription, SecureKeyValueStore, SecureRandom } from '@/platform/types';
 
 import { CredentialStore } from './credentialStore';
-import { randomUuidV4 as newInstallId } from '@/app/uuid';
-
 import { DeviceIdentity, modelText, readDeviceIdentity } from './deviceIdentity';
 
 function memoryStore(entries: Record<string, string> = {}): SecureKeyValueStore & { entries: Map<string, string> } {

@@ -1,6 +1,6 @@
 // What the phone and the app are, read once at start-up and sent at activation.
 import { DeviceDescriptor } from '@/api/records';
-import { randomUuidV4 } from '@/app/uuid';
+import { randomUuidV4 } from '@/core/uuid';
 import type { DeviceInfo, PackageDescription, SecureRandom } from '@/platform/types';
 
 import { type CredentialStore, installIdKey } from './credentialStore';

@@ -5,10 +5,11 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { PinHash } from '@/api/records';
-import { startStopwatch } from '@/app/clock';
-import { sivtoraTheme } from '@/app/theme';
+import { sivtoraTheme } from '@/app/ui/theme';
+import { startStopwatch } from '@/core/clock';
 import { nodePbkdf2 } from '@/platform/node/pbkdf2';
-import { deferred } from '../../test/deferred';
+
+import { deferred } from '@test/deferred';
 
 import { ExitPinHost } from './ExitPinHost';
 import { ExitPinPresenter } from './exitPinPresenter';

@@ -1,5 +1,6 @@
-import { captureDebugLog } from '@/app/log';
-import { FakeLockService, notImplemented, serviceError, value } from '../../test/fakes/lockService';
+import { captureDebugLog } from '@/core/log';
+
+import { FakeLockService, notImplemented, serviceError, value } from '@test/fakes/lockService';
 
 import { createIntegrityCheck, developerModeCheck, type EventSink, isBatterySufficient, startMultiWindowPoll } from './integrity';
 import { createLockServiceBridge } from './lockServiceBridge';

@@ -1,7 +1,7 @@
 // What the school should know about the device: root and developer options (reported, never shown), split
 // screen before an exam, and the battery. Every failure here is silent to the student.
-import { systemTimers, type Timers } from '@/app/clock';
-import { debugLog, describeError } from '@/app/log';
+import { systemTimers, type Timers } from '@/core/clock';
+import { debugLog, describeError } from '@/core/log';
 
 import type { LockServiceBridge } from './lockServiceBridge';
 

@@ -1,11 +1,14 @@
 import * as fc from 'fast-check';
 
 import { JsonReadError } from '@/api/json';
-import { captureDebugLog } from '@/app/log';
+import { captureDebugLog } from '@/core/log';
+import { isViolationKind } from '@/data/eventKinds';
 import { LockChannelError } from '@/platform/types';
-import { FakeLockService, notImplemented, serviceError, value } from '../../test/fakes/lockService';
 
-import { isViolationKind, LockEvent, lockEventLabel, parseLockEvent } from './lockEvent';
+import { FakeLockService, notImplemented, serviceError, value } from '@test/fakes/lockService';
+
+
+import { LockEvent, lockEventLabel, parseLockEvent } from './lockEvent';
 import { createLockServiceBridge, LockReplyError } from './lockServiceBridge';
 
 const flush = () => new Promise<void>((resolve) => setImmediate(resolve));

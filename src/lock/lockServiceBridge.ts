@@ -1,6 +1,6 @@
 // The app side of the native lock service: typed replies with fixed defaults, and one shared event stream.
 // No policy lives here; the session controller decides what an event means.
-import { debugLog, describeError } from '@/app/log';
+import { debugLog, describeError } from '@/core/log';
 import type { LockChannels } from '@/platform/types';
 
 import { LockEvent, parseLockEvent } from './lockEvent';

@@ -3,7 +3,7 @@ import { createHash, pbkdf2Sync } from 'node:crypto';
 import * as fc from 'fast-check';
 
 import { PinHash, type PinHashFields } from '@/api/records';
-import { captureDebugLog } from '@/app/log';
+import { captureDebugLog } from '@/core/log';
 import { noblePbkdf2 } from '@/platform/native/pbkdf2';
 import { nodePbkdf2 } from '@/platform/node/pbkdf2';
 import type { BackgroundPbkdf2 } from '@/platform/types';

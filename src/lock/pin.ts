@@ -3,7 +3,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 
 import type { PinHash } from '@/api/records';
-import { debugLog, describeError } from '@/app/log';
+import { debugLog, describeError } from '@/core/log';
 import type { BackgroundPbkdf2 } from '@/platform/types';
 
 export const MIN_PBKDF2_ITERATIONS = 1;

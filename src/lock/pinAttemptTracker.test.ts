@@ -2,7 +2,8 @@ import { createHash } from 'node:crypto';
 
 import { PinHash } from '@/api/records';
 import { nodePbkdf2 } from '@/platform/node/pbkdf2';
-import { FakeLockService, value } from '../../test/fakes/lockService';
+
+import { FakeLockService, value } from '@test/fakes/lockService';
 
 import { createLockServiceBridge } from './lockServiceBridge';
 import { createPinVerifier, PinAttemptTracker } from './pinAttemptTracker';

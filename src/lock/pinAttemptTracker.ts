@@ -1,8 +1,8 @@
 // The one attempt counter every PIN dialog shares: five wrong PINs lock every dialog out for a minute.
 // Held in memory only, on a monotonic clock, so neither a restart nor a wall-clock change carries a lockout.
 import type { PinHash } from '@/api/records';
-import { startStopwatch, type Stopwatch } from '@/app/clock';
-import { debugLog, describeError } from '@/app/log';
+import { startStopwatch, type Stopwatch } from '@/core/clock';
+import { debugLog, describeError } from '@/core/log';
 import type { BackgroundPbkdf2 } from '@/platform/types';
 
 import type { LockServiceBridge } from './lockServiceBridge';

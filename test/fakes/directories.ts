@@ -1,8 +1,9 @@
 // Directories for Jest: real temporary directories on disk (made on first use, removed by dispose), or
 // none at all when a test sets them to null.
+import type { Directories } from '@/platform/types';
+
 import { createTempDirectories, type TempDirectories } from '../sqlite';
 
-import type { Directories } from '@/platform/types';
 
 export class FakeDirectories implements Directories {
   private temp: TempDirectories | null = null;

@@ -5,13 +5,14 @@
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 
+import { createStore } from 'zustand/vanilla';
+
 import { createApiClient } from '@/api/apiClient';
 import { nodeTransport } from '@/api/nodeTransport';
 import { ExamEventRecorder } from '@/data/eventRecorder';
 import { LocalDatabase } from '@/data/localDatabase';
 import { Outbox } from '@/data/outbox';
 import { ServerClock } from '@/data/serverClock';
-import { createStore } from 'zustand/vanilla';
 
 import { createNodeSqliteDriver } from '../sqlite';
 

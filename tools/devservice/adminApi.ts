@@ -2,8 +2,8 @@
 // needs "Authorization: Bearer <admin token>".
 import type { IncomingMessage } from 'node:http';
 
-import type { WallClock } from '@/app/clock';
 import { PinHash } from '@/api/records';
+import type { WallClock } from '@/core/clock';
 
 import type { ConfigStore } from './configStore';
 import type { EnrolmentService } from './enrolmentOps';

@@ -1,9 +1,9 @@
 // The app's endpoints under /api/sivtora/v1. Answers are written with the app's own record writers.
 import type { IncomingMessage } from 'node:http';
 
-import type { WallClock } from '@/app/clock';
 import { DateTime } from '@/api/dateTime';
 import { ConfigResponse } from '@/api/records';
+import type { WallClock } from '@/core/clock';
 
 import { configHash, type ConfigStore } from './configStore';
 import type { EnrolmentService } from './enrolmentOps';

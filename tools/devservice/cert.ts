@@ -6,7 +6,7 @@ import { join } from 'node:path';
 
 import { generate as makeCert } from 'selfsigned';
 
-import { describeError } from '@/app/log';
+import { describeError } from '@/core/log';
 
 import { DEFAULT_CERT_DIR } from './settings';
 

@@ -2,7 +2,6 @@
 // other call goes through, and deactivation. A card follows the phone it was last activated on.
 import { randomUUID } from 'node:crypto';
 
-import type { WallClock } from '@/app/clock';
 import { DateTime } from '@/api/dateTime';
 import {
   ActivateCheckResponse,
@@ -12,6 +11,7 @@ import {
   DeviceDescriptor,
   DeviceProfile,
 } from '@/api/records';
+import type { WallClock } from '@/core/clock';
 
 import type { ConfigStore } from './configStore';
 import { canonicalCard, canonicalKey } from './enrolmentCode';

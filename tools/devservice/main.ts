@@ -1,5 +1,5 @@
 // CLI entry: `npx tsx tools/devservice/main.ts` starts the development exam service on its own.
-import { describeError } from '@/app/log';
+import { describeError } from '@/core/log';
 
 import { devServiceBanner } from './banner';
 import { startDevService } from './server';

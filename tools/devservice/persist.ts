@@ -2,7 +2,7 @@
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { describeError } from '@/app/log';
+import { describeError } from '@/core/log';
 
 import type { Snapshot } from './model';
 

@@ -1,5 +1,5 @@
 // Fixed-window rate limiter for activation attempts.
-import type { WallClock } from '@/app/clock';
+import type { WallClock } from '@/core/clock';
 
 import { Refusal } from './http';
 import type { RateLimitSetting } from './settings';

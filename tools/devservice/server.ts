@@ -1,11 +1,11 @@
 // The development exam service: one HTTPS server on loopback serving the app's API, the admin API,
 // the supervisor page and the exam pages.
-import { createServer, type Server } from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 
-import { describeError } from '@/app/log';
 import { Exam, ExamSettings, PinHash, School } from '@/api/records';
+import { describeError } from '@/core/log';
 
 import { adminRouter } from './adminApi';
 import { appRouter, checkAppVersion } from './appApi';

@@ -2,7 +2,6 @@
 // batches stored once per event id, and one finish report per session.
 import { randomUUID } from 'node:crypto';
 
-import type { WallClock } from '@/app/clock';
 import { DateTime } from '@/api/dateTime';
 import { JsonReadError } from '@/api/json';
 import {
@@ -13,6 +12,7 @@ import {
   ServerCommand,
   StartExamResponse,
 } from '@/api/records';
+import type { WallClock } from '@/core/clock';
 
 import type { ConfigStore } from './configStore';
 import { badRequest, Refusal } from './http';

@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import { join, resolve } from 'node:path';
 
-import { systemWallClock, type WallClock } from '@/app/clock';
+import { systemWallClock, type WallClock } from '@/core/clock';
 
 export const API_BASE = '/api/sivtora/v1';
 export const DEFAULT_PORT = 8443;

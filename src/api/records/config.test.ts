@@ -1,7 +1,8 @@
 import { inspect } from 'node:util';
 
-import { DateTime } from '../dateTime';
-import { JsonReadError } from '../json';
+import { DateTime } from '@/api/dateTime';
+import { JsonReadError } from '@/api/json';
+
 import { ConfigResponse, DeviceProfile, Exam, ExamSettings, PinHash, School, SivtoraConfig } from './index';
 
 function readPath(read: () => unknown): string {

@@ -1,7 +1,8 @@
 // Records of the school configuration: what "GET /config" answers and the activation carries.
 
-import { DateTime } from '../dateTime';
-import { JsonReader, jsonBoolean, jsonDateTime, jsonInteger, jsonText, putPresent, type JsonObject } from '../json';
+import { DateTime } from '@/api/dateTime';
+import { JsonReader, jsonBoolean, jsonDateTime, jsonInteger, jsonText, putPresent, type JsonObject } from '@/api/json';
+
 import { WireRecord, type RecordField } from './record';
 import { School } from './school';
 

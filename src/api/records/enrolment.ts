@@ -1,7 +1,8 @@
 // Records of the enrolment exchanges: the activation pre-check, the activation request and its answer.
 
-import { DateTime } from '../dateTime';
-import { JsonReader, jsonBoolean, jsonDateTime, jsonText, putPresent, type JsonObject } from '../json';
+import { DateTime } from '@/api/dateTime';
+import { JsonReader, jsonBoolean, jsonDateTime, jsonText, putPresent, type JsonObject } from '@/api/json';
+
 import { SivtoraConfig } from './config';
 import { WireRecord, type RecordField } from './record';
 import { School } from './school';

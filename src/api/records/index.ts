@@ -40,3 +40,4 @@ export {
   type ServerCommandFields,
   type StartExamResponseFields,
 } from './session';
+export { finishReasonFromWire, finishReasons, isFinishReason, type FinishReason } from './finishReason';

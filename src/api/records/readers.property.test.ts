@@ -1,7 +1,8 @@
 import * as fc from 'fast-check';
 
-import { DateTime } from '../dateTime';
-import { JsonReadError, type JsonObject, type JsonValue } from '../json';
+import { DateTime } from '@/api/dateTime';
+import { JsonReadError, type JsonObject, type JsonValue } from '@/api/json';
+
 import {
   ActivateCheckResponse,
   ActivateRequest,

@@ -1,7 +1,7 @@
 // Shared behaviour of wire records: value equality and the diagnostic text form.
 
-import { DateTime } from '../dateTime';
-import type { JsonObject } from '../json';
+import { DateTime } from '@/api/dateTime';
+import type { JsonObject } from '@/api/json';
 
 export type RecordField = readonly [name: string, value: unknown];
 

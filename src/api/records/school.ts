@@ -1,6 +1,7 @@
 // The school a card or key belongs to; shared by the enrolment answers and the school configuration.
 
-import { JsonReader, jsonText, type JsonObject } from '../json';
+import { JsonReader, jsonText, type JsonObject } from '@/api/json';
+
 import { WireRecord, type RecordField } from './record';
 
 export interface SchoolFields {

@@ -1,5 +1,6 @@
-import { DateTime } from '../dateTime';
-import { JsonReadError } from '../json';
+import { DateTime } from '@/api/dateTime';
+import { JsonReadError } from '@/api/json';
+
 import { EventsResponse, ExamEvent, HeartbeatResponse, RejectedEvent, ServerCommand, StartExamResponse } from './index';
 
 function readPath(read: () => unknown): string {

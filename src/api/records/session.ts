@@ -1,7 +1,8 @@
 // Records of an exam session: its start, the heartbeat with server commands, and the event batches.
 
-import { DateTime } from '../dateTime';
-import { JsonReader, jsonDateTime, jsonInteger, jsonText, putPresent, type JsonObject } from '../json';
+import { DateTime } from '@/api/dateTime';
+import { JsonReader, jsonDateTime, jsonInteger, jsonText, putPresent, type JsonObject } from '@/api/json';
+
 import { WireRecord, type RecordField } from './record';
 
 export interface StartExamResponseFields {

@@ -2,7 +2,8 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { type ReactNode, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { palette } from '../theme';
+import { palette } from '@/app/ui/theme';
+
 import { BackdropTarget } from './Backdrop';
 import { BackdropTargetContext } from './backdropTarget';
 import { GlowSpot, type GlowSpotProps } from './GlowSpot';

@@ -2,7 +2,8 @@ import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { palette } from '../theme';
+import { palette } from '@/app/ui/theme';
+
 import { Backdrop } from './Backdrop';
 import { withAlpha } from './color';
 

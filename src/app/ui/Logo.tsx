@@ -1,6 +1,7 @@
 import { Image, StyleSheet, View } from 'react-native';
 
-import { palette } from '../theme';
+import { palette } from '@/app/ui/theme';
+
 import { withAlpha } from './color';
 
 // Bundlers resolve images only through require.

@@ -1,6 +1,7 @@
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
-import { palette } from '../theme';
+import { palette } from '@/app/ui/theme';
+
 import { withAlpha } from './color';
 
 export function startupFailureMessage(error: unknown): string {

@@ -10,3 +10,4 @@ export { GlowSpot, type GlowSpotProps } from './GlowSpot';
 export { Logo, type LogoProps } from './Logo';
 export { ScreenFrame, type ScreenFrameProps } from './ScreenFrame';
 export { StartupFailureScreen, startupFailureMessage } from './StartupFailureScreen';
+export { buildTheme, darkSchemeFromSeed, palette, SEED_COLOR, sivtoraTheme, themeAnimation, tokens } from './theme';

@@ -3,7 +3,7 @@
 
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
-import { systemTimers, type Timers } from '../clock';
+import { systemTimers, type Timers } from '@/core/clock';
 
 export const DEFAULT_SNACKBAR_MS = 4000;
 /** Covers the snack bar's hide animation before the next message appears. */

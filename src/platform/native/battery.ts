@@ -1,8 +1,8 @@
 // Battery on the phone: expo-battery (the sticky ACTION_BATTERY_CHANGED broadcast).
 import * as ExpoBattery from 'expo-battery';
 
-import type { Battery } from '../types';
-import { batteryPercent, expoBatteryState } from '../shared/batteryReadings';
+import { batteryPercent, expoBatteryState } from '@/platform/shared/batteryReadings';
+import type { Battery } from '@/platform/types';
 
 export function createNativeBattery(): Battery {
   return {

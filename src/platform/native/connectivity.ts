@@ -1,8 +1,8 @@
 // Connectivity on the phone: @react-native-community/netinfo (ConnectivityManager callbacks).
 import NetInfo from '@react-native-community/netinfo';
 
-import type { Connectivity } from '../types';
-import { netInfoToKinds } from '../shared/connectivityKinds';
+import { netInfoToKinds } from '@/platform/shared/connectivityKinds';
+import type { Connectivity } from '@/platform/types';
 
 let configured = false;
 

@@ -3,7 +3,7 @@
 import * as Application from 'expo-application';
 import * as Device from 'expo-device';
 
-import type { DeviceInfo } from '../types';
+import type { DeviceInfo } from '@/platform/types';
 
 export function createNativeDeviceInfo(): DeviceInfo {
   return {

@@ -1,8 +1,8 @@
 // The app's private directories on the phone, as plain paths (SQLite and expo-sqlite take paths).
 import { Paths } from 'expo-file-system';
 
-import type { Directories } from '../types';
-import { fileUriToPath } from '../shared/paths';
+import { fileUriToPath } from '@/platform/shared/paths';
+import type { Directories } from '@/platform/types';
 
 export function createNativeDirectories(): Directories {
   return {

@@ -1,5 +1,6 @@
 // The platform of the phone app: Expo modules and React Native, plus the lock service's native module.
-import type { Platform } from '../types';
+import type { Platform } from '@/platform/types';
+
 import { createNativeAppControl } from './appControl';
 import { createNativeBattery } from './battery';
 import { createNativeConnectivity } from './connectivity';

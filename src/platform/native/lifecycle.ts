@@ -1,8 +1,8 @@
 // The app lifecycle on the phone: React Native's AppState plus Android window focus.
 import { AppState } from 'react-native';
 
-import type { AppLifecycle, AppLifecycleState } from '../types';
-import { nativeLifecycleState } from '../shared/lifecycleStates';
+import { nativeLifecycleState } from '@/platform/shared/lifecycleStates';
+import type { AppLifecycle, AppLifecycleState } from '@/platform/types';
 
 export function createNativeLifecycle(): AppLifecycle {
   let focused = true;

@@ -1,7 +1,7 @@
 // Incoming links on the phone: the launching intent's URL and later VIEW intents, through expo-linking.
 import * as Linking from 'expo-linking';
 
-import type { IncomingLinks } from '../types';
+import type { IncomingLinks } from '@/platform/types';
 
 export function createNativeLinks(): IncomingLinks {
   return {

@@ -1,4 +1,4 @@
-import { LockChannelError } from '../types';
+import { LockChannelError } from '@/platform/types';
 
 import { createNativeLockChannels, type SivtoraLockModule } from './lockChannels';
 

@@ -12,7 +12,7 @@
 //   them); the module may start watching the device on the first listener.
 import { NativeEventEmitter, NativeModules, type EmitterSubscription } from 'react-native';
 
-import { LockChannelError, type LockChannels } from '../types';
+import { LockChannelError, type LockChannels } from '@/platform/types';
 
 export const LOCK_MODULE_NAME = 'SivtoraLock';
 export const LOCK_EVENT_NAME = 'sivtora_lock/events';

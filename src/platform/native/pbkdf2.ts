@@ -5,7 +5,7 @@
 import { pbkdf2Async } from '@noble/hashes/pbkdf2.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 
-import type { BackgroundPbkdf2 } from '../types';
+import type { BackgroundPbkdf2 } from '@/platform/types';
 
 /**
  * Longest slice of work (ms) before yielding. Each yield costs a timer turn (~1 ms or more), so smaller

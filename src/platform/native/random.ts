@@ -3,8 +3,8 @@
 // back to Math.random.
 import * as Crypto from 'expo-crypto';
 
-import type { SecureRandom } from '../types';
-import { randomBytesFrom } from '../shared/randomBytes';
+import { randomBytesFrom } from '@/platform/shared/randomBytes';
+import type { SecureRandom } from '@/platform/types';
 
 export function createNativeRandom(): SecureRandom {
   return {

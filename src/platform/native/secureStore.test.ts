@@ -1,6 +1,6 @@
 // expo-secure-store is replaced at its boundary by a map whose reads can be made to reject the way the
 // Android module does for an entry it cannot decrypt.
-import { captureDebugLog } from '@/app/log';
+import { captureDebugLog } from '@/core/log';
 
 import { createNativeSecureStore } from './secureStore';
 

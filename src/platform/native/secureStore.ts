@@ -14,10 +14,9 @@
 //   (keychainAccessible is an iOS setting and has no effect on Android.)
 import * as SecureStore from 'expo-secure-store';
 
-import { debugLog, describeError } from '@/app/log';
-
-import type { SecureKeyValueStore } from '../types';
-import { isUndecryptableEntryError } from '../shared/secureStoreErrors';
+import { debugLog, describeError } from '@/core/log';
+import { isUndecryptableEntryError } from '@/platform/shared/secureStoreErrors';
+import type { SecureKeyValueStore } from '@/platform/types';
 
 const options: SecureStore.SecureStoreOptions = { requireAuthentication: false };
 

@@ -1,6 +1,6 @@
 // SQLite on the phone: expo-sqlite's native build. Statements run on expo-sqlite's background queue.
-import type { SqliteDriver } from '../types';
-import { createExpoSqliteDriver } from '../shared/expoSqlite';
+import { createExpoSqliteDriver } from '@/platform/shared/expoSqlite';
+import type { SqliteDriver } from '@/platform/types';
 
 export function createNativeSqliteDriver(): SqliteDriver {
   return createExpoSqliteDriver({ tempDirectoryPragma: true });

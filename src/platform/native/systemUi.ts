@@ -6,7 +6,7 @@
 import * as NavigationBar from 'expo-navigation-bar';
 import { StatusBar } from 'expo-status-bar';
 
-import type { SystemUi } from '../types';
+import type { SystemUi } from '@/platform/types';
 
 export function createNativeSystemUi(): SystemUi {
   return {

@@ -3,9 +3,8 @@
 // scheme the manifest does not list under <queries>, even when an app would open it.
 import * as Linking from 'expo-linking';
 
-import { debugLog, describeError } from '@/app/log';
-
-import type { UrlLauncher } from '../types';
+import { debugLog, describeError } from '@/core/log';
+import type { UrlLauncher } from '@/platform/types';
 
 export function createNativeUrlLauncher(): UrlLauncher {
   return {

@@ -6,8 +6,8 @@
 // storage on its first document under the new generation (see shared/webStorageReset.ts).
 import { File, Paths } from 'expo-file-system';
 
-import type { SecureRandom, WebData } from '../types';
-import { createStorageGenerations } from '../shared/webStorageReset';
+import { createStorageGenerations } from '@/platform/shared/webStorageReset';
+import type { SecureRandom, WebData } from '@/platform/types';
 
 const GENERATION_FILE = 'web-storage-generation';
 

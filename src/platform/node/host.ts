@@ -1,10 +1,10 @@
 // The Node host as a platform: what a process on a server or a developer's machine can honestly say
 // about device, network and app lifecycle.
-import { networkInterfaces, release, type } from 'node:os';
 import { webcrypto } from 'node:crypto';
+import { networkInterfaces, release, type } from 'node:os';
 
-import { LockChannelError, type AppLifecycle, type ConnectivityKind, type DeviceDescription, type LockChannels, type SecureRandom } from '../types';
-import { randomBytesFrom } from '../shared/randomBytes';
+import { randomBytesFrom } from '@/platform/shared/randomBytes';
+import { LockChannelError, type AppLifecycle, type ConnectivityKind, type DeviceDescription, type LockChannels, type SecureRandom } from '@/platform/types';
 
 export function nodeDeviceDescription(): DeviceDescription {
   return { manufacturer: null, model: `Node.js ${process.version}`, osRelease: `${type()} ${release()}` };

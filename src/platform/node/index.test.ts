@@ -2,7 +2,8 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { LockChannelError } from '../types';
+import { LockChannelError } from '@/platform/types';
+
 import { createNodePlatform, type NodePlatform } from './index';
 
 let root: string;

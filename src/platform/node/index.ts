@@ -3,6 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 
+import { createStorageGenerations } from '@/platform/shared/webStorageReset';
 import type {
   Battery,
   DeviceDescription,
@@ -11,8 +12,8 @@ import type {
   Platform,
   SecureKeyValueStore,
   SystemUiMode,
-} from '../types';
-import { createStorageGenerations } from '../shared/webStorageReset';
+} from '@/platform/types';
+
 import { missingLockChannels, nodeConnectivityKinds, nodeDeviceDescription, nodeLifecycle, nodeRandom } from './host';
 import { MemorySecureStore } from './memorySecureStore';
 import { nodePbkdf2 } from './pbkdf2';

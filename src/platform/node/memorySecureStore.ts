@@ -1,6 +1,6 @@
 // A secure store that keeps its entries in memory: Node tools and integration tests, where nothing
 // outlives the process and there is no key store to protect a file with.
-import type { SecureKeyValueStore } from '../types';
+import type { SecureKeyValueStore } from '@/platform/types';
 
 export class MemorySecureStore implements SecureKeyValueStore {
   readonly entries = new Map<string, string>();

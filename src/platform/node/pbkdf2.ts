@@ -1,7 +1,7 @@
 // PBKDF2 on Node (tests, tools, benchmarks): OpenSSL on libuv's thread pool, so the event loop stays free.
 import { pbkdf2 } from 'node:crypto';
 
-import type { BackgroundPbkdf2 } from '../types';
+import type { BackgroundPbkdf2 } from '@/platform/types';
 
 export const nodePbkdf2: BackgroundPbkdf2 = {
   derive(password, salt, iterations, keyLength) {

@@ -1,5 +1,5 @@
 // Battery values from the platforms, in the app's terms: integer percent and a `BatteryState`.
-import type { BatteryState } from '../types';
+import type { BatteryState } from '@/platform/types';
 
 /** A 0..1 fraction (expo-battery, the Battery Status API) as integer percent; -1 means "unknown". */
 export function batteryPercent(fraction: number): number {

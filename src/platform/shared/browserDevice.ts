@@ -1,6 +1,6 @@
 // What the browser harness reports as "device": the browser and its operating system, read from the
 // user-agent text (the harness has no manufacturer).
-import type { DeviceDescription } from '../types';
+import type { DeviceDescription } from '@/platform/types';
 
 const browsers: readonly [RegExp, string][] = [
   [/Edg\/(\d+)/, 'Edge'],

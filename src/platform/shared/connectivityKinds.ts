@@ -1,5 +1,5 @@
 // Connectivity as a list of transport kinds; a device without a usable network reports ['none'].
-import type { ConnectivityKind } from '../types';
+import type { ConnectivityKind } from '@/platform/types';
 
 /** The parts of a NetInfo state the mapping reads (NetInfoStateType values are plain strings). */
 export interface NetInfoStateLike {

@@ -1,9 +1,10 @@
 // expo-sqlite is replaced at its boundary by better-sqlite3 behind the same async method names, with a
 // mockGate that holds statements so the test can see when each one reaches the database.
-import MockDatabase from 'better-sqlite3';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+import MockDatabase from 'better-sqlite3';
 
 import { createExpoSqliteDriver } from './expoSqlite';
 

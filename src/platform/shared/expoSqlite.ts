@@ -3,9 +3,10 @@
 // system). Each connection queues its statements so they reach SQLite strictly in arrival order.
 import { openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
 
-import type { SqlConnection, SqliteDriver, SqlRunResult, SqlValue } from '../types';
+import { createSerialQueue } from '@/core/serialQueue';
+import type { SqlConnection, SqliteDriver, SqlRunResult, SqlValue } from '@/platform/types';
+
 import { splitDatabasePath, sqlTextLiteral } from './paths';
-import { createSerialQueue } from './serialQueue';
 
 class ExpoSqlConnection implements SqlConnection {
   private readonly queue = createSerialQueue();

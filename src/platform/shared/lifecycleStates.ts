@@ -1,6 +1,6 @@
 // The app lifecycle has four states: resumed, inactive, hidden and paused. React Native and the browser
 // each report fewer signals; these functions fold theirs into those four.
-import type { AppLifecycleState } from '../types';
+import type { AppLifecycleState } from '@/platform/types';
 
 /**
  * React Native's AppState on Android knows only 'active' and 'background' ('inactive' is iOS-only), plus

@@ -1,6 +1,6 @@
 // Closing the app in the browser harness. window.close() only works for windows a script opened, so the
 // page also covers itself with a plain "app closed" screen (marked <html data-app-closed="true">).
-import type { AppControl } from '../types';
+import type { AppControl } from '@/platform/types';
 
 export const APP_CLOSED_TEXT = 'Aplikasi ditutup.';
 

@@ -1,7 +1,7 @@
 // Battery in the browser harness: the Battery Status API (Chromium has it; on a machine without a
 // battery it reports a full, charging battery). Browsers without it fail every query.
-import type { Battery } from '../types';
-import { batteryPercent, browserBatteryState } from '../shared/batteryReadings';
+import { batteryPercent, browserBatteryState } from '@/platform/shared/batteryReadings';
+import type { Battery } from '@/platform/types';
 
 interface BatteryManagerLike {
   readonly charging: boolean;

@@ -1,7 +1,7 @@
 // Connectivity in the browser harness: navigator.onLine with its online/offline events (a Playwright
 // context's setOffline drives both).
-import type { Connectivity, ConnectivityKind } from '../types';
-import { browserConnectivityKinds } from '../shared/connectivityKinds';
+import { browserConnectivityKinds } from '@/platform/shared/connectivityKinds';
+import type { Connectivity, ConnectivityKind } from '@/platform/types';
 
 type NavigatorWithConnection = Navigator & { connection?: { type?: string } };
 

@@ -4,8 +4,8 @@
 // when the config puts them there (android.package and android.versionCode otherwise, for other builds).
 import Constants from 'expo-constants';
 
-import type { DeviceInfo } from '../types';
-import { describeBrowser } from '../shared/browserDevice';
+import { describeBrowser } from '@/platform/shared/browserDevice';
+import type { DeviceInfo } from '@/platform/types';
 
 function text(value: unknown): string | null {
   if (typeof value === 'string' && value !== '') return value;

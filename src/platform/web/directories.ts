@@ -1,6 +1,6 @@
 // Directories of the browser harness: fixed virtual paths. expo-sqlite's web build keys its files in
 // the origin-private file system by these paths; nothing else reads them.
-import type { Directories } from '../types';
+import type { Directories } from '@/platform/types';
 
 export const WEB_DOCUMENTS_DIRECTORY = '/sivtora/documents';
 export const WEB_TEMPORARY_DIRECTORY = '/sivtora/tmp';

@@ -2,7 +2,8 @@
 // service with its control panel (reachable from Playwright as window.__sivtoraLock).
 import { createElement } from 'react';
 
-import type { Platform } from '../types';
+import type { Platform } from '@/platform/types';
+
 import { createWebAppControl } from './appControl';
 import { createWebBattery } from './battery';
 import { createWebConnectivity } from './connectivity';

@@ -1,8 +1,8 @@
 // The app lifecycle in the browser harness: page visibility, window focus and the Page Lifecycle API's
 // freeze/resume. Focus is tracked from focus/blur events (headless browsers often report
 // document.hasFocus() false for a page nobody clicked), so a page starts out resumed.
-import type { AppLifecycle, AppLifecycleState } from '../types';
-import { browserLifecycleState, type BrowserPageState } from '../shared/lifecycleStates';
+import { browserLifecycleState, type BrowserPageState } from '@/platform/shared/lifecycleStates';
+import type { AppLifecycle, AppLifecycleState } from '@/platform/types';
 
 export function createWebLifecycle(): AppLifecycle {
   const page: BrowserPageState = { visibility: document.visibilityState, focused: true, frozen: false };

@@ -2,7 +2,7 @@
 // initial link from the "link" query parameter (/?link=sivtora%3A%2F%2Factivate%3Fcard%3D...), and
 // tests deliver later links through window.__sivtoraOpenLink(url). A link that arrives before anyone
 // listens is kept for the first listener.
-import type { IncomingLinks } from '../types';
+import type { IncomingLinks } from '@/platform/types';
 
 declare global {
   interface Window {

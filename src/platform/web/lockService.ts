@@ -3,7 +3,7 @@
 // the LockControlPanel or, from Playwright, through `window.__sivtoraLock`.
 //
 // Nothing happens on its own: events are raised only by `emit`, so a test sees exactly what it asked for.
-import { LockChannelError, type LockChannels, type LockEventChannel, type LockMethodChannel } from '../types';
+import { LockChannelError, type LockChannels, type LockEventChannel, type LockMethodChannel } from '@/platform/types';
 
 import { webPbkdf2 } from './pbkdf2';
 

@@ -1,5 +1,5 @@
 // PBKDF2 in the browser harness: WebCrypto derives off the page's main thread.
-import type { BackgroundPbkdf2 } from '../types';
+import type { BackgroundPbkdf2 } from '@/platform/types';
 
 function subtle(): SubtleCrypto {
   const api = globalThis.crypto?.subtle;

@@ -1,6 +1,6 @@
 // Secure random bytes in the browser harness: WebCrypto (at most 65,536 bytes per call).
-import type { SecureRandom } from '../types';
-import { randomBytesFrom } from '../shared/randomBytes';
+import { randomBytesFrom } from '@/platform/shared/randomBytes';
+import type { SecureRandom } from '@/platform/types';
 
 export function createWebRandom(): SecureRandom {
   return {

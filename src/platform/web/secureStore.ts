@@ -1,6 +1,6 @@
 // The secure key/value store of the browser harness: localStorage under "sivtora.secure.". This is a
 // development harness: nothing here is encrypted, and it must never hold real credentials.
-import type { SecureKeyValueStore } from '../types';
+import type { SecureKeyValueStore } from '@/platform/types';
 
 export const SECURE_STORE_PREFIX = 'sivtora.secure.';
 

@@ -3,8 +3,8 @@
 // the async API is used, so the page needs no cross-origin isolation (SharedArrayBuffer serves the sync
 // API alone). The origin-private files are opened exclusively: a second tab of the harness on the same
 // origin fails to open the database.
-import type { SqliteDriver } from '../types';
-import { createExpoSqliteDriver } from '../shared/expoSqlite';
+import { createExpoSqliteDriver } from '@/platform/shared/expoSqlite';
+import type { SqliteDriver } from '@/platform/types';
 
 export function createWebSqliteDriver(): SqliteDriver {
   return createExpoSqliteDriver({ tempDirectoryPragma: false });

@@ -1,6 +1,6 @@
 // Opening a URL outside the app in the browser harness: a new tab without an opener. A browser has no
 // handler for app-store or other custom schemes, so only http and https URLs are opened.
-import type { UrlLauncher } from '../types';
+import type { UrlLauncher } from '@/platform/types';
 
 export function createWebUrlLauncher(): UrlLauncher {
   return {

@@ -3,8 +3,8 @@
 // (HttpOnly cookies and other origins' cookies are out of reach), and web storage goes by generations,
 // like on the phone: the generation lives in the harness's localStorage and the exam frame's
 // document-start script wipes its origin's storage when it differs (see shared/webStorageReset.ts).
-import type { SecureRandom, WebData } from '../types';
-import { createStorageGenerations } from '../shared/webStorageReset';
+import { createStorageGenerations } from '@/platform/shared/webStorageReset';
+import type { SecureRandom, WebData } from '@/platform/types';
 
 export const WEB_GENERATION_KEY = 'sivtora.webStorageGeneration';
 

@@ -12,7 +12,7 @@ import {
 import type { ViewStyle } from 'react-native';
 import { MD3DarkTheme, type MD3Theme } from 'react-native-paper';
 
-import { withAlpha } from './ui/color';
+import { withAlpha } from './color';
 
 export const SEED_COLOR = '#15803D';
 

@@ -1,7 +1,10 @@
-import type { SecureRandom } from '@/platform/types';
+/** Secure random bytes; the platform's source satisfies it. */
+export interface RandomBytesSource {
+  bytes(count: number): Uint8Array;
+}
 
 /** A random version-4 UUID (RFC 4122) in lowercase 8-4-4-4-12 form, from 16 secure random bytes. */
-export function randomUuidV4(random: SecureRandom): string {
+export function randomUuidV4(random: RandomBytesSource): string {
   const bytes = Uint8Array.from(random.bytes(16));
   if (bytes.length !== 16) throw new Error(`secure random source gave ${bytes.length} bytes, not 16`);
   bytes[6] = (bytes[6] & 0x0f) | 0x40;

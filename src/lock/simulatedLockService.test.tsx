@@ -3,9 +3,8 @@ import { pbkdf2Sync } from 'node:crypto';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { createLockServiceBridge } from '@/lock/lockServiceBridge';
-
-import { LockControlPanel } from './LockControlPanel';
-import { createSimulatedLockService, installLockServiceGlobal, type SivtoraLockGlobal } from './lockService';
+import { LockControlPanel } from '@/platform/web/LockControlPanel';
+import { createSimulatedLockService, installLockServiceGlobal, type SivtoraLockGlobal } from '@/platform/web/lockService';
 
 function setup() {
   const service = createSimulatedLockService();
