@@ -1,4 +1,4 @@
-// The root application: once the start-up gate hands over the container, draws the app background,
+// The root application: once the start-up gate hands over the started runtime's container, draws the app background,
 // the guarded navigator and the app-wide hosts (snack bars, the PIN dialog) inside it.
 import { DarkTheme, Stack, ThemeProvider, usePathname, useRouter, type Theme } from 'expo-router';
 import { useEffect, type ReactNode } from 'react';
@@ -7,11 +7,9 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 
-import { PinHash } from '@/api/records';
 import { sivtoraTheme } from '@/app/ui/theme';
 import { debugLog, describeError } from '@/core/log';
 import { ExitPinHost } from '@/lock/ExitPinHost';
-import { askExitPin } from '@/lock/exitPinPresenter';
 import { createPlatform } from '@/platform';
 
 import type { Container } from './container';
@@ -31,10 +29,6 @@ export function AppRoot() {
 }
 
 export function RootApp({ container }: { container: Container }) {
-  // The outbox delivers from the first frame, and the router listens to the guard's inputs.
-  void container.outboxProvider;
-  void container.routerProvider;
-  exposeForBrowserTests(container);
   const DevOverlay = container.platform.devOverlay;
   return (
     <ContainerProvider value={container}>
@@ -43,17 +37,8 @@ export function RootApp({ container }: { container: Container }) {
         {DevOverlay ? <DevOverlay /> : null}
       </AppBackground>
       <SnackbarHost />
-      <ExitPinHost />
+      <ExitPinHost presenter={container.exitPinProvider} />
     </ContainerProvider>
-  );
-}
-
-function exposeForBrowserTests(container: Container) {
-  const expose = container.platform.exposeForTests;
-  if (expose === null) return;
-  expose('__sivtora', container);
-  expose('__sivtoraAskExitPin', (pinHash: unknown, onFail?: () => void) =>
-    askExitPin(container.pinVerifierProvider, PinHash.fromJson(pinHash), onFail),
   );
 }
 

@@ -1,9 +1,11 @@
-import { render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
 import { captureDebugLog } from '@/core/log';
 
-import { createFakePlatform } from '@test/fakes/platform';
+import { createFakePlatform, type FakePlatform } from '@test/fakes/platform';
 
+import { startApp, type AppRuntime } from './main';
 import { StartupGate } from './StartupGate';
 
 test('a start-up that cannot build its record shows why instead of a blank screen, and logs it', async () => {
@@ -18,5 +20,40 @@ test('a start-up that cannot build its record shows why instead of a blank scree
   } finally {
     log.restore();
     platform.dispose();
+  }
+});
+
+test('"Coba lagi" starts again; the runtime of the mount is disposed when the gate unmounts', async () => {
+  const log = captureDebugLog();
+  const platforms: FakePlatform[] = [];
+  const runtimes: AppRuntime[] = [];
+  const makePlatform = () => {
+    const platform = createFakePlatform();
+    // The first attempt fails, as a storage fault at start would.
+    if (platforms.length === 0) platform.directories.documents = null;
+    platforms.push(platform);
+    return platform;
+  };
+  const start = async (platform: FakePlatform) => {
+    const runtime = await startApp(platform, { serviceHost: () => 'localhost:1' });
+    runtimes.push(runtime);
+    return runtime;
+  };
+  try {
+    const view = render(
+      <StartupGate makePlatform={makePlatform} start={(p) => start(p as FakePlatform)}>
+        {() => <Text>siap</Text>}
+      </StartupGate>,
+    );
+    fireEvent.press(await screen.findByRole('button', { name: 'Coba lagi' }));
+    expect(await screen.findByText('siap')).toBeTruthy();
+    expect(platforms).toHaveLength(2);
+    const [runtime] = runtimes;
+    expect(runtime!.container.outboxProvider).toBeDefined();
+    view.unmount();
+    expect(() => runtime!.container.apiClientProvider).toThrow('container disposed');
+  } finally {
+    log.restore();
+    for (const p of platforms) p.dispose();
   }
 });

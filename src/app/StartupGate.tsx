@@ -1,43 +1,56 @@
-// Builds the container once per process and hands it on; while that runs only the background shows,
-// and a failed start shows why instead of a blank screen.
-import { useEffect, useState, type ReactNode } from 'react';
+// Starts the app once per mount and hands the container on; while that runs only the background shows,
+// and a failed start shows why with "Coba lagi". The runtime is disposed when the gate unmounts or a
+// retry replaces it.
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { Platform } from '@/platform/types';
 
 import type { Container } from './container';
-import { startApp } from './main';
+import { startApp, type AppRuntime } from './main';
 import { AppBackground, StartupFailureScreen } from './ui';
 
 type Boot = { kind: 'loading' } | { kind: 'ready'; container: Container } | { kind: 'failed'; error: unknown };
 
-// One container per process, kept across re-mounts of the root.
-let started: Promise<Container> | null = null;
-
 export function StartupGate({
   makePlatform,
+  start = startApp,
   children,
 }: {
   makePlatform: () => Platform;
+  start?: (platform: Platform) => Promise<AppRuntime>;
   children: (container: Container) => ReactNode;
 }) {
+  const [attempt, setAttempt] = useState(0);
   const [boot, setBoot] = useState<Boot>({ kind: 'loading' });
   useEffect(() => {
     let live = true;
-    started ??= Promise.resolve().then(() => startApp(makePlatform()));
-    started.then(
-      (container) => live && setBoot({ kind: 'ready', container }),
-      (error: unknown) => live && setBoot({ kind: 'failed', error }),
-    );
+    let runtime: AppRuntime | null = null;
+    Promise.resolve()
+      .then(() => start(makePlatform()))
+      .then(
+        (started) => {
+          runtime = started;
+          if (live) setBoot({ kind: 'ready', container: started.container });
+          else started.dispose();
+        },
+        (error: unknown) => live && setBoot({ kind: 'failed', error }),
+      );
     return () => {
       live = false;
+      runtime?.dispose();
     };
-  }, [makePlatform]);
+  }, [makePlatform, start, attempt]);
+
+  const retry = useCallback(() => {
+    setBoot({ kind: 'loading' });
+    setAttempt((n) => n + 1);
+  }, []);
 
   if (boot.kind === 'ready') return children(boot.container);
   return (
     <AppBackground>
-      {boot.kind === 'failed' ? <StartupFailureScreen error={boot.error} /> : <View style={styles.fill} />}
+      {boot.kind === 'failed' ? <StartupFailureScreen error={boot.error} onRetry={retry} /> : <View style={styles.fill} />}
     </AppBackground>
   );
 }

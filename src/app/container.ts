@@ -8,6 +8,7 @@ import { ValueNotifier } from '@/core/notifier';
 import { ServerClock } from '@/data/serverClock';
 import { ConsentNotifier } from '@/enrolment/consent';
 import { DeviceTokenNotifier } from '@/enrolment/deviceToken';
+import { ExitPinPresenter } from '@/lock/exitPinPresenter';
 import { createIntegrityCheck } from '@/lock/integrity';
 import { createLockServiceBridge, type LockServiceBridge } from '@/lock/lockServiceBridge';
 import { createPinVerifier, type PinAttemptTracker } from '@/lock/pinAttemptTracker';
@@ -23,6 +24,7 @@ import {
   type BatteryReading,
   type LazyStream,
 } from './streams';
+import { SnackbarQueue } from './ui/snackbarQueue';
 
 export const BOOTSTRAP_OVERRIDE_MISSING = 'Di-override di main';
 export const SERVER_NOW_PERIOD_MS = 1000;
@@ -53,6 +55,10 @@ export interface Container extends ServiceMembers {
   /** Runs the device's root check the first time it is read; never rejects. */
   readonly integrityCheckProvider: Promise<void>;
   readonly routerProvider: RouterController;
+  /** The app's one snack-bar queue, drawn by the SnackbarHost that the root mounts. */
+  readonly snackbarProvider: SnackbarQueue;
+  /** The app's one supervisor PIN dialog (`askExitPin`), drawn by the ExitPinHost that the root mounts. */
+  readonly exitPinProvider: ExitPinPresenter;
   readonly platform: Platform;
   readonly timers: Timers;
   dispose(): void;
@@ -164,6 +170,14 @@ export function createContainer(options: ContainerOptions): Container {
     (r) => r.dispose(),
   );
 
+  const snackbar = lazy(
+    'snackbarProvider',
+    () => new SnackbarQueue(timers),
+    (queue) => queue.clear(),
+  );
+
+  const exitPin = lazy('exitPinProvider', () => new ExitPinPresenter());
+
   const container: Container = {
     get bootstrapProvider() {
       return bootstrap();
@@ -200,6 +214,12 @@ export function createContainer(options: ContainerOptions): Container {
     },
     get routerProvider() {
       return router();
+    },
+    get snackbarProvider() {
+      return snackbar();
+    },
+    get exitPinProvider() {
+      return exitPin();
     },
     get apiClientProvider() {
       return services.apiClientProvider;

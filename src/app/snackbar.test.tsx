@@ -4,7 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { sivtoraTheme } from '@/app/ui/theme';
 
-import { SnackbarHost, SnackbarQueue } from './snackbar';
+import { SnackbarQueue, SnackbarView } from './snackbar';
 import { SNACKBAR_GAP_MS } from './ui/snackbarQueue';
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
@@ -65,12 +65,12 @@ describe('SnackbarQueue', () => {
   });
 });
 
-test('SnackbarHost puts the queued texts on screen in turn', () => {
+test('SnackbarView puts the queued texts on screen in turn', () => {
   const queue = new SnackbarQueue();
   render(
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={sivtoraTheme}>
-        <SnackbarHost queue={queue} />
+        <SnackbarView queue={queue} />
       </PaperProvider>
     </SafeAreaProvider>,
   );

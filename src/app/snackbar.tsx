@@ -1,6 +1,5 @@
-// The one global snack-bar presenter. Non-screen code (the activation link handler, ...) calls
-// `showSnackbar`; the root mounts `SnackbarHost` once, above the navigator.
-
+// Draws the container's snack-bar queue; the root mounts it once, above the navigator. Plain code
+// shows a message with `container.snackbarProvider.show(text)`.
 import { useCallback } from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
@@ -8,22 +7,16 @@ import { useStore } from 'zustand';
 
 import { tokens } from '@/app/ui/theme';
 
-import { type SnackbarOptions, SnackbarQueue } from './ui/snackbarQueue';
+import { useContainer } from './ContainerContext';
+import type { SnackbarQueue } from './ui/snackbarQueue';
 
 export { DEFAULT_SNACKBAR_MS, type SnackbarOptions, SnackbarQueue } from './ui/snackbarQueue';
 
-export const snackbars = new SnackbarQueue();
-
-export function showSnackbar(text: string, options?: SnackbarOptions): number {
-  return snackbars.show(text, options);
+export function SnackbarHost() {
+  return <SnackbarView queue={useContainer().snackbarProvider} />;
 }
 
-/** Dismisses the snack bar on screen (queued ones still follow). */
-export function hideSnackbar(): void {
-  snackbars.hide();
-}
-
-export function SnackbarHost({ queue = snackbars }: { queue?: SnackbarQueue }) {
+export function SnackbarView({ queue }: { queue: SnackbarQueue }) {
   const current = useStore(queue.store, (s) => s.current);
   const visible = useStore(queue.store, (s) => s.visible);
   const dismiss = useCallback(() => queue.hide(), [queue]);
@@ -35,6 +28,7 @@ export function SnackbarHost({ queue = snackbars }: { queue?: SnackbarQueue }) {
       duration={Number.POSITIVE_INFINITY}
       style={styles.bar}
       theme={snackbarTheme}
+      accessibilityLiveRegion="polite"
     >
       {current?.text ?? ''}
     </Snackbar>

@@ -1,11 +1,11 @@
-// Mounted once by the root app inside the PaperProvider; draws whatever `askExitPin` asks for.
+// Mounted once by the root app inside the PaperProvider; draws whatever its presenter is asked for.
 import { useCallback, useEffect, useState } from 'react';
 import { useStore } from 'zustand';
 
 import { ExitPinDialog } from './ExitPinDialog';
-import { type ExitPinPresenter, exitPinPresenter } from './exitPinPresenter';
+import type { ExitPinPresenter } from './exitPinPresenter';
 
-export function ExitPinHost({ presenter = exitPinPresenter }: { presenter?: ExitPinPresenter }) {
+export function ExitPinHost({ presenter }: { presenter: ExitPinPresenter }) {
   const [token] = useState(() => Symbol('ExitPinHost'));
   useEffect(() => presenter.attachHost(token), [presenter, token]);
 

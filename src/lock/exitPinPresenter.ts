@@ -1,5 +1,5 @@
-// Lets plain code ask for the supervisor PIN: `askExitPin` hands a request to the one mounted ExitPinHost
-// and waits for the dialog's answer.
+// Lets plain code ask for the supervisor PIN: `ask` (the app's `askExitPin`) hands a request to the one
+// mounted ExitPinHost and waits for the dialog's answer. The container holds the app's one presenter.
 import { createStore } from 'zustand/vanilla';
 
 import type { PinHash } from '@/api/records';
@@ -65,11 +65,4 @@ export class ExitPinPresenter {
     if (this.store.getState().request?.id === id) this.store.setState({ request: null });
     resolve(verified);
   }
-}
-
-/** The app's presenter, drawn by the ExitPinHost that the root mounts. */
-export const exitPinPresenter = new ExitPinPresenter();
-
-export function askExitPin(tracker: PinAttemptTracker, pinHash: PinHash, onFail?: () => void): Promise<boolean> {
-  return exitPinPresenter.ask(tracker, pinHash, onFail);
 }

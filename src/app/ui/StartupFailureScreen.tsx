@@ -1,4 +1,4 @@
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { palette } from '@/app/ui/theme';
 
@@ -11,15 +11,24 @@ export function startupFailureMessage(error: unknown): string {
 
 /**
  * Shown when start-up fails, before any container or provider exists, so it leans on nothing but
- * React Native itself.
+ * React Native itself. The technical reason sits below the Indonesian text, for whoever helps.
  */
-export function StartupFailureScreen({ error }: { error: unknown }) {
+export function StartupFailureScreen({ error, onRetry }: { error: unknown; onRetry: () => void }) {
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
       <Text style={styles.title} accessibilityRole="header">
         Sivtora tidak bisa dimulai.
       </Text>
-      <Text style={styles.message} selectable>
+      <Text style={styles.body}>Tutup aplikasi lalu buka lagi, atau coba sekali lagi di bawah ini.</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Coba lagi"
+        onPress={onRetry}
+        style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+      >
+        <Text style={styles.buttonText}>Coba lagi</Text>
+      </Pressable>
+      <Text style={styles.reason} selectable>
         {startupFailureMessage(error)}
       </Text>
     </ScrollView>
@@ -30,5 +39,18 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.base },
   content: { flexGrow: 1, justifyContent: 'center', padding: 24 },
   title: { color: palette.white, fontSize: 20, fontWeight: '600', textAlign: 'center', marginBottom: 12 },
-  message: { color: withAlpha(palette.white, 0.78), fontSize: 14, lineHeight: 20, textAlign: 'center' },
+  body: { color: withAlpha(palette.white, 0.86), fontSize: 15, lineHeight: 22, textAlign: 'center', marginBottom: 20 },
+  button: {
+    alignSelf: 'center',
+    minHeight: 48,
+    minWidth: 160,
+    paddingHorizontal: 24,
+    borderRadius: 24,
+    justifyContent: 'center',
+    backgroundColor: palette.primary,
+    marginBottom: 24,
+  },
+  pressed: { opacity: 0.85 },
+  buttonText: { color: palette.onPrimary, fontSize: 15, fontWeight: '600', textAlign: 'center' },
+  reason: { color: withAlpha(palette.white, 0.6), fontSize: 12, lineHeight: 18, textAlign: 'center' },
 });
