@@ -1,0 +1,24 @@
+// The one fake-time helper: Jest's modern fake timers, advanced with the promises they release
+// flushed in between, so that timer-driven async code runs as it would in real time.
+import { afterEach, beforeEach, jest } from '@jest/globals';
+
+/** Installs fake timers (and a fake Date) before each test of the file or block, and removes them after. */
+export function useFakeTime(startMs?: number): void {
+  beforeEach(() => {
+    jest.useFakeTimers(startMs === undefined ? {} : { now: startMs });
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+}
+
+/** Lets pending promise callbacks run without moving the clock. */
+export async function flushPromises(rounds = 5): Promise<void> {
+  for (let i = 0; i < rounds; i += 1) await Promise.resolve();
+}
+
+/** Moves fake time on by `ms`, running due timers and the promises they settle, in order. */
+export async function advance(ms: number): Promise<void> {
+  await jest.advanceTimersByTimeAsync(ms);
+  await flushPromises();
+}
