@@ -1,21 +1,12 @@
 // The app in the browser against the development service: the guard moves the screens as the
-// state changes, and the configuration sync goes over real HTTPS with CORS.
+// state changes, and the configuration sync reaches the service through the harness's forwarding.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { E2E_HARNESS_PORT, E2E_SERVICE_PORT } from './ports';
 import { screenshot as shot, startHarness } from './support';
-import { startDevService, type DevService } from '../tools/devservice/server';
-import { enrolledClient, rawCall } from '../tools/devservice/testing';
+import { enrolledClient } from '../tools/devservice/testing';
 
-let service: DevService;
-const harness = startHarness({
-  async start() {
-    const origin = `http://localhost:${E2E_HARNESS_PORT}`;
-    service = await startDevService({ port: E2E_SERVICE_PORT, allowedOrigins: [origin], dataDir: null });
-  },
-  stop: () => service.close(),
-});
+const harness = startHarness();
 
 type AppHandle = {
   consentProvider: { accept(): Promise<void> };
@@ -38,8 +29,9 @@ test('consent, token and a blocking error move the screens; the sync reaches the
   await page.evaluate(() => globalThis.__sivtora!.consentProvider.accept());
   await page.waitForURL(/\/activate$/);
 
+  const service = harness.service;
   const card = service.demo.cards.find((c) => !c.revoked)!;
-  const phone = await enrolledClient(service, { card: card.code }, '6f1c1a52-3d1e-4c8f-9a57-0b6c2f1e9d10');
+  const phone = await enrolledClient(service.dev, { card: card.code }, '6f1c1a52-3d1e-4c8f-9a57-0b6c2f1e9d10');
   await page.evaluate((token) => globalThis.__sivtora!.deviceTokenProvider.set(token), phone.token!);
   await page.waitForURL(/\/exams$/);
 
@@ -54,13 +46,9 @@ test('consent, token and a blocking error move the screens; the sync reaches the
   await shot(page, 'guard-exams');
 
   // The supervisor blocks this phone: the next sync records the blocking error and the guard moves.
-  const admin = { Authorization: `Bearer ${service.adminToken}` };
-  const overview = (await rawCall(service, 'GET', '/admin/api/overview', { headers: admin })).json as {
-    devices: { id: string; installId: string }[];
-  };
+  const overview = await service.admin<{ devices: { id: string; installId: string }[] }>('GET', '/overview');
   const device = overview.devices.find((d) => d.installId === '6f1c1a52-3d1e-4c8f-9a57-0b6c2f1e9d10')!;
-  const blocked = await rawCall(service, 'POST', `/admin/api/devices/${device.id}/block`, { headers: admin });
-  assert.equal(blocked.status, 200);
+  await service.admin('POST', `/devices/${device.id}/block`);
   await page.evaluate(() => globalThis.__sivtora!.schoolConfigProvider.sync());
   await page.waitForURL(/\/blocked$/);
   const error = await page.evaluate(() => globalThis.__sivtora!.schoolConfigProvider.store.getState().error?.code);

@@ -1,4 +1,7 @@
-// Shared set-up of the browser tests: the built harness on its port, Debian chromium, screenshots.
+// Shared set-up of the browser tests. Each test file gets its own development exam service and its own
+// harness server, both on free loopback ports, and one Debian chromium; the harness forwards the
+// service's API, supervisor page and privacy page on its own origin (the app calls its page's origin).
+// Files run in parallel; the tests of one file share its service and run one after another.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before } from 'node:test';
@@ -6,13 +9,41 @@ import { after, before } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser } from './browser';
-import { E2E_HARNESS_PORT } from './ports';
-import { ROOT, serveStatic, type StaticServer } from '../tools/harness';
+import type { DemoInfo, DevService } from '../tools/devservice';
+import type { StoredEvent } from '../tools/devservice/model';
+import { startDevService } from '../tools/devservice/server';
+import type { DevServiceOptions } from '../tools/devservice/settings';
+import { rawCall, type RawAnswer, type RawOptions } from '../tools/devservice/testing';
+import { ROOT, serveHarness, type HarnessServer } from '../tools/harness';
+
+/** The file's development exam service. */
+export interface FileService {
+  /** The service's own HTTPS origin ("https://localhost:PORT"): exam pages live here. */
+  readonly url: string;
+  /** The supervisor page on the harness's origin (no certificate detour). */
+  readonly supervisorUrl: string;
+  readonly adminToken: string;
+  /** The supervisor exit PIN in the clear (the app only ever receives its hash). */
+  readonly exitPin: string;
+  readonly demo: DemoInfo;
+  /** The running service itself, for `enrolledClient`, `rawCall` and its state. */
+  readonly dev: DevService;
+  /**
+   * One admin API call (`path` under /admin/api, e.g. "/overview"); answers the JSON body and throws
+   * on any status other than 2xx, so a test never reads an error object as data.
+   */
+  admin<T = unknown>(method: 'GET' | 'POST' | 'PUT', path: string, body?: unknown): Promise<T>;
+  /** The events the service holds, oldest first; only one session's when `sessionId` is given. */
+  events(sessionId?: string): Promise<StoredEvent[]>;
+  /** A raw HTTPS call to the service (any path, status and body as they come). */
+  raw(method: string, path: string, options?: RawOptions): Promise<RawAnswer>;
+}
 
 export interface Harness {
   readonly browser: Browser;
-  readonly server: StaticServer;
-  /** A fresh browser context (its own storage) with a phone-sized page on the harness. */
+  readonly server: HarnessServer;
+  readonly service: FileService;
+  /** A fresh browser page (its own context and storage), phone-sized, on the harness. */
   openApp(readyGlobal?: string): Promise<Page>;
 }
 
@@ -22,17 +53,77 @@ export interface Extra {
   stop(): Promise<void>;
 }
 
+export interface HarnessOptions {
+  /** Settings of the file's service; its port, data folder and log are the harness's own. */
+  service?: Omit<DevServiceOptions, 'port' | 'dataDir' | 'log'>;
+}
+
+export const PHONE_VIEWPORT = { width: 412, height: 860 } as const;
+
+function fileService(dev: DevService, harnessUrl: string): FileService {
+  const admin = async <T>(method: 'GET' | 'POST' | 'PUT', path: string, body?: unknown): Promise<T> => {
+    const headers: Record<string, string> = { Authorization: `Bearer ${dev.adminToken}` };
+    if (body !== undefined) headers['Content-Type'] = 'application/json';
+    const answer = await rawCall(dev, method, `/admin/api${path}`, {
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (answer.status < 200 || answer.status > 299) {
+      throw new Error(`admin ${method} ${path}: ${answer.status} ${answer.text.slice(0, 500)}`);
+    }
+    return answer.json as T;
+  };
+  return {
+    url: dev.url,
+    supervisorUrl: `${harnessUrl}/supervisor`,
+    adminToken: dev.adminToken,
+    exitPin: dev.exitPin,
+    demo: dev.demo,
+    dev,
+    admin,
+    async events(sessionId) {
+      const all: StoredEvent[] = [];
+      let after = 0;
+      for (;;) {
+        const query = new URLSearchParams({ after: String(after), limit: '2000' });
+        if (sessionId !== undefined) query.set('session', sessionId);
+        const page = await admin<{ events: StoredEvent[] }>('GET', `/events?${query}`);
+        all.push(...page.events);
+        if (page.events.length < 2000) return all;
+        after = page.events[page.events.length - 1].seq;
+      }
+    },
+    raw: (method, path, options) => rawCall(dev, method, path, options),
+  };
+}
+
 /**
- * Starts the harness, the browser and the file's extras before its tests and stops them after.
+ * Starts the file's service, its harness server, its extras and the browser before its tests and
+ * stops them after: `startHarness()`, `startHarness(extra, ...)` or `startHarness({ service }, extra, ...)`.
  * One hook does all of it: when a second before-hook follows a failed one, node's runner may start it
  * after the teardown has run, and whatever it opened then keeps the process alive for good.
  */
-export function startHarness(...extras: Extra[]): Harness {
+export function startHarness(first?: HarnessOptions | Extra, ...rest: Extra[]): Harness {
+  const options: HarnessOptions = first !== undefined && !('start' in first) ? first : {};
+  const extras: Extra[] = first !== undefined && 'start' in first ? [first, ...rest] : rest;
   let browser: Browser | undefined;
-  let server: StaticServer | undefined;
+  let server: HarnessServer | undefined;
+  let service: FileService | undefined;
+  let dev: DevService | undefined;
   const started: Extra[] = [];
   before(async () => {
-    server = await serveStatic(process.env.E2E_DIST ?? join(ROOT, 'dist-e2e'), E2E_HARNESS_PORT);
+    dev = await startDevService({
+      ...options.service,
+      port: 0,
+      dataDir: null,
+      log: process.env.E2E_SERVICE_LOG === '1' ? (line) => console.log(`[service] ${line}`) : undefined,
+    });
+    server = await serveHarness({
+      dir: process.env.E2E_DIST ?? join(ROOT, 'dist-e2e'),
+      port: 0,
+      service: { url: dev.url, certPem: dev.certPem },
+    });
+    service = fileService(dev, server.url);
     for (const extra of extras) {
       await extra.start();
       started.push(extra);
@@ -43,6 +134,7 @@ export function startHarness(...extras: Extra[]): Harness {
     await browser?.close();
     for (const extra of started.reverse()) await extra.stop();
     await server?.close();
+    await dev?.close();
   });
   const harness: Harness = {
     get browser() {
@@ -53,8 +145,13 @@ export function startHarness(...extras: Extra[]): Harness {
       if (server === undefined) throw new Error('harness not started');
       return server;
     },
+    get service() {
+      if (service === undefined) throw new Error('harness not started');
+      return service;
+    },
     async openApp(readyGlobal) {
-      const page = await harness.browser.newPage({ viewport: { width: 412, height: 860 } });
+      // A page of its own context: closing the page closes the context.
+      const page = await harness.browser.newPage({ viewport: PHONE_VIEWPORT });
       await page.goto(harness.server.url);
       if (readyGlobal !== undefined) {
         await page.waitForFunction((name) => (globalThis as Record<string, unknown>)[name] !== undefined, readyGlobal);

@@ -1,18 +1,26 @@
-// The browser harness: the Expo web export of the app, built against a given service host and
-// served from loopback. Used by `npm start` and by the browser tests.
+// The browser harness: the Expo web export of the app, served from loopback, with the development
+// service's API, supervisor page and privacy page forwarded on the harness's own origin. The export is
+// built with no service host (the app then calls its page's origin), so one build serves any port and
+// the browser never meets the service's self-signed certificate for the app itself.
+// Used by `npm start` and by the browser tests.
 import { spawn } from 'node:child_process';
 import { createReadStream, existsSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingHttpHeaders, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { request as httpsRequest } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
 export const ROOT = resolve(__dirname, '..');
 
-export async function buildWeb(serviceHost: string, outDir = join(ROOT, 'dist')): Promise<string> {
+/** The Expo web export of the app into `outDir`; aborting `signal` stops the build. */
+export async function buildWeb(outDir = join(ROOT, 'dist'), signal?: AbortSignal): Promise<string> {
   await new Promise<void>((done, fail) => {
     const child = spawn('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir, '--clear'], {
       cwd: ROOT,
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', SIVTORA_SERVICE_HOST: serviceHost },
+      signal,
+      killSignal: 'SIGTERM',
+      // An empty host is the harness build: the app talks to its own page's origin.
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', SIVTORA_SERVICE_HOST: '' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
@@ -43,39 +51,197 @@ const TYPES: Record<string, string> = {
   '.map': 'application/json',
 };
 
-export interface StaticServer {
+/** Paths forwarded to the service; everything else is the export (unknown paths get index.html). */
+export const FORWARDED_PREFIXES = ['/api/sivtora/v1', '/admin/api', '/supervisor', '/sivtora/privasi'] as const;
+
+/** Where the harness forwards to: the development service's origin and the certificate it trusts. */
+export interface ForwardTarget {
+  /** "https://localhost:8443" */
+  url: string;
+  certPem: string;
+}
+
+export interface HarnessServerOptions {
+  /** The web export folder. */
+  dir: string;
+  /** 0 (the default) picks a free port. */
+  port?: number;
+  /** Without one, the forwarded paths answer 502. */
+  service?: ForwardTarget;
+}
+
+export interface HarnessServer {
+  /** "http://localhost:PORT" */
   url: string;
   port: number;
   close(): Promise<void>;
 }
 
-/** Serves `dir` on loopback; unknown paths get index.html so the router can take them. */
-export function serveStatic(dir: string, port: number, host = '127.0.0.1'): Promise<StaticServer> {
-  const root = resolve(dir);
-  const server: Server = createServer((req, res) => {
-    const path = decodeURIComponent((req.url ?? '/').split('?')[0]);
-    const candidate = normalize(join(root, path));
-    // Never serve outside the export folder.
-    const inside = candidate === root || candidate.startsWith(root + sep);
-    const file =
-      inside && existsSync(candidate) && statSync(candidate).isFile() ? candidate : join(root, 'index.html');
-    res.writeHead(200, {
-      'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
-      // The harness is not cross-origin isolated: the async SQLite API needs no SharedArrayBuffer,
-      // and isolation would block the exam pages that the web view frames from another origin.
-      'Cache-Control': 'no-store',
-    });
-    createReadStream(file).pipe(res);
+function isForwarded(pathname: string): boolean {
+  return FORWARDED_PREFIXES.some((prefix) => pathname === prefix || pathname.startsWith(`${prefix}/`));
+}
+
+function sendError(res: ServerResponse, status: number, code: string, message: string, headers: Record<string, string> = {}) {
+  const body = JSON.stringify({ error: { code, message } });
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': String(Buffer.byteLength(body)),
+    'Cache-Control': 'no-store',
+    ...headers,
   });
+  res.end(body);
+}
+
+// Hop-by-hop headers belong to one connection and are never passed on.
+const HOP_BY_HOP = new Set([
+  'connection',
+  'keep-alive',
+  'proxy-authenticate',
+  'proxy-authorization',
+  'proxy-connection',
+  'te',
+  'trailer',
+  'transfer-encoding',
+  'upgrade',
+]);
+
+function passOn(headers: IncomingHttpHeaders): Record<string, string | string[]> {
+  const out: Record<string, string | string[]> = {};
+  for (const [name, value] of Object.entries(headers)) {
+    if (value !== undefined && !HOP_BY_HOP.has(name)) out[name] = value;
+  }
+  return out;
+}
+
+function forward(req: IncomingMessage, res: ServerResponse, path: string, target: ForwardTarget): void {
+  const upstreamUrl = new URL(target.url);
+  const headers = passOn(req.headers);
+  headers.host = upstreamUrl.host;
+  headers['x-forwarded-for'] = req.socket.remoteAddress ?? '';
+  const upstream = httpsRequest(
+    {
+      protocol: 'https:',
+      hostname: '127.0.0.1',
+      servername: upstreamUrl.hostname === '127.0.0.1' ? undefined : upstreamUrl.hostname,
+      port: upstreamUrl.port,
+      method: req.method,
+      path,
+      headers,
+      ca: target.certPem,
+      // The certificate names localhost and 127.0.0.1; the connection goes to 127.0.0.1 either way.
+      checkServerIdentity: () => undefined,
+    },
+    (answer) => {
+      res.writeHead(answer.statusCode ?? 502, passOn(answer.headers));
+      answer.pipe(res);
+      answer.once('error', () => res.destroy());
+    },
+  );
+  upstream.once('error', () => {
+    if (res.headersSent) res.destroy();
+    else sendError(res, 502, 'SERVICE_UNREACHABLE', 'Layanan ujian pengembangan tidak terjangkau.');
+  });
+  // A browser that gives up mid-request must not leave the upstream request open.
+  res.once('close', () => {
+    if (!res.writableFinished) upstream.destroy();
+  });
+  req.pipe(upstream);
+}
+
+function serveFile(req: IncomingMessage, res: ServerResponse, root: string, pathname: string): void {
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    sendError(res, 405, 'METHOD_NOT_ALLOWED', 'Metode ini tidak diizinkan untuk alamat ini.', { Allow: 'GET, HEAD' });
+    return;
+  }
+  let path: string;
+  try {
+    path = decodeURIComponent(pathname);
+  } catch {
+    sendError(res, 400, 'BAD_REQUEST', 'Alamat permintaan tidak sah.');
+    return;
+  }
+  if (path.includes('\0')) {
+    sendError(res, 400, 'BAD_REQUEST', 'Alamat permintaan tidak sah.');
+    return;
+  }
+  const candidate = normalize(join(root, path));
+  // Never serve outside the export folder.
+  const inside = candidate === root || candidate.startsWith(root + sep);
+  const file = inside && existsSync(candidate) && statSync(candidate).isFile() ? candidate : join(root, 'index.html');
+  res.writeHead(200, {
+    'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
+    'Content-Length': String(statSync(file).size),
+    // The harness is not cross-origin isolated: the async SQLite API needs no SharedArrayBuffer,
+    // and isolation would block the exam pages that the web view frames from another origin.
+    'Cache-Control': 'no-store',
+    'X-Content-Type-Options': 'nosniff',
+  });
+  if (req.method === 'HEAD') {
+    res.end();
+    return;
+  }
+  const stream = createReadStream(file);
+  stream.once('error', () => res.destroy());
+  stream.pipe(res);
+}
+
+function listen(server: Server, port: number, host: string): Promise<number> {
   return new Promise((done, fail) => {
     server.once('error', fail);
-    server.listen(port, host, () => {
-      const actual = (server.address() as AddressInfo).port;
-      done({
-        url: `http://localhost:${actual}`,
-        port: actual,
-        close: () => new Promise((closed) => server.close(() => closed())),
-      });
+    server.listen({ port, host }, () => {
+      server.off('error', fail);
+      done((server.address() as AddressInfo).port);
     });
   });
+}
+
+function closeServer(server: Server): Promise<void> {
+  return new Promise((closed) => {
+    server.close(() => closed());
+    server.closeAllConnections();
+  });
+}
+
+/** Serves the export on loopback and forwards the service's paths to `service`. */
+export async function serveHarness(options: HarnessServerOptions): Promise<HarnessServer> {
+  const root = resolve(options.dir);
+  if (!existsSync(join(root, 'index.html'))) throw new Error(`no web export in ${root} (index.html missing)`);
+  const onRequest = (req: IncomingMessage, res: ServerResponse) => {
+    try {
+      const raw = req.url ?? '/';
+      if (!raw.startsWith('/')) {
+        sendError(res, 400, 'BAD_REQUEST', 'Alamat permintaan tidak sah.');
+        return;
+      }
+      const pathname = raw.split('?')[0];
+      if (isForwarded(pathname)) {
+        if (options.service === undefined) sendError(res, 502, 'SERVICE_UNREACHABLE', 'Layanan ujian pengembangan tidak terjangkau.');
+        else forward(req, res, raw, options.service);
+        return;
+      }
+      serveFile(req, res, root, pathname);
+    } catch {
+      // A fault in one answer must never stop the server.
+      if (res.headersSent) res.destroy();
+      else sendError(res, 500, 'INTERNAL', 'Terjadi kesalahan di server harness.');
+    }
+  };
+  // Unparsable requests get node's own 400 (or 431) and a closed connection.
+  const servers = [createServer(onRequest)];
+  const port = await listen(servers[0], options.port ?? 0, '127.0.0.1');
+  // Chromium tries ::1 for "localhost" too; hold the same port there so nothing else answers on it.
+  const v6 = createServer(onRequest);
+  try {
+    await listen(v6, port, '::1');
+    servers.push(v6);
+  } catch {
+    // no IPv6 loopback on this machine
+  }
+  return {
+    url: `http://localhost:${port}`,
+    port,
+    close: async () => {
+      await Promise.all(servers.map(closeServer));
+    },
+  };
 }

@@ -41,6 +41,8 @@ export interface ApiClient {
 export interface ApiClientOptions {
   /** The service's host, with a port when it has one: "exam.example.id", "127.0.0.1:18443". */
   host: string;
+  /** Replaces https://host: only the browser harness, whose own server forwards the service on its origin. */
+  origin?: string;
   identity: { platform: string; appVersion: string };
   /** Read at the moment each request is prepared, so a new token needs no new client. */
   readToken: () => string | null;
@@ -93,7 +95,7 @@ function createInstance(options: ApiClientOptions): AxiosInstance {
   const transport = options.transport ?? platformTransport;
   const instance = create({
     ...transport.axiosConfig(timeouts),
-    baseURL: `https://${options.host}${API_BASE_PATH}`,
+    baseURL: `${options.origin ?? `https://${options.host}`}${API_BASE_PATH}`,
     headers: {
       'X-Sivtora-App': `${options.identity.platform}/${options.identity.appVersion}`,
       'X-Sivtora-Caps': CAPABILITIES,

@@ -1,15 +1,37 @@
 // The exam service's host is a build setting (SIVTORA_SERVICE_HOST, put into the app config's `extra`
 // by app.config.ts). This is the only place that reads it; no other module names a host.
+//
+// The browser harness is built with no host: its own server forwards the service's API and pages on
+// the page's origin, so one build serves every port and needs no certificate detour.
 import Constants from 'expo-constants';
+import { Platform } from 'react-native';
 
-export function serviceHost(): string {
+function configuredHost(): string {
   const host: unknown = Constants.expoConfig?.extra?.serviceHost;
-  if (typeof host !== 'string' || host.trim() === '') {
-    throw new Error('SIVTORA_SERVICE_HOST was not set when this app was built');
-  }
-  return host.trim();
+  return typeof host === 'string' ? host.trim() : '';
 }
 
-export const serviceOrigin = (host: string = serviceHost()): string => `https://${host}`;
+function harnessOrigin(): string | null {
+  if (Platform.OS !== 'web' || typeof location === 'undefined') return null;
+  return location.origin;
+}
 
-export const privacyPageUrl = (host: string = serviceHost()): string => `${serviceOrigin(host)}/sivtora/privasi`;
+export function serviceHost(): string {
+  const host = configuredHost();
+  if (host !== '') return host;
+  const harness = harnessOrigin();
+  if (harness !== null) return new URL(harness).host;
+  throw new Error('SIVTORA_SERVICE_HOST was not set when this app was built');
+}
+
+/** https://host, or the harness page's own origin on a build without a host. */
+export function serviceOrigin(host?: string): string {
+  if (host !== undefined) return `https://${host}`;
+  const configured = configuredHost();
+  if (configured !== '') return `https://${configured}`;
+  const harness = harnessOrigin();
+  if (harness !== null) return harness;
+  throw new Error('SIVTORA_SERVICE_HOST was not set when this app was built');
+}
+
+export const privacyPageUrl = (host?: string): string => `${serviceOrigin(host)}/sivtora/privasi`;

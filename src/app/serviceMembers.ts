@@ -13,7 +13,7 @@ import { ActiveSessionNotifier } from '@/exam/activeSession';
 import type { Platform } from '@/platform/types';
 
 import type { Bootstrap } from './bootstrap';
-import { serviceHost as buildServiceHost } from './serviceHost';
+import { serviceHost as buildServiceHost, serviceOrigin } from './serviceHost';
 import type { LazyStream } from './streams';
 
 type Lazy = <T>(name: string, build: () => T, dispose?: (value: T) => void) => () => T;
@@ -46,6 +46,7 @@ export function createServiceMembers(sources: ServiceMemberSources): ServiceMemb
     const { identity } = bootstrap();
     return createApiClient({
       host: (sources.serviceHost ?? buildServiceHost)(),
+      origin: sources.serviceHost === undefined ? serviceOrigin() : undefined,
       identity: { platform: identity.platform, appVersion: identity.appVersion },
       readToken: () => deviceToken().token,
       transport: sources.apiTransport,
