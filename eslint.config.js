@@ -17,7 +17,7 @@ const nativeModules = {
   ],
   message: 'Native modules are reached through src/platform only.',
 };
-const parentImports = { group: ['../*'], message: 'Import from another folder through the @/ alias (@test/ for test helpers).' };
+const parentImports = { group: ['../*'], message: 'Import from another folder through the @/ alias (@test/ for Jest helpers, @tools/ for Node helpers).' };
 
 // The folders import one way: core <- platform <- api <- features (enrolment, data, lock, exam) <- screens <- app;
 // routes render screens. A screen is a .tsx file; plain modules never import one.
@@ -62,6 +62,7 @@ module.exports = defineConfig([
           pathGroups: [
             { pattern: '@/**', group: 'internal' },
             { pattern: '@test/**', group: 'internal', position: 'after' },
+            { pattern: '@tools/**', group: 'internal', position: 'after' },
           ],
           pathGroupsExcludedImportTypes: ['builtin'],
           'newlines-between': 'always',
@@ -84,6 +85,11 @@ module.exports = defineConfig([
   {
     files: ['**/*.ts', '**/*.tsx'],
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
+  },
+  {
+    // useFakeTime() installs Jest hooks at a file's or block's top level; it is not a React hook.
+    files: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'react-hooks/rules-of-hooks': 'off' },
   },
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],

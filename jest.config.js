@@ -6,7 +6,7 @@ module.exports = {
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|native-base|react-native-svg|react-native-paper|react-native-vector-icons|@noble/.*|@material/.*|date-fns|zustand|axios))',
   ],
-  moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1', '^@test/(.*)$': '<rootDir>/test/$1' },
+  moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1', '^@test/(.*)$': '<rootDir>/test/$1', '^@tools/(.*)$': '<rootDir>/tools/$1' },
   testEnvironment: 'node',
   clearMocks: true,
   // A clean clone transforms every module on first use; render tests can pass 5 s on a busy machine then.

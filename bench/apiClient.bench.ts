@@ -7,7 +7,7 @@ import { DateTime } from '@/api/dateTime';
 import { nodeTransport } from '@/api/nodeTransport';
 import { ExamEvent } from '@/api/records';
 
-import { reply, startTestHttpsServer } from '../test/httpsServer';
+import { reply, startTestHttpsServer } from '../tools/testkit/httpsServer';
 
 const serverTime = '2025-03-04T07:30:00.000Z';
 const exams = Array.from({ length: 20 }, (_, i) => ({

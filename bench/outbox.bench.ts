@@ -11,10 +11,11 @@ import { ExamEventRecorder } from '@/data/eventRecorder';
 import { Outbox } from '@/data/outbox';
 import { SchoolConfigController } from '@/data/schoolConfigController';
 import { ServerClock } from '@/data/serverClock';
+import type { WebData } from '@/platform/types';
 
-import { FakeWebData, fillQueue, openTempDatabase, sampleConfigJson, type TempDatabase } from '../test/dataFixtures';
-import { basePath, installExamService } from '../test/examServiceFake';
-import { reply, startTestHttpsServer, trustingTransport, type TestHttpsServer } from '../test/httpsServer';
+import { basePath, installExamService } from '../tools/testkit/examServiceFake';
+import { reply, startTestHttpsServer, trustingTransport, type TestHttpsServer } from '../tools/testkit/httpsServer';
+import { fillQueue, openTempDatabase, type TempDatabase } from '../tools/testkit/tempDatabase';
 
 interface Row {
   readonly step: string;
@@ -23,6 +24,30 @@ interface Row {
 }
 
 const token = 'tok-bench';
+
+const config = {
+  apiVersion: 1,
+  configVersion: 7,
+  school: { id: 'sch-1', name: 'SMA Negeri 1 Contoh' },
+  device: { id: 'dev-1', studentName: 'Budi', activatedBy: 'card' },
+  settings: { allowedHosts: ['ujian.example.sch.id'], maxViolations: 3 },
+  exams: [
+    {
+      id: 'ex-1',
+      title: 'Matematika',
+      url: 'https://ujian.example.sch.id/mtk',
+      opensAt: '2025-03-04T07:30:00.000Z',
+      closesAt: '2025-03-04T09:00:00.000Z',
+    },
+  ],
+};
+
+// The school never changes here, so the sync never wipes web data.
+const noWebData: WebData = {
+  clearCookies: async () => undefined,
+  clearWebStorage: async () => undefined,
+  storageGeneration: async () => '0',
+};
 
 function apiFor(server: TestHttpsServer, readToken: () => string | null): ApiClient {
   return createApiClient({
@@ -102,7 +127,7 @@ async function configSyncs(server: TestHttpsServer): Promise<Row[]> {
     let hash = 0;
     server.route('GET', `${basePath}/config`, (request, response) => {
       hash += 1; // a new hash each time, so every sync stores the configuration too
-      return reply.json(200, { serverTime: new Date().toISOString(), configHash: `h${hash}`, config: sampleConfigJson() })(
+      return reply.json(200, { serverTime: new Date().toISOString(), configHash: `h${hash}`, config })(
         request,
         response,
       );
@@ -114,7 +139,7 @@ async function configSyncs(server: TestHttpsServer): Promise<Row[]> {
       deviceToken: { token, clear: async () => undefined },
       cache: new ConfigCache(temp.database),
       clock: new ServerClock(),
-      webData: new FakeWebData(),
+      webData: noWebData,
       recordCardError: () => undefined,
     });
     let start = performance.now();

@@ -5,8 +5,7 @@ import { statSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { LocalDatabase } from '@/data/localDatabase';
-
-import { createNodeSqliteDriver, createTempDirectories } from '../test/sqlite';
+import { createNodeSqliteDriver, createTempDirectories } from '@/platform/node/sqlite';
 
 const count = 10_000;
 const batch = 100;

@@ -2,10 +2,16 @@
 // flushed in between, so that timer-driven async code runs as it would in real time.
 import { afterEach, beforeEach, jest } from '@jest/globals';
 
-/** Installs fake timers (and a fake Date) before each test of the file or block, and removes them after. */
-export function useFakeTime(startMs?: number): void {
+type FakeTimersConfig = NonNullable<Parameters<typeof jest.useFakeTimers>[0]>;
+
+/**
+ * Installs fake timers (and a fake Date) before each test of the file or block, and removes them after.
+ * A number is the clock's start in epoch ms; a config passes Jest's options (e.g. `doNotFake`).
+ */
+export function useFakeTime(start?: number | FakeTimersConfig): void {
+  const config: FakeTimersConfig = typeof start === 'number' ? { now: start } : (start ?? {});
   beforeEach(() => {
-    jest.useFakeTimers(startMs === undefined ? {} : { now: startMs });
+    jest.useFakeTimers(config);
   });
   afterEach(() => {
     jest.useRealTimers();

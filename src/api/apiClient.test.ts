@@ -10,7 +10,7 @@ import {
   trustingTransport,
   type TestHandler,
   type TestHttpsServer,
-} from '@test/httpsServer';
+} from '@tools/testkit/httpsServer';
 
 import { API_BASE_PATH, createApiClient, platformTransport, type ApiClient, type ApiClientOptions } from './apiClient';
 import { DateTime } from './dateTime';

@@ -2,6 +2,8 @@
 import { EventEmitter } from 'node:events';
 import type { ClientRequest } from 'node:http';
 
+import { useFakeTime } from '@test/fakeTime';
+
 import { watchExchangePhases } from './nodeTransport';
 import { DEFAULT_TIMEOUTS, ExchangeTimeout, exchangeTimeoutOf } from './transport';
 
@@ -51,8 +53,7 @@ function run(script: readonly (readonly [atMs: number, step: Step])[]): { reques
   return { request, answer, start };
 }
 
-beforeEach(() => jest.useFakeTimers({ now: 1_000_000 }));
-afterEach(() => jest.useRealTimers());
+useFakeTime(1_000_000);
 
 test.each([
   ['nothing connects', 'connect', 10_000, [[0, 'socket']]],

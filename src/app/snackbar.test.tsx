@@ -4,6 +4,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { sivtoraTheme } from '@/app/ui/theme';
 
+import { useFakeTime } from '@test/fakeTime';
+
 import { SnackbarQueue, SnackbarView } from './snackbar';
 import { SNACKBAR_GAP_MS } from './ui/snackbarQueue';
 
@@ -14,8 +16,7 @@ function shown(queue: SnackbarQueue): string | null {
   return visible && current ? current.text : null;
 }
 
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
+useFakeTime();
 
 describe('SnackbarQueue', () => {
   test('shows queued messages one after another, each for its own duration', () => {

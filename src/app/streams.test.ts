@@ -1,14 +1,11 @@
 import { systemTimers } from '@/core/clock';
 import type { Battery, BatteryState, Connectivity, ConnectivityKind } from '@/platform/types';
 
+import { advance, flushPromises, useFakeTime } from '@test/fakeTime';
+
 import { createBatteryStream, createConnectivityStream, createPeriodicStream } from './streams';
 
-const flush = async () => {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
-};
-
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
+useFakeTime();
 
 function scriptedConnectivity(initial: ConnectivityKind[]) {
   const listeners = new Set<(k: ConnectivityKind[]) => void>();
@@ -27,7 +24,7 @@ test('connectivity: first value, then each change, no repeated value', async () 
   const stream = createConnectivityStream(connectivity);
   const seen: boolean[] = [];
   stream.subscribe((v) => seen.push(v));
-  await flush();
+  await flushPromises();
   push(['wifi', 'mobile']);
   push(['none']);
   push([]);
@@ -42,7 +39,7 @@ test('connectivity: a change reported before the first answer keeps its order', 
   const seen: boolean[] = [];
   stream.subscribe((v) => seen.push(v));
   push(['wifi']);
-  await flush();
+  await flushPromises();
   expect(seen).toEqual([false, true]);
 });
 
@@ -63,27 +60,22 @@ test('battery: a reading at once, then every 30 s; failed queries yield none and
   };
   const seen: unknown[] = [];
   createBatteryStream(battery, systemTimers).subscribe((r) => seen.push(r));
-  await flush();
+  await flushPromises();
   expect(seen).toEqual([{ level: 80, charging: false }]);
 
   failLevel = true;
-  jest.advanceTimersByTime(29_999);
-  await flush();
+  await advance(29_999);
   expect(seen).toHaveLength(1);
-  jest.advanceTimersByTime(1);
-  await flush();
+  await advance(1);
   failLevel = false;
   failState = true;
-  jest.advanceTimersByTime(30_000);
-  await flush();
+  await advance(30_000);
   failState = false;
   level = 15;
   state = 'full';
-  jest.advanceTimersByTime(30_000);
-  await flush();
+  await advance(30_000);
   state = 'charging';
-  jest.advanceTimersByTime(30_000);
-  await flush();
+  await advance(30_000);
   expect(seen).toEqual([
     { level: 80, charging: false },
     null,

@@ -1,7 +1,9 @@
 import { DateTime } from '@/api/dateTime';
 import { captureDebugLog } from '@/core/log';
 
-import { openTempDatabase, sampleConfig, sampleConfigJson, type TempDatabase } from '@test/dataFixtures';
+import { sampleConfig, sampleConfigJson } from '@test/fixtures';
+
+import { openTempDatabase, type TempDatabase } from '@tools/testkit/tempDatabase';
 
 import { ConfigCache, configKey, syncKey } from './configCache';
 

@@ -4,15 +4,15 @@ import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import type { Directories, SqlConnection, SqliteDriver, SqlRunResult, SqlValue } from '@/platform/types';
-
 import {
   createNodeSqliteDriver,
   createTempDirectories,
   type NodeSqliteDriver,
   resetSqliteTempDirectory,
   type TempDirectories,
-} from '@test/sqlite';
+} from '@/platform/node/sqlite';
+import type { Directories, SqlConnection, SqliteDriver, SqlRunResult, SqlValue } from '@/platform/types';
+
 
 import { DatabaseOpenError, LocalDatabase } from './localDatabase';
 

@@ -6,9 +6,9 @@ import { DateTime } from '@/api/dateTime';
 import { ExamEvent } from '@/api/records';
 import { captureDebugLog } from '@/core/log';
 
-import { fillQueue, openTempDatabase, type TempDatabase } from '@test/dataFixtures';
-import { expectFinish, installExamService, type FakeExamService } from '@test/examServiceFake';
-import { startTestHttpsServer, trustingTransport, type TestHttpsServer } from '@test/httpsServer';
+import { expectFinish, installExamService, type FakeExamService } from '@tools/testkit/examServiceFake';
+import { startTestHttpsServer, trustingTransport, type TestHttpsServer } from '@tools/testkit/httpsServer';
+import { fillQueue, openTempDatabase, type TempDatabase } from '@tools/testkit/tempDatabase';
 
 import { Outbox } from './outbox';
 

@@ -6,8 +6,10 @@ import { EventsResponse, ExamEvent, RejectedEvent } from '@/api/records';
 import { captureDebugLog } from '@/core/log';
 
 
-import { fillQueue, openTempDatabase, type TempDatabase } from '@test/dataFixtures';
+import { useFakeTime } from '@test/fakeTime';
 import { ScriptedApi } from '@test/scriptedApi';
+
+import { fillQueue, openTempDatabase, type TempDatabase } from '@tools/testkit/tempDatabase';
 
 import { Outbox, retryPauseMs, type OnlineSource } from './outbox';
 
@@ -16,7 +18,6 @@ let log: ReturnType<typeof captureDebugLog>;
 const outboxes: Outbox[] = [];
 
 beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
   temp = openTempDatabase();
   log = captureDebugLog();
 });
@@ -28,8 +29,10 @@ afterEach(async () => {
   }
   log.restore();
   temp.close();
-  jest.useRealTimers();
 });
+
+// Installed after the hook above, so the outboxes are disposed while their timers are still fake.
+useFakeTime({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
 
 function event(n: number, type = 'NETWORK_CHANGED'): ExamEvent {
   return new ExamEvent({ id: `ev-${n}`, sessionId: 's-1', type, at: DateTime.fromEpochMs(1_741_000_000_000 + n) });

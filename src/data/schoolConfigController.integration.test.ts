@@ -4,9 +4,12 @@ import type { ServerError } from '@/api/errors';
 import { CredentialStore } from '@/enrolment/credentialStore';
 import { DeviceTokenNotifier } from '@/enrolment/deviceToken';
 
-import { FakeWebData, openTempDatabase, sampleConfig, sampleConfigJson, type TempDatabase } from '@test/dataFixtures';
-import { basePath, installExamService, type FakeExamService } from '@test/examServiceFake';
-import { reply, startTestHttpsServer, trustingTransport, type TestHttpsServer } from '@test/httpsServer';
+import { FakeWebData } from '@test/fakes/webData';
+import { sampleConfig, sampleConfigJson } from '@test/fixtures';
+
+import { basePath, installExamService, type FakeExamService } from '@tools/testkit/examServiceFake';
+import { reply, startTestHttpsServer, trustingTransport, type TestHttpsServer } from '@tools/testkit/httpsServer';
+import { openTempDatabase, type TempDatabase } from '@tools/testkit/tempDatabase';
 
 import { ConfigCache } from './configCache';
 import { SchoolConfigController } from './schoolConfigController';
@@ -58,7 +61,7 @@ function setup() {
 }
 
 test('a sync over the wire fills the state and the cache', async () => {
-  service.serveConfig({ serverTime: '2025-03-04T07:00:00.000Z', configHash: 'abc', config: sampleConfigJson(9) });
+  service.serveConfig({ serverTime: '2025-03-04T07:00:00.000Z', configHash: 'abc', config: sampleConfigJson({ configVersion: 9 }) });
   const { cache, controller } = setup();
   await controller.sync();
   expect(controller.state.config?.configVersion).toBe(9);

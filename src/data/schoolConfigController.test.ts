@@ -5,8 +5,11 @@ import { captureDebugLog } from '@/core/log';
 import { CredentialStore } from '@/enrolment/credentialStore';
 import { DeviceTokenNotifier } from '@/enrolment/deviceToken';
 
-import { FakeWebData, openTempDatabase, sampleConfig, type TempDatabase } from '@test/dataFixtures';
+import { FakeWebData } from '@test/fakes/webData';
+import { sampleConfig } from '@test/fixtures';
 import { ScriptedApi } from '@test/scriptedApi';
+
+import { openTempDatabase, type TempDatabase } from '@tools/testkit/tempDatabase';
 
 import { ConfigCache, configKey, syncKey, type CachedConfig } from './configCache';
 import { SchoolConfigController } from './schoolConfigController';
@@ -60,7 +63,7 @@ async function setup(options: { token?: string | null; cached?: CachedConfig | n
 }
 
 const cachedEntry = (configHash: string | null = 'h1'): CachedConfig => ({
-  config: sampleConfig(7),
+  config: sampleConfig({ configVersion: 7 }),
   configHash,
   lastSyncedAt: DateTime.parse('2025-03-03T07:00:00Z'),
   serverOffsetMicros: 0,
@@ -68,7 +71,7 @@ const cachedEntry = (configHash: string | null = 'h1'): CachedConfig => ({
 
 test('the first state comes from the cached entry, or is empty', async () => {
   const withCache = (await setup({ cached: cachedEntry() })).controller.state;
-  expect(withCache.config?.equals(sampleConfig(7))).toBe(true);
+  expect(withCache.config?.equals(sampleConfig({ configVersion: 7 }))).toBe(true);
   expect(withCache).toMatchObject({ configHash: 'h1', offline: false, error: null });
   expect(withCache.lastSyncedAt?.toIso()).toBe('2025-03-03T07:00:00.000Z');
   expect((await setup()).controller.state).toEqual({
@@ -90,7 +93,7 @@ test('sync without a device token does nothing', async () => {
 
 test('a successful sync calibrates the clock, stores both keys and sets the state', async () => {
   const { api, clock, controller } = await setup();
-  api.queue('fetchConfig', async () => answer(sampleConfig(8), 'h8'));
+  api.queue('fetchConfig', async () => answer(sampleConfig({ configVersion: 8 }), 'h8'));
   await controller.sync();
   expect(clock.offsetMicros).toBe(3_600_250_000);
   expect(controller.state.config?.configVersion).toBe(8);
@@ -108,20 +111,20 @@ test('two syncs in quick succession share one request; the next one asks again',
   const first = controller.sync();
   const second = controller.sync();
   expect(second).toBe(first);
-  gate.resolve(answer(sampleConfig(8), 'h8'));
+  gate.resolve(answer(sampleConfig({ configVersion: 8 }), 'h8'));
   await Promise.all([first, second]);
   expect(api.callsOf('fetchConfig')).toHaveLength(1);
-  api.queue('fetchConfig', async () => answer(sampleConfig(8), 'h8'));
+  api.queue('fetchConfig', async () => answer(sampleConfig({ configVersion: 8 }), 'h8'));
   await controller.sync();
   expect(api.callsOf('fetchConfig')).toHaveLength(2);
 });
 
 test('an unchanged hash keeps the held configuration and "config", but rewrites "sync"', async () => {
   const { api, cache, controller } = await setup({ cached: cachedEntry('h1') });
-  await cache.saveConfig(sampleConfig(7), 'h1');
+  await cache.saveConfig(sampleConfig({ configVersion: 7 }), 'h1');
   const storedConfig = await temp.database.readValue(configKey);
   const held = controller.state.config;
-  api.queue('fetchConfig', async () => answer(sampleConfig(99, 'Lain'), 'h1'));
+  api.queue('fetchConfig', async () => answer(sampleConfig({ configVersion: 99, school: { id: 'sch-1', name: 'Lain' } }), 'h1'));
   await controller.sync();
   expect(controller.state.config).toBe(held);
   expect(await temp.database.readValue(configKey)).toBe(storedConfig);
@@ -132,7 +135,7 @@ test('an unchanged hash keeps the held configuration and "config", but rewrites 
 test('after adoptActivation the first sync stores the service configuration even when identical', async () => {
   const { api, clock, controller } = await setup();
   const activationTime = DateTime.parse('2025-03-04T06:30:00Z');
-  await controller.adoptActivation(sampleConfig(7), activationTime);
+  await controller.adoptActivation(sampleConfig({ configVersion: 7 }), activationTime);
   expect(controller.state).toMatchObject({ configHash: null, offline: false, error: null });
   expect(controller.state.lastSyncedAt).toBe(activationTime);
   expect(clock.offsetMicros).toBe(1_800_000_000);
@@ -141,7 +144,7 @@ test('after adoptActivation the first sync stores the service configuration even
     '{"lastSyncedAt":"2025-03-04T06:30:00.000Z","serverOffsetMs":1800000}',
   );
 
-  const fresh = sampleConfig(7);
+  const fresh = sampleConfig({ configVersion: 7 });
   api.queue('fetchConfig', async () => answer(fresh, 'h7'));
   await controller.sync();
   expect(controller.state.config).toBe(fresh);
@@ -159,7 +162,7 @@ describe('stale syncs change nothing', () => {
     const gate = context.api.hold('fetchConfig');
     const running = context.controller.sync();
     await overtake(context);
-    gate.resolve(answer(sampleConfig(8), 'h8'));
+    gate.resolve(answer(sampleConfig({ configVersion: 8 }), 'h8'));
     await running;
     expect(context.controller.state).toBe(before);
     expect(context.clock.offsetMicros).toBeNull();
@@ -171,12 +174,12 @@ describe('stale syncs change nothing', () => {
     const { api, controller } = await setup({ cached: cachedEntry('h1') });
     const gate = api.hold('fetchConfig');
     const overtaken = controller.sync();
-    await controller.adoptActivation(sampleConfig(20), DateTime.parse('2025-03-04T06:30:00Z'));
-    api.queue('fetchConfig', async () => answer(sampleConfig(21), 'h21'));
+    await controller.adoptActivation(sampleConfig({ configVersion: 20 }), DateTime.parse('2025-03-04T06:30:00Z'));
+    api.queue('fetchConfig', async () => answer(sampleConfig({ configVersion: 21 }), 'h21'));
     const next = controller.sync();
     expect(next).not.toBe(overtaken);
     await next;
-    gate.resolve(answer(sampleConfig(8), 'h8'));
+    gate.resolve(answer(sampleConfig({ configVersion: 8 }), 'h8'));
     await overtaken;
     expect(controller.state.config?.configVersion).toBe(21);
     expect(controller.state.configHash).toBe('h21');
@@ -205,7 +208,7 @@ test.each([
   await controller.sync();
   expect(controller.state).toEqual({ ...before, offline: true });
   expect(controller.state.config).toBe(before.config);
-  api.queue('fetchConfig', async () => answer(sampleConfig(7), 'h1'));
+  api.queue('fetchConfig', async () => answer(sampleConfig({ configVersion: 7 }), 'h1'));
   await controller.sync();
   expect(controller.state.offline).toBe(false);
 });
@@ -219,7 +222,7 @@ test.each([
   const { api, cache, controller, cardErrors, deviceToken, secrets, webData } = await setup({
     cached: cachedEntry('h1'),
   });
-  await cache.saveConfig(sampleConfig(7), 'h1');
+  await cache.saveConfig(sampleConfig({ configVersion: 7 }), 'h1');
   await cache.saveSync(serverTime, 0);
   api.queue('fetchConfig', async () => Promise.reject(refusal));
   await controller.sync();
@@ -243,7 +246,7 @@ test('a blocking error is set on the state and kept until cleared or a successfu
   expect(controller.state.config).not.toBeNull();
   controller.clearError();
   controller.setError(blocked);
-  api.queue('fetchConfig', async () => answer(sampleConfig(7), 'h1'));
+  api.queue('fetchConfig', async () => answer(sampleConfig({ configVersion: 7 }), 'h1'));
   await controller.sync();
   expect(controller.state.error).toBeNull();
   unsubscribe();
@@ -265,7 +268,7 @@ test('a failure that is no API error reaches the caller, and the next sync start
   const { api, controller } = await setup();
   api.queue('fetchConfig', async () => Promise.reject(new TypeError('boom')));
   await expect(controller.sync()).rejects.toThrow('boom');
-  api.queue('fetchConfig', async () => answer(sampleConfig(7), 'h7'));
+  api.queue('fetchConfig', async () => answer(sampleConfig({ configVersion: 7 }), 'h7'));
   await controller.sync();
   expect(controller.state.configHash).toBe('h7');
 });

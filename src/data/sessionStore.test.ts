@@ -4,8 +4,7 @@ import { DateTime } from '@/api/dateTime';
 import { JsonReadError } from '@/api/json';
 import { Exam, PinHash } from '@/api/records';
 import { captureDebugLog } from '@/core/log';
-
-import { createNodeSqliteDriver, createTempDirectories, type NodeSqliteDriver, type TempDirectories } from '@test/sqlite';
+import { createNodeSqliteDriver, createTempDirectories, type NodeSqliteDriver, type TempDirectories } from '@/platform/node/sqlite';
 
 import { LocalDatabase } from './localDatabase';
 import { SessionStore, StoredSession } from './sessionStore';

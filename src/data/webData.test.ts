@@ -1,6 +1,6 @@
 import { captureDebugLog } from '@/core/log';
 
-import { FakeWebData } from '@test/dataFixtures';
+import { FakeWebData } from '@test/fakes/webData';
 
 import { clearWebData } from './webData';
 

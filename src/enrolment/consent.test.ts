@@ -3,8 +3,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 
 import { LocalDatabase } from '@/data/localDatabase';
-
-import { createNodeSqliteDriver, createTempDirectories, type NodeSqliteDriver, type TempDirectories } from '@test/sqlite';
+import { createNodeSqliteDriver, createTempDirectories, type NodeSqliteDriver, type TempDirectories } from '@/platform/node/sqlite';
 
 import { ConsentNotifier, readStoredConsent } from './consent';
 

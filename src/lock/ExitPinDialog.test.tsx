@@ -10,6 +10,7 @@ import { startStopwatch } from '@/core/clock';
 import { nodePbkdf2 } from '@/platform/node/pbkdf2';
 
 import { deferred } from '@test/deferred';
+import { advance, useFakeTime } from '@test/fakeTime';
 
 import { ExitPinHost } from './ExitPinHost';
 import { ExitPinPresenter } from './exitPinPresenter';
@@ -54,14 +55,9 @@ async function enter(pin: string, via: 'button' | 'keypad' = 'button') {
   });
 }
 
-async function advance(ms: number) {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-}
+const wait = (ms: number) => act(() => advance(ms));
 
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
+useFakeTime();
 
 test('the dialog: title, masked numeric field, "Batal" and "OK"; a right PIN answers true', async () => {
   const { ask } = setup();
@@ -118,21 +114,21 @@ test('the fifth wrong PIN locks every dialog out: the countdown falls from 60 to
   expect(screen.getByText(countdown(60))).toBeTruthy();
   expect(okButton()).toBeDisabled();
 
-  await advance(1000);
+  await wait(1000);
   expect(screen.getByText(countdown(59))).toBeTruthy();
 
   // Cancelling and opening another dialog (the violation unlock) shows the same running lockout.
   fireEvent.press(screen.getByRole('button', { name: 'Batal' }));
   await expect(exitAnswer).resolves.toBe(false);
-  await advance(500);
+  await wait(500);
   const unlockAnswer = ask();
   expect(screen.getByText(countdown(59))).toBeTruthy();
-  await advance(500);
+  await wait(500);
   expect(screen.getByText(countdown(58))).toBeTruthy();
 
-  await advance(57_000);
+  await wait(57_000);
   expect(screen.getByText(countdown(1))).toBeTruthy();
-  await advance(1000);
+  await wait(1000);
   expect(screen.queryByText(/Terlalu banyak/)).toBeNull();
   expect(field().props.value).toBe('');
   expect(okButton()).not.toBeDisabled();

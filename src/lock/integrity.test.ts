@@ -1,6 +1,7 @@
 import { captureDebugLog } from '@/core/log';
 
 import { FakeLockService, notImplemented, serviceError, value } from '@test/fakes/lockService';
+import { advance, useFakeTime } from '@test/fakeTime';
 
 import { createIntegrityCheck, developerModeCheck, type EventSink, isBatterySufficient, startMultiWindowPoll } from './integrity';
 import { createLockServiceBridge } from './lockServiceBridge';
@@ -88,35 +89,30 @@ describe('root and developer-mode checks', () => {
 });
 
 describe('multi-window poll', () => {
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
-
-  const settle = async (ms: number) => {
-    await jest.advanceTimersByTimeAsync(ms);
-  };
+  useFakeTime();
 
   test('asks at once and every second; reports only changes; failures read as false; stop ends it', async () => {
     const { service, bridge } = setup();
     const changes: boolean[] = [];
     service.setReply('isMultiWindow', value(false));
     const stop = startMultiWindowPoll(bridge, (v) => changes.push(v));
-    await settle(0);
+    await advance(0);
     expect(service.callsOf('isMultiWindow')).toHaveLength(1);
     expect(changes).toEqual([]);
 
     service.setReply('isMultiWindow', value(true));
-    await settle(1000);
+    await advance(1000);
     expect(changes).toEqual([true]);
-    await settle(2000);
+    await advance(2000);
     expect(changes).toEqual([true]);
 
     service.setReply('isMultiWindow', notImplemented());
-    await settle(1000);
+    await advance(1000);
     expect(changes).toEqual([true, false]);
 
     stop();
     service.setReply('isMultiWindow', value(true));
-    await settle(5000);
+    await advance(5000);
     expect(changes).toEqual([true, false]);
     expect(service.callsOf('isMultiWindow')).toHaveLength(5);
   });
@@ -126,11 +122,11 @@ describe('multi-window poll', () => {
     const changes: boolean[] = [];
     const pending = service.deferNext<boolean>('isMultiWindow');
     const stop = startMultiWindowPoll(bridge, (v) => changes.push(v));
-    await settle(3500);
+    await advance(3500);
     expect(service.callsOf('isMultiWindow')).toHaveLength(1);
     stop();
     pending.resolve(true);
-    await settle(0);
+    await advance(0);
     expect(changes).toEqual([]);
   });
 
@@ -139,7 +135,7 @@ describe('multi-window poll', () => {
     service.setReply('isMultiWindow', value(true));
     const changes: boolean[] = [];
     const stop = startMultiWindowPoll(bridge, (v) => changes.push(v));
-    await settle(0);
+    await advance(0);
     expect(changes).toEqual([true]);
     stop();
   });

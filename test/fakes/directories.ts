@@ -1,8 +1,8 @@
 // Directories for Jest: real temporary directories on disk (made on first use, removed by dispose), or
 // none at all when a test sets them to null.
+import { createTempDirectories, type TempDirectories } from '@/platform/node/sqlite';
 import type { Directories } from '@/platform/types';
 
-import { createTempDirectories, type TempDirectories } from '../sqlite';
 
 
 export class FakeDirectories implements Directories {

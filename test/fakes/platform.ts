@@ -3,9 +3,9 @@
 // (better-sqlite3 on files in a temporary directory) and PBKDF2 is node:crypto's. `dispose()` closes the
 // database connections and removes the temporary directories.
 import { nodePbkdf2 } from '@/platform/node/pbkdf2';
+import { createNodeSqliteDriver, type NodeSqliteDriver } from '@/platform/node/sqlite';
 import type { Platform } from '@/platform/types';
 
-import { createNodeSqliteDriver, type NodeSqliteDriver } from '../sqlite';
 import { FakeAppControl } from './appControl';
 import { FakeBattery } from './battery';
 import { FakeConnectivity } from './connectivity';

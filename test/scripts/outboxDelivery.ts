@@ -13,8 +13,7 @@ import { ExamEventRecorder } from '@/data/eventRecorder';
 import { LocalDatabase } from '@/data/localDatabase';
 import { Outbox } from '@/data/outbox';
 import { ServerClock } from '@/data/serverClock';
-
-import { createNodeSqliteDriver } from '../sqlite';
+import { createNodeSqliteDriver } from '@/platform/node/sqlite';
 
 const deviceToken = 'tok-1';
 

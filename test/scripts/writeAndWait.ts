@@ -1,8 +1,7 @@
 // Child process of the durability test: writes through LocalDatabase, reports it, then waits to be
 // killed. Arguments: documents directory, key, value.
 import { LocalDatabase } from '@/data/localDatabase';
-
-import { createNodeSqliteDriver } from '../sqlite';
+import { createNodeSqliteDriver } from '@/platform/node/sqlite';
 
 async function main(): Promise<void> {
   const [documents, key, value] = process.argv.slice(2);
