@@ -15,6 +15,7 @@ import { createPinVerifier, type PinAttemptTracker } from '@/lock/pinAttemptTrac
 import type { Platform } from '@/platform/types';
 
 import type { Bootstrap } from './bootstrap';
+import { createPublicPages, type PublicPages } from './publicPages';
 import { createRouterController, type RouterController } from './router';
 import { createServiceMembers, type ServiceMembers } from './serviceMembers';
 import {
@@ -59,6 +60,8 @@ export interface Container extends ServiceMembers {
   readonly snackbarProvider: SnackbarQueue;
   /** The app's one supervisor PIN dialog (`askExitPin`), drawn by the ExitPinHost that the root mounts. */
   readonly exitPinProvider: ExitPinPresenter;
+  /** The privacy page, the store listing and the service host the consent notice names. */
+  readonly publicPagesProvider: PublicPages;
   readonly platform: Platform;
   readonly timers: Timers;
   dispose(): void;
@@ -178,6 +181,10 @@ export function createContainer(options: ContainerOptions): Container {
 
   const exitPin = lazy('exitPinProvider', () => new ExitPinPresenter());
 
+  const publicPages = lazy('publicPagesProvider', () =>
+    createPublicPages(bootstrap().identity.packageName, options.serviceHost),
+  );
+
   const container: Container = {
     get bootstrapProvider() {
       return bootstrap();
@@ -220,6 +227,9 @@ export function createContainer(options: ContainerOptions): Container {
     },
     get exitPinProvider() {
       return exitPin();
+    },
+    get publicPagesProvider() {
+      return publicPages();
     },
     get apiClientProvider() {
       return services.apiClientProvider;

@@ -1,5 +1,5 @@
-import { ScreenFrame } from '@/app/ui';
+import { BlockedScreen } from '@/enrolment/BlockedScreen';
 
 export default function Route() {
-  return <ScreenFrame title="/blocked" />;
+  return <BlockedScreen />;
 }

@@ -1,5 +1,5 @@
-import { ScreenFrame } from '@/app/ui';
+import { ConsentScreen } from '@/enrolment/ConsentScreen';
 
 export default function Route() {
-  return <ScreenFrame title="/consent" />;
+  return <ConsentScreen />;
 }

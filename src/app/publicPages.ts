@@ -1,0 +1,27 @@
+// Pages of the deployment that the app opens outside itself, and the service host that the consent
+// notice names. All of them follow from the one build setting and the app's package name.
+import { privacyPageUrl, serviceHost as buildServiceHost } from './serviceHost';
+
+export interface PublicPages {
+  /** The exam service's host, as the consent notice names it. */
+  readonly serviceHost: string;
+  readonly privacyPage: string;
+  /** The app store's public listing of this app. */
+  readonly storeListing: string;
+}
+
+const storeListingBase = 'https://play.google.com/store/apps/details';
+
+export function storeListingUrl(packageName: string): string {
+  return `${storeListingBase}?id=${encodeURIComponent(packageName)}`;
+}
+
+/** `serviceHost` overrides the build setting (tests); without it, a host-less harness build uses its own origin. */
+export function createPublicPages(packageName: string, serviceHost?: () => string): PublicPages {
+  const host = serviceHost?.();
+  return Object.freeze({
+    serviceHost: host ?? buildServiceHost(),
+    privacyPage: privacyPageUrl(host),
+    storeListing: storeListingUrl(packageName),
+  });
+}

@@ -1,0 +1,161 @@
+// Asked once per installation, before anything is sent: what the app sends and to whom. Accepting
+// stores the mark; the guard then moves on by itself.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { type ComponentProps, useCallback, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { useContainer } from '@/app/ContainerContext';
+import { FrostedPanel, Logo, palette, ScreenFrame, withAlpha } from '@/app/ui';
+import { debugLog, describeError } from '@/core/log';
+
+import { openOutside } from './externalPage';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+export const CONSENT_SAVE_FAILED_TEXT = 'Persetujuan belum tersimpan. Coba lagi.';
+
+export function consentRows(serviceHost: string): readonly { icon: IconName; text: string }[] {
+  return [
+    {
+      icon: 'badge',
+      text: 'Saat aktivasi: kode kartu ujian atau key sekolah, serta nama dan kelas yang kamu ketik bila sekolah memintanya.',
+    },
+    {
+      icon: 'phone-android',
+      text: 'Saat aktivasi: ID pemasangan acak, merek dan model ponsel, versi Android dan aplikasi. Setiap aplikasi dibuka: apakah ponsel di-root.',
+    },
+    {
+      icon: 'visibility',
+      text: 'Selama layar ujian terbuka saja: keluar dari aplikasi, pin layar dilepas, layar terbagi, jendela aplikasi lain, rekam layar (Android 15+), layar dicerminkan, tautan yang diblokir, opsi pengembang aktif, serta baterai dan status kunci layar secara berkala.',
+    },
+    { icon: 'content-paste-off', text: 'Papan klip dikosongkan saat ujian mulai dan selesai.' },
+    {
+      icon: 'school',
+      text: `Data ini dikirim ke server yang dikelola pengembang (${serviceHost}) dan dilihat pengawas sekolahmu di dasbor. Data tidak dijual.`,
+    },
+    {
+      icon: 'qr-code-scanner',
+      text: 'Kamera dipakai untuk memindai QR kartu ujian; gambarnya diproses di ponsel dan tidak disimpan atau dikirim. Bila halaman ujian meminta unggah foto, kamera sistem terbuka dan fotonya dikirim langsung ke situs ujian.',
+    },
+  ];
+}
+
+export function ConsentScreen() {
+  const { consentProvider, snackbarProvider, publicPagesProvider, platform } = useContainer();
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const accept = useCallback(async () => {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      await consentProvider.accept();
+      // Stays disabled: the guard leaves this screen now that consent is given.
+    } catch (error) {
+      debugLog(`consent: ${describeError(error)}`);
+      if (!mounted.current) return;
+      busyRef.current = false;
+      setBusy(false);
+      snackbarProvider.show(CONSENT_SAVE_FAILED_TEXT);
+    }
+  }, [consentProvider, snackbarProvider]);
+
+  const decline = useCallback(async () => {
+    try {
+      await platform.appControl.close();
+    } catch (error) {
+      debugLog(`consent: close: ${describeError(error)}`);
+    }
+  }, [platform]);
+
+  const openPrivacy = useCallback(
+    () => void openOutside(platform.urlLauncher, publicPagesProvider.privacyPage),
+    [platform, publicPagesProvider],
+  );
+
+  return (
+    <ScreenFrame>
+      <ScrollView contentContainerStyle={styles.scroll}>
+        <View style={styles.column}>
+          <View style={styles.logo}>
+            <Logo size={72} glow />
+          </View>
+          <Text variant="headlineSmall" style={styles.title} accessibilityRole="header">
+            Sebelum memakai Sivtora
+          </Text>
+          <FrostedPanel style={styles.panel}>
+            <Text variant="bodyLarge" style={styles.lead}>
+              Supaya ujian tetap jujur, Sivtora mengirim data berikut:
+            </Text>
+            {consentRows(publicPagesProvider.serviceHost).map((row) => (
+              <View key={row.icon} style={styles.row}>
+                <MaterialIcons name={row.icon} size={22} color={palette.primary} style={styles.rowIcon} />
+                <Text variant="bodyMedium" style={styles.rowText}>
+                  {row.text}
+                </Text>
+              </View>
+            ))}
+            <Button
+              mode="text"
+              onPress={openPrivacy}
+              icon={({ color }) => <MaterialIcons name="open-in-new" size={18} color={color} />}
+              contentStyle={styles.linkContent}
+              style={styles.link}
+              accessibilityLabel="Kebijakan Privasi"
+              accessibilityHint="Membuka halaman di browser"
+            >
+              Kebijakan Privasi
+            </Button>
+          </FrostedPanel>
+          <Button
+            mode="contained"
+            disabled={busy}
+            onPress={accept}
+            contentStyle={styles.acceptContent}
+            labelStyle={styles.acceptLabel}
+            accessibilityLabel="Setuju dan lanjut"
+          >
+            Setuju dan lanjut
+          </Button>
+          <Button
+            mode="text"
+            disabled={busy}
+            onPress={decline}
+            textColor={withAlpha(palette.white, 0.7)}
+            style={styles.decline}
+            accessibilityLabel="Tidak setuju, tutup aplikasi"
+          >
+            Tidak setuju, tutup aplikasi
+          </Button>
+        </View>
+      </ScrollView>
+    </ScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
+  column: { width: '100%', maxWidth: 440 },
+  logo: { alignItems: 'center', marginBottom: 16 },
+  title: { color: palette.white, fontWeight: '700', textAlign: 'center', marginBottom: 20 },
+  panel: { marginBottom: 20 },
+  lead: { color: palette.white, marginBottom: 12 },
+  row: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 12 },
+  rowIcon: { marginRight: 12, marginTop: 1 },
+  rowText: { flex: 1, color: withAlpha(palette.white, 0.9), lineHeight: 20 },
+  link: { alignSelf: 'flex-start', marginLeft: -12 },
+  linkContent: { flexDirection: 'row-reverse' },
+  acceptContent: { height: 52 },
+  acceptLabel: { fontSize: 16 },
+  decline: { marginTop: 8 },
+});
