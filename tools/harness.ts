@@ -213,13 +213,21 @@ export async function serveHarness(options: HarnessServerOptions): Promise<Harne
         sendError(res, 400, 'BAD_REQUEST', 'Alamat permintaan tidak sah.');
         return;
       }
-      const pathname = raw.split('?')[0];
-      if (isForwarded(pathname)) {
-        if (options.service === undefined) sendError(res, 502, 'SERVICE_UNREACHABLE', 'Layanan ujian pengembangan tidak terjangkau.');
-        else forward(req, res, raw, options.service);
+      // Dot segments ("..", "%2e%2e") are resolved before the prefix check, so no path can step from a
+      // forwarded prefix to a service page that must stay on the service's own origin (the exam pages).
+      let url: URL;
+      try {
+        url = new URL(`http://harness.invalid${raw}`);
+      } catch {
+        sendError(res, 400, 'BAD_REQUEST', 'Alamat permintaan tidak sah.');
         return;
       }
-      serveFile(req, res, root, pathname);
+      if (isForwarded(url.pathname)) {
+        if (options.service === undefined) sendError(res, 502, 'SERVICE_UNREACHABLE', 'Layanan ujian pengembangan tidak terjangkau.');
+        else forward(req, res, url.pathname + url.search, options.service);
+        return;
+      }
+      serveFile(req, res, root, url.pathname);
     } catch {
       // A fault in one answer must never stop the server.
       if (res.headersSent) res.destroy();

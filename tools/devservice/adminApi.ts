@@ -35,8 +35,9 @@ export function requireAdmin(req: IncomingMessage, adminDigest: string): void {
 }
 
 function examStatus(opensAt: number | null, closesAt: number | null, now: number): 'upcoming' | 'open' | 'closed' {
-  if (opensAt !== null && now < opensAt) return 'upcoming';
+  // Closed first: an exam closed before it opened is closed, not upcoming.
   if (closesAt !== null && now >= closesAt) return 'closed';
+  if (opensAt !== null && now < opensAt) return 'upcoming';
   return 'open';
 }
 

@@ -20,6 +20,7 @@ export interface AppApiDeps {
   clock: WallClock;
   checkLimiter: RateLimiter;
   activateLimiter: RateLimiter;
+  activateAddressLimiter: RateLimiter;
   minAppVersion: string;
 }
 
@@ -53,6 +54,10 @@ async function discardBody(req: IncomingMessage): Promise<void> {
   await readRawBody(req, BODY_LIMIT);
 }
 
+/**
+ * The peer's address. "X-Forwarded-For" is not trusted: the service listens on loopback only, where
+ * anyone could send it, and the harness that forwards requests serves loopback browsers itself.
+ */
 function clientAddress(req: IncomingMessage): string {
   return req.socket.remoteAddress ?? 'unknown';
 }
@@ -68,6 +73,8 @@ export function appRouter(deps: AppApiDeps): Router {
   });
 
   router.add('POST', '/activate', async ({ req, res }) => {
+    // Every attempt from an address counts, readable or not, before the install id it names.
+    deps.activateAddressLimiter.take(`address:${clientAddress(req)}`);
     const request = readActivateRequest(await readJsonObject(req, BODY_LIMIT));
     deps.activateLimiter.take(`install:${request.device.installId}`);
     sendJson(res, 200, enrolment.activate(request).toJson());

@@ -55,7 +55,8 @@ function event(id: string, sessionId: string | null, type = 'APP_BACKGROUND'): E
 }
 
 beforeAll(async () => {
-  service = await startDevService({ port: 0, clock, checkLimit: { max: 1000, windowSec: 60 } });
+  const many = { max: 1000, windowSec: 60 };
+  service = await startDevService({ port: 0, clock, checkLimit: many, activateAddressLimit: many });
 });
 
 afterAll(async () => {
@@ -167,6 +168,22 @@ describe('token rules', () => {
     await expect(replaced.api.fetchConfig()).resolves.toBeDefined();
   });
 
+  test('re-activating the same install keeps its device id: what it queued before is still taken', async () => {
+    const first = await enrol({ card: CARD_BAGUS }, 'install-queue');
+    const { config } = await first.api.fetchConfig();
+    const { sessionId } = await first.api.startExam('mtk-xii');
+    // The phone re-activates (with a key this time) while an event and the finish report wait in its outbox.
+    const second = await enrol({ key: KEY_PLAIN }, 'install-queue');
+    expect((await second.api.fetchConfig()).config.device.id).toBe(config.device.id);
+    expect((await refusal(first.api.fetchConfig())).code).toBe('UNAUTHORIZED');
+    expect(await second.api.postEvents([event('q-1', sessionId)])).toMatchObject({ accepted: 1, rejected: [] });
+    await second.api.finishSession(sessionId, 'COMPLETED');
+    expect(service.state.data.sessions.get(sessionId)?.finish?.reason).toBe('COMPLETED');
+    // The card it held before is free for another phone.
+    expect(service.state.data.cards.get('card-bagus')?.deviceId).toBeNull();
+    expect([...service.state.data.devices.values()].filter((d) => d.installId === 'install-queue')).toHaveLength(1);
+  });
+
   test('a card whose phone is in an exam cannot move: CARD_IN_USE', async () => {
     const holder = await enrol({ card: CARD_BAGUS });
     const session = await holder.api.startExam('mtk-xii');
@@ -221,6 +238,18 @@ describe('sessions', () => {
     ]) {
       expect((await refusal(client.api.startExam(id))).code).toBe(code);
     }
+  });
+
+  test('an upcoming exam closed by the supervisor is closed, not upcoming, and the close takes a message', async () => {
+    const client = await enrol({ key: KEY_PLAIN });
+    const status = async () =>
+      ((await admin('GET', '/overview')).json as { exams: { id: string; status: string }[] }).exams.find((e) => e.id === 'bing-xii')?.status;
+    expect(await status()).toBe('upcoming');
+    expect((await admin('POST', '/exams/bing-xii/close', { message: 'Ujian dipindah ke besok' })).status).toBe(200);
+    expect(await status()).toBe('closed');
+    expect((await refusal(client.api.startExam('bing-xii'))).code).toBe('EXAM_CLOSED');
+    const exam = (await client.api.fetchConfig()).config.exams.find((e) => e.id === 'bing-xii');
+    expect(exam?.closesAt?.epochMs).toBe(clockMs);
   });
 
   test('heartbeats carry the config version and the supervisor end command until the finish report', async () => {
@@ -445,6 +474,25 @@ describe('rate limit', () => {
       expect((await refusal(attempt('calm'))).code).toBe('KEY_INVALID');
       now += 45_000;
       expect((await refusal(attempt('busy'))).code).toBe('KEY_INVALID');
+    } finally {
+      client.transport.close();
+      await limited.close();
+    }
+  });
+
+  test('a client that changes its install id at every attempt is limited by its address', async () => {
+    let now = Date.now();
+    const limited = await startDevService({ port: 0, clock: { nowMs: () => now }, activateAddressLimit: { max: 3, windowSec: 60 } });
+    const client = appClient(limited);
+    try {
+      const attempt = () => client.api.activate(activationRequest({ key: 'XB-NOPE-NOPE-NOPE' }, nextInstall()));
+      for (let i = 0; i < 3; i++) expect((await refusal(attempt())).code).toBe('KEY_INVALID');
+      expect(await refusal(attempt())).toMatchObject({ status: 429, code: 'RATE_LIMITED', retryAfter: 60 });
+      // Unreadable attempts count too, so they cannot be used to probe without limit.
+      const raw = await rawCall(limited, 'POST', '/api/sivtora/v1/activate', { headers: { 'Content-Type': 'application/json' }, body: '{' });
+      expect(raw.status).toBe(429);
+      now += 60_000;
+      expect((await refusal(attempt())).code).toBe('KEY_INVALID');
     } finally {
       client.transport.close();
       await limited.close();

@@ -97,7 +97,7 @@ export class EnrolmentService {
     return new ActivateCheckResponse({ school: this.config.school, askIdentity: key.askIdentity });
   }
 
-  /** POST /activate: a new device with a fresh token; the token itself is never stored. */
+  /** POST /activate: the install's device (new, or known with its id) and a fresh token; the token itself is never stored. */
   activate(request: ActivateRequest): ActivateResponse {
     const now = this.clock.nowMs();
     const descriptor = request.device;
@@ -116,38 +116,46 @@ export class EnrolmentService {
       studentName = request.studentName.trim();
       studentClass = request.studentClass.trim();
     }
+    // The same install keeps its device id, so what the phone queued before (events, a finish
+    // report) still belongs to its sessions.
+    const known = this.data.deviceByInstall(descriptor.installId);
     const previous = card?.deviceId ? (this.data.devices.get(card.deviceId) ?? null) : null;
     if (previous !== null && previous.installId !== descriptor.installId && this.isBusy(previous.id, now)) {
       throw refusals.cardInUse();
     }
 
+    // A phone holds one enrolment: its earlier ones end; a card's earlier phone learns it moved.
+    for (const other of this.data.devices.values()) {
+      if (other.status === 'active' && other.installId === descriptor.installId) this.release(other);
+    }
     const token = newDeviceToken();
-    const device: DeviceRec = {
-      id: `dev-${randomUUID()}`,
-      tokenDigest: tokenDigest(token),
+    const fields = {
       installId: descriptor.installId,
       platform: descriptor.platform,
       model: descriptor.model,
       osVersion: descriptor.osVersion,
       appVersion: descriptor.appVersion,
-      enrolment: card !== null ? { kind: 'card', cardId: card.id } : { kind: 'key', keyId: key!.id },
+      enrolment: card !== null ? ({ kind: 'card', cardId: card.id } as const) : ({ kind: 'key', keyId: key!.id } as const),
       studentName,
       studentClass,
-      status: 'active',
+      status: 'active' as const,
       movedTo: null,
       activatedAtMs: now,
       lastSeenMs: now,
     };
-    // A phone holds one enrolment: its earlier ones end; a card's earlier phone learns it moved.
-    for (const other of this.data.devices.values()) {
-      if (other.status === 'active' && other.installId === descriptor.installId) this.release(other);
+    let device: DeviceRec;
+    if (known !== null) {
+      device = Object.assign(known, fields);
+      this.data.replaceToken(device, tokenDigest(token));
+    } else {
+      device = { id: `dev-${randomUUID()}`, tokenDigest: tokenDigest(token), ...fields };
+      this.data.addDevice(device);
     }
-    if (previous !== null && previous.status === 'active') {
+    if (previous !== null && previous !== device && previous.status === 'active') {
       previous.status = 'moved';
       previous.movedTo = device.id;
     }
     if (card !== null) card.deviceId = device.id;
-    this.data.addDevice(device);
     this.data.changed();
     return new ActivateResponse({
       deviceToken: token,

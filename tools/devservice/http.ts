@@ -70,8 +70,28 @@ export const LARGE_BODY_LIMIT = 1024 * 1024;
 
 const tooLarge = () => badRequest('body', 'Data yang dikirim terlalu besar.', 413);
 
-/** The raw body, refused once it passes `limit` bytes. An empty body gives "". */
+/** Whether the request says it carries a body: a length above zero, or any transfer coding. */
+export function declaresBody(req: IncomingMessage): boolean {
+  if (req.headers['transfer-encoding'] !== undefined) return true;
+  const declared = Number(req.headers['content-length'] ?? 0);
+  return !Number.isFinite(declared) || declared > 0;
+}
+
+/** "application/json" or a "+json" type, parameters such as charset allowed. */
+export function isJsonType(header: string | undefined): boolean {
+  if (header === undefined) return false;
+  const type = header.split(';')[0].trim().toLowerCase();
+  return type === 'application/json' || /^application\/[a-z0-9.+-]+\+json$/.test(type);
+}
+
+/**
+ * The raw body, refused once it passes `limit` bytes. An empty body gives "". A body must be labelled
+ * JSON: a browser sends the other types (forms, text/plain) cross-origin without a preflight.
+ */
 export function readRawBody(req: IncomingMessage, limit: number): Promise<string> {
+  if (declaresBody(req) && !isJsonType(req.headers['content-type'])) {
+    return Promise.reject(badRequest('body', 'Data harus dikirim sebagai JSON (Content-Type: application/json).', 415));
+  }
   const declared = Number(req.headers['content-length'] ?? NaN);
   if (Number.isFinite(declared) && declared > limit) return Promise.reject(tooLarge());
   return new Promise((resolve, reject) => {

@@ -131,6 +131,22 @@ export class StateData {
     this.devicesByToken.set(device.tokenDigest, device.id);
   }
 
+  /** A new token for a known device; the old one stops working. */
+  replaceToken(device: DeviceRec, tokenDigest: string): void {
+    if (this.devicesByToken.get(device.tokenDigest) === device.id) this.devicesByToken.delete(device.tokenDigest);
+    device.tokenDigest = tokenDigest;
+    this.devicesByToken.set(tokenDigest, device.id);
+  }
+
+  /** The device last activated with `installId` (one per install; older snapshots may hold several). */
+  deviceByInstall(installId: string): DeviceRec | null {
+    let found: DeviceRec | null = null;
+    for (const device of this.devices.values()) {
+      if (device.installId === installId && (found === null || device.activatedAtMs >= found.activatedAtMs)) found = device;
+    }
+    return found;
+  }
+
   addEvent(event: Omit<StoredEvent, 'seq'>): StoredEvent {
     const stored = { ...event, seq: this.nextSeq++ };
     this.events.push(stored);

@@ -181,6 +181,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     clock,
     checkLimiter: new RateLimiter(settings.checkLimit, clock),
     activateLimiter: new RateLimiter(settings.activateLimit, clock),
+    activateAddressLimiter: new RateLimiter(settings.activateAddressLimit, clock),
     minAppVersion: settings.minAppVersion,
   });
   const admin = adminRouter({
@@ -231,7 +232,12 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     try {
       const raw = req.url ?? '/';
       if (!raw.startsWith('/')) throw new Refusal(400, 'BAD_REQUEST', 'Alamat permintaan tidak sah.', { field: 'path' });
-      const url = new URL(`https://service.invalid${raw}`);
+      let url: URL;
+      try {
+        url = new URL(`https://service.invalid${raw}`);
+      } catch {
+        throw new Refusal(400, 'BAD_REQUEST', 'Alamat permintaan tidak sah.', { field: 'path' });
+      }
       pathname = url.pathname;
       const apiSegments = splitPath(pathname, API_BASE);
       const adminSegments = apiSegments === null ? splitPath(pathname, ADMIN_BASE) : null;
@@ -250,7 +256,8 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
         log(`${method} ${pathname}: failed after answering (${describeError(error)})`);
         res.destroy();
       } else if (error instanceof Refusal) {
-        if (error.status === 413) res.setHeader('Connection', 'close');
+        // A body left unread (too large, or not JSON) is not worth draining: the connection ends.
+        if (!req.complete) res.setHeader('Connection', 'close');
         sendRefusal(res, error);
       } else {
         log(`${method} ${pathname}: ${describeError(error)}`);

@@ -51,8 +51,9 @@ export class SessionService {
     const now = this.clock.nowMs();
     const exam = this.config.exam(examId);
     if (exam === null) throw refusals.examNotFound();
-    if (exam.opensAt !== null && now < exam.opensAt.epochMs) throw refusals.examNotOpen();
+    // Closed first: an exam the supervisor closed before it opened will not open.
     if (exam.closesAt !== null && now >= exam.closesAt.epochMs) throw refusals.examClosed();
+    if (exam.opensAt !== null && now < exam.opensAt.epochMs) throw refusals.examNotOpen();
     for (const session of this.data.sessions.values()) {
       if (session.deviceId === device.id && session.status === 'live') session.status = 'superseded';
     }

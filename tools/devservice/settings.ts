@@ -42,6 +42,8 @@ export interface DevServiceOptions {
   dataDir?: string | null;
   /** "/activate" attempts per install id. */
   activateLimit?: RateLimitSetting;
+  /** "/activate" attempts per client address, so a client cannot escape the limit by changing its install id. */
+  activateAddressLimit?: RateLimitSetting;
   /** "/activate/check" attempts per client address (the check carries no install id). */
   checkLimit?: RateLimitSetting;
   clock?: WallClock;
@@ -60,6 +62,7 @@ export interface DevSettings {
   certDir: string;
   dataDir: string | null;
   activateLimit: RateLimitSetting;
+  activateAddressLimit: RateLimitSetting;
   checkLimit: RateLimitSetting;
   clock: WallClock;
   log: (line: string) => void;
@@ -102,6 +105,7 @@ export function resolveSettings(options: DevServiceOptions = {}): DevSettings {
     certDir: options.certDir ?? DEFAULT_CERT_DIR,
     dataDir: options.dataDir ?? null,
     activateLimit: checkLimit('activateLimit', options.activateLimit ?? { max: 10, windowSec: 60 }),
+    activateAddressLimit: checkLimit('activateAddressLimit', options.activateAddressLimit ?? { max: 30, windowSec: 60 }),
     checkLimit: checkLimit('checkLimit', options.checkLimit ?? { max: 60, windowSec: 60 }),
     clock: options.clock ?? systemWallClock,
     log: options.log ?? (() => undefined),
