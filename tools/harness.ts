@@ -15,7 +15,9 @@ export const ROOT = resolve(__dirname, '..');
 /** The Expo web export of the app into `outDir`; aborting `signal` stops the build. */
 export async function buildWeb(outDir = join(ROOT, 'dist'), signal?: AbortSignal): Promise<string> {
   await new Promise<void>((done, fail) => {
-    const child = spawn('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir, '--clear'], {
+    // Expo's CLI straight under node: through npx, a stop would reach npm's shell and not the build.
+    const cli = require.resolve('expo/bin/cli', { paths: [ROOT] });
+    const child = spawn(process.execPath, [cli, 'export', '-p', 'web', '--output-dir', outDir, '--clear'], {
       cwd: ROOT,
       signal,
       killSignal: 'SIGTERM',

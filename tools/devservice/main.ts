@@ -4,17 +4,16 @@ import { describeError } from '@/core/log';
 import { devServiceBanner } from './banner';
 import { startDevService } from './server';
 import { optionsFromEnv, resolveSettings } from './settings';
+import { stopWhen } from '../stopWhen';
 
 async function main(): Promise<void> {
   const options = optionsFromEnv();
   const dataDir = resolveSettings(options).dataDir;
   const service = await startDevService({ ...options, log: (line) => console.log(line) });
   console.log(devServiceBanner(service, dataDir));
-  const stop = () => {
+  stopWhen(() => {
     void service.close().then(() => process.exit(0));
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  });
 }
 
 main().catch((error: unknown) => {
