@@ -1,5 +1,29 @@
-// The supervisor page: devices, live sessions with their events, and the control actions. The admin
-// token is typed into a login form and kept in sessionStorage; it never appears in a URL.
+// The supervisor page: live sessions with their events, devices, exams, cards and keys, and the control
+// actions. The admin token is typed into a login form and kept in sessionStorage; it never appears in a
+// URL. The lists refresh every two seconds in place: rows are matched by id and only their texts change,
+// so a message being typed, the focus and an open confirmation survive every refresh.
+import { LockEventKind, type KnownLockEventKind } from '@/data/eventKinds';
+
+const EVENT_LABELS: Record<KnownLockEventKind, string> = {
+  [LockEventKind.SCREEN_PINNED]: 'Layar tersemat',
+  [LockEventKind.SCREEN_PIN_LOST]: 'Sematan layar lepas',
+  [LockEventKind.MULTI_WINDOW]: 'Layar terbagi',
+  [LockEventKind.OVERLAY_DETECTED]: 'Tampilan melayang terdeteksi',
+  [LockEventKind.SCREENSHOT]: 'Tangkapan layar',
+  [LockEventKind.SCREEN_RECORDING]: 'Perekaman layar',
+  [LockEventKind.SCREEN_MIRRORING]: 'Pencerminan layar',
+  [LockEventKind.APP_BACKGROUND]: 'Keluar dari aplikasi',
+};
+
+/** Every word the page shows for a state the service reports. */
+export const SUPERVISOR_WORDS = {
+  session: { live: 'berjalan', ending: 'diakhiri, menunggu ponsel', finished: 'selesai', superseded: 'digantikan sesi baru' },
+  finish: { COMPLETED: 'dikerjakan sampai selesai', PIN: 'keluar dengan PIN pengawas', CLOSED: 'diakhiri pengawas' },
+  device: { active: 'aktif', moved: 'kartu pindah ke ponsel lain', released: 'tidak terdaftar lagi', blocked: 'diblokir' },
+  exam: { upcoming: 'akan dibuka', open: 'dibuka', closed: 'ditutup' },
+  activatedBy: { card: 'kartu ujian', key: 'key sekolah' },
+  events: EVENT_LABELS,
+} as const;
 
 export const SUPERVISOR_HTML = `<!doctype html>
 <html lang="id">
@@ -12,65 +36,96 @@ export const SUPERVISOR_HTML = `<!doctype html>
 </head>
 <body>
 <header>
-  <h1>Pengawas ujian</h1>
+  <div class="title">
+    <h1>Pengawas ujian</h1>
+    <p id="ringkas" class="muted"></p>
+  </div>
   <p class="dev">Layanan ujian PENGEMBANGAN — bukan layanan produksi.</p>
-  <p id="ringkas" class="muted"></p>
-  <button type="button" id="keluar" hidden>Keluar</button>
+  <button type="button" id="keluar" class="secondary" hidden>Keluar</button>
 </header>
 <form id="login" hidden>
+  <h2>Masuk</h2>
   <label for="token">Token admin (tercetak di terminal saat layanan mulai)</label>
-  <input id="token" type="password" autocomplete="off" required>
-  <button type="submit">Masuk</button>
-  <p id="login-error" class="error" role="alert"></p>
+  <div class="line"><input id="token" type="password" autocomplete="off" required>
+  <button type="submit">Masuk</button></div>
+  <p id="login-error" class="feedback error" role="alert"></p>
 </form>
 <main id="panel" hidden>
-  <p id="pesan" role="status" class="muted"></p>
-  <section><h2>Sesi ujian</h2><table id="sessions"></table></section>
-  <section>
-    <h2>Kejadian terbaru</h2>
-    <p class="muted"><span id="events-filter">Semua sesi.</span> <button type="button" id="events-all" class="secondary" hidden>Tampilkan semua</button></p>
+  <p id="pesan" role="status" class="feedback"></p>
+  <section aria-labelledby="h-sesi"><h2 id="h-sesi">Sesi ujian</h2><table id="sessions"></table></section>
+  <section aria-labelledby="h-kejadian">
+    <h2 id="h-kejadian">Kejadian terbaru</h2>
+    <p class="muted line"><span id="events-filter">Semua sesi.</span> <button type="button" id="events-all" class="secondary" hidden>Tampilkan semua sesi</button></p>
     <ol id="events" reversed></ol>
   </section>
-  <section><h2>Perangkat</h2><table id="devices"></table></section>
-  <section><h2>Ujian</h2><table id="exams"></table></section>
-  <section><h2>Kartu ujian</h2><table id="cards"></table></section>
-  <section><h2>Key sekolah</h2><table id="keys"></table></section>
-  <section>
-    <h2>Konfigurasi</h2>
-    <p class="muted">JSON berisi school, settings dan exams. Menyimpan menaikkan configVersion. PIN keluar
+  <section aria-labelledby="h-perangkat"><h2 id="h-perangkat">Perangkat</h2><table id="devices"></table></section>
+  <section aria-labelledby="h-ujian"><h2 id="h-ujian">Ujian</h2><table id="exams"></table></section>
+  <section aria-labelledby="h-kartu"><h2 id="h-kartu">Kartu ujian</h2><table id="cards"></table></section>
+  <section aria-labelledby="h-key"><h2 id="h-key">Key sekolah</h2><table id="keys"></table></section>
+  <section aria-labelledby="h-konfigurasi">
+    <h2 id="h-konfigurasi">Konfigurasi</h2>
+    <p class="muted">JSON berisi "school", "settings" dan "exams". Menyimpan menaikkan versi konfigurasi. PIN keluar
       tidak tampil di sini: tanpa "exitPin" PIN tetap, "exitPin": null menghapusnya.</p>
     <p id="pin-status" class="muted"></p>
-    <textarea id="config" rows="18" spellcheck="false"></textarea>
-    <p><button type="button" id="config-load" class="secondary">Muat ulang</button>
-       <button type="button" id="config-save">Simpan konfigurasi</button></p>
-    <p><label for="pin-baru">PIN keluar baru</label>
+    <textarea id="config" rows="18" spellcheck="false" aria-label="Konfigurasi (JSON)"></textarea>
+    <p class="line"><button type="button" id="config-load" class="secondary">Muat ulang</button>
+       <button type="button" id="config-save">Simpan konfigurasi</button>
+       <span id="config-feedback" class="feedback" role="status"></span></p>
+    <p class="line"><label for="pin-baru">PIN keluar baru</label>
        <input id="pin-baru" type="password" inputmode="numeric" autocomplete="off">
-       <button type="button" id="pin-save">Ganti PIN</button></p>
+       <button type="button" id="pin-save">Ganti PIN</button>
+       <span id="pin-feedback" class="feedback" role="status"></span></p>
   </section>
 </main>
 </body>
 </html>`;
 
 export const SUPERVISOR_CSS = `
-body { font-family: system-ui, sans-serif; margin: 0; padding: 16px 24px; background: #f4f7f5; color: #12261a; }
+* { box-sizing: border-box; }
+[hidden] { display: none !important; }
+body { font-family: system-ui, sans-serif; margin: 0; padding: 16px 24px 48px; background: #f4f7f5; color: #12261a; }
+header { display: flex; flex-wrap: wrap; align-items: center; gap: 8px 16px; padding-bottom: 12px; border-bottom: 1px solid #d5e0d9; }
+header .title { flex: 1 1 auto; }
 h1 { margin: 0; font-size: 1.4rem; } h2 { font-size: 1.1rem; margin: 24px 0 8px; }
-.dev { background: #fff3cd; border: 1px solid #e0c36c; padding: 4px 8px; border-radius: 6px; display: inline-block; font-size: .85rem; }
-.muted { color: #4d6356; font-size: .9rem; } .error { color: #b42318; }
-table { border-collapse: collapse; width: 100%; background: #fff; font-size: .88rem; }
-th, td { text-align: left; padding: 6px 8px; border-bottom: 1px solid #e3ebe6; vertical-align: top; }
-th { background: #e8f1ec; }
-button { font: inherit; padding: 5px 10px; border-radius: 6px; border: 0; background: #15803d; color: #fff; cursor: pointer; }
-button.secondary { background: #dfe7e2; color: #12261a; } button.danger { background: #b42318; }
-input { font: inherit; padding: 5px; } textarea { width: 100%; font-family: ui-monospace, monospace; font-size: .82rem; }
-#events { background: #fff; max-height: 320px; overflow: auto; font-family: ui-monospace, monospace; font-size: .8rem; padding: 8px 8px 8px 48px; }
-.tag { padding: 1px 6px; border-radius: 4px; background: #e2e8e4; } .tag.live { background: #bbf7d0; } .tag.bad { background: #fecaca; }
+.dev { margin: 0; background: #fff3cd; border: 1px solid #e0c36c; padding: 4px 8px; border-radius: 6px; font-size: .85rem; }
+.muted { color: #4d6356; font-size: .9rem; margin: 4px 0; }
+.line { display: flex; flex-wrap: wrap; align-items: center; gap: 6px; }
+table { border-collapse: collapse; width: 100%; background: #fff; font-size: .88rem; border-radius: 8px; overflow: hidden; box-shadow: 0 1px 2px rgba(0,0,0,.06); }
+th, td { text-align: left; padding: 6px 8px; border-bottom: 1px solid #e3ebe6; vertical-align: middle; }
+th { background: #e8f1ec; font-weight: 600; }
+td.empty { color: #4d6356; font-style: italic; padding: 12px 8px; }
+.actions { display: flex; flex-wrap: wrap; align-items: center; gap: 6px; }
+button { font: inherit; padding: 5px 12px; border-radius: 6px; border: 1px solid transparent; background: #15803d; color: #fff; cursor: pointer; white-space: nowrap; }
+button:hover { filter: brightness(1.08); }
+button:focus-visible, input:focus-visible, textarea:focus-visible { outline: 3px solid #86efac; outline-offset: 1px; }
+button.secondary { background: #fff; color: #12261a; border-color: #9fb5a8; }
+button.danger { background: #b42318; }
+button.danger-outline { background: #fff; color: #b42318; border-color: #e59a92; }
+button:disabled { opacity: .55; cursor: default; }
+input { font: inherit; padding: 5px 8px; border: 1px solid #9fb5a8; border-radius: 6px; background: #fff; }
+input.message { min-width: 14em; flex: 1 1 14em; }
+textarea { width: 100%; font-family: ui-monospace, monospace; font-size: .82rem; border: 1px solid #9fb5a8; border-radius: 6px; padding: 8px; }
+form#login { max-width: 520px; margin-top: 24px; background: #fff; padding: 16px; border-radius: 8px; }
+form#login input { flex: 1 1 auto; }
+.confirm { display: inline-flex; flex-wrap: wrap; align-items: center; gap: 6px; background: #fef3f2; border: 1px solid #f4b4ad; border-radius: 6px; padding: 2px 6px; }
+.feedback { font-size: .85rem; margin: 0; }
+.feedback:empty { display: none; }
+.feedback.ok { color: #166534; } .feedback.error { color: #b42318; } .feedback.busy { color: #4d6356; }
+#events { background: #fff; max-height: 320px; overflow: auto; font-family: ui-monospace, monospace; font-size: .8rem; padding: 8px 8px 8px 48px; margin: 0; border-radius: 8px; }
+#events li.empty { list-style: none; margin-left: -40px; font-family: system-ui, sans-serif; font-style: italic; color: #4d6356; }
+.tag { padding: 1px 6px; border-radius: 4px; background: #e2e8e4; white-space: nowrap; } .tag.live { background: #bbf7d0; } .tag.bad { background: #fecaca; } .tag.wait { background: #fde68a; }
+.when { white-space: nowrap; }
+.mono { font-family: ui-monospace, monospace; font-size: .8rem; }
 `;
 
-export const SUPERVISOR_JS = `'use strict';
+const SUPERVISOR_SCRIPT = `'use strict';
 (function () {
+  var WORDS = __WORDS__;
   var KEY = 'sivtora-dev-admin-token';
+  var REFRESH_MS = 2000;
   var lastSeq = 0;
   var timer = null;
+  var refreshing = false;
   var filter = null;
   var labels = {};
   var $ = function (id) { return document.getElementById(id); };
@@ -82,139 +137,294 @@ export const SUPERVISOR_JS = `'use strict';
     if (body !== undefined) { init.headers['Content-Type'] = 'application/json'; init.body = JSON.stringify(body); }
     return fetch('/admin/api' + path, init).then(function (res) {
       return res.json().catch(function () { return {}; }).then(function (json) {
-        if (res.status === 401) { logout('Token admin ditolak.'); throw new Error('401'); }
+        if (res.status === 401) { logout('Token admin ditolak. Masuk lagi dengan token dari terminal.'); throw new Error('401'); }
         if (!res.ok) throw new Error((json.error && json.error.message) || ('HTTP ' + res.status));
         return json;
       });
     });
   }
 
-  function say(text) { $('pesan').textContent = text; }
-
-  function cell(row, content) {
-    var td = document.createElement('td');
-    if (content instanceof Node) td.appendChild(content); else td.textContent = content == null ? '—' : String(content);
-    row.appendChild(td);
-    return td;
+  function el(tag, cls, text) {
+    var node = document.createElement(tag);
+    if (cls) node.className = cls;
+    if (text !== undefined) node.textContent = text;
+    return node;
   }
 
   function button(label, cls, onClick) {
-    var b = document.createElement('button');
-    b.type = 'button'; b.textContent = label; if (cls) b.className = cls;
+    var b = el('button', cls, label);
+    b.type = 'button';
     b.addEventListener('click', onClick);
     return b;
   }
 
-  function tag(text, cls) { var s = document.createElement('span'); s.className = 'tag ' + (cls || ''); s.textContent = text; return s; }
+  /** Feedback beside the control that caused it. */
+  function feedbackSpan() { var s = el('span', 'feedback'); s.setAttribute('role', 'status'); return s; }
+  function show(span, text, kind) { span.textContent = text; span.className = 'feedback ' + (kind || ''); }
 
-  function table(id, headers, rows, build) {
+  /** Runs an admin call; its outcome is shown in \`span\`, then the lists refresh. */
+  function act(span, call, doneText) {
+    show(span, 'Mengirim …', 'busy');
+    return call().then(function () { show(span, doneText, 'ok'); refresh(); })
+      .catch(function (e) { if (e.message !== '401') show(span, 'Gagal: ' + e.message, 'error'); });
+  }
+
+  /**
+   * A button that asks first: the click opens "question [extra] [yes] [Batal]" in its place; only "yes"
+   * runs \`run\`. The question stays open across refreshes until answered.
+   */
+  function guarded(label, question, yesLabel, run, extra) {
+    var root = el('span', 'actions');
+    var main = button(label, 'danger-outline', function () { main.hidden = true; box.hidden = false; (extra || no).focus(); });
+    var box = el('span', 'confirm');
+    box.hidden = true;
+    box.setAttribute('role', 'group');
+    var text = el('span', '', question);
+    var yes = button(yesLabel, 'danger', function () { close(); main.focus(); run(); });
+    var no = button('Batal', 'secondary', function () { close(); main.focus(); });
+    function close() { box.hidden = true; main.hidden = false; }
+    box.append(text);
+    if (extra) box.append(extra);
+    box.append(yes, no);
+    root.append(main, box);
+    return {
+      root: root,
+      main: main,
+      name: function (who) { main.setAttribute('aria-label', label + ' ' + who); box.setAttribute('aria-label', question + ' ' + who); },
+    };
+  }
+
+  function tag(text, cls) { return el('span', 'tag ' + (cls || ''), text); }
+  function setTag(node, text, cls) { node.textContent = text; node.className = 'tag ' + (cls || ''); }
+  function setText(node, text) { var t = text == null || text === '' ? '—' : String(text); if (node.textContent !== t) node.textContent = t; }
+
+  /**
+   * Brings a table up to \`items\` without rebuilding it: rows are kept by id and updated in place,
+   * new rows are made once with \`make(item)\` (which answers an update function), gone rows removed.
+   */
+  function sync(id, headers, items, emptyText, make) {
     var t = $(id);
-    t.replaceChildren();
-    var head = document.createElement('tr');
-    headers.forEach(function (h) { var th = document.createElement('th'); th.textContent = h; head.appendChild(th); });
-    t.appendChild(head);
-    rows.forEach(function (item) { var tr = document.createElement('tr'); tr.dataset.id = item.id; build(tr, item); t.appendChild(tr); });
+    if (!t.tHead) {
+      var head = t.createTHead().insertRow();
+      headers.forEach(function (h) { var th = el('th', '', h); th.scope = 'col'; head.appendChild(th); });
+      t.createTBody();
+    }
+    var body = t.tBodies[0];
+    var rows = {};
+    Array.prototype.forEach.call(body.rows, function (tr) { if (tr.dataset.id) rows[tr.dataset.id] = tr; });
+    var empty = body.querySelector('tr.empty-row');
+    if (items.length === 0) {
+      if (!empty) { empty = body.insertRow(); empty.className = 'empty-row'; var td = el('td', 'empty', emptyText); td.colSpan = headers.length; empty.appendChild(td); }
+    } else if (empty) {
+      empty.remove();
+    }
+    var wanted = {};
+    items.forEach(function (item, index) {
+      wanted[item.id] = true;
+      var tr = rows[item.id];
+      if (!tr) {
+        tr = document.createElement('tr');
+        tr.dataset.id = item.id;
+        tr.update = make(tr, item);
+      }
+      // Only a row out of place moves; the rows around the focused one stay where they are.
+      if (body.rows[index] !== tr) body.insertBefore(tr, body.rows[index] || null);
+      tr.update(item);
+    });
+    Object.keys(rows).forEach(function (key) { if (!wanted[key]) rows[key].remove(); });
   }
 
-  function act(promise, done) {
-    promise.then(function () { say(done); refresh(); }).catch(function (e) { if (e.message !== '401') say('Gagal: ' + e.message); });
-  }
+  function cells(tr, count) { var out = []; for (var i = 0; i < count; i++) out.push(tr.insertCell()); return out; }
 
   function time(iso) { return iso ? new Date(iso).toLocaleTimeString('id-ID') : '—'; }
+  function dateTime(iso) { return iso ? new Date(iso).toLocaleString('id-ID', { dateStyle: 'medium', timeStyle: 'short' }) : '—'; }
+  function student(s) { return s.studentName || 'Ponsel …' + s.deviceId.slice(-6); }
+
+  function sessionState(s) {
+    if (s.status === 'finished') return [WORDS.session.finished + (s.finish ? ' (' + (WORDS.finish[s.finish.reason] || s.finish.reason) + ')' : ''), ''];
+    if (s.status === 'live') return s.pendingCommands.length ? [WORDS.session.ending, 'wait'] : [WORDS.session.live, 'live'];
+    return [WORDS.session[s.status] || s.status, ''];
+  }
+
+  function sessionRow(tr, s) {
+    var c = cells(tr, 9);
+    c[3].className = c[4].className = 'when';
+    var state = tag('', ''); c[2].appendChild(state);
+    var count = button('Lihat (0)', 'secondary', function () { showEvents(s.id); }); c[7].appendChild(count);
+    var box = el('div', 'actions');
+    var message = el('input', 'message');
+    message.placeholder = 'Pesan untuk siswa (boleh kosong)';
+    message.maxLength = 500;
+    var done = feedbackSpan();
+    var end = guarded('Akhiri sesi', 'Akhiri sesi ini?', 'Ya, akhiri', function () {
+      var text = message.value.trim();
+      act(done, function () { return api('POST', '/sessions/' + encodeURIComponent(s.id) + '/end', { message: text || null }); },
+        text ? 'Sesi diakhiri dengan pesan "' + text + '".' : 'Sesi diakhiri.');
+    });
+    box.append(message, end.root, done);
+    c[8].appendChild(box);
+    return function (s) {
+      setText(c[0], student(s)); setText(c[1], s.examTitle);
+      var st = sessionState(s); setTag(state, st[0], st[1]);
+      setText(c[3], time(s.startedAt)); setText(c[4], time(s.lastHeartbeatAt));
+      setText(c[5], s.battery == null ? null : s.battery + '%'); setText(c[6], s.locked == null ? null : (s.locked ? 'ya' : 'tidak'));
+      setText(count, 'Lihat (' + s.eventCount + ')');
+      count.setAttribute('aria-label', 'Tampilkan ' + s.eventCount + ' kejadian ' + student(s));
+      message.setAttribute('aria-label', 'Pesan akhir sesi untuk ' + student(s));
+      end.name(student(s));
+      var live = s.status === 'live';
+      message.hidden = !live; end.root.hidden = !live;
+    };
+  }
+
+  function deviceRow(tr, d) {
+    var c = cells(tr, 8);
+    c[0].className = 'mono';
+    var state = tag('', ''); c[5].appendChild(state);
+    var done = feedbackSpan();
+    var block = guarded('Blokir', 'Blokir ponsel ini? Ponsel tidak bisa dipakai sampai blokir dibuka.', 'Ya, blokir', function () {
+      act(done, function () { return api('POST', '/devices/' + encodeURIComponent(d.id) + '/block'); }, 'Ponsel diblokir.');
+    });
+    var unblock = button('Buka blokir', 'secondary', function () {
+      act(done, function () { return api('POST', '/devices/' + encodeURIComponent(d.id) + '/unblock'); }, 'Blokir dibuka.');
+    });
+    var box = el('div', 'actions'); box.append(block.root, unblock, done); c[7].appendChild(box);
+    return function (d) {
+      var who = d.studentName ? d.studentName + (d.studentClass ? ' (' + d.studentClass + ')' : '') : null;
+      setText(c[0], '…' + d.id.slice(-8)); setText(c[1], who);
+      setText(c[2], (WORDS.activatedBy[d.activatedBy] || d.activatedBy) + (d.code ? ' ' + d.code : ''));
+      setText(c[3], d.model + ' · ' + d.platform + ' ' + d.osVersion); setText(c[4], d.appVersion);
+      setTag(state, d.blocked ? WORDS.device.blocked : (WORDS.device[d.status] || d.status), d.blocked || d.status !== 'active' ? 'bad' : 'live');
+      setText(c[6], time(d.lastSeenAt));
+      block.root.hidden = d.blocked; unblock.hidden = !d.blocked;
+      block.name(who || 'ponsel …' + d.id.slice(-8));
+      unblock.setAttribute('aria-label', 'Buka blokir ' + (who || 'ponsel …' + d.id.slice(-8)));
+    };
+  }
+
+  function examRow(tr, e) {
+    var c = cells(tr, 5);
+    c[1].className = c[2].className = 'when';
+    var state = tag('', ''); c[3].appendChild(state);
+    var message = el('input', 'message');
+    message.placeholder = 'Pesan untuk siswa (boleh kosong)';
+    message.maxLength = 500;
+    var done = feedbackSpan();
+    var close = guarded('Tutup ujian', 'Tutup ujian ini sekarang? Sesi yang berjalan diakhiri.', 'Ya, tutup', function () {
+      var text = message.value.trim();
+      message.value = '';
+      var body = text ? { message: text } : {};
+      act(done, function () { return api('POST', '/exams/' + encodeURIComponent(e.id) + '/close', body); },
+        text ? 'Ujian ditutup dengan pesan "' + text + '".' : 'Ujian ditutup.');
+    }, message);
+    var box = el('div', 'actions'); box.append(close.root, done); c[4].appendChild(box);
+    return function (e) {
+      setText(c[0], e.title + ' (' + e.id + ')'); setText(c[1], dateTime(e.opensAt)); setText(c[2], dateTime(e.closesAt));
+      setTag(state, WORDS.exam[e.status] || e.status, e.status === 'open' ? 'live' : e.status === 'closed' ? 'bad' : '');
+      var closable = e.status !== 'closed';
+      close.root.hidden = !closable;
+      message.setAttribute('aria-label', 'Pesan penutupan ' + e.title);
+      close.name(e.title);
+    };
+  }
+
+  function codeRow(kind, what, extra) {
+    return function (tr, item) {
+      var c = cells(tr, extra.length + 3);
+      c[0].className = 'mono';
+      var state = tag('', ''); c[extra.length + 1].appendChild(state);
+      var done = feedbackSpan();
+      var path = '/' + kind + '/' + encodeURIComponent(item.id);
+      var revoke = guarded('Cabut', 'Cabut ' + what + ' ini? Ponsel yang memakainya tidak bisa lagi ujian.', 'Ya, cabut', function () {
+        act(done, function () { return api('POST', path + '/revoke'); }, 'Dicabut.');
+      });
+      var restore = button('Pulihkan', 'secondary', function () {
+        act(done, function () { return api('POST', path + '/restore'); }, 'Dipulihkan.');
+      });
+      var box = el('div', 'actions'); box.append(revoke.root, restore, done); c[extra.length + 2].appendChild(box);
+      return function (item) {
+        setText(c[0], item.code);
+        extra.forEach(function (read, i) { setText(c[i + 1], read(item)); });
+        setTag(state, item.revoked ? 'dicabut' : 'berlaku', item.revoked ? 'bad' : 'live');
+        revoke.root.hidden = item.revoked; restore.hidden = !item.revoked;
+        revoke.name(item.code); restore.setAttribute('aria-label', 'Pulihkan ' + item.code);
+      };
+    };
+  }
+
+  var cardRow = codeRow('cards', 'kartu', [
+    function (c) { return c.student.name; }, function (c) { return c.student.className; },
+    function (c) { return c.deviceId ? '…' + c.deviceId.slice(-8) : null; },
+  ]);
+  var keyRow = codeRow('keys', 'key', [
+    function (k) { return k.label; }, function (k) { return k.askIdentity ? 'ya' : 'tidak'; },
+  ]);
 
   function render(o) {
-    $('ringkas').textContent = o.school.name + ' · configVersion ' + o.configVersion + ' · waktu server ' + time(o.serverTime);
-    var sessions = o.sessions.slice().sort(function (a, b) { return a.startedAt < b.startedAt ? 1 : -1; });
-    o.sessions.forEach(function (s) { labels[s.id] = (s.studentName || 'Ponsel ' + s.deviceId.slice(-8)) + ' · ' + s.examTitle; });
-    table('sessions', ['Siswa', 'Ujian', 'Status', 'Mulai', 'Detak terakhir', 'Baterai', 'Terkunci', 'Kejadian', 'Aksi'], sessions, function (tr, s) {
-      cell(tr, s.studentName || 'Ponsel ' + s.deviceId.slice(-8));
-      cell(tr, s.examTitle);
-      var status = s.status === 'finished' ? 'selesai (' + s.finish.reason + ')' : s.status === 'live' ? (s.pendingCommands.length ? 'diakhiri, menunggu ponsel' : 'berjalan') : 'digantikan';
-      cell(tr, tag(status, s.status === 'live' ? 'live' : ''));
-      cell(tr, time(s.startedAt)); cell(tr, time(s.lastHeartbeatAt));
-      cell(tr, s.battery == null ? '—' : s.battery + '%'); cell(tr, s.locked == null ? '—' : (s.locked ? 'ya' : 'tidak'));
-      cell(tr, button(String(s.eventCount), 'secondary', function () { showEvents(s.id); }));
-      var td = cell(tr, '');
-      if (s.status === 'live') {
-        var msg = document.createElement('input'); msg.placeholder = 'Pesan untuk siswa'; msg.setAttribute('aria-label', 'Pesan akhir sesi');
-        td.appendChild(msg);
-        td.appendChild(button('Akhiri sesi', 'danger', function () {
-          act(api('POST', '/sessions/' + encodeURIComponent(s.id) + '/end', { message: msg.value || null }), 'Sesi diakhiri.');
-        }));
-      }
-    });
-    table('devices', ['Perangkat', 'Siswa', 'Lewat', 'Model', 'Aplikasi', 'Status', 'Terakhir aktif', 'Aksi'], o.devices, function (tr, d) {
-      cell(tr, d.id.slice(-8)); cell(tr, d.studentName ? d.studentName + (d.studentClass ? ' (' + d.studentClass + ')' : '') : '—');
-      cell(tr, d.activatedBy + ' ' + (d.code || '')); cell(tr, d.model + ' · ' + d.platform + ' ' + d.osVersion); cell(tr, d.appVersion);
-      cell(tr, tag(d.blocked ? 'diblokir' : d.status, d.blocked || d.status !== 'active' ? 'bad' : 'live'));
-      cell(tr, time(d.lastSeenAt));
-      cell(tr, button(d.blocked ? 'Buka blokir' : 'Blokir', d.blocked ? 'secondary' : 'danger', function () {
-        act(api('POST', '/devices/' + encodeURIComponent(d.id) + (d.blocked ? '/unblock' : '/block')), d.blocked ? 'Blokir dibuka.' : 'Perangkat diblokir.');
-      }));
-    });
-    table('exams', ['Ujian', 'Buka', 'Tutup', 'Status', 'Aksi'], o.exams, function (tr, e) {
-      cell(tr, e.title + ' (' + e.id + ')'); cell(tr, e.opensAt ? new Date(e.opensAt).toLocaleString('id-ID') : '—');
-      cell(tr, e.closesAt ? new Date(e.closesAt).toLocaleString('id-ID') : '—'); cell(tr, tag(e.status, e.status === 'open' ? 'live' : ''));
-      cell(tr, e.status === 'closed' ? '' : button('Tutup ujian', 'danger', function () {
-        act(api('POST', '/exams/' + encodeURIComponent(e.id) + '/close', {}), 'Ujian ditutup.');
-      }));
-    });
-    table('cards', ['Kode', 'Siswa', 'Kelas', 'Ponsel', 'Status', 'Aksi'], o.cards, function (tr, c) {
-      cell(tr, c.code); cell(tr, c.student.name); cell(tr, c.student.className); cell(tr, c.deviceId ? c.deviceId.slice(-8) : '—');
-      cell(tr, tag(c.revoked ? 'dicabut' : 'berlaku', c.revoked ? 'bad' : 'live'));
-      cell(tr, button(c.revoked ? 'Pulihkan' : 'Cabut', c.revoked ? 'secondary' : 'danger', function () {
-        act(api('POST', '/cards/' + encodeURIComponent(c.id) + (c.revoked ? '/restore' : '/revoke')), 'Kartu diperbarui.');
-      }));
-    });
-    table('keys', ['Kode', 'Keterangan', 'Minta identitas', 'Status', 'Aksi'], o.keys, function (tr, k) {
-      cell(tr, k.code); cell(tr, k.label); cell(tr, k.askIdentity ? 'ya' : 'tidak');
-      cell(tr, tag(k.revoked ? 'dicabut' : 'berlaku', k.revoked ? 'bad' : 'live'));
-      cell(tr, button(k.revoked ? 'Pulihkan' : 'Cabut', k.revoked ? 'secondary' : 'danger', function () {
-        act(api('POST', '/keys/' + encodeURIComponent(k.id) + (k.revoked ? '/restore' : '/revoke')), 'Key diperbarui.');
-      }));
-    });
+    setText($('ringkas'), o.school.name + ' · versi konfigurasi ' + o.configVersion + ' · waktu layanan ' + time(o.serverTime));
+    o.sessions.forEach(function (s) { labels[s.id] = student(s) + ' · ' + s.examTitle; });
+    var sessions = o.sessions.slice().sort(function (a, b) { return a.startedAt < b.startedAt ? 1 : a.startedAt > b.startedAt ? -1 : 0; });
+    sync('sessions', ['Siswa', 'Ujian', 'Status', 'Mulai', 'Detak terakhir', 'Baterai', 'Terkunci', 'Kejadian', 'Aksi'], sessions, 'Belum ada sesi.', sessionRow);
+    sync('devices', ['Perangkat', 'Siswa', 'Didaftarkan dengan', 'Model', 'Aplikasi', 'Status', 'Terakhir aktif', 'Aksi'], o.devices, 'Belum ada perangkat.', deviceRow);
+    sync('exams', ['Ujian', 'Dibuka', 'Ditutup', 'Status', 'Aksi'], o.exams, 'Belum ada ujian.', examRow);
+    sync('cards', ['Kode', 'Siswa', 'Kelas', 'Ponsel', 'Status', 'Aksi'], o.cards, 'Belum ada kartu ujian.', cardRow);
+    sync('keys', ['Kode', 'Keterangan', 'Minta identitas', 'Status', 'Aksi'], o.keys, 'Belum ada key sekolah.', keyRow);
+  }
+
+  function eventText(e) {
+    var who = e.sessionId ? (labels[e.sessionId] || 'sesi ' + e.sessionId.slice(0, 8)) : 'tanpa sesi';
+    var label = WORDS.events[e.type];
+    return time(e.at) + '  ' + (label ? label + ' (' + e.type + ')' : e.type) + (e.detail ? '  — ' + e.detail : '') + '  [' + who + ']';
   }
 
   function addEvents(events) {
     var list = $('events');
     events.forEach(function (e) {
-      var li = document.createElement('li');
-      var who = e.sessionId ? (labels[e.sessionId] || e.sessionId.slice(0, 8)) : 'tanpa sesi';
-      li.textContent = time(e.at) + '  ' + e.type + (e.detail ? '  — ' + e.detail : '') + '  [' + who + ']';
-      list.insertBefore(li, list.firstChild);
+      list.insertBefore(el('li', '', eventText(e)), list.firstChild);
       lastSeq = Math.max(lastSeq, e.seq);
     });
     while (list.children.length > 300) list.removeChild(list.lastChild);
+    var empty = list.querySelector('li.empty');
+    var has = list.children.length > (empty ? 1 : 0);
+    if (!has && !empty) list.appendChild(el('li', 'empty', filter ? 'Belum ada kejadian di sesi ini.' : 'Belum ada kejadian.'));
+    if (has && empty) empty.remove();
   }
 
   function showEvents(sessionId) {
     filter = sessionId; lastSeq = 0; $('events').replaceChildren();
     $('events-filter').textContent = sessionId ? 'Sesi: ' + (labels[sessionId] || sessionId) : 'Semua sesi.';
     $('events-all').hidden = sessionId === null;
-    refresh();
+    refresh(true);
   }
 
-  function refresh() {
+  function refresh(force) {
+    // One refresh at a time; a slow answer must not pile up requests behind it.
+    if (refreshing && !force) return Promise.resolve();
+    refreshing = true;
     var asked = filter;
     var query = '/events?after=' + lastSeq + (asked ? '&session=' + encodeURIComponent(asked) : '');
     return Promise.all([api('GET', '/overview'), api('GET', query)]).then(function (r) {
       render(r[0]);
       // An answer for a filter that has since changed would mix two sessions' events.
       if (asked === filter) addEvents(r[1].events);
-    }).catch(function (e) { if (e.message !== '401') say('Tidak bisa memuat: ' + e.message); });
+      show($('pesan'), '', '');
+    }).catch(function (e) {
+      if (e.message !== '401') show($('pesan'), 'Tidak bisa memuat data terbaru: ' + e.message, 'error');
+    }).then(function () { refreshing = false; });
   }
 
   function loadConfig() {
-    api('GET', '/config').then(function (c) {
+    var span = $('config-feedback');
+    return api('GET', '/config').then(function (c) {
       $('config').value = JSON.stringify({ school: c.school, settings: c.settings, exams: c.exams }, null, 2);
       $('pin-status').textContent = c.exitPinSet ? 'PIN keluar sekolah: terpasang.' : 'PIN keluar sekolah: tidak ada.';
-    }).catch(function (e) { if (e.message !== '401') say('Gagal memuat konfigurasi: ' + e.message); });
+    }).catch(function (e) { if (e.message !== '401') show(span, 'Gagal memuat konfigurasi: ' + e.message, 'error'); });
   }
 
   function showPanel() {
     $('login').hidden = true; $('panel').hidden = false; $('keluar').hidden = false;
-    refresh(); loadConfig();
-    if (timer === null) timer = setInterval(refresh, 2000);
+    refresh(true); loadConfig();
+    if (timer === null) timer = setInterval(refresh, REFRESH_MS);
   }
 
   function logout(reason) {
@@ -229,21 +439,29 @@ export const SUPERVISOR_JS = `'use strict';
       ev.preventDefault();
       sessionStorage.setItem(KEY, $('token').value.trim());
       $('token').value = '';
-      api('GET', '/overview').then(showPanel).catch(function () { /* logout() already explained a 401 */ });
+      api('GET', '/overview').then(showPanel).catch(function (e) {
+        if (e.message !== '401') $('login-error').textContent = 'Tidak bisa masuk: ' + e.message;
+      });
     });
     $('keluar').addEventListener('click', function () { logout(''); });
     $('events-all').addEventListener('click', function () { showEvents(null); });
-    $('config-load').addEventListener('click', loadConfig);
+    $('config-load').addEventListener('click', function () { loadConfig().then(function () { show($('config-feedback'), 'Konfigurasi dimuat ulang.', 'ok'); }); });
     $('config-save').addEventListener('click', function () {
+      var span = $('config-feedback');
       var parsed;
-      try { parsed = JSON.parse($('config').value); } catch (e) { say('Konfigurasi bukan JSON yang sah.'); return; }
-      act(api('PUT', '/config', parsed), 'Konfigurasi disimpan.');
+      try { parsed = JSON.parse($('config').value); } catch (e) { show(span, 'Konfigurasi bukan JSON yang sah.', 'error'); return; }
+      act(span, function () { return api('PUT', '/config', parsed); }, 'Konfigurasi disimpan.');
     });
     $('pin-save').addEventListener('click', function () {
-      var pin = $('pin-baru').value; $('pin-baru').value = '';
-      act(api('POST', '/exit-pin', { pin: pin }), 'PIN keluar diganti.');
+      var span = $('pin-feedback');
+      var pin = $('pin-baru').value;
+      if (!/^[0-9]{4,12}$/.test(pin)) { show(span, 'PIN harus 4 sampai 12 angka.', 'error'); return; }
+      $('pin-baru').value = '';
+      act(span, function () { return api('POST', '/exit-pin', { pin: pin }); }, 'PIN keluar diganti.').then(loadConfig);
     });
     if (token()) showPanel(); else logout('');
   });
 })();
 `;
+
+export const SUPERVISOR_JS = SUPERVISOR_SCRIPT.replace('__WORDS__', JSON.stringify(SUPERVISOR_WORDS));

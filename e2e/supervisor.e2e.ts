@@ -1,0 +1,164 @@
+// The supervisor page in the browser, as a supervisor uses it on exam day: the lists refresh under a
+// message being typed, every action that cannot be undone asks first, and its outcome shows beside it.
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import type { Locator, Page } from 'playwright-core';
+
+import { DateTime } from '@/api/dateTime';
+import { ExamEvent } from '@/api/records';
+
+import { screenshot as shot, startHarness } from './support';
+import { enrolledClient, type AppSession } from '../tools/devservice/testing';
+
+const harness = startHarness();
+const phones: AppSession[] = [];
+
+async function phone(installId: string, card?: string): Promise<AppSession> {
+  const code = card ?? harness.service.demo.cards.find((c) => !c.revoked)!.code;
+  const client = await enrolledClient(harness.service.dev, { card: code }, installId);
+  phones.push(client);
+  return client;
+}
+
+async function openSupervisor(): Promise<Page> {
+  const page = await harness.browser.newPage({ viewport: { width: 1400, height: 1000 } });
+  await page.goto(harness.service.supervisorUrl);
+  await page.getByLabel(/Token admin/).fill(harness.service.adminToken);
+  await page.getByRole('button', { name: 'Masuk' }).click();
+  await page.locator('#panel').waitFor();
+  return page;
+}
+
+const row = (page: Page, table: string, text: string): Locator => page.locator(`#${table} tbody tr`, { hasText: text });
+
+test.after(() => {
+  for (const client of phones) client.transport.close();
+});
+
+test('before any phone: empty lists say so, every state is in Indonesian, "Keluar" is not the main action', async () => {
+  const page = await openSupervisor();
+  try {
+    await page.locator('#sessions td.empty').filter({ hasText: 'Belum ada sesi.' }).waitFor();
+    assert.equal(await page.locator('#devices td.empty').textContent(), 'Belum ada perangkat.');
+    assert.equal(await page.locator('#events li.empty').textContent(), 'Belum ada kejadian.');
+    const states = await page.locator('#exams .tag').allTextContents();
+    assert.deepEqual([...new Set(states)].sort(), ['akan dibuka', 'dibuka', 'ditutup']);
+    assert.equal(await row(page, 'exams', 'kim-xii').locator('.tag').textContent(), 'ditutup');
+    assert.equal(await row(page, 'exams', 'bing-xii').locator('.tag').textContent(), 'akan dibuka');
+    assert.deepEqual([...new Set(await page.locator('#cards .tag').allTextContents())].sort(), ['berlaku', 'dicabut']);
+    assert.equal(await page.getByRole('button', { name: 'Keluar' }).getAttribute('class'), 'secondary');
+    await shot(page, 'supervisor-empty');
+  } finally {
+    await page.close();
+  }
+});
+
+test('a message typed while the lists refresh is kept, and ends the session with it', async () => {
+  const student = await phone('supervisor-typing');
+  const { sessionId } = await student.api.startExam('mtk-xii');
+  await student.api.sendHeartbeat(sessionId, 81, true);
+  const page = await openSupervisor();
+  try {
+    let refreshes = 0;
+    page.on('request', (request) => {
+      if (request.url().includes('/admin/api/overview')) refreshes++;
+    });
+    const session = page.locator(`#sessions tbody tr[data-id="${sessionId}"]`);
+    await session.locator('.tag', { hasText: 'berjalan' }).waitFor();
+    const left = new ExamEvent({ id: 'ev-1', sessionId, type: 'APP_BACKGROUND', at: DateTime.fromEpochMs(Date.now()), detail: 'durasi 4 dtk' });
+    await student.api.postEvents([left]);
+    await page.locator('#events li', { hasText: /Keluar dari aplikasi \(APP_BACKGROUND\)  — durasi 4 dtk  \[Rina Kartika · Matematika Wajib\]/ }).waitFor();
+    const input = session.getByRole('textbox', { name: /Pesan akhir sesi/ });
+    await input.click();
+    const message = 'Waktu habis, kumpulkan lembar jawaban';
+    const before = refreshes;
+    for (const [i, char] of [...message].entries()) {
+      await page.keyboard.type(char);
+      if (i === 10) await student.api.sendHeartbeat(sessionId, 64, true);
+      await page.waitForTimeout(110);
+    }
+    // At least two refreshes went by while typing, and one of them showed the new heartbeat.
+    assert.ok(refreshes - before >= 2, `only ${refreshes - before} refreshes while typing`);
+    await session.locator('td', { hasText: '64%' }).waitFor();
+    assert.equal(await input.inputValue(), message);
+    assert.equal(await input.evaluate((node) => node === document.activeElement), true);
+
+    await session.getByRole('button', { name: /^Akhiri sesi/ }).click();
+    const confirm = session.getByRole('group', { name: /Akhiri sesi ini\?/ });
+    await confirm.waitFor();
+    await page.waitForTimeout(2300); // the question stays open across a refresh
+    assert.equal(await confirm.isVisible(), true);
+    await shot(page, 'supervisor-confirm-end');
+    await confirm.getByRole('button', { name: 'Ya, akhiri' }).click();
+    await session.locator('.feedback.ok', { hasText: `Sesi diakhiri dengan pesan "${message}".` }).waitFor();
+    await session.locator('.tag', { hasText: 'diakhiri, menunggu ponsel' }).waitFor();
+    const beat = await student.api.sendHeartbeat(sessionId, 60, true);
+    assert.deepEqual(
+      beat.commands.map((c) => [c.type, c.message]),
+      [['FINISH_SESSION', message]],
+    );
+    await student.api.finishSession(sessionId, 'COMPLETED');
+    await session.locator('.tag', { hasText: 'selesai (dikerjakan sampai selesai)' }).waitFor();
+    await shot(page, 'supervisor-ended');
+  } finally {
+    await page.close();
+  }
+});
+
+test('"Blokir", "Cabut" and closing an exam ask first; the outcome shows beside the control', async () => {
+  const service = harness.service;
+  const card = service.demo.cards.filter((c) => !c.revoked)[1];
+  const student = await phone('supervisor-actions', card.code);
+  const { sessionId } = await student.api.startExam('seni-xii');
+  const deviceId = (await student.api.fetchConfig()).config.device.id;
+  const page = await openSupervisor();
+  try {
+    const device = page.locator(`#devices tbody tr[data-id="${deviceId}"]`);
+    await device.getByRole('button', { name: /^Blokir/ }).click();
+    await device.getByRole('button', { name: 'Batal' }).click();
+    const overview = () => service.admin<{ devices: { id: string; blocked: boolean }[] }>('GET', '/overview');
+    assert.equal((await overview()).devices.find((d) => d.id === deviceId)?.blocked, false);
+    await device.getByRole('button', { name: /^Blokir/ }).click();
+    await device.getByRole('button', { name: 'Ya, blokir' }).click();
+    await device.locator('.feedback.ok', { hasText: 'Ponsel diblokir.' }).waitFor();
+    await device.getByRole('button', { name: /^Buka blokir/ }).click();
+    await device.locator('.feedback.ok', { hasText: 'Blokir dibuka.' }).waitFor();
+    assert.equal((await overview()).devices.find((d) => d.id === deviceId)?.blocked, false);
+
+    const cardRow = page.locator(`#cards tbody tr`, { hasText: card.code });
+    await cardRow.getByRole('button', { name: /^Cabut/ }).click();
+    await cardRow.getByRole('button', { name: 'Ya, cabut' }).click();
+    await cardRow.locator('.feedback.ok', { hasText: 'Dicabut.' }).waitFor();
+    await cardRow.locator('.tag', { hasText: 'dicabut' }).waitFor();
+    await cardRow.getByRole('button', { name: /^Pulihkan/ }).click();
+    await cardRow.locator('.tag', { hasText: 'berlaku' }).waitFor();
+    // Feedback of one row never lands in another.
+    assert.equal(await page.locator('#devices .feedback', { hasText: 'Dicabut.' }).count(), 0);
+
+    // An upcoming exam closed early shows as closed.
+    const upcoming = row(page, 'exams', 'bing-xii');
+    await upcoming.getByRole('button', { name: /^Tutup ujian/ }).click();
+    await upcoming.getByRole('button', { name: 'Ya, tutup' }).click();
+    await upcoming.locator('.tag', { hasText: 'ditutup' }).waitFor();
+    await upcoming.locator('.feedback.ok', { hasText: 'Ujian ditutup.' }).waitFor();
+
+    // Closing takes a message, which reaches the sessions of the exam.
+    const running = row(page, 'exams', 'seni-xii');
+    await running.getByRole('button', { name: /^Tutup ujian/ }).click();
+    // The question opens with the message field focused.
+    await page.keyboard.type('Ruang dipakai untuk ujian susulan');
+    await shot(page, 'supervisor-confirm-close');
+    await running.getByRole('button', { name: 'Ya, tutup' }).click();
+    await running.locator('.tag', { hasText: 'ditutup' }).waitFor();
+    await running.locator('.feedback.ok', { hasText: 'Ujian ditutup dengan pesan "Ruang dipakai untuk ujian susulan".' }).waitFor();
+    const beat = await student.api.sendHeartbeat(sessionId, 50, true);
+    assert.deepEqual(
+      beat.commands.map((c) => [c.type, c.message]),
+      [['EXAM_CLOSED', 'Ruang dipakai untuk ujian susulan']],
+    );
+    await shot(page, 'supervisor-actions');
+  } finally {
+    await page.close();
+  }
+});
