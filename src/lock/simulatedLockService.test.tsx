@@ -75,26 +75,47 @@ test('the control panel opens from its tab, raises events with a detail and flip
   const { service, bridge, events } = setup();
   render(<LockControlPanel service={service} />);
   expect(screen.queryByTestId('lock-panel')).toBeNull();
-  fireEvent.press(screen.getByLabelText('Open lock service panel'));
+  fireEvent.press(screen.getByLabelText('Buka panel layanan kunci'));
 
-  fireEvent.press(screen.getByLabelText('MULTI_WINDOW'));
-  fireEvent.changeText(screen.getByLabelText('Event detail'), 'split 50%');
-  fireEvent.changeText(screen.getByLabelText('Custom event kind'), 'USB_DEBUGGING');
-  fireEvent.press(screen.getByLabelText('Raise custom'));
+  fireEvent.press(screen.getByLabelText('Kirim MULTI_WINDOW'));
+  fireEvent.changeText(screen.getByLabelText('Keterangan kejadian'), 'split 50%');
+  fireEvent.changeText(screen.getByLabelText('Jenis kejadian lain'), 'USB_DEBUGGING');
+  fireEvent.press(screen.getByLabelText('Kirim jenis ini'));
   expect(events).toEqual(['LockEvent(MULTI_WINDOW)', 'LockEvent(USB_DEBUGGING, split 50%)']);
 
-  fireEvent.press(screen.getByLabelText('Decline'));
-  fireEvent.press(screen.getByLabelText('Multi-window off'));
-  fireEvent.press(screen.getByLabelText('Rooted no'));
+  fireEvent.press(screen.getByLabelText('Sematan berikutnya ditolak'));
+  fireEvent.press(screen.getByLabelText('Layar terbagi: tidak'));
+  fireEvent.press(screen.getByLabelText('Root: tidak'));
   const answers = await act(() => Promise.all([bridge.start(true), bridge.isMultiWindow(), bridge.integrity()]));
   expect(answers).toEqual([false, true, { rooted: true, developerMode: false }]);
   expect(screen.getByTestId('lock-calls')).toHaveTextContent(/integrity/);
 
-  fireEvent.press(screen.getByLabelText('Put sample'));
-  expect(screen.getByTestId('lock-clipboard')).toHaveTextContent('copied answer text');
-  fireEvent.press(screen.getByLabelText('Clear'));
-  expect(screen.getByTestId('lock-clipboard')).toHaveTextContent('(empty)');
+  fireEvent.press(screen.getByLabelText('Isi contoh'));
+  expect(screen.getByTestId('lock-clipboard')).toHaveTextContent('teks jawaban yang disalin');
+  fireEvent.press(screen.getByLabelText('Kosongkan'));
+  expect(screen.getByTestId('lock-clipboard')).toHaveTextContent('(kosong)');
 
-  fireEvent.press(screen.getByLabelText('Hide'));
+  fireEvent.press(screen.getByLabelText('Sembunyikan panel layanan kunci'));
   expect(screen.queryByTestId('lock-panel')).toBeNull();
+});
+
+test('the panel says where a raised event went: nowhere, to no session, or to the exam session', async () => {
+  const service = createSimulatedLockService();
+  render(<LockControlPanel service={service} initiallyOpen />);
+  const notice = () => screen.getByTestId('lock-panel-notice');
+  fireEvent.press(screen.getByLabelText('Kirim SCREENSHOT'));
+  expect(notice()).toHaveTextContent('Tangkapan layar (SCREENSHOT) tidak sampai ke aplikasi: belum ada yang mendengarkan kejadian.');
+
+  const bridge = createLockServiceBridge(service);
+  bridge.lockEvents().subscribe(() => undefined);
+  fireEvent.press(screen.getByLabelText('Kirim SCREENSHOT'));
+  expect(notice()).toHaveTextContent('Tangkapan layar (SCREENSHOT) dikirim, tetapi tidak ada sesi ujian: layanan kunci belum dimulai oleh ujian.');
+
+  await act(() => bridge.start(true));
+  expect(screen.getByTestId('lock-panel-status')).toHaveTextContent('tersemat: ya · memantau: ya · blokir tangkapan layar: ya · kejadian: didengarkan');
+  fireEvent.press(screen.getByLabelText('Kirim APP_BACKGROUND'));
+  expect(notice()).toHaveTextContent('Keluar dari aplikasi (APP_BACKGROUND) dikirim ke sesi ujian.');
+  fireEvent.changeText(screen.getByLabelText('Jenis kejadian lain'), '  ');
+  fireEvent.press(screen.getByLabelText('Kirim jenis ini'));
+  expect(notice()).toHaveTextContent('Isi jenis kejadian dulu.');
 });

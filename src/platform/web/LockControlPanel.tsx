@@ -1,29 +1,30 @@
 // Floating developer panel of the browser harness: plays the native lock service by hand. Collapses to a
-// small tab at the screen edge so it never has to cover the exam page.
+// small tab at the screen edge so it never has to cover the exam page. The panel is a list of sections
+// (`LOCK_PANEL_SECTIONS`); a new entry is one more section, built from the pieces exported here.
 import { type ComponentType, type ReactNode, useCallback, useState, useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import type { Pbkdf2Mode, SimulatedLockService } from './lockService';
+import { LOCK_EVENT_LABELS, SIMULATED_LOCK_EVENT_KINDS } from './lockEventLabels';
+import type { Pbkdf2Mode, SimulatedLockService, SimulatedLockState } from './lockService';
 
-const EVENT_KINDS = [
-  'SCREEN_PINNED',
-  'SCREEN_PIN_LOST',
-  'MULTI_WINDOW',
-  'OVERLAY_DETECTED',
-  'SCREENSHOT',
-  'SCREEN_RECORDING',
-  'SCREEN_MIRRORING',
-  'APP_BACKGROUND',
-] as const;
+const PBKDF2_LABELS: Record<Pbkdf2Mode, string> = {
+  derive: 'Menghitung',
+  notImplemented: 'Tidak tersedia',
+  null: 'Menjawab null',
+};
 
-const PBKDF2_MODES: readonly Pbkdf2Mode[] = ['derive', 'notImplemented', 'null'];
-
-function Chip({ label, onPress, active = false, testID }: { label: string; onPress: () => void; active?: boolean; testID?: string }) {
+export function PanelButton({ label, onPress, active = false, testID, accessibilityLabel }: {
+  label: string;
+  onPress: () => void;
+  active?: boolean;
+  testID?: string;
+  accessibilityLabel?: string;
+}) {
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={accessibilityLabel ?? label}
       accessibilityState={{ selected: active }}
       testID={testID}
       style={({ pressed }) => [styles.chip, active && styles.chipActive, pressed && styles.chipPressed]}
@@ -33,115 +34,219 @@ function Chip({ label, onPress, active = false, testID }: { label: string; onPre
   );
 }
 
-function Section({ title, children }: { title: string; children: ReactNode }) {
+export function PanelInput({ value, onChangeText, label, placeholder, testID }: {
+  value: string;
+  onChangeText: (text: string) => void;
+  label: string;
+  placeholder?: string;
+  testID?: string;
+}) {
   return (
-    <View style={styles.section}>
-      <Text style={styles.sectionTitle}>{title}</Text>
-      <View style={styles.row}>{children}</View>
-    </View>
+    <TextInput
+      value={value}
+      onChangeText={onChangeText}
+      style={styles.input}
+      accessibilityLabel={label}
+      placeholder={placeholder}
+      placeholderTextColor="#789"
+      testID={testID}
+    />
   );
+}
+
+export function PanelRow({ children }: { children: ReactNode }) {
+  return <View style={styles.row}>{children}</View>;
+}
+
+/** What a section gets: the service, its current state and the panel's notice line. */
+export interface LockPanelContext {
+  service: SimulatedLockService;
+  state: SimulatedLockState;
+  /** Shows a short line at the top of the panel (what just happened, or why nothing did). */
+  say(text: string): void;
+}
+
+export interface LockPanelSection {
+  key: string;
+  title: string;
+  Body: ComponentType<LockPanelContext>;
+}
+
+const yesNo = (on: boolean) => (on ? 'ya' : 'tidak');
+
+function PinSection({ service, state }: LockPanelContext) {
+  return (
+    <PanelRow>
+      <PanelButton label="Terima" active={state.pinAccepted} onPress={() => service.setPinAccepted(true)} testID="lock-pin-accept" accessibilityLabel="Sematan berikutnya diterima" />
+      <PanelButton label="Tolak" active={!state.pinAccepted} onPress={() => service.setPinAccepted(false)} testID="lock-pin-decline" accessibilityLabel="Sematan berikutnya ditolak" />
+    </PanelRow>
+  );
+}
+
+function EventSection({ service, state, say }: LockPanelContext) {
+  const [customKind, setCustomKind] = useState('CUSTOM_EVENT');
+  const [detail, setDetail] = useState('');
+  const emit = (type: string, label: string) => {
+    const trimmed = type.trim();
+    if (trimmed === '') {
+      say('Isi jenis kejadian dulu.');
+      return;
+    }
+    const monitoring = state.monitoring;
+    const reached = service.emit({ type: trimmed, detail: detail === '' ? null : detail });
+    if (reached === 0) say(`${label} (${trimmed}) tidak sampai ke aplikasi: belum ada yang mendengarkan kejadian.`);
+    // The real service reports only between an exam's start and stop; outside that there is no session.
+    else if (!monitoring) say(`${label} (${trimmed}) dikirim, tetapi tidak ada sesi ujian: layanan kunci belum dimulai oleh ujian.`);
+    else say(`${label} (${trimmed}) dikirim ke sesi ujian.`);
+  };
+  return (
+    <>
+      <PanelRow>
+        {SIMULATED_LOCK_EVENT_KINDS.map((kind) => (
+          <PanelButton
+            key={kind}
+            label={LOCK_EVENT_LABELS[kind]}
+            onPress={() => emit(kind, LOCK_EVENT_LABELS[kind])}
+            testID={`lock-emit-${kind}`}
+            accessibilityLabel={`Kirim ${kind}`}
+          />
+        ))}
+      </PanelRow>
+      <PanelRow>
+        <PanelInput value={customKind} onChangeText={setCustomKind} label="Jenis kejadian lain" placeholder="jenis" />
+        <PanelButton label="Kirim jenis ini" onPress={() => emit(customKind, 'Kejadian')} testID="lock-emit-custom" />
+      </PanelRow>
+      <PanelInput value={detail} onChangeText={setDetail} label="Keterangan kejadian" placeholder="keterangan (boleh kosong)" />
+    </>
+  );
+}
+
+function DeviceSection({ service, state }: LockPanelContext) {
+  return (
+    <PanelRow>
+      <PanelButton label={`Layar terbagi: ${yesNo(state.multiWindow)}`} active={state.multiWindow} onPress={() => service.setMultiWindow(!state.multiWindow)} testID="lock-multi-window" />
+      <PanelButton label={`Root: ${yesNo(state.integrity.rooted)}`} active={state.integrity.rooted} onPress={() => service.setIntegrity({ rooted: !state.integrity.rooted })} testID="lock-rooted" />
+      <PanelButton
+        label={`Mode pengembang: ${yesNo(state.integrity.developerMode)}`}
+        active={state.integrity.developerMode}
+        onPress={() => service.setIntegrity({ developerMode: !state.integrity.developerMode })}
+        testID="lock-developer-mode"
+      />
+    </PanelRow>
+  );
+}
+
+function Pbkdf2Section({ service, state }: LockPanelContext) {
+  return (
+    <PanelRow>
+      {(Object.keys(PBKDF2_LABELS) as Pbkdf2Mode[]).map((mode) => (
+        <PanelButton key={mode} label={PBKDF2_LABELS[mode]} active={state.pbkdf2 === mode} onPress={() => service.setPbkdf2Mode(mode)} testID={`lock-pbkdf2-${mode}`} accessibilityLabel={`pbkdf2 ${PBKDF2_LABELS[mode]}`} />
+      ))}
+    </PanelRow>
+  );
+}
+
+function ClipboardSection({ service, state }: LockPanelContext) {
+  return (
+    <PanelRow>
+      <Text style={styles.clipboard} testID="lock-clipboard" numberOfLines={2}>
+        {state.clipboard === '' ? '(kosong)' : state.clipboard}
+      </Text>
+      <PanelButton label="Isi contoh" onPress={() => service.setClipboard('teks jawaban yang disalin')} testID="lock-clipboard-fill" />
+      <PanelButton label="Kosongkan" onPress={() => service.setClipboard('')} testID="lock-clipboard-clear" />
+    </PanelRow>
+  );
+}
+
+function CallsSection({ service }: LockPanelContext) {
+  const subscribe = useCallback((onChange: () => void) => service.subscribe(onChange), [service]);
+  const calls = useSyncExternalStore(subscribe, () => service.calls);
+  const recent = calls.slice(-6).reverse();
+  return (
+    <Text style={styles.calls} testID="lock-calls">
+      {recent.length === 0 ? '(belum ada)' : recent.map((c) => (c.args === null ? c.method : `${c.method} ${JSON.stringify(c.args)}`)).join('\n')}
+    </Text>
+  );
+}
+
+/** The panel's sections, top to bottom. */
+export const LOCK_PANEL_SECTIONS: readonly LockPanelSection[] = [
+  { key: 'pin', title: 'Sematan layar berikutnya', Body: PinSection },
+  { key: 'events', title: 'Kirim kejadian', Body: EventSection },
+  { key: 'device', title: 'Ponsel', Body: DeviceSection },
+  { key: 'pbkdf2', title: 'pbkdf2 bawaan', Body: Pbkdf2Section },
+  { key: 'clipboard', title: 'Papan klip', Body: ClipboardSection },
+  { key: 'calls', title: 'Panggilan terakhir', Body: CallsSection },
+];
+
+function statusLine(state: SimulatedLockState): string {
+  const screenshot = state.blockScreenshot === null ? '—' : yesNo(state.blockScreenshot);
+  return [
+    `tersemat: ${yesNo(state.pinned)}`,
+    `memantau: ${yesNo(state.monitoring)}`,
+    `blokir tangkapan layar: ${screenshot}`,
+    `kejadian: ${state.eventListeners > 0 ? 'didengarkan' : 'tidak ada pendengar'}`,
+  ].join(' · ');
 }
 
 export interface LockControlPanelProps {
   service: SimulatedLockService;
   initiallyOpen?: boolean;
+  /** The sections to show; `LOCK_PANEL_SECTIONS` unless a caller adds its own. */
+  sections?: readonly LockPanelSection[];
 }
 
-export function LockControlPanel({ service, initiallyOpen = false }: LockControlPanelProps) {
+export function LockControlPanel({ service, initiallyOpen = false, sections = LOCK_PANEL_SECTIONS }: LockControlPanelProps) {
   const subscribe = useCallback((onChange: () => void) => service.subscribe(onChange), [service]);
   const state = useSyncExternalStore(subscribe, () => service.getState());
-  const calls = useSyncExternalStore(subscribe, () => service.calls);
   const [open, setOpen] = useState(initiallyOpen);
-  const [customKind, setCustomKind] = useState('CUSTOM_EVENT');
-  const [detail, setDetail] = useState('');
-
-  const emit = (type: string) => {
-    const trimmed = type.trim();
-    if (trimmed === '') return;
-    service.emit({ type: trimmed, detail: detail === '' ? null : detail });
-  };
+  const [notice, setNotice] = useState('');
 
   if (!open) {
     return (
       <Pressable
         onPress={() => setOpen(true)}
         accessibilityRole="button"
-        accessibilityLabel="Open lock service panel"
+        accessibilityLabel="Buka panel layanan kunci"
         testID="lock-panel-open"
         style={[styles.tab, state.pinned ? styles.tabPinned : null]}
       >
-        <Text style={styles.tabText}>{state.pinned ? 'LOCK ●' : 'LOCK'}</Text>
+        <Text style={styles.tabText}>{state.pinned ? 'KUNCI ●' : 'KUNCI'}</Text>
       </Pressable>
     );
   }
 
-  const recent = calls.slice(-6).reverse();
+  const context: LockPanelContext = { service, state, say: setNotice };
   return (
     <View style={styles.panel} testID="lock-panel">
       <View style={styles.header}>
-        <Text style={styles.title}>Lock service (simulated)</Text>
-        <Chip label="Hide" onPress={() => setOpen(false)} testID="lock-panel-close" />
+        <Text style={styles.title} accessibilityRole="header">Layanan kunci (simulasi)</Text>
+        <PanelButton label="Sembunyikan" onPress={() => setOpen(false)} testID="lock-panel-close" accessibilityLabel="Sembunyikan panel layanan kunci" />
       </View>
       <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
         <Text style={styles.status} testID="lock-panel-status">
-          {`pinned: ${state.pinned ? 'yes' : 'no'} · monitoring: ${state.monitoring ? 'yes' : 'no'} · blockScreenshot: ${String(state.blockScreenshot)} · events: ${state.eventListeners > 0 ? 'listening' : 'no listener'}`}
+          {statusLine(state)}
         </Text>
-
-        <Section title="Next screen pin">
-          <Chip label="Accept" active={state.pinAccepted} onPress={() => service.setPinAccepted(true)} testID="lock-pin-accept" />
-          <Chip label="Decline" active={!state.pinAccepted} onPress={() => service.setPinAccepted(false)} testID="lock-pin-decline" />
-        </Section>
-
-        <Section title="Raise event">
-          {EVENT_KINDS.map((kind) => (
-            <Chip key={kind} label={kind} onPress={() => emit(kind)} testID={`lock-emit-${kind}`} />
-          ))}
-        </Section>
-        <View style={styles.row}>
-          <TextInput value={customKind} onChangeText={setCustomKind} style={styles.input} accessibilityLabel="Custom event kind" placeholder="kind" placeholderTextColor="#789" />
-          <Chip label="Raise custom" onPress={() => emit(customKind)} testID="lock-emit-custom" />
-        </View>
-        <TextInput value={detail} onChangeText={setDetail} style={styles.input} accessibilityLabel="Event detail" placeholder="detail (optional)" placeholderTextColor="#789" />
-
-        <Section title="Device">
-          <Chip label={`Multi-window ${state.multiWindow ? 'on' : 'off'}`} active={state.multiWindow} onPress={() => service.setMultiWindow(!state.multiWindow)} testID="lock-multi-window" />
-          <Chip label={`Rooted ${state.integrity.rooted ? 'yes' : 'no'}`} active={state.integrity.rooted} onPress={() => service.setIntegrity({ rooted: !state.integrity.rooted })} testID="lock-rooted" />
-          <Chip
-            label={`Developer mode ${state.integrity.developerMode ? 'yes' : 'no'}`}
-            active={state.integrity.developerMode}
-            onPress={() => service.setIntegrity({ developerMode: !state.integrity.developerMode })}
-            testID="lock-developer-mode"
-          />
-        </Section>
-
-        <Section title="Native pbkdf2">
-          {PBKDF2_MODES.map((mode) => (
-            <Chip key={mode} label={mode} active={state.pbkdf2 === mode} onPress={() => service.setPbkdf2Mode(mode)} testID={`lock-pbkdf2-${mode}`} />
-          ))}
-        </Section>
-
-        <Section title="Clipboard">
-          <Text style={styles.clipboard} testID="lock-clipboard" numberOfLines={2}>
-            {state.clipboard === '' ? '(empty)' : state.clipboard}
+        {notice === '' ? null : (
+          <Text style={styles.notice} testID="lock-panel-notice" accessibilityLiveRegion="polite" accessibilityRole="alert">
+            {notice}
           </Text>
-          <Chip label="Put sample" onPress={() => service.setClipboard('copied answer text')} testID="lock-clipboard-fill" />
-          <Chip label="Clear" onPress={() => service.setClipboard('')} testID="lock-clipboard-clear" />
-        </Section>
-
-        <Section title="Recent calls">
-          <Text style={styles.calls} testID="lock-calls">
-            {recent.length === 0 ? '(none)' : recent.map((c) => (c.args === null ? c.method : `${c.method} ${JSON.stringify(c.args)}`)).join('\n')}
-          </Text>
-        </Section>
+        )}
+        {sections.map(({ key, title, Body }) => (
+          <View key={key} style={styles.section}>
+            <Text style={styles.sectionTitle}>{title}</Text>
+            <Body {...context} />
+          </View>
+        ))}
       </ScrollView>
     </View>
   );
 }
 
 /** The panel bound to one service, as the platform's `devOverlay`. */
-export function lockControlOverlay(service: SimulatedLockService): ComponentType {
+export function lockControlOverlay(service: SimulatedLockService, sections?: readonly LockPanelSection[]): ComponentType {
   function LockControlOverlay() {
-    return <LockControlPanel service={service} />;
+    return <LockControlPanel service={service} sections={sections} />;
   }
   return LockControlOverlay;
 }
@@ -177,6 +282,7 @@ const styles = StyleSheet.create({
   body: { flexGrow: 0 },
   bodyContent: { padding: 8, paddingTop: 0, gap: 6 },
   status: { color: '#cbd5e1', fontSize: 11 },
+  notice: { color: '#fde68a', fontSize: 11, backgroundColor: 'rgba(253, 230, 138, 0.12)', borderRadius: 6, padding: 6 },
   section: { gap: 4 },
   sectionTitle: { color: '#94a3b8', fontSize: 11, fontWeight: '600', marginTop: 4 },
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: 4, alignItems: 'center' },

@@ -1,7 +1,5 @@
 // The platform of the browser harness: browser APIs, expo-sqlite's web build and the simulated lock
 // service with its control panel (reachable from Playwright as window.__sivtoraLock).
-import { createElement } from 'react';
-
 import type { Platform } from '@/platform/types';
 
 import { createWebAppControl } from './appControl';
@@ -11,7 +9,7 @@ import { createWebDeviceInfo } from './deviceInfo';
 import { createWebDirectories } from './directories';
 import { createWebLifecycle } from './lifecycle';
 import { createWebLinks } from './links';
-import { LockControlPanel } from './LockControlPanel';
+import { lockControlOverlay } from './LockControlPanel';
 import { createSimulatedLockService, installLockServiceGlobal } from './lockService';
 import { webPbkdf2 } from './pbkdf2';
 import { createWebRandom } from './random';
@@ -25,7 +23,6 @@ export function createWebPlatform(): Platform {
   const random = createWebRandom();
   const lockService = createSimulatedLockService();
   installLockServiceGlobal(lockService);
-  const LockPanelOverlay = () => createElement(LockControlPanel, { service: lockService });
   return {
     secureStore: createWebSecureStore(),
     sqlite: createWebSqliteDriver(),
@@ -45,7 +42,7 @@ export function createWebPlatform(): Platform {
     // Built by their own issues (QR scan, exam browser view).
     qrScanner: null,
     webView: null,
-    devOverlay: LockPanelOverlay,
+    devOverlay: lockControlOverlay(lockService),
     exposeForTests: (name, value) => {
       (globalThis as Record<string, unknown>)[name] = value;
     },

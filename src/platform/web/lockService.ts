@@ -164,16 +164,21 @@ export class SimulatedLockService implements LockChannels {
     this.update({ missingMethods: [...methods] });
   }
 
-  /** Raises a lock event; the pin events also move the simulated pin, as the real service's would. */
-  emit(event: EmittedLockEvent): void {
+  /**
+   * Raises a lock event; the pin events also move the simulated pin, as the real service's would.
+   * Answers how many listeners it reached.
+   */
+  emit(event: EmittedLockEvent): number {
     if (event.type === 'SCREEN_PIN_LOST') this.update({ pinned: false });
     if (event.type === 'SCREEN_PINNED') this.update({ pinned: true });
-    this.emitRaw(event.detail === undefined ? { type: event.type } : { type: event.type, detail: event.detail });
+    return this.emitRaw(event.detail === undefined ? { type: event.type } : { type: event.type, detail: event.detail });
   }
 
   /** Sends any item, malformed ones included, as the event channel would carry it. */
-  emitRaw(item: unknown): void {
-    for (const l of [...this.eventListeners]) l.onItem(item);
+  emitRaw(item: unknown): number {
+    const listeners = [...this.eventListeners];
+    for (const l of listeners) l.onItem(item);
+    return listeners.length;
   }
 
   emitError(code: string, message: string): void {
@@ -249,8 +254,9 @@ export function createSimulatedLockService(initial?: Partial<SimulatedLockState>
 
 /** What `window.__sivtoraLock` offers to Playwright (everything JSON-friendly). */
 export interface SivtoraLockGlobal {
-  emit(event: EmittedLockEvent): void;
-  emitRaw(item: unknown): void;
+  /** Answers how many listeners the event reached. */
+  emit(event: EmittedLockEvent): number;
+  emitRaw(item: unknown): number;
   emitError(code: string, message: string): void;
   setPinAccepted(accepted: boolean): void;
   setMultiWindow(on: boolean): void;

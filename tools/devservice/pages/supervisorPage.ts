@@ -2,18 +2,11 @@
 // actions. The admin token is typed into a login form and kept in sessionStorage; it never appears in a
 // URL. The lists refresh every two seconds in place: rows are matched by id and only their texts change,
 // so a message being typed, the focus and an open confirmation survive every refresh.
-import { LockEventKind, type KnownLockEventKind } from '@/data/eventKinds';
+import type { KnownLockEventKind } from '@/data/eventKinds';
+import { LOCK_EVENT_LABELS } from '@/platform/web/lockEventLabels';
 
-const EVENT_LABELS: Record<KnownLockEventKind, string> = {
-  [LockEventKind.SCREEN_PINNED]: 'Layar tersemat',
-  [LockEventKind.SCREEN_PIN_LOST]: 'Sematan layar lepas',
-  [LockEventKind.MULTI_WINDOW]: 'Layar terbagi',
-  [LockEventKind.OVERLAY_DETECTED]: 'Tampilan melayang terdeteksi',
-  [LockEventKind.SCREENSHOT]: 'Tangkapan layar',
-  [LockEventKind.SCREEN_RECORDING]: 'Perekaman layar',
-  [LockEventKind.SCREEN_MIRRORING]: 'Pencerminan layar',
-  [LockEventKind.APP_BACKGROUND]: 'Keluar dari aplikasi',
-};
+// The harness panel's words; the type makes a new lock event kind without a label fail to compile.
+const EVENT_LABELS: Record<KnownLockEventKind, string> = LOCK_EVENT_LABELS;
 
 /** Every word the page shows for a state the service reports. */
 export const SUPERVISOR_WORDS = {
