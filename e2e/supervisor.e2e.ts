@@ -49,6 +49,8 @@ test('before any phone: empty lists say so, every state is in Indonesian, "Kelua
     assert.deepEqual([...new Set(await page.locator('#cards .tag').allTextContents())].sort(), ['berlaku', 'dicabut']);
     assert.equal(await page.getByRole('button', { name: 'Keluar' }).getAttribute('class'), 'secondary');
     await shot(page, 'supervisor-empty');
+    await page.setViewportSize({ width: 412, height: 860 });
+    await shot(page, 'supervisor-phone');
   } finally {
     await page.close();
   }

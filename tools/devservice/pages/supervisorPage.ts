@@ -45,16 +45,16 @@ export const SUPERVISOR_HTML = `<!doctype html>
 </form>
 <main id="panel" hidden>
   <p id="pesan" role="status" class="feedback"></p>
-  <section aria-labelledby="h-sesi"><h2 id="h-sesi">Sesi ujian</h2><table id="sessions"></table></section>
+  <section aria-labelledby="h-sesi"><h2 id="h-sesi">Sesi ujian</h2><div class="scroll"><table id="sessions"></table></div></section>
   <section aria-labelledby="h-kejadian">
     <h2 id="h-kejadian">Kejadian terbaru</h2>
     <p class="muted line"><span id="events-filter">Semua sesi.</span> <button type="button" id="events-all" class="secondary" hidden>Tampilkan semua sesi</button></p>
     <ol id="events" reversed></ol>
   </section>
-  <section aria-labelledby="h-perangkat"><h2 id="h-perangkat">Perangkat</h2><table id="devices"></table></section>
-  <section aria-labelledby="h-ujian"><h2 id="h-ujian">Ujian</h2><table id="exams"></table></section>
-  <section aria-labelledby="h-kartu"><h2 id="h-kartu">Kartu ujian</h2><table id="cards"></table></section>
-  <section aria-labelledby="h-key"><h2 id="h-key">Key sekolah</h2><table id="keys"></table></section>
+  <section aria-labelledby="h-perangkat"><h2 id="h-perangkat">Perangkat</h2><div class="scroll"><table id="devices"></table></div></section>
+  <section aria-labelledby="h-ujian"><h2 id="h-ujian">Ujian</h2><div class="scroll"><table id="exams"></table></div></section>
+  <section aria-labelledby="h-kartu"><h2 id="h-kartu">Kartu ujian</h2><div class="scroll"><table id="cards"></table></div></section>
+  <section aria-labelledby="h-key"><h2 id="h-key">Key sekolah</h2><div class="scroll"><table id="keys"></table></div></section>
   <section aria-labelledby="h-konfigurasi">
     <h2 id="h-konfigurasi">Konfigurasi</h2>
     <p class="muted">JSON berisi "school", "settings" dan "exams". Menyimpan menaikkan versi konfigurasi. PIN keluar
@@ -83,7 +83,10 @@ h1 { margin: 0; font-size: 1.4rem; } h2 { font-size: 1.1rem; margin: 24px 0 8px;
 .dev { margin: 0; background: #fff3cd; border: 1px solid #e0c36c; padding: 4px 8px; border-radius: 6px; font-size: .85rem; }
 .muted { color: #4d6356; font-size: .9rem; margin: 4px 0; }
 .line { display: flex; flex-wrap: wrap; align-items: center; gap: 6px; }
-table { border-collapse: collapse; width: 100%; background: #fff; font-size: .88rem; border-radius: 8px; overflow: hidden; box-shadow: 0 1px 2px rgba(0,0,0,.06); }
+/* Wide tables scroll inside their box on a phone, never the whole page. */
+.scroll { overflow-x: auto; background: #fff; border-radius: 8px; box-shadow: 0 1px 2px rgba(0,0,0,.06); }
+table { border-collapse: collapse; width: 100%; font-size: .88rem; }
+@media (max-width: 700px) { body { padding: 12px 12px 32px; } th, td { padding: 6px; } }
 th, td { text-align: left; padding: 6px 8px; border-bottom: 1px solid #e3ebe6; vertical-align: middle; }
 th { background: #e8f1ec; font-weight: 600; }
 td.empty { color: #4d6356; font-style: italic; padding: 12px 8px; }
