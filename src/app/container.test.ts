@@ -1,6 +1,7 @@
 import { ServerError } from '@/api/errors';
 import { Exam, SivtoraConfig } from '@/api/records';
 import { StoredSession } from '@/data/sessionStore';
+import { copySessionState, sessionStateFromStored } from '@/exam/examSessionState';
 
 import { createFakePlatform, type FakePlatform } from '@test/fakes/platform';
 
@@ -100,9 +101,10 @@ describe('routerRefresh', () => {
       lockedOut: false,
     });
     const store = c.examSessionProvider.store;
-    store.setState({ session });
+    const state = sessionStateFromStored(session);
+    store.setState({ session: state });
     expect(refresh.getState()).toBe(1);
-    store.setState({ session: session.copyWith({ violations: 2, lockedOut: true }) });
+    store.setState({ session: copySessionState(state, { violations: 2, lockedOut: true }) });
     expect(refresh.getState()).toBe(1);
     store.setState({ session: null });
     expect(refresh.getState()).toBe(2);

@@ -143,6 +143,8 @@ export function createContainer(options: ContainerOptions): Container {
     deviceToken,
     cardError,
     connectivity,
+    battery,
+    lockChannels,
     serviceHost: options.serviceHost,
     apiTransport: options.apiTransport,
   });

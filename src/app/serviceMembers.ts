@@ -9,12 +9,14 @@ import { Outbox } from '@/data/outbox';
 import { SchoolConfigController } from '@/data/schoolConfigController';
 import type { ServerClock } from '@/data/serverClock';
 import type { DeviceTokenNotifier } from '@/enrolment/deviceToken';
-import { ActiveSessionNotifier } from '@/exam/activeSession';
+import type { ExamSessionController } from '@/exam/examSessionController';
+import type { LockServiceBridge } from '@/lock/lockServiceBridge';
 import type { Platform } from '@/platform/types';
 
 import type { Bootstrap } from './bootstrap';
+import { buildExamSessionController } from './examSessionMember';
 import { serviceHost as buildServiceHost, serviceOrigin } from './serviceHost';
-import type { LazyStream } from './streams';
+import type { BatteryReading, LazyStream } from './streams';
 
 type Lazy = <T>(name: string, build: () => T, dispose?: (value: T) => void) => () => T;
 
@@ -23,7 +25,7 @@ export interface ServiceMembers {
   readonly schoolConfigProvider: SchoolConfigController;
   readonly outboxProvider: Outbox;
   readonly eventRecorderProvider: ExamEventRecorder;
-  readonly examSessionProvider: ActiveSessionNotifier;
+  readonly examSessionProvider: ExamSessionController;
 }
 
 export interface ServiceMemberSources {
@@ -35,6 +37,8 @@ export interface ServiceMemberSources {
   deviceToken: () => DeviceTokenNotifier;
   cardError: () => ValueNotifier<ServerError | null>;
   connectivity: () => LazyStream<boolean>;
+  battery: () => LazyStream<BatteryReading | null>;
+  lockChannels: () => LockServiceBridge;
   serviceHost?: () => string;
   apiTransport?: ApiTransport;
 }
@@ -86,7 +90,23 @@ export function createServiceMembers(sources: ServiceMemberSources): ServiceMemb
     () => new ExamEventRecorder(outbox(), serverClock(), platform.random),
   );
 
-  const examSession = lazy('examSessionProvider', () => new ActiveSessionNotifier(bootstrap().activeSession));
+  const examSession = lazy(
+    'examSessionProvider',
+    () =>
+      buildExamSessionController({
+        platform,
+        timers,
+        bootstrap,
+        apiClient,
+        schoolConfig,
+        serverClock,
+        outbox,
+        eventRecorder,
+        lockChannels: sources.lockChannels,
+        battery: sources.battery,
+      }),
+    (controller) => controller.dispose(),
+  );
 
   return {
     get apiClientProvider() {

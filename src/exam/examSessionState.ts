@@ -1,0 +1,72 @@
+// What the screens see of the running exam: an immutable state replaced by copies, and the outcomes of a
+// start. The router forces the exam screen while a state exists.
+import type { Exam, PinHash } from '@/api/records';
+import type { StoredSession } from '@/data/sessionStore';
+
+/** The violation the warning overlay shows: its kind and the count after it (its ordinal). */
+export interface ViolationNotice {
+  readonly kind: string;
+  readonly count: number;
+}
+
+export interface ExamSessionState {
+  readonly exam: Exam;
+  readonly sessionId: string;
+  /** The page the exam web view loads. */
+  readonly launchUri: string;
+  readonly exitPin: PinHash | null;
+  readonly blockScreenshot: boolean;
+  readonly violations: number;
+  readonly lockedOut: boolean;
+  readonly lastViolation: ViolationNotice | null;
+  readonly pinLost: boolean;
+  readonly finished: boolean;
+  /** Message of a session the server ended; "" when it sent none, null for a session the page finished. */
+  readonly finishMessage: string | null;
+  readonly serverNotice: string | null;
+}
+
+export type ExamSessionChanges = Partial<Omit<ExamSessionState, 'exam' | 'sessionId' | 'launchUri' | 'exitPin' | 'blockScreenshot'>>;
+
+export function copySessionState(state: ExamSessionState, changes: ExamSessionChanges): ExamSessionState {
+  return Object.freeze({ ...state, ...changes });
+}
+
+export function newSessionState(fields: Pick<ExamSessionState, 'exam' | 'sessionId' | 'launchUri' | 'exitPin' | 'blockScreenshot'>): ExamSessionState {
+  return Object.freeze({
+    ...fields,
+    violations: 0,
+    lockedOut: false,
+    lastViolation: null,
+    pinLost: false,
+    finished: false,
+    finishMessage: null,
+    serverNotice: null,
+  });
+}
+
+/**
+ * The state of a session found at start-up. The start answer's launch URL is not stored, so a resumed
+ * session loads the exam's own url.
+ */
+export function sessionStateFromStored(stored: StoredSession): ExamSessionState {
+  return Object.freeze({
+    ...newSessionState({
+      exam: stored.exam,
+      sessionId: stored.sessionId,
+      launchUri: stored.exam.url,
+      exitPin: stored.exitPin,
+      blockScreenshot: stored.blockScreenshot,
+    }),
+    violations: stored.violations,
+    lockedOut: stored.lockedOut,
+  });
+}
+
+/** How a start ended when it did not fail: the exam runs, or the student did not accept the screen pin. */
+export type StartOutcome = 'started' | 'pinDeclined';
+
+/** What the store publishes: the running session, or null when no exam is running. */
+export interface ExamSessionStoreState {
+  readonly session: ExamSessionState | null;
+}

@@ -1,0 +1,55 @@
+// What the session controller is built from, and the slice of it that its monitoring and its teardown
+// work through.
+import type { ApiClient } from '@/api/apiClient';
+import type { Stopwatch, Timers } from '@/core/clock';
+import type { ExamEventRecorder } from '@/data/eventRecorder';
+import type { Outbox } from '@/data/outbox';
+import type { SchoolConfigController } from '@/data/schoolConfigController';
+import type { ServerClock } from '@/data/serverClock';
+import type { SessionStore, StoredSession } from '@/data/sessionStore';
+import type { LockServiceBridge } from '@/lock/lockServiceBridge';
+import type { AppLifecycle, AppLifecycleState, SystemUi, WebData } from '@/platform/types';
+
+import type { ExamSessionState } from './examSessionState';
+
+export type SessionLock = Pick<LockServiceBridge, 'start' | 'stop' | 'isLocked' | 'clearClipboard' | 'integrity' | 'lockEvents'>;
+
+/** Calls back once on the next drawn frame; answers a cancel function. */
+export type FrameRequest = (callback: () => void) => () => void;
+
+export interface ExamSessionDependencies {
+  /** The session found at start-up, if any. */
+  readonly restored: StoredSession | null;
+  /** Read afresh for every request. */
+  readonly api: () => Pick<ApiClient, 'startExam' | 'sendHeartbeat'>;
+  readonly config: Pick<SchoolConfigController, 'state' | 'sync'>;
+  readonly serverClock: Pick<ServerClock, 'calibrate'>;
+  readonly sessionStore: Pick<SessionStore, 'save' | 'clear'>;
+  readonly recorder: Pick<ExamEventRecorder, 'record'>;
+  readonly outbox: Pick<Outbox, 'enqueueFinish' | 'flush'>;
+  readonly lock: SessionLock;
+  readonly lifecycle: AppLifecycle;
+  readonly systemUi: SystemUi;
+  readonly webData: WebData;
+  /** The latest battery level in percent, or null when there is no reading. */
+  readonly batteryLevel: () => number | null;
+  readonly timers?: Timers;
+  /** Monotonic; one is started with the controller when left out. */
+  readonly stopwatch?: Stopwatch;
+  /** The UI's next frame; requestAnimationFrame when left out. */
+  readonly nextFrame?: FrameRequest;
+}
+
+/** The controller as its monitoring sees it. */
+export interface SessionHost {
+  readonly deps: ExamSessionDependencies;
+  readonly state: ExamSessionState | null;
+  readonly disposed: boolean;
+  readonly heartbeatSeconds: number;
+  isLive(): boolean;
+  setState(next: ExamSessionState): void;
+  logEvent(kind: string, detail: string | null): void;
+  persist(): Promise<void>;
+  handleLifecycle(state: AppLifecycleState): void;
+  endByServer(message: string | null, sessionId: string): Promise<void>;
+}
