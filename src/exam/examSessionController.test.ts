@@ -1,0 +1,314 @@
+// The session controller's start, resume, lock events, absences and violation policy, over the fake lock
+// service, a scripted API, real SQLite for the stored session and a scripted stopwatch.
+import { PinHash } from '@/api/records';
+import { captureDebugLog } from '@/core/log';
+
+import {
+  configWith,
+  createSessionRig,
+  sampleExam,
+  startAnswer,
+  statefulLock,
+  storedSession,
+  type SessionRig,
+} from '@test/examSessionRig';
+import { value } from '@test/fakes/lockService';
+import { advance, flushPromises, useFakeTime as withFakeTime } from '@test/fakeTime';
+
+withFakeTime();
+
+let rig: SessionRig;
+let log: ReturnType<typeof captureDebugLog>;
+
+beforeEach(() => {
+  log = captureDebugLog();
+});
+
+afterEach(() => {
+  log.restore();
+  rig?.dispose();
+});
+
+const pin = new PinHash({ algo: 'pbkdf2-sha256', salt: '00ff', hash: 'ab'.repeat(32), iterations: 1000 });
+
+async function started(options: Parameters<typeof createSessionRig>[0] = {}): Promise<SessionRig> {
+  rig = createSessionRig(options);
+  await expect(rig.controller.start(sampleExam)).resolves.toBe('started');
+  await flushPromises();
+  return rig;
+}
+
+function emit(type: string, detail: string | null = null): void {
+  rig.lock.emit(detail === null ? { type } : { type, detail });
+}
+
+describe('start', () => {
+  test('pins, hides the bars, wipes clipboard and web data, then stores and publishes the new session', async () => {
+    await started({ config: configWith({ exitPin: pin.toJson(), blockScreenshot: false, maxViolations: 2 }) });
+    const { controller, lock } = rig;
+    expect(rig.api.callsOf('startExam').map((c) => c.args)).toEqual([['ex-1']]);
+    expect(lock.callsOf('start').map((c) => c.args)).toEqual([{ blockScreenshot: false }]);
+    expect(lock.callsOf('clearClipboard')).toHaveLength(1);
+    expect(rig.systemUi.modes).toEqual(['immersiveSticky']);
+    expect(rig.webData.calls).toEqual(['cookies', 'storage']);
+    expect(controller.state).toMatchObject({
+      sessionId: 's-1',
+      launchUri: 'https://ujian.example.sch.id/mtk?session=s-1',
+      blockScreenshot: false,
+      violations: 0,
+      lockedOut: false,
+      lastViolation: null,
+      pinLost: false,
+      finished: false,
+      finishMessage: null,
+      serverNotice: null,
+    });
+    // The school's exit PIN stands in for an exam without one.
+    expect(controller.state?.exitPin?.equals(pin)).toBe(true);
+    const stored = await rig.store.load();
+    expect(stored?.toJson()).toMatchObject({ sessionId: 's-1', maxViolations: 2, heartbeatSec: 30, violations: 0, networkLost: false });
+  });
+
+  test('two quick starts send one request; a start while a session runs answers at once', async () => {
+    rig = createSessionRig();
+    const gate = rig.api.hold('startExam');
+    const first = rig.controller.start(sampleExam);
+    const second = rig.controller.start(sampleExam);
+    gate.resolve(startAnswer());
+    await expect(Promise.all([first, second])).resolves.toEqual(['started', 'started']);
+    await expect(rig.controller.start(sampleExam)).resolves.toBe('started');
+    expect(rig.api.callsOf('startExam')).toHaveLength(1);
+  });
+
+  test('a declined pin stops the service and leaves nothing behind', async () => {
+    rig = createSessionRig();
+    rig.lock.replyOnce('start', value(null));
+    await expect(rig.controller.start(sampleExam)).resolves.toBe('pinDeclined');
+    expect(rig.lock.callsOf('stop')).toHaveLength(1);
+    expect(rig.controller.state).toBeNull();
+    expect(await rig.store.load()).toBeNull();
+    emit('SCREENSHOT');
+    expect(rig.events).toEqual([]);
+    // A later start begins afresh.
+    await expect(rig.controller.start(sampleExam)).resolves.toBe('started');
+    expect(rig.api.callsOf('startExam')).toHaveLength(2);
+  });
+
+  test('a failed start request changes nothing; a failing pin is passed on without a session', async () => {
+    rig = createSessionRig();
+    rig.api.queue('startExam', async () => {
+      throw new Error('offline');
+    });
+    await expect(rig.controller.start(sampleExam)).rejects.toThrow('offline');
+    expect(rig.lock.calls).toEqual([]);
+
+    rig.lock.replyOnce('start', { kind: 'notImplemented' });
+    await expect(rig.controller.start(sampleExam)).rejects.toThrow('MissingPluginException');
+    expect(rig.controller.state).toBeNull();
+    expect(await rig.store.load()).toBeNull();
+  });
+
+  test.each([
+    ['the system UI call', (r: SessionRig) => (r.systemUi.failure = new Error('ui gone'))],
+    ['clearing the clipboard', (r: SessionRig) => r.lock.replyOnce('clearClipboard', { kind: 'error', code: 'CLIP', message: 'no' })],
+    [
+      'storing the session',
+      (r: SessionRig) => {
+        r.temp.driver.closeAll();
+      },
+    ],
+  ])('a failure of %s after the pin undoes the start: unpinned, no session, error passed on', async (_name, breakIt) => {
+    rig = createSessionRig();
+    const device = statefulLock(rig.lock);
+    // The database opens on the first statement; open it before breaking the connection.
+    await rig.store.load();
+    breakIt(rig);
+    await expect(rig.controller.start(sampleExam)).rejects.toThrow();
+    expect(rig.controller.state).toBeNull();
+    expect(device.pinned).toBe(false);
+    emit('SCREENSHOT');
+    await advance(60_000);
+    expect(rig.events).toEqual([]);
+    expect(rig.api.callsOf('sendHeartbeat')).toEqual([]);
+  });
+
+  test('a lock event during the start counts once the session exists', async () => {
+    rig = createSessionRig();
+    const pinned = rig.lock.deferNext<boolean>('start');
+    const start = rig.controller.start(sampleExam);
+    await flushPromises();
+    emit('MULTI_WINDOW', 'split');
+    emit('SCREEN_PINNED');
+    expect(rig.events).toEqual([]);
+    pinned.resolve(true);
+    await start;
+    expect(rig.events).toContainEqual({ type: 'MULTI_WINDOW', detail: 'split', sessionId: 's-1' });
+    expect(rig.controller.state).toMatchObject({ violations: 1, lastViolation: { kind: 'MULTI_WINDOW', count: 1 } });
+    expect(log.lines).toContain('LockEvent MULTI_WINDOW early=true live=false');
+  });
+
+  test('the developer-mode check runs after a start and logs with the session id', async () => {
+    rig = createSessionRig();
+    rig.lock.setReply('integrity', value({ developerMode: true, rooted: true }));
+    await rig.controller.start(sampleExam);
+    await flushPromises();
+    expect(rig.events.filter((e) => e.type === 'DEVELOPER_MODE')).toEqual([{ type: 'DEVELOPER_MODE', detail: null, sessionId: 's-1' }]);
+    expect(rig.types()).not.toContain('ROOT_DETECTED');
+  });
+});
+
+describe('violations', () => {
+  test('with no limit the count and the warnings go on', async () => {
+    await started({ config: configWith({ maxViolations: 0 }) });
+    for (let i = 0; i < 5; i++) emit('SCREENSHOT');
+    expect(rig.controller.state).toMatchObject({ violations: 5, lockedOut: false, lastViolation: { kind: 'SCREENSHOT', count: 5 } });
+  });
+
+  test('with a limit of 3 the third locks and logs the lock once; a fourth is logged, the count stays', async () => {
+    await started({ config: configWith({ maxViolations: 3 }) });
+    emit('SCREENSHOT');
+    emit('UNKNOWN_KIND', 'x');
+    expect(rig.controller.state).toMatchObject({ violations: 2, lastViolation: { kind: 'UNKNOWN_KIND', count: 2 } });
+    emit('OVERLAY_DETECTED');
+    expect(rig.controller.state).toMatchObject({ violations: 3, lockedOut: true, lastViolation: null });
+    emit('SCREEN_RECORDING');
+    expect(rig.controller.state).toMatchObject({ violations: 3, lockedOut: true, lastViolation: null });
+    expect(rig.types().filter((t) => t !== 'DEVELOPER_MODE')).toEqual([
+      'SCREENSHOT',
+      'UNKNOWN_KIND',
+      'OVERLAY_DETECTED',
+      'VIOLATION_LOCK',
+      'SCREEN_RECORDING',
+    ]);
+    await flushPromises();
+    expect((await rig.store.load())?.toJson()).toMatchObject({ violations: 3, lockedOut: true });
+  });
+
+  test('after the unlock the count starts again from 0 and the pin is restored', async () => {
+    await started({ config: configWith({ maxViolations: 2 }) });
+    const device = statefulLock(rig.lock);
+    emit('SCREENSHOT');
+    emit('SCREEN_PIN_LOST');
+    expect(rig.controller.state?.lockedOut).toBe(true);
+    await rig.controller.unlockViolations();
+    expect(rig.types()).toContain('VIOLATION_UNLOCK');
+    expect(device.pinned).toBe(true);
+    expect(rig.controller.state).toMatchObject({ violations: 0, lockedOut: false, lastViolation: null, pinLost: false });
+    expect((await rig.store.load())?.toJson()).toMatchObject({ violations: 0, lockedOut: false });
+    emit('SCREENSHOT');
+    expect(rig.controller.state).toMatchObject({ violations: 1, lastViolation: { count: 1 } });
+  });
+
+  test('"SCREEN_PINNED" clears the pin-lost state and is never counted', async () => {
+    await started();
+    rig.lock.setReply('isLocked', value(false)).setReply('start', value(false));
+    emit('SCREEN_PIN_LOST');
+    await rig.controller.dismissWarning();
+    expect(rig.controller.state).toMatchObject({ pinLost: true, lastViolation: null, violations: 1 });
+    emit('SCREEN_PINNED');
+    expect(rig.controller.state).toMatchObject({ pinLost: false, violations: 1 });
+    expect(rig.types()).not.toContain('SCREEN_PINNED');
+  });
+
+  test('a violation arriving while the warning is dismissed stays shown', async () => {
+    await started();
+    emit('SCREENSHOT');
+    const first = rig.controller.state?.lastViolation;
+    const asked = rig.lock.deferNext<boolean>('isLocked');
+    const dismissing = rig.controller.dismissWarning();
+    emit('SCREENSHOT');
+    asked.resolve(true);
+    await dismissing;
+    expect(rig.controller.state?.lastViolation).not.toBe(first);
+    expect(rig.controller.state?.lastViolation).toEqual({ kind: 'SCREENSHOT', count: 2 });
+    await rig.controller.dismissWarning();
+    expect(rig.controller.state?.lastViolation).toBeNull();
+  });
+
+  test('re-pinning: a failing lock service leaves the pin lost, a later success clears it', async () => {
+    await started();
+    rig.lock.replyOnce('isLocked', { kind: 'error', code: 'X', message: null }).replyOnce('start', { kind: 'error', code: 'Y', message: null });
+    await rig.controller.repin();
+    expect(rig.controller.state?.pinLost).toBe(true);
+    expect(log.lines.filter((l) => l.startsWith('repin: '))).toHaveLength(2);
+    await rig.controller.repin();
+    expect(rig.controller.state?.pinLost).toBe(false);
+  });
+});
+
+describe('absences from the app', () => {
+  const cases: [string, number | null, number, string | null][] = [
+    ['0.8 s away', null, 800, null],
+    ['3.5 s away', null, 3500, 'durasi 3 dtk'],
+    ['the picker for 90 s', 0, 90_000, null],
+    ['the picker for 130 s', 0, 130_000, 'pemilih berkas 130 dtk'],
+    ['120 s in the picker', 0, 120_000, null],
+    ['a picker request 6 s before leaving, 10 s away', 6000, 10_000, 'durasi 10 dtk'],
+  ];
+  test.each(cases)('%s', async (_name, pickerBeforeMs, awayMs, detail) => {
+    await started();
+    if (pickerBeforeMs !== null) {
+      rig.controller.notePickerOpened();
+      rig.elapse(pickerBeforeMs);
+    }
+    rig.lifecycle.set('inactive');
+    rig.lifecycle.set('hidden');
+    rig.lifecycle.set('paused');
+    rig.elapse(awayMs);
+    rig.lifecycle.set('resumed');
+    const after = rig.events.filter((e) => e.type.startsWith('APP_'));
+    expect(after).toEqual(
+      detail === null
+        ? []
+        : [
+            { type: 'APP_BACKGROUND', detail, sessionId: 's-1' },
+            { type: 'APP_RESUME', detail: null, sessionId: 's-1' },
+          ],
+    );
+  });
+});
+
+describe('resume after the app was killed', () => {
+  test('takes the stored count and limits, re-pins and counts one forced close', async () => {
+    const stored = storedSession({ violations: 1, maxViolations: 3, exitPin: pin });
+    rig = createSessionRig({ restored: stored });
+    // The screens see the session at once, loading the exam's own url.
+    expect(rig.controller.state).toMatchObject({ sessionId: 's-old', launchUri: sampleExam.url, violations: 1, pinLost: false });
+    await rig.controller.resume();
+    expect(rig.lock.callsOf('start').map((c) => c.args)).toEqual([{ blockScreenshot: true }]);
+    expect(rig.systemUi.modes).toEqual(['immersiveSticky']);
+    expect(rig.events).toEqual([{ type: 'APP_BACKGROUND', detail: 'aplikasi ditutup paksa', sessionId: 's-old' }]);
+    expect(rig.controller.state).toMatchObject({ violations: 2, lastViolation: { kind: 'APP_BACKGROUND', count: 2 } });
+    // No second resume, no developer-mode check, no clipboard or web-data wipe.
+    await rig.controller.resume();
+    expect(rig.lock.callsOf('start')).toHaveLength(1);
+    expect(rig.lock.callsOf('integrity')).toEqual([]);
+    expect(rig.lock.callsOf('clearClipboard')).toEqual([]);
+    expect(rig.webData.calls).toEqual([]);
+  });
+
+  test.each([
+    ['declines the pin', (r: SessionRig) => r.lock.replyOnce('start', value(false)), false],
+    ['fails', (r: SessionRig) => r.lock.replyOnce('start', { kind: 'notImplemented' }), true],
+  ])('a lock service that %s leaves the session running with the pin lost', async (_name, script, logged) => {
+    rig = createSessionRig({ restored: storedSession({ violations: 2, lockedOut: true, maxViolations: 3 }) });
+    script(rig);
+    await rig.controller.resume();
+    // Locked out: the forced close is logged, the count stays.
+    expect(rig.controller.state).toMatchObject({ pinLost: true, lockedOut: true, violations: 2, lastViolation: null });
+    expect(rig.types()).toEqual(['APP_BACKGROUND']);
+    expect(log.lines.some((l) => l.startsWith('resume lock: '))).toBe(logged);
+  });
+
+  test('lock events during resume are handled at once', async () => {
+    rig = createSessionRig({ restored: storedSession({ violations: 0 }) });
+    const pinned = rig.lock.deferNext<boolean>('start');
+    const resuming = rig.controller.resume();
+    await flushPromises();
+    emit('SCREENSHOT');
+    expect(rig.controller.state?.violations).toBe(1);
+    pinned.resolve(true);
+    await resuming;
+    expect(rig.controller.state?.violations).toBe(2);
+  });
+});

@@ -1,0 +1,156 @@
+// The three ways a session ends, their races, and the teardown that always releases the device.
+import { captureDebugLog } from '@/core/log';
+
+import { createSessionRig, sampleExam, statefulLock, type SessionRig } from '@test/examSessionRig';
+import { advance, flushPromises, useFakeTime as withFakeTime } from '@test/fakeTime';
+
+withFakeTime();
+
+let rig: SessionRig;
+let device: { pinned: boolean; clipboard: string };
+let log: ReturnType<typeof captureDebugLog>;
+
+beforeEach(async () => {
+  log = captureDebugLog();
+  rig = createSessionRig();
+  device = statefulLock(rig.lock);
+  await rig.controller.start(sampleExam);
+  await flushPromises();
+  rig.lock.calls.length = 0;
+  rig.systemUi.modes.length = 0;
+  rig.webData.calls.length = 0;
+  rig.events.length = 0;
+});
+
+afterEach(() => {
+  log.restore();
+  rig.dispose();
+});
+
+async function expectReleased(): Promise<void> {
+  expect(device.pinned).toBe(false);
+  await expect(rig.bridge.isLocked()).resolves.toBe(false);
+  expect(device.clipboard).toBe('');
+  expect(await rig.store.load()).toBeNull();
+  expect(rig.systemUi.mode).toBe('edgeToEdge');
+}
+
+describe('each end queues one report and releases the device', () => {
+  test('the page finished: the finished overlay stays until "Tutup"', async () => {
+    rig.lock.emit({ type: 'SCREENSHOT' });
+    await rig.controller.finishCompleted();
+    expect(rig.finishes).toEqual([{ sessionId: 's-1', reason: 'COMPLETED' }]);
+    expect(rig.controller.state).toMatchObject({ finished: true, finishMessage: null, lastViolation: null, pinLost: false });
+    expect(rig.lock.calls.map((c) => c.method)).toEqual(['stop', 'clearClipboard']);
+    await expectReleased();
+    expect(rig.webData.calls).toEqual(['cookies', 'storage']);
+    // Nothing more is recorded or stored for it.
+    rig.lock.emit({ type: 'SCREENSHOT' });
+    rig.lifecycle.background();
+    rig.elapse(10_000);
+    rig.lifecycle.foreground();
+    expect(rig.types()).toEqual(['SCREENSHOT']);
+    await rig.controller.persist();
+    expect(await rig.store.load()).toBeNull();
+    rig.controller.closeFinished();
+    expect(rig.controller.state).toBeNull();
+  });
+
+  test.each([
+    ['with a message', 'Ujian ditutup pengawas', 'Ujian ditutup pengawas'],
+    ['without a message', null, ''],
+  ])('the server ended it %s', async (_name, message, shown) => {
+    await rig.controller.endByServer(message, 's-1');
+    expect(rig.controller.state).toMatchObject({ finished: true, finishMessage: shown, serverNotice: null });
+    expect(rig.finishes).toEqual([{ sessionId: 's-1', reason: 'CLOSED' }]);
+    await expectReleased();
+  });
+
+  test('an end for another session id does nothing', async () => {
+    await rig.controller.endByServer('lama', 's-0');
+    expect(rig.controller.state?.finished).toBe(false);
+    expect(rig.finishes).toEqual([]);
+  });
+
+  test('the supervisor PIN: logged, the exam screen goes at once, no overlay', async () => {
+    const exiting = rig.controller.exitWithPin();
+    expect(rig.controller.state).toBeNull();
+    expect(rig.events).toEqual([{ type: 'EXIT_PIN_OK', detail: null, sessionId: 's-1' }]);
+    await exiting;
+    expect(rig.finishes).toEqual([{ sessionId: 's-1', reason: 'PIN' }]);
+    await expectReleased();
+  });
+
+  test('a wrong exit PIN is logged while the session is live', async () => {
+    rig.controller.logExitPinFailure();
+    expect(rig.types()).toEqual(['EXIT_PIN_FAIL']);
+  });
+});
+
+describe('races queue exactly one report', () => {
+  test('a page finish during a server end', async () => {
+    const ending = rig.controller.endByServer('Waktu habis', 's-1');
+    await rig.controller.finishCompleted();
+    await ending;
+    expect(rig.finishes).toEqual([{ sessionId: 's-1', reason: 'CLOSED' }]);
+    expect(rig.controller.state?.finishMessage).toBe('Waktu habis');
+  });
+
+  test('a PIN exit during a page finish only leaves the finished overlay', async () => {
+    const finishing = rig.controller.finishCompleted();
+    const exiting = rig.controller.exitWithPin();
+    await Promise.all([finishing, exiting]);
+    expect(rig.finishes).toEqual([{ sessionId: 's-1', reason: 'COMPLETED' }]);
+    expect(rig.types()).not.toContain('EXIT_PIN_OK');
+    expect(rig.controller.state).toBeNull();
+  });
+
+  test('a "finish" arriving twice', async () => {
+    await Promise.all([rig.controller.finishCompleted(), rig.controller.finishCompleted()]);
+    await rig.controller.finishCompleted();
+    expect(rig.finishes).toHaveLength(1);
+  });
+});
+
+describe('teardown', () => {
+  test.each([
+    ['queuing the report', 'antrean finish: ', (r: SessionRig) => (r.controller.deps.outbox.enqueueFinish = async () => Promise.reject(new Error('disk full')))],
+    ['clearing the stored session', 'hapus sesi: ', (r: SessionRig) => r.temp.driver.closeAll()],
+    ['the system UI', 'system UI: ', (r: SessionRig) => (r.systemUi.failure = new Error('ui gone'))],
+    ['the web data', 'WebData.clear: ', (r: SessionRig) => (r.webData.cookieFailure = new Error('cookies'))],
+  ])('a failure of %s is logged and the pin is still released', async (_name, prefix, breakIt) => {
+    breakIt(rig);
+    await rig.controller.finishCompleted();
+    expect(device.pinned).toBe(false);
+    expect(device.clipboard).toBe('');
+    expect(rig.webData.calls).toContain('storage');
+    expect(log.lines.some((l) => l.startsWith(prefix))).toBe(true);
+  });
+
+  test.each([
+    ['stop', 'stop lock: '],
+    ['clearClipboard', 'clearClipboard: '],
+  ])('a failing lock service %s is logged and the later steps run', async (method, prefix) => {
+    rig.lock.replyOnce(method, { kind: 'error', code: 'GONE', message: null });
+    await rig.controller.exitWithPin();
+    expect(log.lines.some((l) => l.startsWith(prefix))).toBe(true);
+    expect(rig.systemUi.mode).toBe('edgeToEdge');
+    expect(rig.webData.calls).toEqual(['cookies', 'storage']);
+    expect(await rig.store.load()).toBeNull();
+  });
+
+  test('without a drawn frame the teardown waits at most one second', async () => {
+    rig.dispose();
+    rig = createSessionRig({ nextFrame: () => () => undefined });
+    device = statefulLock(rig.lock);
+    await rig.controller.start(sampleExam);
+    let done = false;
+    void rig.controller.finishCompleted().then(() => (done = true));
+    await advance(900);
+    expect(done).toBe(false);
+    expect(device.pinned).toBe(true);
+    await advance(100);
+    expect(done).toBe(true);
+    expect(device.pinned).toBe(false);
+  });
+});

@@ -1,0 +1,198 @@
+// A session controller over scriptable parts: the fake lock service behind the real bridge, a scripted API,
+// a stored session on real SQLite, a scripted stopwatch, and a recorder and outbox that keep what they got.
+import { jest } from '@jest/globals';
+
+import { DateTime } from '@/api/dateTime';
+import type { JsonObject } from '@/api/json';
+import { Exam, HeartbeatResponse, SivtoraConfig, StartExamResponse, type FinishReason } from '@/api/records';
+import { SessionStore, StoredSession } from '@/data/sessionStore';
+import { ExamSessionController } from '@/exam/examSessionController';
+import type { ExamSessionDependencies, FrameRequest } from '@/exam/sessionHost';
+import { createLockServiceBridge, type LockServiceBridge } from '@/lock/lockServiceBridge';
+
+import { openTempDatabase, sampleConfigJson, type TempDatabase } from './dataFixtures';
+import { FakeLifecycle } from './fakes/lifecycle';
+import { FakeLockService } from './fakes/lockService';
+import { FakeSystemUi } from './fakes/systemUi';
+import { FakeWebData } from './fakes/webData';
+import { ScriptedApi } from './scriptedApi';
+
+export interface RecordedEvent {
+  readonly type: string;
+  readonly detail: string | null;
+  readonly sessionId: string | null;
+}
+
+export const sampleExam = new Exam({ id: 'ex-1', title: 'Matematika', url: 'https://ujian.example.sch.id/mtk' });
+
+export function configWith(settings: JsonObject = {}, configVersion = 7): SivtoraConfig {
+  const json = sampleConfigJson(configVersion);
+  return SivtoraConfig.fromJson({ ...json, settings: { ...(json.settings as JsonObject), ...settings } });
+}
+
+export function startAnswer(sessionId = 's-1'): StartExamResponse {
+  return StartExamResponse.fromJson({
+    sessionId,
+    launchUrl: `https://ujian.example.sch.id/mtk?session=${sessionId}`,
+    serverTime: '2025-03-04T08:00:00.000Z',
+  });
+}
+
+export function heartbeatAnswer(configVersion = 7, commands: JsonObject[] = []): HeartbeatResponse {
+  return HeartbeatResponse.fromJson({ serverTime: '2025-03-04T08:00:30.000Z', configVersion, commands });
+}
+
+export function storedSession(changes: Partial<ConstructorParameters<typeof StoredSession>[0]> = {}): StoredSession {
+  return new StoredSession({
+    exam: sampleExam,
+    sessionId: 's-old',
+    blockScreenshot: true,
+    maxViolations: 3,
+    heartbeatSec: 30,
+    violations: 1,
+    lockedOut: false,
+    ...changes,
+  });
+}
+
+export interface SessionRig {
+  readonly controller: ExamSessionController;
+  readonly lock: FakeLockService;
+  readonly bridge: LockServiceBridge;
+  readonly api: ScriptedApi;
+  readonly lifecycle: FakeLifecycle;
+  readonly systemUi: FakeSystemUi;
+  readonly webData: FakeWebData;
+  readonly temp: TempDatabase;
+  readonly store: SessionStore;
+  readonly events: RecordedEvent[];
+  readonly finishes: { sessionId: string; reason: FinishReason }[];
+  readonly flushes: boolean[];
+  readonly syncs: { count: number };
+  config: SivtoraConfig | null;
+  battery: number | null;
+  /** Moves the scripted stopwatch on. */
+  elapse(ms: number): void;
+  types(): string[];
+  dispose(): void;
+}
+
+export interface RigOptions {
+  config?: SivtoraConfig | null;
+  restored?: StoredSession | null;
+  /** The frame source; a frame right away when left out. */
+  nextFrame?: FrameRequest;
+  overrides?: Partial<ExamSessionDependencies>;
+}
+
+export function createSessionRig(options: RigOptions = {}): SessionRig {
+  const lock = new FakeLockService();
+  const bridge = createLockServiceBridge(lock);
+  const api = new ScriptedApi();
+  api.setDefault('startExam', async () => startAnswer());
+  api.setDefault('sendHeartbeat', async () => heartbeatAnswer());
+  const temp = openTempDatabase();
+  const store = new SessionStore(temp.database);
+  const events: RecordedEvent[] = [];
+  const finishes: SessionRig['finishes'] = [];
+  const flushes: boolean[] = [];
+  const syncs = { count: 0 };
+  let micros = 0;
+  const rig: SessionRig = {
+    controller: undefined as unknown as ExamSessionController,
+    lock,
+    bridge,
+    api,
+    lifecycle: new FakeLifecycle(),
+    systemUi: new FakeSystemUi(),
+    webData: new FakeWebData(),
+    temp,
+    store,
+    events,
+    finishes,
+    flushes,
+    syncs,
+    config: options.config === undefined ? configWith() : options.config,
+    battery: 80,
+    elapse: (ms) => {
+      micros += ms * 1000;
+    },
+    types: () => events.map((e) => e.type),
+    dispose: () => {
+      rig.controller.dispose();
+      bridge.dispose();
+      temp.close();
+    },
+  };
+  const deps: ExamSessionDependencies = {
+    restored: options.restored ?? null,
+    api: () => api,
+    config: {
+      get state() {
+        return { config: rig.config, configHash: null, lastSyncedAt: null, offline: false, error: null };
+      },
+      sync: async () => {
+        syncs.count += 1;
+      },
+    },
+    serverClock: { calibrate: jest.fn<(t: DateTime) => void>() },
+    sessionStore: store,
+    recorder: {
+      record: async (type, detail, sessionId) => {
+        events.push({ type, detail, sessionId });
+      },
+    },
+    outbox: {
+      enqueueFinish: async (sessionId, reason) => {
+        finishes.push({ sessionId, reason });
+      },
+      flush: (force = false) => {
+        flushes.push(force);
+      },
+    },
+    lock: bridge,
+    lifecycle: rig.lifecycle,
+    systemUi: rig.systemUi,
+    webData: rig.webData,
+    batteryLevel: () => rig.battery,
+    stopwatch: { elapsedMicros: () => micros },
+    nextFrame:
+      options.nextFrame ??
+      ((callback) => {
+        // Not queueMicrotask: Jest's fake timers hold that back.
+        void Promise.resolve().then(callback);
+        return () => undefined;
+      }),
+    ...options.overrides,
+  };
+  (rig as { controller: ExamSessionController }).controller = new ExamSessionController(deps);
+  return rig;
+}
+
+/** Makes the fake lock service keep its pin and a clipboard, as the real one does. */
+export function statefulLock(lock: FakeLockService, options: { acceptPin?: () => boolean } = {}): { pinned: boolean; clipboard: string } {
+  const device = { pinned: false, clipboard: 'jawaban disalin' };
+  lock.setReply('start', {
+    kind: 'compute',
+    fn: () => {
+      device.pinned = options.acceptPin?.() ?? true;
+      return device.pinned;
+    },
+  });
+  lock.setReply('stop', {
+    kind: 'compute',
+    fn: () => {
+      device.pinned = false;
+      return null;
+    },
+  });
+  lock.setReply('isLocked', { kind: 'compute', fn: () => device.pinned });
+  lock.setReply('clearClipboard', {
+    kind: 'compute',
+    fn: () => {
+      device.clipboard = '';
+      return null;
+    },
+  });
+  return device;
+}
