@@ -1,0 +1,214 @@
+// The heartbeat: its interval and overlapping ticks on fake time, and its exchanges with the service over
+// the loopback HTTPS server (request body, network tracking, configuration version, commands, errors).
+import { createApiClient } from '@/api/apiClient';
+import { apiErrorTexts } from '@/api/errors';
+import type { NodeTransport } from '@/api/nodeTransport';
+import { captureDebugLog } from '@/core/log';
+
+import { configWith, createSessionRig, sampleExam, storedSession, type SessionRig } from '@test/examSessionRig';
+import { value } from '@test/fakes/lockService';
+import { advance, flushPromises, useFakeTime as withFakeTime } from '@test/fakeTime';
+import { reply, startTestHttpsServer, trustingTransport, type TestHandler, type TestHttpsServer } from '@test/httpsServer';
+
+let rig: SessionRig;
+let log: ReturnType<typeof captureDebugLog>;
+
+beforeEach(() => {
+  log = captureDebugLog();
+});
+
+afterEach(() => {
+  log.restore();
+  rig.dispose();
+});
+
+describe('interval', () => {
+  withFakeTime();
+
+  test.each([
+    [2, 5],
+    [600, 300],
+    [undefined, 30],
+  ])('heartbeatSec %s beats every %s s, the first one at once', async (heartbeatSec, seconds) => {
+    rig = createSessionRig({ config: configWith(heartbeatSec === undefined ? {} : { heartbeatSec }) });
+    await rig.controller.start(sampleExam);
+    await flushPromises();
+    expect(rig.api.callsOf('sendHeartbeat')).toHaveLength(1);
+    await advance(seconds * 1000 - 1);
+    expect(rig.api.callsOf('sendHeartbeat')).toHaveLength(1);
+    await advance(1);
+    expect(rig.api.callsOf('sendHeartbeat')).toHaveLength(2);
+  });
+
+  test('a tick does not wait for a slow answer; every exchange ends with a forced flush', async () => {
+    rig = createSessionRig({ config: configWith({ heartbeatSec: 5 }) });
+    rig.api.hold('sendHeartbeat');
+    await rig.controller.start(sampleExam);
+    await advance(5000);
+    expect(rig.api.callsOf('sendHeartbeat')).toHaveLength(2);
+    expect(rig.flushes).toEqual([true]);
+  });
+
+  test('the session ending stops the timer', async () => {
+    rig = createSessionRig({ config: configWith({ heartbeatSec: 5 }) });
+    await rig.controller.start(sampleExam);
+    await rig.controller.finishCompleted();
+    await advance(60_000);
+    expect(rig.api.callsOf('sendHeartbeat')).toHaveLength(1);
+  });
+});
+
+describe('exchanges with the service', () => {
+  let server: TestHttpsServer;
+  let transport: NodeTransport;
+
+  beforeAll(async () => {
+    server = await startTestHttpsServer();
+    transport = trustingTransport(server.ca);
+  });
+
+  afterAll(async () => {
+    transport.close();
+    await server.close();
+  });
+
+  const heartbeatPath = '/api/sivtora/v1/heartbeat';
+  const ok = (configVersion = 7, commands: object[] = []): TestHandler =>
+    reply.json(200, { serverTime: '2025-03-04T08:00:30.000Z', configVersion, commands });
+  const failure = (status: number, code: string, message = ''): TestHandler => reply.json(status, { error: { code, message } });
+  const unusable = reply.text(200, 'not json');
+
+  /** Answers the heartbeats in turn, the last one for every later request. */
+  function answer(...handlers: TestHandler[]): void {
+    let n = 0;
+    server.route('POST', heartbeatPath, (request, response) => handlers[Math.min(n++, handlers.length - 1)](request, response));
+  }
+
+  /** A session restored from storage, not yet resumed, so that nothing beats on its own. */
+  function restoredRig(changes: Parameters<typeof storedSession>[0] = {}): SessionRig {
+    const api = createApiClient({ host: server.host, identity: { platform: 'android', appVersion: '1.0.0' }, readToken: () => 'tok', transport });
+    return createSessionRig({ restored: storedSession({ sessionId: 'se-1', ...changes }), overrides: { api: () => api } });
+  }
+
+  beforeEach(() => {
+    server.requests.length = 0;
+  });
+
+  test('the body: the session, the battery only when read, and "locked" false when the service cannot tell', async () => {
+    answer(ok());
+    rig = restoredRig();
+    rig.lock.setReply('isLocked', value(true));
+    await rig.controller.heartbeat();
+    rig.battery = null;
+    rig.lock.setReply('isLocked', { kind: 'notImplemented' });
+    await rig.controller.heartbeat();
+    expect(server.requests.map((r) => JSON.parse(r.body))).toEqual([
+      { sessionId: 'se-1', battery: 80, locked: true },
+      { sessionId: 'se-1', locked: false },
+    ]);
+    expect(rig.controller.deps.serverClock.calibrate).toHaveBeenCalledTimes(2);
+    expect(rig.flushes).toEqual([true, true]);
+  });
+
+  test.each<[string, TestHandler[], string[]]>([
+    ['two failures then a success', [unusable, reply.destroy(), ok()], []],
+    ['three failures in a row, then a success', [reply.destroy(), unusable, reply.destroy(), reply.destroy(), ok(), ok()], ['NETWORK_LOST', 'NETWORK_BACK']],
+    ['an error answer counts as the network back', [unusable, unusable, unusable, failure(409, 'SOMETHING')], ['NETWORK_LOST', 'NETWORK_BACK']],
+  ])('network tracking: %s', async (_name, handlers, events) => {
+    answer(...handlers);
+    rig = restoredRig();
+    for (let i = 0; i < handlers.length; i++) await rig.controller.heartbeat();
+    expect(rig.types()).toEqual(events);
+    expect(rig.flushes).toHaveLength(handlers.length);
+  });
+
+  test('the network-lost flag is stored, and a resumed session logs "NETWORK_BACK" on its first answer', async () => {
+    answer(unusable, unusable, unusable);
+    rig = restoredRig();
+    for (let i = 0; i < 3; i++) await rig.controller.heartbeat();
+    await flushPromises();
+    expect((await rig.store.load())?.networkLost).toBe(true);
+    rig.dispose();
+
+    answer(ok());
+    rig = restoredRig({ networkLost: true });
+    await rig.controller.resume();
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(rig.types()).toEqual(['APP_BACKGROUND', 'NETWORK_BACK']);
+  });
+
+  test.each([
+    [7, 0],
+    [8, 1],
+  ])('configuration version %s against the held 7 starts %s syncs', async (version, syncs) => {
+    answer(ok(version));
+    rig = restoredRig();
+    await rig.controller.heartbeat();
+    expect(rig.syncs.count).toBe(syncs);
+  });
+
+  test('without a held configuration every answer starts a sync', async () => {
+    answer(ok());
+    rig = restoredRig();
+    rig.config = null;
+    await rig.controller.heartbeat();
+    expect(rig.syncs.count).toBe(1);
+  });
+
+  test('an ignored command, then "EXAM_CLOSED" with its message, ends the session', async () => {
+    answer(ok(7, [{ type: 'PING' }, { type: 'EXAM_CLOSED', message: 'Ujian ditutup pengawas' }, { type: 'FINISH_SESSION' }]));
+    rig = restoredRig();
+    await rig.controller.heartbeat();
+    expect(rig.controller.state).toMatchObject({ finished: true, finishMessage: 'Ujian ditutup pengawas' });
+    expect(rig.finishes).toEqual([{ sessionId: 'se-1', reason: 'CLOSED' }]);
+  });
+
+  test('"SESSION_NOT_FOUND" ends the session with an empty message', async () => {
+    answer(failure(404, 'SESSION_NOT_FOUND'));
+    rig = restoredRig();
+    await rig.controller.heartbeat();
+    expect(rig.controller.state).toMatchObject({ finished: true, finishMessage: '' });
+    expect(rig.finishes).toEqual([{ sessionId: 'se-1', reason: 'CLOSED' }]);
+  });
+
+  test('"DEVICE_BLOCKED" keeps the exam with the notice until the next answer', async () => {
+    answer(failure(403, 'DEVICE_BLOCKED', 'Perangkat diblokir sekolah.'), failure(401, 'UNAUTHORIZED'), ok());
+    rig = restoredRig();
+    await rig.controller.heartbeat();
+    expect(rig.controller.state).toMatchObject({ finished: false, serverNotice: 'Perangkat diblokir sekolah.' });
+    await rig.controller.heartbeat();
+    expect(rig.controller.state?.serverNotice).toBe(apiErrorTexts.badAnswer);
+    await rig.controller.heartbeat();
+    expect(rig.controller.state).toMatchObject({ finished: false, serverNotice: null });
+  });
+
+  test('a late answer for a session that ended meanwhile changes nothing but still flushes', async () => {
+    let respond: (() => void) | null = null;
+    server.route('POST', heartbeatPath, (request, response) => {
+      respond = () => void ok(7, [{ type: 'FINISH_SESSION', message: 'lama' }])(request, response);
+    });
+    rig = restoredRig();
+    const beat = rig.controller.heartbeat();
+    while (respond === null) await new Promise((resolve) => setTimeout(resolve, 5));
+    await rig.controller.finishCompleted();
+    (respond as () => void)();
+    await beat;
+    expect(rig.controller.state).toMatchObject({ finished: true, finishMessage: null });
+    expect(rig.finishes).toEqual([{ sessionId: 'se-1', reason: 'COMPLETED' }]);
+    expect(rig.controller.deps.serverClock.calibrate).not.toHaveBeenCalled();
+    expect(rig.flushes).toEqual([true]);
+  });
+
+  test('a failure of another kind is logged and goes no further', async () => {
+    answer(ok());
+    rig = restoredRig();
+    rig.battery = null;
+    rig.controller.deps.config.sync = () => Promise.reject(new Error('sync broke'));
+    (rig.controller.deps as { batteryLevel: () => number | null }).batteryLevel = () => {
+      throw new Error('battery broke');
+    };
+    await expect(rig.controller.heartbeat()).resolves.toBeUndefined();
+    expect(log.lines).toContain('heartbeat: Error: battery broke');
+    expect(rig.flushes).toEqual([true]);
+  });
+});
