@@ -18,8 +18,8 @@
 import { subscribeWithSelector } from 'zustand/middleware';
 import { createStore, type Mutate, type StoreApi } from 'zustand/vanilla';
 
-import type { Exam, FinishReason } from '@/api/records';
-import { startStopwatch, systemTimers, type Stopwatch, type Timers } from '@/core/clock';
+import type { Exam } from '@/api/records';
+import { startStopwatch, type Stopwatch } from '@/core/clock';
 import { debugLog, describeError } from '@/core/log';
 import { LockEventKind } from '@/data/eventKinds';
 import { StoredSession } from '@/data/sessionStore';
@@ -36,9 +36,9 @@ import {
   type ExamSessionStoreState,
   type StartOutcome,
 } from './examSessionState';
+import { endByServer, exitWithPin, finishCompleted, type EndingHost } from './sessionFinish';
 import type { ExamSessionDependencies, SessionHost } from './sessionHost';
 import { SessionMonitor } from './sessionMonitor';
-import { tearDownSession, waitForFrame } from './sessionTeardown';
 import { AbsenceWatch, KILLED_DETAIL, ViolationCounter, ViolationEvent } from './violationPolicy';
 
 export type ExamSessionStore = Mutate<StoreApi<ExamSessionStoreState>, [['zustand/subscribeWithSelector', never]]>;
@@ -48,18 +48,17 @@ interface EarlyEvent {
   readonly detail: string | null;
 }
 
-export class ExamSessionController implements SessionHost {
+export class ExamSessionController implements SessionHost, EndingHost {
   readonly store: ExamSessionStore;
   readonly deps: ExamSessionDependencies;
 
   private readonly stopwatch: Stopwatch;
-  private readonly timers: Timers;
   private readonly monitor: SessionMonitor;
   private readonly absence: AbsenceWatch;
   private counter: ViolationCounter | null = null;
   private lockSubscription: (() => void) | null = null;
   private pendingStart: Promise<StartOutcome> | null = null;
-  private finishing = false;
+  private finishingFlag = false;
   private earlyEvents: EarlyEvent[] | null = null;
   private limit = 0;
   private heartbeatSec = 30;
@@ -69,7 +68,6 @@ export class ExamSessionController implements SessionHost {
   constructor(deps: ExamSessionDependencies) {
     this.deps = deps;
     this.stopwatch = deps.stopwatch ?? startStopwatch();
-    this.timers = deps.timers ?? systemTimers;
     this.absence = new AbsenceWatch(() => this.stopwatch.elapsedMicros());
     this.monitor = new SessionMonitor(this);
     this.restoredSession = deps.restored;
@@ -85,6 +83,15 @@ export class ExamSessionController implements SessionHost {
     return this.disposedFlag;
   }
 
+  /** Set by the first end of a session; cleared by the next start or resume. */
+  get finishing(): boolean {
+    return this.finishingFlag;
+  }
+
+  beginFinishing(): void {
+    this.finishingFlag = true;
+  }
+
   get heartbeatSeconds(): number {
     return this.heartbeatSec;
   }
@@ -96,7 +103,7 @@ export class ExamSessionController implements SessionHost {
 
   isLive(): boolean {
     const state = this.state;
-    return state !== null && !state.finished && !this.finishing;
+    return state !== null && !state.finished && !this.finishingFlag;
   }
 
   setState(next: ExamSessionState | null): void {
@@ -122,7 +129,7 @@ export class ExamSessionController implements SessionHost {
     const response = await this.deps.api().startExam(exam.id);
     this.deps.serverClock.calibrate(response.serverTime);
     this.reset();
-    this.finishing = false;
+    this.finishingFlag = false;
     this.earlyEvents = [];
     this.subscribeLockEvents();
 
@@ -192,7 +199,7 @@ export class ExamSessionController implements SessionHost {
     const record = this.restoredSession;
     if (record === null || this.monitor.monitoring || this.state === null) return;
     this.restoredSession = null;
-    this.finishing = false;
+    this.finishingFlag = false;
     this.limit = record.maxViolations;
     this.heartbeatSec = record.heartbeatSec;
     this.counter = new ViolationCounter(record.maxViolations, record.violations, record.lockedOut);
@@ -379,39 +386,16 @@ export class ExamSessionController implements SessionHost {
 
   // ---- the end of a session ----
 
-  async finishCompleted(): Promise<void> {
-    const state = this.state;
-    if (state === null || !this.isLive()) return;
-    this.finishing = true;
-    this.setState(copySessionState(state, { finished: true, pinLost: false, lastViolation: null }));
-    await this.waitForFrame();
-    await this.finish(state, 'COMPLETED');
+  finishCompleted(): Promise<void> {
+    return finishCompleted(this);
   }
 
-  async endByServer(message: string | null, sessionId: string): Promise<void> {
-    const state = this.state;
-    if (state === null || !this.isLive() || state.sessionId !== sessionId) return;
-    this.finishing = true;
-    this.setState(
-      copySessionState(state, { finished: true, finishMessage: message ?? '', pinLost: false, lastViolation: null, serverNotice: null }),
-    );
-    await this.waitForFrame();
-    await this.finish(state, 'CLOSED');
+  endByServer(message: string | null, sessionId: string): Promise<void> {
+    return endByServer(this, message, sessionId);
   }
 
-  async exitWithPin(): Promise<void> {
-    const state = this.state;
-    if (state === null) return;
-    if (state.finished) {
-      this.setState(null);
-      return;
-    }
-    if (this.finishing) return;
-    this.finishing = true;
-    void this.deps.recorder.record(ViolationEvent.EXIT_PIN_OK, null, state.sessionId);
-    this.setState(null);
-    await this.waitForFrame();
-    await this.finish(state, 'PIN');
+  exitWithPin(): Promise<void> {
+    return exitWithPin(this);
   }
 
   closeFinished(): void {
@@ -420,15 +404,6 @@ export class ExamSessionController implements SessionHost {
 
   logExitPinFailure(): void {
     this.logEvent(ViolationEvent.EXIT_PIN_FAIL, null);
-  }
-
-  private async finish(state: ExamSessionState, reason: FinishReason): Promise<void> {
-    this.reset();
-    await tearDownSession(this.deps, state.sessionId, reason);
-  }
-
-  private waitForFrame(): Promise<void> {
-    return waitForFrame(this.deps.nextFrame, this.timers);
   }
 
   /** The container is going away: timers and subscriptions stop; the stored session stays for the next start. */

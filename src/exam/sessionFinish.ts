@@ -1,0 +1,116 @@
+// The three ends of a session (the page finished, the server ended it, the supervisor's PIN) and the
+// teardown they share: report the end through the outbox, forget the stored session, release the pin,
+// wipe clipboard and web data. The first end to run marks the session as finishing, so the others find
+// it no longer live and do nothing: one report per session. Every teardown step is logged when it fails
+// and the later ones still run, so the pin is always released.
+import type { FinishReason } from '@/api/records';
+import { systemTimers, type Timers } from '@/core/clock';
+import { debugLog, describeError } from '@/core/log';
+import { clearWebData } from '@/data/webData';
+
+import { copySessionState, type ExamSessionState } from './examSessionState';
+import type { ExamSessionDependencies, FrameRequest } from './sessionHost';
+import { ViolationEvent } from './violationPolicy';
+
+/** The controller as the end operations see it. */
+export interface EndingHost {
+  readonly deps: ExamSessionDependencies;
+  readonly state: ExamSessionState | null;
+  readonly finishing: boolean;
+  isLive(): boolean;
+  /** From here on nothing more is recorded for the session. */
+  beginFinishing(): void;
+  setState(next: ExamSessionState | null): void;
+  /** Stops the heartbeat, the lock-event subscription and the lifecycle listener. */
+  reset(): void;
+}
+
+export async function finishCompleted(host: EndingHost): Promise<void> {
+  const state = host.state;
+  if (state === null || !host.isLive()) return;
+  host.beginFinishing();
+  host.setState(copySessionState(state, { finished: true, pinLost: false, lastViolation: null }));
+  await frame(host);
+  await finish(host, state, 'COMPLETED');
+}
+
+export async function endByServer(host: EndingHost, message: string | null, sessionId: string): Promise<void> {
+  const state = host.state;
+  // The id is compared again: an old heartbeat must not end a newer session.
+  if (state === null || !host.isLive() || state.sessionId !== sessionId) return;
+  host.beginFinishing();
+  host.setState(
+    copySessionState(state, { finished: true, finishMessage: message ?? '', pinLost: false, lastViolation: null, serverNotice: null }),
+  );
+  await frame(host);
+  await finish(host, state, 'CLOSED');
+}
+
+export async function exitWithPin(host: EndingHost): Promise<void> {
+  const state = host.state;
+  if (state === null) return;
+  if (state.finished) {
+    host.setState(null);
+    return;
+  }
+  if (host.finishing) return;
+  host.beginFinishing();
+  void host.deps.recorder.record(ViolationEvent.EXIT_PIN_OK, null, state.sessionId);
+  host.setState(null);
+  await frame(host);
+  await finish(host, state, 'PIN');
+}
+
+async function finish(host: EndingHost, state: ExamSessionState, reason: FinishReason): Promise<void> {
+  host.reset();
+  await tearDownSession(host.deps, state.sessionId, reason);
+}
+
+function frame(host: EndingHost): Promise<void> {
+  return waitForFrame(host.deps.nextFrame, host.deps.timers ?? systemTimers);
+}
+
+async function step(prefix: string, run: () => Promise<unknown>): Promise<void> {
+  try {
+    await run();
+  } catch (error) {
+    debugLog(`${prefix}${describeError(error)}`);
+  }
+}
+
+export async function tearDownSession(deps: ExamSessionDependencies, sessionId: string, reason: FinishReason): Promise<void> {
+  await step('antrean finish: ', () => deps.outbox.enqueueFinish(sessionId, reason));
+  await step('hapus sesi: ', () => deps.sessionStore.clear());
+  await step('stop lock: ', () => deps.lock.stop());
+  await step('clearClipboard: ', () => deps.lock.clearClipboard());
+  await step('system UI: ', () => deps.systemUi.setMode('edgeToEdge'));
+  await step('WebData.clear: ', () => clearWebData(deps.webData));
+}
+
+export const FRAME_WAIT_MS = 1000;
+
+export const animationFrame: FrameRequest = (callback) => {
+  const raf = (globalThis as { requestAnimationFrame?: (cb: () => void) => number }).requestAnimationFrame;
+  const caf = (globalThis as { cancelAnimationFrame?: (handle: number) => void }).cancelAnimationFrame;
+  if (raf === undefined) {
+    const handle = setTimeout(callback, 0);
+    return () => clearTimeout(handle);
+  }
+  const handle = raf(callback);
+  return () => caf?.(handle);
+};
+
+/** The next drawn frame, but at most one second; the time-out is not an error. */
+export function waitForFrame(nextFrame: FrameRequest = animationFrame, timers: Timers = systemTimers): Promise<void> {
+  return new Promise((resolve) => {
+    let cancelFrame: (() => void) | null = null;
+    const timeout = timers.setTimeout(() => {
+      cancelFrame?.();
+      resolve();
+    }, FRAME_WAIT_MS);
+    cancelFrame = nextFrame(() => {
+      timers.clearTimeout(timeout);
+      resolve();
+    });
+  });
+}
