@@ -1,0 +1,164 @@
+// Child process of the exam session durability test: the app's start-up record and its members, wired as
+// the container wires them (the container itself reads the build's host setting through Expo), on a
+// database file that outlives the process, with the fake lock service and a secure store kept in a file
+// beside the database. Modes:
+//   run <documents> <host> <caFile>: enrols, starts the exam, records two violations and three failed
+//     heartbeats, prints "ready" and runs until it is killed;
+//   resume <documents> <host> <caFile>: starts as the app does, resumes the stored session, delivers the
+//     queue, prints one JSON line of what it saw and exits;
+//   finish <documents> <host> <caFile>: enrols, starts, lets the page finish, prints "finished" and runs
+//     until it is killed (before "Tutup");
+//   restart <documents> <host> <caFile>: starts as the app does, delivers the queue, prints one JSON line.
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { createApiClient } from '@/api/apiClient';
+import { DateTime } from '@/api/dateTime';
+import { nodeTransport } from '@/api/nodeTransport';
+import { SivtoraConfig } from '@/api/records';
+import { buildBootstrap, type Bootstrap } from '@/app/bootstrap';
+import { buildExamSessionController } from '@/app/examSessionMember';
+import { createBatteryStream, createConnectivityStream } from '@/app/streams';
+import { systemTimers } from '@/core/clock';
+import { ExamEventRecorder } from '@/data/eventRecorder';
+import { Outbox } from '@/data/outbox';
+import { SchoolConfigController } from '@/data/schoolConfigController';
+import { ServerClock } from '@/data/serverClock';
+import { DeviceTokenNotifier } from '@/enrolment/deviceToken';
+import type { ExamSessionController } from '@/exam/examSessionController';
+import { createLockServiceBridge } from '@/lock/lockServiceBridge';
+import { createNodePlatform } from '@/platform/node';
+import type { SecureKeyValueStore } from '@/platform/types';
+
+import { sampleConfigJson } from '../dataFixtures';
+import { FakeLockService } from '../fakes/lockService';
+
+function fileSecureStore(path: string): SecureKeyValueStore {
+  const read = (): Record<string, string> => (existsSync(path) ? (JSON.parse(readFileSync(path, 'utf8')) as Record<string, string>) : {});
+  return {
+    getItem: async (key) => read()[key] ?? null,
+    setItem: async (key, value) => writeFileSync(path, JSON.stringify({ ...read(), [key]: value })),
+    deleteItem: async (key) => {
+      const entries = read();
+      delete entries[key];
+      writeFileSync(path, JSON.stringify(entries));
+    },
+  };
+}
+
+interface App {
+  readonly bootstrap: Bootstrap;
+  readonly deviceToken: DeviceTokenNotifier;
+  readonly schoolConfig: SchoolConfigController;
+  readonly outbox: Outbox;
+  readonly session: ExamSessionController;
+  readonly lock: FakeLockService;
+}
+
+async function open(documents: string, host: string, caFile: string): Promise<App> {
+  const lock = new FakeLockService();
+  const platform = createNodePlatform({ directory: documents, secureStore: fileSecureStore(join(documents, 'secure.json')), lockChannels: lock });
+  const bootstrap = await buildBootstrap(platform);
+  const serverClock = new ServerClock({ offsetMicros: bootstrap.cachedConfig?.serverOffsetMicros ?? null });
+  const deviceToken = new DeviceTokenNotifier(bootstrap.deviceToken, bootstrap.secureStore);
+  const api = createApiClient({
+    host,
+    identity: { platform: bootstrap.identity.platform, appVersion: bootstrap.identity.appVersion },
+    readToken: () => deviceToken.token,
+    transport: nodeTransport({ ca: readFileSync(caFile, 'utf8') }),
+  });
+  const schoolConfig = new SchoolConfigController({
+    initial: bootstrap.cachedConfig,
+    api: () => api,
+    deviceToken,
+    cache: bootstrap.configCache,
+    clock: serverClock,
+    webData: platform.webData,
+    recordCardError: () => undefined,
+  });
+  const outbox = new Outbox({ database: bootstrap.database, api: () => api, token: deviceToken.store, connectivity: createConnectivityStream(platform.connectivity) });
+  const recorder = new ExamEventRecorder(outbox, serverClock, platform.random);
+  const bridge = createLockServiceBridge(lock);
+  const battery = createBatteryStream(platform.battery, systemTimers);
+  const session = buildExamSessionController({
+    platform,
+    timers: systemTimers,
+    bootstrap: () => bootstrap,
+    apiClient: () => api,
+    schoolConfig: () => schoolConfig,
+    serverClock: () => serverClock,
+    outbox: () => outbox,
+    eventRecorder: () => recorder,
+    lockChannels: () => bridge,
+    battery: () => battery,
+  });
+  return { bootstrap, deviceToken, schoolConfig, outbox, session, lock };
+}
+
+async function enrolAndStart(app: App): Promise<void> {
+  const json = sampleConfigJson();
+  const config = SivtoraConfig.fromJson({ ...json, settings: { ...(json.settings as object), maxViolations: 5 } });
+  await app.deviceToken.set('tok-1');
+  await app.schoolConfig.adoptActivation(config, DateTime.parse('2025-03-04T08:00:00.000Z'));
+  const outcome = await app.session.start(config.exams[0]);
+  if (outcome !== 'started') throw new Error(`start answered ${outcome}`);
+}
+
+function stayAlive(): void {
+  setInterval(() => undefined, 60_000);
+}
+
+async function main(): Promise<void> {
+  const [mode, documents, host, caFile] = process.argv.slice(2);
+  if (!mode || !documents || !host || !caFile) throw new Error('usage: examSession run|resume|finish|restart <documents> <host> <caFile>');
+  const app = await open(documents, host, caFile);
+  const { session, lock } = app;
+
+  switch (mode) {
+    case 'run': {
+      await enrolAndStart(app);
+      lock.emit({ type: 'SCREENSHOT' });
+      lock.emit({ type: 'MULTI_WINDOW', detail: 'split' });
+      for (let i = 0; i < 3; i++) await session.heartbeat();
+      await session.persist();
+      process.stdout.write('ready\n');
+      stayAlive();
+      return;
+    }
+    case 'finish': {
+      await enrolAndStart(app);
+      await session.finishCompleted();
+      process.stdout.write('finished\n');
+      stayAlive();
+      return;
+    }
+    case 'resume':
+    case 'restart': {
+      const restored = app.bootstrap.activeSession;
+      const before = session.state;
+      if (mode === 'resume') {
+        await session.resume();
+        // The resumed session beats at once on its own; one awaited beat makes sure an answer has come.
+        await session.heartbeat();
+        await session.persist();
+      }
+      await app.outbox.drain();
+      process.stdout.write(
+        JSON.stringify({
+          restored: restored === null ? null : restored.toJson(),
+          before: before === null ? null : { violations: before.violations, launchUri: before.launchUri },
+          after: session.state === null ? null : { violations: session.state.violations, pinLost: session.state.pinLost, lastViolation: session.state.lastViolation },
+        }) + '\n',
+      );
+      process.exit(0);
+      return;
+    }
+    default:
+      throw new Error(`unknown mode ${mode}`);
+  }
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`${error instanceof Error ? (error.stack ?? String(error)) : String(error)}\n`);
+  process.exit(1);
+});
