@@ -1,0 +1,151 @@
+// One violation through the session controller on this machine: from the lock service's event to the
+// queued outbox row in a SQLite file, and the cost of storing the session that follows every violation.
+// The save of a violation reaches the database's one queue just before the row's insert, so the row's
+// time includes it. Debug lines go to a buffer, not the terminal.
+import { randomBytes } from 'node:crypto';
+
+import { createStore } from 'zustand/vanilla';
+
+import type { ApiClient } from '@/api/apiClient';
+import { NetworkError } from '@/api/errors';
+import { StartExamResponse, SivtoraConfig, type Exam } from '@/api/records';
+import { captureDebugLog } from '@/core/log';
+import { ExamEventRecorder } from '@/data/eventRecorder';
+import { Outbox } from '@/data/outbox';
+import { ServerClock } from '@/data/serverClock';
+import { SessionStore } from '@/data/sessionStore';
+import { ExamSessionController } from '@/exam/examSessionController';
+import { createLockServiceBridge } from '@/lock/lockServiceBridge';
+import type { AppLifecycle } from '@/platform/types';
+
+import { openTempDatabase, sampleConfigJson } from '../test/dataFixtures';
+import { FakeLockService } from '../test/fakes/lockService';
+import { FakeSystemUi } from '../test/fakes/systemUi';
+import { FakeWebData } from '../test/fakes/webData';
+
+const RUNS = 1000;
+
+function percentile(sorted: readonly number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+function summary(times: number[]): { median: number; p99: number; mean: number } {
+  const sorted = [...times].sort((a, b) => a - b);
+  return { median: percentile(sorted, 50), p99: percentile(sorted, 99), mean: times.reduce((a, b) => a + b, 0) / times.length };
+}
+
+const stillLifecycle: AppLifecycle = { current: () => 'resumed', onChange: () => () => undefined };
+
+async function main(): Promise<void> {
+  const log = captureDebugLog();
+  const temp = openTempDatabase();
+  const lock = new FakeLockService();
+  const bridge = createLockServiceBridge(lock);
+  // No token: the outbox keeps every row, so each one is a plain insert (the queue stays below its limit).
+  const tokens = createStore<{ token: string | null }>(() => ({ token: null }));
+  const unused = () => Promise.reject(new Error('not used by this benchmark'));
+  const api = {
+    startExam: async () =>
+      StartExamResponse.fromJson({ sessionId: 'bench-1', launchUrl: 'https://ujian.example.sch.id/mtk', serverTime: '2025-03-04T08:00:00.000Z' }),
+    sendHeartbeat: () => Promise.reject(new NetworkError(null)),
+    postEvents: unused,
+    finishSession: unused,
+  } as unknown as ApiClient;
+  const outbox = new Outbox({ database: temp.database, api: () => api, token: tokens });
+  const recorder = new ExamEventRecorder(outbox, new ServerClock(), { bytes: (n) => randomBytes(n) });
+  const store = new SessionStore(temp.database);
+
+  // Every recorder call and every save are timed to their end.
+  const saveTimes: number[] = [];
+  let onRecorded: (() => void) | null = null;
+  let onSaved: (() => void) | null = null;
+  const json = sampleConfigJson();
+  const config = SivtoraConfig.fromJson({ ...json, settings: { ...(json.settings as object), maxViolations: 0 } });
+  const controller = new ExamSessionController({
+    restored: null,
+    api: () => api,
+    config: { state: { config, configHash: null, lastSyncedAt: null, offline: false, error: null }, sync: async () => undefined },
+    serverClock: new ServerClock(),
+    sessionStore: {
+      save: (session) => {
+        const start = performance.now();
+        return store.save(session).finally(() => {
+          saveTimes.push(performance.now() - start);
+          onSaved?.();
+        });
+      },
+      clear: () => store.clear(),
+    },
+    recorder: { record: (type, detail, sessionId) => recorder.record(type, detail, sessionId).finally(() => onRecorded?.()) },
+    outbox,
+    lock: bridge,
+    lifecycle: stillLifecycle,
+    systemUi: new FakeSystemUi(),
+    webData: new FakeWebData(),
+    batteryLevel: () => null,
+  });
+  const exam: Exam = config.exams[0];
+  if ((await controller.start(exam)) !== 'started') throw new Error('the session did not start');
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  saveTimes.length = 0;
+
+  const toRow: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    let rowAt = 0;
+    let savedAt = 0;
+    const done = new Promise<void>((resolve) => {
+      onRecorded = () => {
+        rowAt = performance.now();
+        if (savedAt !== 0) resolve();
+      };
+      onSaved = () => {
+        savedAt = performance.now();
+        if (rowAt !== 0) resolve();
+      };
+    });
+    const start = performance.now();
+    lock.emit({ type: 'SCREENSHOT', detail: `tangkapan ${i}` });
+    await done;
+    toRow.push(rowAt - start);
+  }
+  onRecorded = null;
+  onSaved = null;
+  const queued = await temp.database.countEvents();
+  if (controller.state?.violations !== RUNS) throw new Error(`counted ${controller.state?.violations}, expected ${RUNS}`);
+
+  const persistTimes = saveTimes.slice();
+  // The same save with nothing changed and nothing beside it, for comparison.
+  const idleTimes: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const start = performance.now();
+    await controller.persist();
+    idleTimes.push(performance.now() - start);
+  }
+
+  controller.dispose();
+  outbox.dispose();
+  bridge.dispose();
+  temp.close();
+  log.restore();
+
+  const rows = [
+    { step: 'lock event -> queued outbox row', ...summary(toRow), note: `${RUNS} violations, ${queued} rows queued` },
+    { step: 'persist per violation', ...summary(persistTimes), note: `${persistTimes.length} saves, each with a new count` },
+    { step: 'persist, unchanged session, alone', ...summary(idleTimes), note: `${RUNS} saves in a row` },
+  ];
+  console.log(`node ${process.version}, SQLite file in the temporary directory`);
+  console.table(
+    rows.map((row) => ({
+      step: row.step,
+      'median ms': Number(row.median.toFixed(3)),
+      'p99 ms': Number(row.p99.toFixed(3)),
+      'mean ms': Number(row.mean.toFixed(3)),
+      note: row.note,
+    })),
+  );
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
