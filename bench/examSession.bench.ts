@@ -18,10 +18,11 @@ import { ExamSessionController } from '@/exam/examSessionController';
 import { createLockServiceBridge } from '@/lock/lockServiceBridge';
 import type { AppLifecycle } from '@/platform/types';
 
-import { openTempDatabase, sampleConfigJson } from '../test/dataFixtures';
 import { FakeLockService } from '../test/fakes/lockService';
 import { FakeSystemUi } from '../test/fakes/systemUi';
 import { FakeWebData } from '../test/fakes/webData';
+import { sampleConfigJson } from '../test/fixtures';
+import { openTempDatabase } from '../tools/testkit/tempDatabase';
 
 const RUNS = 1000;
 

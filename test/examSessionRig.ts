@@ -10,11 +10,13 @@ import { ExamSessionController } from '@/exam/examSessionController';
 import type { ExamSessionDependencies, FrameRequest } from '@/exam/sessionHost';
 import { createLockServiceBridge, type LockServiceBridge } from '@/lock/lockServiceBridge';
 
-import { openTempDatabase, sampleConfigJson, type TempDatabase } from './dataFixtures';
+import { openTempDatabase, type TempDatabase } from '@tools/testkit/tempDatabase';
+
 import { FakeLifecycle } from './fakes/lifecycle';
 import { FakeLockService } from './fakes/lockService';
 import { FakeSystemUi } from './fakes/systemUi';
 import { FakeWebData } from './fakes/webData';
+import { sampleConfigJson } from './fixtures';
 import { ScriptedApi } from './scriptedApi';
 
 export interface RecordedEvent {
@@ -26,7 +28,7 @@ export interface RecordedEvent {
 export const sampleExam = new Exam({ id: 'ex-1', title: 'Matematika', url: 'https://ujian.example.sch.id/mtk' });
 
 export function configWith(settings: JsonObject = {}, configVersion = 7): SivtoraConfig {
-  const json = sampleConfigJson(configVersion);
+  const json = sampleConfigJson({ configVersion });
   return SivtoraConfig.fromJson({ ...json, settings: { ...(json.settings as JsonObject), ...settings } });
 }
 

@@ -5,9 +5,9 @@ import { spawn } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { openTempDatabase, type TempDatabase } from '@test/dataFixtures';
-import { installExamService, type FakeExamService } from '@test/examServiceFake';
-import { reply, startTestHttpsServer, type TestHttpsServer } from '@test/httpsServer';
+import { installExamService, type FakeExamService } from '@tools/testkit/examServiceFake';
+import { reply, startTestHttpsServer, type TestHttpsServer } from '@tools/testkit/httpsServer';
+import { openTempDatabase, type TempDatabase } from '@tools/testkit/tempDatabase';
 
 jest.setTimeout(60_000);
 

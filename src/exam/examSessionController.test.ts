@@ -13,9 +13,9 @@ import {
   type SessionRig,
 } from '@test/examSessionRig';
 import { value } from '@test/fakes/lockService';
-import { advance, flushPromises, useFakeTime as withFakeTime } from '@test/fakeTime';
+import { advance, flushPromises, useFakeTime } from '@test/fakeTime';
 
-withFakeTime();
+useFakeTime();
 
 let rig: SessionRig;
 let log: ReturnType<typeof captureDebugLog>;

@@ -7,8 +7,9 @@ import { captureDebugLog } from '@/core/log';
 
 import { configWith, createSessionRig, sampleExam, storedSession, type SessionRig } from '@test/examSessionRig';
 import { value } from '@test/fakes/lockService';
-import { advance, flushPromises, useFakeTime as withFakeTime } from '@test/fakeTime';
-import { reply, startTestHttpsServer, trustingTransport, type TestHandler, type TestHttpsServer } from '@test/httpsServer';
+import { advance, flushPromises, useFakeTime } from '@test/fakeTime';
+
+import { reply, startTestHttpsServer, trustingTransport, type TestHandler, type TestHttpsServer } from '@tools/testkit/httpsServer';
 
 let rig: SessionRig;
 let log: ReturnType<typeof captureDebugLog>;
@@ -23,7 +24,7 @@ afterEach(() => {
 });
 
 describe('interval', () => {
-  withFakeTime();
+  useFakeTime();
 
   test.each([
     [2, 5],

@@ -2,9 +2,9 @@
 import { captureDebugLog } from '@/core/log';
 
 import { createSessionRig, sampleExam, statefulLock, type SessionRig } from '@test/examSessionRig';
-import { advance, flushPromises, useFakeTime as withFakeTime } from '@test/fakeTime';
+import { advance, flushPromises, useFakeTime } from '@test/fakeTime';
 
-withFakeTime();
+useFakeTime();
 
 let rig: SessionRig;
 let device: { pinned: boolean; clipboard: string };

@@ -30,7 +30,8 @@ import { createLockServiceBridge } from '@/lock/lockServiceBridge';
 import { createNodePlatform } from '@/platform/node';
 import type { SecureKeyValueStore } from '@/platform/types';
 
-import { sampleConfigJson } from '../dataFixtures';
+import { sampleConfigJson } from '@test/fixtures';
+
 import { FakeLockService } from '../fakes/lockService';
 
 function fileSecureStore(path: string): SecureKeyValueStore {
