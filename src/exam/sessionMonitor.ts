@@ -49,6 +49,7 @@ export class SessionMonitor {
     if (first === null || !host.isLive()) return;
     const sessionId = first.sessionId;
     const stillCurrent = () => !host.disposed && host.isLive() && host.state?.sessionId === sessionId;
+    let sent = false;
     try {
       let locked = false;
       try {
@@ -57,6 +58,7 @@ export class SessionMonitor {
         // Reported as not pinned; the lock service's failure says as much.
       }
       if (!stillCurrent()) return;
+      sent = true;
       let response: HeartbeatResponse;
       try {
         response = await host.deps.api().sendHeartbeat(sessionId, host.deps.batteryLevel(), locked);
@@ -70,7 +72,8 @@ export class SessionMonitor {
     } catch (error) {
       debugLog(`heartbeat: ${describeError(error)}`);
     } finally {
-      if (!host.disposed) host.deps.outbox.flush(true);
+      // After every exchange, answered or not, the outbox delivers at once.
+      if (sent && !host.disposed) host.deps.outbox.flush(true);
     }
   }
 
