@@ -4,7 +4,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 
-import { withAlpha } from '@/app/ui';
+import { palette, withAlpha } from '@/app/ui';
 
 import { useAnnouncement } from './announce';
 import { OVERLAY_COLORS, OVERLAY_TEXTS } from './examOverlayTexts';
@@ -16,7 +16,7 @@ export function PageLoadErrorView({ onRetry }: { readonly onRetry: () => void })
   const theme = useTheme();
   useAnnouncement(OVERLAY_TEXTS.pageLoadError);
   return (
-    <View style={[styles.pageError, { backgroundColor: theme.colors.background }]} testID="page-load-error">
+    <View style={styles.pageError} testID="page-load-error">
       <View accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
         <MaterialIcons name="cloud-off" size={48} color={theme.colors.onSurfaceVariant} />
       </View>
@@ -53,7 +53,7 @@ export function ServerNoticeStrip({ notice }: { readonly notice: string }) {
 }
 
 const styles = StyleSheet.create({
-  pageError: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
+  pageError: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: palette.base, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
   pageErrorText: { textAlign: 'center' },
   strip: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 16, paddingVertical: 8, width: '100%' },
   stripText: { flexShrink: 1, fontWeight: 'bold' },
