@@ -234,6 +234,27 @@ describe('violations', () => {
     await rig.controller.repin();
     expect(rig.controller.state?.pinLost).toBe(false);
   });
+  test('a session that ends while the pin request is open gets the pin released again', async () => {
+    await started();
+    emit('SCREEN_PIN_LOST');
+    const pinned = rig.lock.deferNext<boolean>('start');
+    const dismissing = rig.controller.dismissWarning();
+    await flushPromises();
+    const ending = rig.controller.finishCompleted();
+    pinned.resolve(true);
+    await Promise.all([dismissing, ending]);
+    // One stop from the teardown, one for the pin that came back after the end.
+    expect(rig.lock.callsOf('stop')).toHaveLength(2);
+    expect(rig.controller.state).toMatchObject({ finished: true, pinLost: false });
+  });
+
+  test('an unlock whose re-pin is declined shows the pin-lost state next', async () => {
+    await started({ config: configWith({ maxViolations: 1 }) });
+    emit('SCREENSHOT');
+    rig.lock.setReply('isLocked', value(false)).setReply('start', value(false));
+    await rig.controller.unlockViolations();
+    expect(rig.controller.state).toMatchObject({ lockedOut: false, violations: 0, pinLost: true });
+  });
 });
 
 describe('absences from the app', () => {
