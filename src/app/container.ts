@@ -15,6 +15,7 @@ import { createPinVerifier, type PinAttemptTracker } from '@/lock/pinAttemptTrac
 import type { Platform } from '@/platform/types';
 
 import type { Bootstrap } from './bootstrap';
+import { createEnrolmentMembers, type EnrolmentMembers } from './enrolmentMembers';
 import { createPublicPages, type PublicPages } from './publicPages';
 import { createRouterController, type RouterController } from './router';
 import { createServiceMembers, type ServiceMembers } from './serviceMembers';
@@ -42,7 +43,7 @@ export interface ContainerOptions {
   apiTransport?: ApiTransport;
 }
 
-export interface Container extends ServiceMembers {
+export interface Container extends ServiceMembers, EnrolmentMembers {
   readonly bootstrapProvider: Bootstrap;
   readonly serverClockProvider: ServerClock;
   readonly deviceTokenProvider: DeviceTokenNotifier;
@@ -149,6 +150,8 @@ export function createContainer(options: ContainerOptions): Container {
     apiTransport: options.apiTransport,
   });
 
+  const enrolment = createEnrolmentMembers({ lazy, platform, bootstrap, deviceToken, services });
+
   const integrityCheck = lazy('integrityCheckProvider', () =>
     createIntegrityCheck(lockChannels(), services.eventRecorderProvider)(),
   );
@@ -247,6 +250,18 @@ export function createContainer(options: ContainerOptions): Container {
     },
     get examSessionProvider() {
       return services.examSessionProvider;
+    },
+    get activationServiceProvider() {
+      return enrolment.activationServiceProvider;
+    },
+    get pendingCodeProvider() {
+      return enrolment.pendingCodeProvider;
+    },
+    get scanChannelProvider() {
+      return enrolment.scanChannelProvider;
+    },
+    get confirmDialogProvider() {
+      return enrolment.confirmDialogProvider;
     },
     platform,
     timers,

@@ -1,0 +1,99 @@
+// Activation links (sivtora://activate?card=… or ?key=…) for the whole life of the app: the link that
+// launched it and every later one. Not enrolled: the code goes to the activation screen. Enrolled with
+// a card link: the offer to switch student. Otherwise a hint where switching lives.
+import type { SivtoraConfig } from '@/api/records';
+import type { ConfirmPresenter } from '@/core/confirmPresenter';
+import { debugLog, describeError } from '@/core/log';
+import type { ValueNotifier } from '@/core/notifier';
+import type { IncomingLinks } from '@/platform/types';
+
+import { parseActivationLink, type EnrolmentCode } from './enrolmentCode';
+
+export const LINK_TEXTS = {
+  offerTitle: 'Ganti siswa',
+  offerMessage: 'Ponsel ini sedang dipakai siswa lain. Ganti ke kartu yang baru dipindai? Perlu PIN pengawas.',
+  offerConfirm: 'Ganti siswa',
+  offerCancel: 'Batal',
+  enrolledByCard: 'Ponsel ini sudah aktif. Untuk berganti siswa, pakai menu Ganti siswa.',
+  enrolledByKey: 'Ponsel ini sudah aktif. Untuk pindah sekolah, pakai menu Ganti sekolah.',
+} as const;
+
+export const LINK_SNACKBAR_MS = 4000;
+
+export interface ActivationLinkDependencies {
+  readonly links: IncomingLinks;
+  readonly deviceToken: { readonly token: string | null };
+  readonly pendingCode: ValueNotifier<EnrolmentCode | null>;
+  readonly examSession: { readonly session: unknown };
+  readonly schoolConfig: { readonly state: { readonly config: SivtoraConfig | null } };
+  readonly snackbar: { show(text: string, options?: { durationMs?: number }): unknown };
+  readonly confirm: Pick<ConfirmPresenter, 'ask' | 'canAsk'>;
+  /** `switchEnrolment` bound to the app. */
+  readonly switchEnrolment: (config: SivtoraConfig, next: EnrolmentCode) => Promise<unknown>;
+}
+
+export class ActivationLinks {
+  private readonly dependencies: ActivationLinkDependencies;
+  private offering = false;
+  private stopped = false;
+  private readonly unsubscribe: () => void;
+
+  /** Starts at once: the launch link first, then every link the platform delivers. */
+  constructor(dependencies: ActivationLinkDependencies) {
+    this.dependencies = dependencies;
+    const { links } = dependencies;
+    links.initialLink().then(
+      (link) => {
+        if (link !== null && !this.stopped) this.handle(link);
+      },
+      (error: unknown) => debugLog(`link: ${describeError(error)}`),
+    );
+    this.unsubscribe = links.onLink((link) => {
+      if (!this.stopped) this.handle(link);
+    });
+  }
+
+  stop(): void {
+    if (this.stopped) return;
+    this.stopped = true;
+    this.unsubscribe();
+  }
+
+  handle(link: string): void {
+    const { deviceToken, pendingCode, examSession, schoolConfig, snackbar } = this.dependencies;
+    const code = parseActivationLink(link);
+    if (code === null) return;
+    if (deviceToken.token === null) {
+      pendingCode.set(code);
+      return;
+    }
+    if (examSession.session !== null) return;
+    const config = schoolConfig.state.config;
+    if (code.kind === 'card' && config !== null) {
+      void this.offerSwitch(config, code);
+      return;
+    }
+    const text = config?.device.activatedBy === 'card' ? LINK_TEXTS.enrolledByCard : LINK_TEXTS.enrolledByKey;
+    snackbar.show(text, { durationMs: LINK_SNACKBAR_MS });
+  }
+
+  // One offer at a time, through to the end of the switch it may start.
+  private async offerSwitch(config: SivtoraConfig, next: EnrolmentCode): Promise<void> {
+    const { confirm } = this.dependencies;
+    if (this.offering || !confirm.canAsk) return;
+    this.offering = true;
+    try {
+      const yes = await confirm.ask({
+        title: LINK_TEXTS.offerTitle,
+        message: LINK_TEXTS.offerMessage,
+        confirmLabel: LINK_TEXTS.offerConfirm,
+        cancelLabel: LINK_TEXTS.offerCancel,
+      });
+      if (yes && confirm.canAsk && !this.stopped) await this.dependencies.switchEnrolment(config, next);
+    } catch (error) {
+      debugLog(`link: ${describeError(error)}`);
+    } finally {
+      this.offering = false;
+    }
+  }
+}

@@ -1,0 +1,73 @@
+// Switching student or school: the supervisor agrees (exit PIN, or a plain confirmation when the school
+// has none), everything queued is delivered, and the phone is released. A code to switch to waits in
+// the pending code for the activation screen that the guard opens next.
+import { ApiError, ServerError, userMessage } from '@/api/errors';
+import type { PinHash, SivtoraConfig } from '@/api/records';
+import type { ConfirmPresenter } from '@/core/confirmPresenter';
+import { debugLog, describeError } from '@/core/log';
+import type { ValueNotifier } from '@/core/notifier';
+import type { PinAttemptTracker } from '@/lock/pinAttemptTracker';
+
+import type { ActivationService } from './activationService';
+import type { EnrolmentCode } from './enrolmentCode';
+
+export const SWITCH_TEXTS = {
+  cancel: 'Batal',
+  ok: 'OK',
+  studentLeaves: (name: string) => `${name} akan dikeluarkan dari ponsel ini. Lanjutkan?`,
+  schoolReleases: (school: string) => `Ponsel ini akan dilepas dari ${school}. Lanjutkan?`,
+  needsInternet: 'Butuh internet untuk ganti sekolah.',
+} as const;
+
+export const SWITCH_SNACKBAR_MS = 4000;
+
+/** What switching needs of the app; the container has all of it under these names. */
+export interface EnrolmentSwitchContext {
+  readonly activationServiceProvider: Pick<ActivationService, 'deactivate'>;
+  readonly exitPinProvider: { ask(tracker: PinAttemptTracker, pinHash: PinHash, onFail?: () => void): Promise<boolean> };
+  readonly pinVerifierProvider: PinAttemptTracker;
+  readonly confirmDialogProvider: Pick<ConfirmPresenter, 'ask'>;
+  readonly snackbarProvider: { show(text: string, options?: { durationMs?: number }): unknown };
+  readonly pendingCodeProvider: ValueNotifier<EnrolmentCode | null>;
+}
+
+/** The plain confirmation's text when the school has no exit PIN. */
+export function switchConfirmation(config: SivtoraConfig): string {
+  return config.device.activatedBy === 'card'
+    ? SWITCH_TEXTS.studentLeaves(config.device.studentName ?? '')
+    : SWITCH_TEXTS.schoolReleases(config.school.name);
+}
+
+/**
+ * "Ganti siswa" / "Ganti sekolah" from the home screen's menu (without `next`), and the activation link
+ * handler's offer (with the scanned card as `next`). Resolves true when the phone was released.
+ */
+export async function switchEnrolment(
+  context: EnrolmentSwitchContext,
+  config: SivtoraConfig,
+  next: EnrolmentCode | null = null,
+): Promise<boolean> {
+  const pinHash = config.settings.exitPin;
+  const agreed =
+    pinHash !== null
+      ? await context.exitPinProvider.ask(context.pinVerifierProvider, pinHash)
+      : await context.confirmDialogProvider.ask({
+          message: switchConfirmation(config),
+          confirmLabel: SWITCH_TEXTS.ok,
+          cancelLabel: SWITCH_TEXTS.cancel,
+        });
+  if (!agreed) return false;
+  try {
+    await context.activationServiceProvider.deactivate();
+  } catch (error) {
+    if (error instanceof ApiError) {
+      const text = error instanceof ServerError ? userMessage(error) : SWITCH_TEXTS.needsInternet;
+      context.snackbarProvider.show(text, { durationMs: SWITCH_SNACKBAR_MS });
+    } else {
+      debugLog(`ganti enrolment: ${describeError(error)}`);
+    }
+    return false;
+  }
+  if (next !== null) context.pendingCodeProvider.set(next);
+  return true;
+}
