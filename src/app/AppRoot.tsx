@@ -1,5 +1,6 @@
 // The root application: once the start-up gate hands over the started runtime's container, draws the app background,
-// the guarded navigator and the app-wide hosts (snack bars, the PIN dialog) inside it.
+// the activation link handler around the guarded navigator, and the app-wide hosts (snack bars, the yes/no
+// dialog, the PIN dialog).
 import { DarkTheme, Stack, ThemeProvider, usePathname, useRouter, type Theme } from 'expo-router';
 import { useEffect, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
@@ -9,9 +10,11 @@ import { useStore } from 'zustand';
 
 import { sivtoraTheme } from '@/app/ui/theme';
 import { debugLog, describeError } from '@/core/log';
+import { ActivationLinkHandler } from '@/enrolment/ActivationLinkHandler';
 import { ExitPinHost } from '@/lock/ExitPinHost';
 import { createPlatform } from '@/platform';
 
+import { ConfirmHost } from './ConfirmHost';
 import type { Container } from './container';
 import { ContainerProvider, useContainer } from './ContainerContext';
 import { SnackbarHost } from './snackbar';
@@ -33,10 +36,13 @@ export function RootApp({ container }: { container: Container }) {
   return (
     <ContainerProvider value={container}>
       <AppBackground>
-        <GuardedNavigator />
+        <ActivationLinkHandler>
+          <GuardedNavigator />
+        </ActivationLinkHandler>
         {DevOverlay ? <DevOverlay /> : null}
       </AppBackground>
       <SnackbarHost />
+      <ConfirmHost presenter={container.confirmDialogProvider} />
       <ExitPinHost presenter={container.exitPinProvider} />
     </ContainerProvider>
   );

@@ -27,6 +27,7 @@ export function SnackbarView({ queue }: { queue: SnackbarQueue }) {
       // The queue owns the timing so that it also works without this view and under fake timers.
       duration={Number.POSITIVE_INFINITY}
       style={styles.bar}
+      wrapperStyle={styles.wrapper}
       theme={snackbarTheme}
       accessibilityLiveRegion="polite"
     >
@@ -39,4 +40,6 @@ const snackbarTheme = { colors: { inverseOnSurface: tokens.snackbarTextColor } }
 
 const styles = StyleSheet.create({
   bar: tokens.snackbarStyle,
+  // Above every screen, also those that draw their own panels at the bottom (the scanner's hint).
+  wrapper: { zIndex: 2000 },
 });

@@ -32,7 +32,7 @@ function setUp(options: { token?: string | null; session?: unknown; config?: Siv
       links,
       deviceToken: { get token() { return state.token; } },
       pendingCode,
-      examSession: { get session() { return state.session; } },
+      examRunning: () => state.session !== null,
       schoolConfig: { get state() { return { config: state.config }; } },
       snackbar: { show: (text, o) => snacks.push({ text, durationMs: o?.durationMs }) },
       confirm,

@@ -24,7 +24,8 @@ export interface ActivationLinkDependencies {
   readonly links: IncomingLinks;
   readonly deviceToken: { readonly token: string | null };
   readonly pendingCode: ValueNotifier<EnrolmentCode | null>;
-  readonly examSession: { readonly session: unknown };
+  /** Whether an exam session is running (links are ignored then). */
+  readonly examRunning: () => boolean;
   readonly schoolConfig: { readonly state: { readonly config: SivtoraConfig | null } };
   readonly snackbar: { show(text: string, options?: { durationMs?: number }): unknown };
   readonly confirm: Pick<ConfirmPresenter, 'ask' | 'canAsk'>;
@@ -60,14 +61,14 @@ export class ActivationLinks {
   }
 
   handle(link: string): void {
-    const { deviceToken, pendingCode, examSession, schoolConfig, snackbar } = this.dependencies;
+    const { deviceToken, pendingCode, examRunning, schoolConfig, snackbar } = this.dependencies;
     const code = parseActivationLink(link);
     if (code === null) return;
     if (deviceToken.token === null) {
       pendingCode.set(code);
       return;
     }
-    if (examSession.session !== null) return;
+    if (examRunning()) return;
     const config = schoolConfig.state.config;
     if (code.kind === 'card' && config !== null) {
       void this.offerSwitch(config, code);

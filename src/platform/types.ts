@@ -152,11 +152,17 @@ export interface LockChannels {
 }
 
 export interface QrScannerProps {
+  /** Every QR code read, as its text (empty when it carries none); called again for later frames. */
   onScanned(text: string): void;
+  /** false pauses the camera and stops reading. */
   active: boolean;
+  /** The camera could not be opened after all (taken by another app, removed, refused late). */
+  onCameraError?(): void;
 }
 
+/** A full-size view of the back camera that reads QR codes only. */
 export interface QrScanner {
+  /** Asks for the camera when needed; false when it is refused. */
   requestPermission(): Promise<boolean>;
   readonly View: ComponentType<QrScannerProps>;
 }

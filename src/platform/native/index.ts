@@ -10,6 +10,7 @@ import { createNativeLifecycle } from './lifecycle';
 import { createNativeLinks } from './links';
 import { createNativeLockChannels } from './lockChannels';
 import { nativePbkdf2 } from './pbkdf2';
+import { createNativeQrScanner } from './qrScanner';
 import { createNativeRandom } from './random';
 import { createNativeSecureStore } from './secureStore';
 import { createNativeSqliteDriver } from './sqlite';
@@ -35,8 +36,8 @@ export function createNativePlatform(): Platform {
     webData: createNativeWebData(random),
     appControl: createNativeAppControl(),
     lockChannels: createNativeLockChannels(),
-    // Built by their own issues (QR scan, exam browser view).
-    qrScanner: null,
+    qrScanner: createNativeQrScanner(),
+    // Built by its own issue (exam browser view).
     webView: null,
     devOverlay: null,
     exposeForTests: null,

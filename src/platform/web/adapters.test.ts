@@ -32,7 +32,7 @@ test('the secure store keeps its entries under its own localStorage prefix only'
   expect(localStorage.getItem('installId')).toBe('not ours');
 });
 
-test('links: the "link" query parameter starts the app, the test hook delivers later ones', async () => {
+test('links: the "link" query parameter starts the app, the panel and the test hook deliver later ones', async () => {
   window.history.replaceState(null, '', '/?link=' + encodeURIComponent('sivtora://activate?card=AB12'));
   const links = createWebLinks();
   await expect(links.initialLink()).resolves.toBe('sivtora://activate?card=AB12');
@@ -41,12 +41,16 @@ test('links: the "link" query parameter starts the app, the test hook delivers l
   const seen: string[] = [];
   const stop = links.onLink((url) => seen.push(url));
   window.__sivtoraOpenLink?.('sivtora://activate?card=LATER');
+  links.open('sivtora://activate?card=PANEL');
   stop();
   window.__sivtoraOpenLink?.('sivtora://activate?card=GONE');
-  expect(seen).toEqual(['sivtora://activate?key=EARLY', 'sivtora://activate?card=LATER']);
+  expect(seen).toEqual(['sivtora://activate?key=EARLY', 'sivtora://activate?card=LATER', 'sivtora://activate?card=PANEL']);
 
+  // The router rewrites the address before the link handler asks: the launch link is kept all the same.
+  window.history.replaceState(null, '', '/activate');
+  await expect(links.initialLink()).resolves.toBe('sivtora://activate?card=AB12');
   window.history.replaceState(null, '', '/exams');
-  await expect(links.initialLink()).resolves.toBeNull();
+  await expect(createWebLinks().initialLink()).resolves.toBeNull();
 });
 
 test('lifecycle follows visibility, focus and freeze, reporting changes only', () => {

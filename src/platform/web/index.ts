@@ -2,6 +2,7 @@
 // service with its control panel (reachable from Playwright as window.__sivtoraLock).
 import type { Platform } from '@/platform/types';
 
+import { activationLinkSection } from './activationLinkSection';
 import { createWebAppControl } from './appControl';
 import { createWebBattery } from './battery';
 import { createWebConnectivity } from './connectivity';
@@ -9,9 +10,10 @@ import { createWebDeviceInfo } from './deviceInfo';
 import { createWebDirectories } from './directories';
 import { createWebLifecycle } from './lifecycle';
 import { createWebLinks } from './links';
-import { lockControlOverlay } from './LockControlPanel';
+import { LOCK_PANEL_SECTIONS, lockControlOverlay, type LockPanelSection } from './LockControlPanel';
 import { createSimulatedLockService, installLockServiceGlobal } from './lockService';
 import { webPbkdf2 } from './pbkdf2';
+import { createWebQrScanner } from './qrScanner';
 import { createWebRandom } from './random';
 import { createWebSecureStore } from './secureStore';
 import { createWebSqliteDriver } from './sqlite';
@@ -23,6 +25,7 @@ export function createWebPlatform(): Platform {
   const random = createWebRandom();
   const lockService = createSimulatedLockService();
   installLockServiceGlobal(lockService);
+  const links = createWebLinks();
   return {
     secureStore: createWebSecureStore(),
     sqlite: createWebSqliteDriver(),
@@ -30,7 +33,7 @@ export function createWebPlatform(): Platform {
     deviceInfo: createWebDeviceInfo(),
     battery: createWebBattery(),
     connectivity: createWebConnectivity(),
-    links: createWebLinks(),
+    links,
     urlLauncher: createWebUrlLauncher(),
     random,
     pbkdf2: webPbkdf2,
@@ -39,12 +42,18 @@ export function createWebPlatform(): Platform {
     webData: createWebWebData(random),
     appControl: createWebAppControl(),
     lockChannels: lockService,
-    // Built by their own issues (QR scan, exam browser view).
-    qrScanner: null,
+    qrScanner: createWebQrScanner(),
+    // Built by its own issue (exam browser view).
     webView: null,
-    devOverlay: lockControlOverlay(lockService),
+    devOverlay: lockControlOverlay(lockService, withLinkSection(activationLinkSection(links))),
     exposeForTests: (name, value) => {
       (globalThis as Record<string, unknown>)[name] = value;
     },
   };
+}
+
+// The link entry sits right after the events: both play what reaches the phone from outside.
+function withLinkSection(section: LockPanelSection): LockPanelSection[] {
+  const at = LOCK_PANEL_SECTIONS.findIndex((s) => s.key === 'events') + 1;
+  return [...LOCK_PANEL_SECTIONS.slice(0, at), section, ...LOCK_PANEL_SECTIONS.slice(at)];
 }

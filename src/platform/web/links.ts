@@ -1,7 +1,8 @@
 // Incoming links in the browser harness. The page has no launching intent, so the harness takes its
-// initial link from the "link" query parameter (/?link=sivtora%3A%2F%2Factivate%3Fcard%3D...), and
-// tests deliver later links through window.__sivtoraOpenLink(url). A link that arrives before anyone
-// listens is kept for the first listener.
+// launch link from the "link" query parameter (/?link=sivtora%3A%2F%2Factivate%3Fcard%3D...), read when
+// the platform is made, before the router rewrites the address. Later links come from the developer
+// panel or from tests through window.__sivtoraOpenLink(url). A link that arrives before anyone listens
+// is kept for the first listener.
 import type { IncomingLinks } from '@/platform/types';
 
 declare global {
@@ -12,18 +13,25 @@ declare global {
 
 export const INITIAL_LINK_PARAMETER = 'link';
 
-export function createWebLinks(): IncomingLinks {
+export interface WebLinks extends IncomingLinks {
+  /** Delivers a link as the phone's platform would deliver a VIEW intent while the app runs. */
+  open(url: string): void;
+}
+
+export function createWebLinks(): WebLinks {
   const listeners = new Set<(url: string) => void>();
   const pending: string[] = [];
+  const launchLink = new URL(window.location.href).searchParams.get(INITIAL_LINK_PARAMETER);
 
-  window.__sivtoraOpenLink = (url: string) => {
-    if (typeof url !== 'string') throw new TypeError('__sivtoraOpenLink takes the link as text');
+  const open = (url: string) => {
+    if (typeof url !== 'string') throw new TypeError('a link is text');
     if (listeners.size === 0) pending.push(url);
     for (const listener of [...listeners]) listener(url);
   };
+  window.__sivtoraOpenLink = open;
 
   return {
-    initialLink: async () => new URL(window.location.href).searchParams.get(INITIAL_LINK_PARAMETER),
+    initialLink: async () => launchLink,
     onLink(listener) {
       listeners.add(listener);
       for (const url of pending.splice(0)) listener(url);
@@ -31,5 +39,6 @@ export function createWebLinks(): IncomingLinks {
         listeners.delete(listener);
       };
     },
+    open,
   };
 }

@@ -1,5 +1,5 @@
-import { ScreenFrame } from '@/app/ui';
+import { ActivationScreen } from '@/enrolment/ActivationScreen';
 
 export default function Route() {
-  return <ScreenFrame title="/activate" />;
+  return <ActivationScreen />;
 }

@@ -1,5 +1,5 @@
-import { ScreenFrame } from '@/app/ui';
+import { ScannerScreen } from '@/enrolment/ScannerScreen';
 
 export default function Route() {
-  return <ScreenFrame title="/activate/scan" />;
+  return <ScannerScreen />;
 }
