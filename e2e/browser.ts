@@ -18,7 +18,8 @@ export function findChromium(): string {
   throw new Error('Chromium not found: install Debian chromium or set CHROMIUM_PATH');
 }
 
-export function launchBrowser(): Promise<Browser> {
+/** `extraArgs`: further Chromium switches, such as a fake camera for one test file. */
+export function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -31,6 +32,7 @@ export function launchBrowser(): Promise<Browser> {
       '--disable-sync',
       // The development service uses a throwaway self-signed certificate.
       '--ignore-certificate-errors',
+      ...extraArgs,
     ],
   });
 }

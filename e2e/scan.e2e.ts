@@ -1,0 +1,86 @@
+// The exam-card scan in the browser harness with a real camera stream: Chromium's fake camera plays a
+// video made here that shows a QR code, the page reads it from the video frames, and the activation
+// screen checks what it read against the development service.
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser } from './browser';
+import { writeQrVideo } from './qrVideo';
+import { PHONE_VIEWPORT, screenshot as shot, startHarness } from './support';
+
+const harness = startHarness();
+
+const videos = mkdtempSync(join(tmpdir(), 'sivtora-qr-'));
+after(() => rmSync(videos, { recursive: true, force: true }));
+
+/** A browser whose camera shows a QR code with `text`. */
+async function browserShowing(text: string): Promise<Browser> {
+  const file = join(videos, `${Buffer.from(text).toString('hex').slice(0, 24)}.y4m`);
+  writeQrVideo(file, text);
+  return launchBrowser([
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+    `--use-file-for-fake-video-capture=${file}`,
+  ]);
+}
+
+async function openActivation(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+  await context.grantPermissions(['camera'], { origin: harness.server.url });
+  const page = await context.newPage();
+  await page.goto(harness.server.url);
+  await page.getByRole('button', { name: 'Setuju dan lanjut' }).click();
+  await page.waitForURL(/\/activate$/);
+  return page;
+}
+
+test('the camera reads a demo card’s activation link; the code is filled in and checked', async () => {
+  const browser = await browserShowing('sivtora://activate?card=XC-7K3M-Q9PA-2XWD-H4NB');
+  try {
+    const page = await openActivation(browser);
+    await page.getByRole('button', { name: 'Scan kartu ujian' }).click();
+    await page.getByText('Benar ini kamu?').waitFor({ timeout: 15_000 });
+    assert.match(page.url(), /\/activate$/);
+    await page.getByText('Rina Kartika', { exact: true }).waitFor();
+  } finally {
+    await browser.close();
+  }
+});
+
+test('a foreign QR is turned away with the snack bar and the scanner stays', async () => {
+  const browser = await browserShowing('https://example.org/menu-kantin');
+  try {
+    const page = await openActivation(browser);
+    await page.getByRole('button', { name: 'Scan kartu ujian' }).click();
+    await page.waitForURL(/\/activate\/scan$/);
+    await page.getByText('QR ini bukan kartu ujian atau key Sivtora.').waitFor({ timeout: 15_000 });
+    await page.getByText('Arahkan kamera ke QR di kartu ujian atau poster kelas.').waitFor();
+    await page.waitForTimeout(400); // the snack bar's entry animation
+    await shot(page, 'scanner-rejected');
+    await page.getByRole('button', { name: 'Kembali' }).click();
+    await page.waitForURL(/\/activate$/);
+    assert.equal(await page.getByLabel('Kode kartu atau key', { exact: true }).inputValue(), '');
+  } finally {
+    await browser.close();
+  }
+});
+
+test('without a camera the scanner says so and the code can still be typed', async () => {
+  const context = await harness.browser.newContext({ viewport: PHONE_VIEWPORT });
+  const page = await context.newPage();
+  await page.goto(harness.server.url);
+  await page.getByRole('button', { name: 'Setuju dan lanjut' }).click();
+  await page.getByRole('button', { name: 'Scan kartu ujian' }).click();
+  await page
+    .getByText('Kamera tidak bisa dibuka. Izinkan akses kamera di Pengaturan, atau ketik key secara manual.')
+    .waitFor({ timeout: 15_000 });
+  await shot(page, 'scanner-no-camera');
+  await page.getByRole('button', { name: 'Kembali' }).click();
+  await page.waitForURL(/\/activate$/);
+  await context.close();
+});
