@@ -22,7 +22,7 @@ import { DEFAULT_TIMEOUTS, platformTransport, type ApiTimeouts, type ApiTranspor
 export { DEFAULT_TIMEOUTS, platformTransport, type ApiTimeouts, type ApiTransport } from './transport';
 
 /** What the client needs of an enrolment code: which kind it is and its text in the canonical form. */
-export interface EnrolmentCodeLike {
+interface EnrolmentCodeLike {
   readonly kind: 'card' | 'key';
   readonly canonical: string;
 }
@@ -53,10 +53,10 @@ export interface ApiClientOptions {
 }
 
 export const API_BASE_PATH = '/api/sivtora/v1';
-export const CAPABILITIES = 'pin-pbkdf2';
+const CAPABILITIES = 'pin-pbkdf2';
 
 /** The internal per-request option that keeps the token off a request. */
-export const AUTH_OPTION = 'sivtora.auth';
+const AUTH_OPTION = 'sivtora.auth';
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -69,7 +69,7 @@ declare module 'axios' {
 const ENROLMENT_OPTIONS: Readonly<AxiosRequestConfig> = Object.freeze({ [AUTH_OPTION]: false });
 
 /** A path parameter as one URI path component; a lone surrogate becomes U+FFFD as UTF-8 would have it. */
-export function encodePathSegment(value: string): string {
+function encodePathSegment(value: string): string {
   let wellFormed = '';
   for (let i = 0; i < value.length; i++) {
     const unit = value.charCodeAt(i);

@@ -22,7 +22,6 @@ export const ErrorCode = {
   EXAM_NOT_FOUND: 'EXAM_NOT_FOUND',
   SESSION_NOT_FOUND: 'SESSION_NOT_FOUND',
 } as const;
-export type KnownErrorCode = (typeof ErrorCode)[keyof typeof ErrorCode];
 
 /** Codes that stop normal use and route the device to the blocked screen. */
 export const blockingCodes: ReadonlySet<string> = new Set<string>([
@@ -70,7 +69,7 @@ export class FailureCause {
 }
 
 /** Our own errors carry nothing secret and are kept as they are (callers may test `instanceof`). */
-export type ApiErrorCause = FailureCause | JsonReadError | ApiError;
+type ApiErrorCause = FailureCause | JsonReadError | ApiError;
 
 function keepCause(cause: unknown): ApiErrorCause | null {
   if (cause === null || cause === undefined) return null;
@@ -93,7 +92,7 @@ export abstract class ApiError extends Error {
   }
 }
 
-export interface ServerErrorFields {
+interface ServerErrorFields {
   readonly code?: string;
   readonly message?: string;
   readonly status?: number | null;

@@ -11,7 +11,7 @@ export function isAcceptedStatus(status: number): boolean {
 }
 
 /** application/json and every "+json" type, parameters and case ignored. */
-export function isJsonContentType(contentType: unknown): boolean {
+function isJsonContentType(contentType: unknown): boolean {
   if (typeof contentType !== 'string') return false;
   const media = contentType.split(';')[0].trim().toLowerCase();
   return media === 'application/json' || (media.endsWith('+json') && media.includes('/'));

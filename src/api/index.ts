@@ -29,9 +29,6 @@ export {
   isBlocking,
   isUnauthorized,
   userMessage,
-  type ApiErrorCause,
   type FailedExchange,
-  type KnownErrorCode,
-  type ServerErrorFields,
 } from './errors';
 export * from './apiClient';

@@ -81,7 +81,7 @@ export function watchExchangePhases(request: ClientRequest, timeouts: ApiTimeout
   });
 }
 
-export interface NodeTransportOptions {
+interface NodeTransportOptions {
   /** Certificates to trust instead of the system's (a test server's self-signed certificate). */
   readonly ca?: string | readonly string[];
   /** Reuse connections between requests (default true). */

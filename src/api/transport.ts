@@ -41,7 +41,7 @@ export function exchangeTimeoutOf(request: unknown): ExchangeTimeout | null {
 }
 
 /** The axios settings a transport contributes to the client's instance. */
-export type TransportConfig = Pick<AxiosRequestConfig, 'adapter' | 'transport' | 'httpsAgent' | 'timeout' | 'maxRedirects'>;
+type TransportConfig = Pick<AxiosRequestConfig, 'adapter' | 'transport' | 'httpsAgent' | 'timeout' | 'maxRedirects'>;
 
 export interface ApiTransport {
   /** Whether time-outs are told apart by phase ("phases") or only known for the whole exchange ("whole"). */

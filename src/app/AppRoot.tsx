@@ -31,7 +31,7 @@ export function AppRoot() {
   );
 }
 
-export function RootApp({ container }: { container: Container }) {
+function RootApp({ container }: { container: Container }) {
   const DevOverlay = container.platform.devOverlay;
   return (
     <ContainerProvider value={container}>

@@ -29,7 +29,7 @@ import {
 import { SnackbarQueue } from './ui/snackbarQueue';
 
 export const BOOTSTRAP_OVERRIDE_MISSING = 'Di-override di main';
-export const SERVER_NOW_PERIOD_MS = 1000;
+const SERVER_NOW_PERIOD_MS = 1000;
 
 export interface ContainerOptions {
   /** The override of `bootstrapProvider`; without it, reading that provider fails. */

@@ -23,7 +23,7 @@ export function guardRedirect(location: string, state: GuardState): string | nul
   return inActivation ? null : '/activate';
 }
 
-export const REDIRECT_LIMIT = 5;
+const REDIRECT_LIMIT = 5;
 
 export class RedirectLoopError extends Error {
   constructor(readonly trail: readonly string[]) {
@@ -54,4 +54,4 @@ export function matchedLocation(pathname: string): string {
   return path === '/' ? INITIAL_LOCATION : path;
 }
 
-export const INITIAL_LOCATION = '/exams';
+const INITIAL_LOCATION = '/exams';

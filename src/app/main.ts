@@ -1,17 +1,12 @@
-// The entry sequence: the UI toolkit is bound by React Native before this runs; then the date
-// symbols, the bootstrap record, the container with that record as its one override, and the
-// runtime's ordered start. The root owns the runtime and disposes it when it unmounts.
-import { id as indonesian } from 'date-fns/locale/id';
-
+// The entry sequence: the UI toolkit is bound by React Native before this runs; then the bootstrap
+// record, the container with that record as its one override, and the runtime's ordered start.
+// date-fns needs no loading: screens pass its "id" locale where they format. The root owns the runtime and disposes it when it unmounts.
 import { PinHash } from '@/api/records';
 import { debugLog, describeError } from '@/core/log';
 import type { Platform } from '@/platform/types';
 
 import { buildBootstrap } from './bootstrap';
 import { createContainer, type Container, type ContainerOptions } from './container';
-
-/** The screens format dates for "id" only; importing the locale loads its symbols and patterns. */
-export const dateLocale = indonesian;
 
 export interface AppRuntime {
   readonly container: Container;

@@ -5,7 +5,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import { matchedLocation, resolveRedirects, type GuardState } from './guard';
 
 /** Subscribes to one guard input; calls `onChange` on every relevant change, never for the initial value. */
-export type GuardInputListener = (onChange: () => void) => () => void;
+type GuardInputListener = (onChange: () => void) => () => void;
 
 export interface RouterController {
   /** `routerRefresh`: starts at 0, +1 on each change of a guard input. */

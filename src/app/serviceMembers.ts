@@ -28,7 +28,7 @@ export interface ServiceMembers {
   readonly examSessionProvider: ExamSessionController;
 }
 
-export interface ServiceMemberSources {
+interface ServiceMemberSources {
   lazy: Lazy;
   platform: Platform;
   timers: Timers;

@@ -10,7 +10,7 @@ import { tokens } from '@/app/ui/theme';
 import { useContainer } from './ContainerContext';
 import type { SnackbarQueue } from './ui/snackbarQueue';
 
-export { DEFAULT_SNACKBAR_MS, type SnackbarOptions, SnackbarQueue } from './ui/snackbarQueue';
+export { SnackbarQueue } from './ui/snackbarQueue';
 
 export function SnackbarHost() {
   return <SnackbarView queue={useContainer().snackbarProvider} />;

@@ -5,7 +5,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { Timers } from '@/core/clock';
 import type { Battery, Connectivity, ConnectivityKind } from '@/platform/types';
 
-export interface StreamState<T> {
+interface StreamState<T> {
   /** Latest event; `undefined` until the first one arrives. */
   value: T | undefined;
   /** Counts events so that an equal value emitted twice still reaches listeners. */
@@ -27,7 +27,7 @@ type Emit<T> = (value: T) => void;
  * `start` begins producing values and returns its stop function. It runs once, on the first
  * subscription (or `current()` read), and keeps running after the last subscriber leaves.
  */
-export function createLazyStream<T>(start: (emit: Emit<T>) => () => void): LazyStream<T> {
+function createLazyStream<T>(start: (emit: Emit<T>) => () => void): LazyStream<T> {
   const store = createStore<StreamState<T>>(() => ({ value: undefined, events: 0 }));
   let stop: (() => void) | null = null;
   let disposed = false;
@@ -58,7 +58,7 @@ export function createLazyStream<T>(start: (emit: Emit<T>) => () => void): LazyS
   };
 }
 
-export const isOnline = (kinds: readonly ConnectivityKind[]): boolean => kinds.some((k) => k !== 'none');
+const isOnline = (kinds: readonly ConnectivityKind[]): boolean => kinds.some((k) => k !== 'none');
 
 /** First the current online flag, then one per platform change; equal neighbours are not repeated. */
 export function createConnectivityStream(connectivity: Connectivity): LazyStream<boolean> {
@@ -103,9 +103,9 @@ export interface BatteryReading {
   readonly charging: boolean;
 }
 
-export const BATTERY_PERIOD_MS = 30_000;
+const BATTERY_PERIOD_MS = 30_000;
 
-export async function readBattery(battery: Battery): Promise<BatteryReading | null> {
+async function readBattery(battery: Battery): Promise<BatteryReading | null> {
   try {
     const level = await battery.level();
     const state = await battery.state();

@@ -24,7 +24,7 @@ export interface CachedConfig {
 }
 
 /** The offset as stored: whole milliseconds, the fraction dropped toward zero. */
-export function offsetToStoredMs(offsetMicros: number): number {
+function offsetToStoredMs(offsetMicros: number): number {
   return Math.trunc(offsetMicros / 1000) + 0;
 }
 

@@ -9,7 +9,7 @@ import { isViolationKind } from './eventKinds';
 import type { Outbox } from './outbox';
 import type { ServerClock } from './serverClock';
 
-export const MAX_DETAIL_LENGTH = 200;
+const MAX_DETAIL_LENGTH = 200;
 
 /** The first 200 characters; counted by code point so that an emoji is never cut in half. */
 export function clipDetail(detail: string | null): string | null {

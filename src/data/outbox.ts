@@ -12,8 +12,8 @@ import { debugLog, describeError } from '@/core/log';
 
 import type { LocalDatabase, PendingFinish, QueuedEvent } from './localDatabase';
 
-export const QUEUE_LIMIT = 5000;
-export const BATCH_SIZE = 100;
+const QUEUE_LIMIT = 5000;
+const BATCH_SIZE = 100;
 const MAX_RETRY_PAUSE_MS = 60_000;
 
 /** Pause before the retry after the `attempts`-th failed run in a row: 2, 4, 8, 16, 32, then 60 s. */
@@ -22,9 +22,9 @@ export function retryPauseMs(attempts: number): number {
 }
 
 /** The two calls of the API client the outbox uses. */
-export type OutboxApi = Pick<ApiClient, 'postEvents' | 'finishSession'>;
+type OutboxApi = Pick<ApiClient, 'postEvents' | 'finishSession'>;
 
-export type OutboxDatabase = Pick<
+type OutboxDatabase = Pick<
   LocalDatabase,
   | 'insertEvent'
   | 'countEvents'
@@ -37,7 +37,7 @@ export type OutboxDatabase = Pick<
 >;
 
 /** The device token holder (its zustand store). */
-export interface TokenSource {
+interface TokenSource {
   getState(): { readonly token: string | null };
   subscribe(listener: (state: { readonly token: string | null }, previous: { readonly token: string | null }) => void): () => void;
 }
@@ -49,7 +49,7 @@ export interface OnlineSource {
   subscribe(listener: (online: boolean) => void): () => void;
 }
 
-export interface OutboxDependencies {
+interface OutboxDependencies {
   readonly database: OutboxDatabase;
   /** Read afresh for every request. */
   readonly api: () => OutboxApi;

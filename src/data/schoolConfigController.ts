@@ -26,7 +26,7 @@ export interface SchoolConfigState {
   readonly error: ServerError | null;
 }
 
-export interface SchoolConfigChanges {
+interface SchoolConfigChanges {
   readonly offline?: boolean;
   readonly error?: ServerError;
   /** Wins over `error`. */
@@ -34,7 +34,7 @@ export interface SchoolConfigChanges {
 }
 
 /** A copy with the chosen fields changed. */
-export function copySchoolConfigState(state: SchoolConfigState, changes: SchoolConfigChanges): SchoolConfigState {
+function copySchoolConfigState(state: SchoolConfigState, changes: SchoolConfigChanges): SchoolConfigState {
   return Object.freeze({
     ...state,
     offline: changes.offline ?? state.offline,
@@ -42,7 +42,7 @@ export function copySchoolConfigState(state: SchoolConfigState, changes: SchoolC
   });
 }
 
-export const emptySchoolConfigState: SchoolConfigState = Object.freeze({
+const emptySchoolConfigState: SchoolConfigState = Object.freeze({
   config: null,
   configHash: null,
   lastSyncedAt: null,
@@ -50,7 +50,7 @@ export const emptySchoolConfigState: SchoolConfigState = Object.freeze({
   error: null,
 });
 
-export function initialSchoolConfigState(cached: CachedConfig | null): SchoolConfigState {
+function initialSchoolConfigState(cached: CachedConfig | null): SchoolConfigState {
   if (cached === null) return emptySchoolConfigState;
   return Object.freeze({
     config: cached.config,
@@ -61,18 +61,18 @@ export function initialSchoolConfigState(cached: CachedConfig | null): SchoolCon
   });
 }
 
-export type SchoolConfigStore = Mutate<StoreApi<SchoolConfigState>, [['zustand/subscribeWithSelector', never]]>;
+type SchoolConfigStore = Mutate<StoreApi<SchoolConfigState>, [['zustand/subscribeWithSelector', never]]>;
 
 /** Codes whose refusal ends the enrolment with a card error the activation screen explains. */
 const cardErrorCodes: ReadonlySet<string> = new Set(['CARD_MOVED', 'CARD_REVOKED']);
 
 /** The device token holder (DeviceTokenNotifier). */
-export interface DeviceTokenHolder {
+interface DeviceTokenHolder {
   readonly token: string | null;
   clear(): Promise<void>;
 }
 
-export interface SchoolConfigDependencies {
+interface SchoolConfigDependencies {
   /** The start-up cache entry, or none. */
   readonly initial: CachedConfig | null;
   /** Read afresh for every request. */

@@ -4,7 +4,7 @@
 import { DateTime } from '@/api/dateTime';
 import { startStopwatch, systemWallClock, type Stopwatch, type WallClock } from '@/core/clock';
 
-export interface ServerClockOptions {
+interface ServerClockOptions {
   /** The phone's clock; the system clock when left out. */
   readonly wallClock?: WallClock;
   /** Already running; one is started now when left out. */

@@ -8,9 +8,9 @@ import { debugLog, describeError } from '@/core/log';
 
 import type { LocalDatabase } from './localDatabase';
 
-export const sessionKey = 'session';
+const sessionKey = 'session';
 
-export interface StoredSessionFields {
+interface StoredSessionFields {
   readonly exam: Exam;
   readonly sessionId: string;
   readonly exitPin?: PinHash | null;

@@ -12,7 +12,7 @@ import { debugLog, describeError } from '@/core/log';
 import type { PinAttemptTracker } from './pinAttemptTracker';
 import { EXIT_PIN_TEXTS as T, lockoutText } from './texts';
 
-export interface ExitPinDialogProps {
+interface ExitPinDialogProps {
   tracker: PinAttemptTracker;
   pinHash: PinHash;
   /** Called once per wrong PIN while the dialog is open. */

@@ -6,14 +6,14 @@ import type { PinHash } from '@/api/records';
 
 import type { PinAttemptTracker } from './pinAttemptTracker';
 
-export interface ExitPinRequest {
+interface ExitPinRequest {
   readonly id: number;
   readonly tracker: PinAttemptTracker;
   readonly pinHash: PinHash;
   readonly onFail: (() => void) | undefined;
 }
 
-export interface ExitPinPresenterState {
+interface ExitPinPresenterState {
   readonly request: ExitPinRequest | null;
   /** The host that draws requests: the most recently mounted one. */
   readonly activeHost: symbol | null;

@@ -20,7 +20,7 @@ function logFailure(error: unknown): void {
 }
 
 /** One root check: records "ROOT_DETECTED" when the service says rooted; never rejects. */
-export async function rootCheck(bridge: IntegrityBridge, sink: EventSink): Promise<void> {
+async function rootCheck(bridge: IntegrityBridge, sink: EventSink): Promise<void> {
   try {
     const report = await bridge.integrity();
     if (report.rooted) await sink.record(ROOT_DETECTED, null, null);
@@ -51,9 +51,9 @@ export async function developerModeCheck(bridge: IntegrityBridge, sink: EventSin
   }
 }
 
-export const MULTI_WINDOW_POLL_MS = 1000;
+const MULTI_WINDOW_POLL_MS = 1000;
 
-export interface MultiWindowPollOptions {
+interface MultiWindowPollOptions {
   timers?: Timers;
   /** The value the screen starts from; a first answer equal to it changes nothing. */
   initial?: boolean;
@@ -99,13 +99,13 @@ export function startMultiWindowPoll(
   };
 }
 
-export interface BatteryLevelReading {
+interface BatteryLevelReading {
   /** Percent. */
   readonly level: number;
   readonly charging: boolean;
 }
 
-export const MIN_BATTERY_PERCENT = 16;
+const MIN_BATTERY_PERCENT = 16;
 
 /** Advisory only: a charging phone is always fine, otherwise at least 16 percent. */
 export function isBatterySufficient(reading: BatteryLevelReading): boolean {

@@ -12,7 +12,7 @@ const LABELS: ReadonlyMap<string, string> = new Map([
   [LockEventKind.APP_BACKGROUND, 'Keluar dari aplikasi'],
 ]);
 
-export const GENERIC_VIOLATION_LABEL = 'Pelanggaran';
+const GENERIC_VIOLATION_LABEL = 'Pelanggaran';
 
 /** Exact, case-sensitive; SCREEN_PINNED never reaches a screen and gets the generic label like any unknown kind. */
 export function lockEventLabel(type: string): string {

@@ -5,19 +5,18 @@ import type { LockChannels } from '@/platform/types';
 
 import { LockEvent, parseLockEvent } from './lockEvent';
 
-export const LOCK_METHOD_CHANNEL = 'sivtora_lock';
-export const LOCK_EVENT_CHANNEL = 'sivtora_lock/events';
+const LOCK_METHOD_CHANNEL = 'sivtora_lock';
 
 export interface IntegrityReport {
   readonly rooted: boolean;
   readonly developerMode: boolean;
 }
 
-export type LockEventListener = (event: LockEvent) => void;
-export type LockErrorListener = (error: unknown) => void;
+type LockEventListener = (event: LockEvent) => void;
+type LockErrorListener = (error: unknown) => void;
 
 /** Broadcast stream: every subscriber sees every event from the moment it subscribes. */
-export interface LockEventStream {
+interface LockEventStream {
   subscribe(onEvent: LockEventListener, onError?: LockErrorListener): () => void;
 }
 
@@ -54,7 +53,7 @@ function readIntegrity(reply: unknown): IntegrityReport {
   return { rooted: map.rooted === true, developerMode: map.developerMode === true };
 }
 
-export function defaultReportUncaught(error: unknown): void {
+function defaultReportUncaught(error: unknown): void {
   debugLog('LockEvent ' + describeError(error));
 }
 
@@ -131,7 +130,7 @@ class SharedLockEventStream implements LockEventStream {
   }
 }
 
-export interface LockServiceBridgeOptions {
+interface LockServiceBridgeOptions {
   /** Where stream errors go that no subscriber handles; the subscriptions stay open. */
   reportUncaught?: (error: unknown) => void;
 }

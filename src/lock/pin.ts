@@ -6,9 +6,9 @@ import type { PinHash } from '@/api/records';
 import { debugLog, describeError } from '@/core/log';
 import type { BackgroundPbkdf2 } from '@/platform/types';
 
-export const MIN_PBKDF2_ITERATIONS = 1;
-export const MAX_PBKDF2_ITERATIONS = 2_000_000;
-export const PBKDF2_KEY_BYTES = 32;
+const MIN_PBKDF2_ITERATIONS = 1;
+const MAX_PBKDF2_ITERATIONS = 2_000_000;
+const PBKDF2_KEY_BYTES = 32;
 
 /** The lock service's derivation: lowercase hex, or a rejection (missing method, error, null reply). */
 export type NativePbkdf2 = (pin: string, salt: string, iterations: number) => Promise<string>;

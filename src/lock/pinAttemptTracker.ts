@@ -8,8 +8,8 @@ import type { BackgroundPbkdf2 } from '@/platform/types';
 import type { LockServiceBridge } from './lockServiceBridge';
 import { type Pbkdf2Sources, verifyPinHash } from './pin';
 
-export const MAX_CONSECUTIVE_FAILURES = 5;
-export const LOCKOUT_MICROS = 60_000_000;
+const MAX_CONSECUTIVE_FAILURES = 5;
+const LOCKOUT_MICROS = 60_000_000;
 
 export class PinAttemptTracker {
   private failures = 0;

@@ -8,7 +8,7 @@ export const EXIT_PIN_TEXTS = {
 } as const;
 
 /** Whole seconds still to wait, counting the second that is running: 60 right at the start, 1 at the end. */
-export function lockoutSeconds(remainingMicros: number): number {
+function lockoutSeconds(remainingMicros: number): number {
   return Math.ceil(remainingMicros / 1_000_000);
 }
 

@@ -8,9 +8,9 @@ import { BackdropTarget } from './Backdrop';
 import { BackdropTargetContext } from './backdropTarget';
 import { GlowSpot, type GlowSpotProps } from './GlowSpot';
 
-export const BACKGROUND_GRADIENT = ['#052E16', '#0B3D24', '#042F2E'] as const;
+const BACKGROUND_GRADIENT = ['#052E16', '#0B3D24', '#042F2E'] as const;
 
-export const BACKGROUND_GLOWS: readonly GlowSpotProps[] = [
+const BACKGROUND_GLOWS: readonly GlowSpotProps[] = [
   { color: '#22C55E', size: 340, alignment: { x: -1.3, y: -1.1 } },
   { color: '#FACC15', size: 260, alignment: { x: 1.4, y: -0.35 } },
   { color: '#10B981', size: 300, alignment: { x: -1.2, y: 0.75 } },

@@ -19,7 +19,7 @@ export interface FrostedPanelProps {
   style?: StyleProp<ViewStyle>;
 }
 
-export const DEFAULT_PANEL_BORDER = withAlpha(palette.white, 0.22);
+const DEFAULT_PANEL_BORDER = withAlpha(palette.white, 0.22);
 
 /** A rounded pane of frosted glass: the background blurred through it, a faint tint and a thin rim. */
 export function FrostedPanel({

@@ -17,7 +17,7 @@ export function GlowSpot({ alignment, color, size }: GlowSpotProps) {
   return <View style={[alignedFrame(alignment, size), { borderRadius: size / 2 }, noTouches, radialGlow(color)]} />;
 }
 
-export function radialGlow(color: string): ViewStyle {
+function radialGlow(color: string): ViewStyle {
   const gradient = `radial-gradient(circle closest-side, ${withAlpha(color, 0.55)} 0%, ${withAlpha(color, 0)} 100%)`;
   // React Native draws CSS gradients natively under its experimental key; the browser takes the CSS one.
   return Platform.OS === 'web'

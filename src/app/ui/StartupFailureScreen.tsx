@@ -4,7 +4,7 @@ import { palette } from '@/app/ui/theme';
 
 import { withAlpha } from './color';
 
-export function startupFailureMessage(error: unknown): string {
+function startupFailureMessage(error: unknown): string {
   if (error instanceof Error) return error.message || error.name;
   return String(error);
 }

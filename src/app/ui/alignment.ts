@@ -7,7 +7,7 @@ export interface Alignment {
   readonly y: number;
 }
 
-export interface AlignedFrame {
+interface AlignedFrame {
   readonly position: 'absolute';
   readonly left: `${number}%`;
   readonly top: `${number}%`;

@@ -1,13 +1,13 @@
 export { type Alignment, alignedFrame } from './alignment';
-export { AppBackground, BACKGROUND_GLOWS, BACKGROUND_GRADIENT } from './AppBackground';
+export { AppBackground } from './AppBackground';
 export { AppCard, type AppCardProps } from './AppCard';
 export { AppDivider } from './AppDivider';
 export { AppTextField, type AppTextFieldProps } from './AppTextField';
 export { withAlpha } from './color';
 export { FrostedBar, type FrostedBarProps } from './FrostedBar';
-export { DEFAULT_PANEL_BORDER, FrostedPanel, type FrostedPanelProps } from './FrostedPanel';
+export { FrostedPanel, type FrostedPanelProps } from './FrostedPanel';
 export { GlowSpot, type GlowSpotProps } from './GlowSpot';
 export { Logo, type LogoProps } from './Logo';
 export { ScreenFrame, type ScreenFrameProps } from './ScreenFrame';
-export { StartupFailureScreen, startupFailureMessage } from './StartupFailureScreen';
-export { buildTheme, darkSchemeFromSeed, palette, SEED_COLOR, sivtoraTheme, themeAnimation, tokens } from './theme';
+export { StartupFailureScreen } from './StartupFailureScreen';
+export { buildTheme, palette, sivtoraTheme, tokens } from './theme';

@@ -5,25 +5,25 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { systemTimers, type Timers } from '@/core/clock';
 
-export const DEFAULT_SNACKBAR_MS = 4000;
+const DEFAULT_SNACKBAR_MS = 4000;
 /** Covers the snack bar's hide animation before the next message appears. */
 export const SNACKBAR_GAP_MS = 250;
 
-export interface SnackbarMessage {
+interface SnackbarMessage {
   readonly id: number;
   readonly text: string;
   /** Infinity keeps the message until it is hidden. */
   readonly durationMs: number;
 }
 
-export interface SnackbarState {
+interface SnackbarState {
   /** The message on screen, or sliding away while `visible` is false. */
   readonly current: SnackbarMessage | null;
   readonly visible: boolean;
   readonly pending: readonly SnackbarMessage[];
 }
 
-export interface SnackbarOptions {
+interface SnackbarOptions {
   durationMs?: number;
 }
 

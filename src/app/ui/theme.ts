@@ -14,7 +14,7 @@ import { MD3DarkTheme, type MD3Theme } from 'react-native-paper';
 
 import { withAlpha } from './color';
 
-export const SEED_COLOR = '#15803D';
+const SEED_COLOR = '#15803D';
 
 export const palette = {
   primary: '#4ADE80',
@@ -51,14 +51,8 @@ export const tokens = {
   dividerColor: withAlpha(palette.white, 0.2),
 } as const;
 
-/**
- * The theme change animation. There is a single theme and the mode is always dark, so the theme never
- * changes at runtime and nothing animates; the value is kept for any future theme switch.
- */
-export const themeAnimation = { duration: 200, easing: 'linear' } as const;
-
 /** The dark tonal-spot scheme of a seed, as Material's own tooling builds it. */
-export function darkSchemeFromSeed(seedHex: string): DynamicScheme {
+function darkSchemeFromSeed(seedHex: string): DynamicScheme {
   return new SchemeTonalSpot(Hct.fromInt(argbFromHex(seedHex)), true, 0);
 }
 

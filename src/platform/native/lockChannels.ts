@@ -15,8 +15,8 @@ import { NativeEventEmitter, NativeModules, type EmitterSubscription } from 'rea
 import { LockChannelError, type LockChannels } from '@/platform/types';
 
 export const LOCK_MODULE_NAME = 'SivtoraLock';
-export const LOCK_EVENT_NAME = 'sivtora_lock/events';
-export const LOCK_EVENT_ERROR_NAME = 'sivtora_lock/events:error';
+const LOCK_EVENT_NAME = 'sivtora_lock/events';
+const LOCK_EVENT_ERROR_NAME = 'sivtora_lock/events:error';
 const NOT_IMPLEMENTED_CODE = 'NOT_IMPLEMENTED';
 
 export interface SivtoraLockModule {
@@ -34,7 +34,7 @@ function readText(value: unknown): string | null {
 }
 
 /** Maps a rejection from the native module (an Error carrying `code`) onto a `LockChannelError`. */
-export function toLockChannelError(error: unknown): LockChannelError {
+function toLockChannelError(error: unknown): LockChannelError {
   if (error instanceof LockChannelError) return error;
   const fields = typeof error === 'object' && error !== null ? (error as Record<string, unknown>) : {};
   const code = readText(fields.code);
@@ -43,7 +43,7 @@ export function toLockChannelError(error: unknown): LockChannelError {
   return new LockChannelError({ notImplemented: false, code: code ?? 'ERROR', message });
 }
 
-export interface NativeLockChannelsOptions {
+interface NativeLockChannelsOptions {
   module?: SivtoraLockModule | null;
   createEmitter?: (module: SivtoraLockModule) => EventEmitterLike;
 }

@@ -12,7 +12,7 @@ import type { BackgroundPbkdf2 } from '@/platform/types';
  * slices trade speed for responsiveness; 8 keeps the longest stall well under a 16 ms frame on V8
  * (see bench/pbkdf2.bench.ts).
  */
-export const NOBLE_ASYNC_TICK_MS = 8;
+const NOBLE_ASYNC_TICK_MS = 8;
 
 export function noblePbkdf2(asyncTick: number = NOBLE_ASYNC_TICK_MS): BackgroundPbkdf2 {
   return {

@@ -19,7 +19,7 @@ import { MemorySecureStore } from './memorySecureStore';
 import { nodePbkdf2 } from './pbkdf2';
 import { createNodeSqliteDriver, type NodeSqliteDriver } from './sqlite';
 
-export interface NodePlatformOptions {
+interface NodePlatformOptions {
   /** The documents directory, where the database file goes; created when missing. */
   directory: string;
   /** SQLite's place for temporary files; the system's temporary directory unless given (null: none). */

@@ -16,7 +16,7 @@ const statementCacheSize = 200;
  * module instance loaded it first; under Jest that class can belong to another test file's realm, so
  * `instanceof Error` fails. Failures are re-made here as plain errors of this realm, code kept.
  */
-export class SqliteFailure extends Error {
+class SqliteFailure extends Error {
   constructor(
     message: string,
     readonly code: string | null,
@@ -35,7 +35,7 @@ function native<T>(work: () => T): T {
   }
 }
 
-export class NodeSqlConnection implements SqlConnection {
+class NodeSqlConnection implements SqlConnection {
   private readonly statements = new Map<string, Database.Statement>();
 
   constructor(readonly raw: Database.Database) {}

@@ -2,7 +2,7 @@
 import type { ConnectivityKind } from '@/platform/types';
 
 /** The parts of a NetInfo state the mapping reads (NetInfoStateType values are plain strings). */
-export interface NetInfoStateLike {
+interface NetInfoStateLike {
   type: string;
   isConnected: boolean | null;
 }

@@ -33,7 +33,7 @@ class ExpoSqlConnection implements SqlConnection {
   }
 }
 
-export interface ExpoSqliteDriverOptions {
+interface ExpoSqliteDriverOptions {
   /**
    * Whether setTempDirectory issues PRAGMA temp_store_directory. On Android, expo-sqlite builds SQLite
    * with SQLITE_TEMP_STORE=2, so temporary tables and indices stay in memory unless a connection asks for

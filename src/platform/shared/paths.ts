@@ -8,7 +8,7 @@ export function fileUriToPath(uri: string): string {
   return path.length > 1 ? path.replace(/\/+$/, '') : path;
 }
 
-export interface DatabaseLocation {
+interface DatabaseLocation {
   name: string;
   /** Undefined for SQLite's in-memory database. */
   directory: string | undefined;

@@ -52,12 +52,12 @@ export function webStorageResetScript(generation: string): string {
 }
 
 /** Where a platform keeps the current generation between app starts. */
-export interface GenerationStore {
+interface GenerationStore {
   read(): Promise<string | null>;
   write(generation: string): Promise<void>;
 }
 
-export interface StorageGenerations {
+interface StorageGenerations {
   current(): Promise<string>;
   renew(): Promise<void>;
 }

@@ -2,7 +2,7 @@
 // page also covers itself with a plain "app closed" screen (marked <html data-app-closed="true">).
 import type { AppControl } from '@/platform/types';
 
-export const APP_CLOSED_TEXT = 'Aplikasi ditutup.';
+const APP_CLOSED_TEXT = 'Aplikasi ditutup.';
 
 export function createWebAppControl(): AppControl {
   return {

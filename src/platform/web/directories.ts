@@ -2,8 +2,8 @@
 // the origin-private file system by these paths; nothing else reads them.
 import type { Directories } from '@/platform/types';
 
-export const WEB_DOCUMENTS_DIRECTORY = '/sivtora/documents';
-export const WEB_TEMPORARY_DIRECTORY = '/sivtora/tmp';
+const WEB_DOCUMENTS_DIRECTORY = '/sivtora/documents';
+const WEB_TEMPORARY_DIRECTORY = '/sivtora/tmp';
 
 export function createWebDirectories(): Directories {
   return {

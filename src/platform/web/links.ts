@@ -11,7 +11,7 @@ declare global {
   }
 }
 
-export const INITIAL_LINK_PARAMETER = 'link';
+const INITIAL_LINK_PARAMETER = 'link';
 
 export interface WebLinks extends IncomingLinks {
   /** Delivers a link as the phone's platform would deliver a VIEW intent while the app runs. */

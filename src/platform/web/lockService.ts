@@ -9,12 +9,12 @@ import { webPbkdf2 } from './pbkdf2';
 
 export type Pbkdf2Mode = 'derive' | 'notImplemented' | 'null';
 
-export interface SimulatedIntegrity {
+interface SimulatedIntegrity {
   rooted: boolean;
   developerMode: boolean;
 }
 
-export interface SimulatedLockState {
+interface SimulatedLockState {
   /** Screen pin in force (what `isLocked` answers). */
   readonly pinned: boolean;
   /** Between an accepted `start` and `stop`. */
@@ -33,14 +33,14 @@ export interface SimulatedLockState {
   readonly eventListeners: number;
 }
 
-export interface SimulatedLockCall {
+interface SimulatedLockCall {
   readonly method: string;
   /** The arguments as sent; a PIN is never kept in the clear. */
   readonly args: Record<string, unknown> | null;
   readonly atMs: number;
 }
 
-export interface EmittedLockEvent {
+interface EmittedLockEvent {
   type: string;
   detail?: string | null;
 }
