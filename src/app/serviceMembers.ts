@@ -80,6 +80,7 @@ export function createServiceMembers(sources: ServiceMemberSources): ServiceMemb
         api: apiClient,
         token: deviceToken().store,
         connectivity: connectivity(),
+        blocking: schoolConfig().store,
         timers,
       }),
     (o) => o.dispose(),

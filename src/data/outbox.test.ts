@@ -71,10 +71,11 @@ function setup(options: { token?: string | null; connectivity?: OnlineSource } =
   const token = createStore<{ token: string | null }>(() => ({
     token: options.token === undefined ? 'tok-1' : options.token,
   }));
-  const outbox = new Outbox({ database: temp.database, api: () => api, token, connectivity: options.connectivity });
+  const blocking = createStore<{ error: unknown; lastSyncedAt: unknown }>(() => ({ error: null, lastSyncedAt: null }));
+  const outbox = new Outbox({ database: temp.database, api: () => api, token, connectivity: options.connectivity, blocking });
   outboxes.push(outbox);
   const sentIds = () => api.callsOf('postEvents').map((call) => (call.args[0] as ExamEvent[]).map((e) => e.id));
-  return { api, token, outbox, sentIds };
+  return { api, token, blocking, outbox, sentIds };
 }
 
 async function queuedSeqs(): Promise<number[]> {
@@ -399,6 +400,52 @@ describe('token', () => {
     await outbox.whenIdle();
     expect(api.callsOf('postEvents')).toHaveLength(1);
     expect(await temp.database.countEvents()).toBe(0);
+  });
+});
+
+describe('blocking answers', () => {
+  const blocked = (code: string) => async () => Promise.reject(new ServerError({ code, status: 403, message: 'diblokir' }));
+  const codes = ['DEVICE_BLOCKED', 'KEY_REVOKED', 'APP_OUTDATED'];
+
+  test.each(codes)('a finish answered %s stays queued and holds delivery until the blocking state changes', async (code) => {
+    await temp.database.upsertFinish({ sessionId: 's-1', reason: 'COMPLETED' });
+    const { api, blocking, outbox } = setup();
+    api.queue('finishSession', blocked(code));
+    await outbox.whenIdle();
+    expect(await temp.database.countFinishes()).toBe(1);
+    expect(log.lines).toEqual([`Antrean: ${code}`]);
+
+    // Neither a forced flush nor waiting sends it again into the same refusal.
+    outbox.flush(true);
+    jest.advanceTimersByTime(300_000);
+    await outbox.whenIdle();
+    expect(api.callsOf('finishSession')).toHaveLength(1);
+    expect(outbox.attempts).toBe(0);
+
+    // The school lifts the block: the next successful sync clears the error.
+    blocking.setState({ error: { code }, lastSyncedAt: null });
+    blocking.setState({ error: null, lastSyncedAt: 't-2' });
+    await outbox.whenIdle();
+    expect(api.callsOf('finishSession').map((c) => c.args)).toEqual([['s-1', 'COMPLETED'], ['s-1', 'COMPLETED']]);
+    expect(await temp.database.countFinishes()).toBe(0);
+  });
+
+  test('a blocking answer to events keeps them and the finish report; a new token sends everything', async () => {
+    await queueRows(1, 2);
+    await temp.database.upsertFinish({ sessionId: 's-1', reason: 'PIN' });
+    const { api, token, outbox } = setup();
+    api.queue('postEvents', blocked('DEVICE_BLOCKED'));
+    await outbox.whenIdle();
+    jest.advanceTimersByTime(300_000);
+    await outbox.whenIdle();
+    expect(api.calls.map((c) => c.method)).toEqual(['postEvents']);
+    expect(await temp.database.countEvents()).toBe(2);
+
+    token.setState({ token: 'tok-2' });
+    await outbox.whenIdle();
+    expect(api.calls.map((c) => c.method)).toEqual(['postEvents', 'postEvents', 'finishSession']);
+    expect(await temp.database.countEvents()).toBe(0);
+    expect(await temp.database.countFinishes()).toBe(0);
   });
 });
 

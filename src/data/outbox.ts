@@ -2,8 +2,13 @@
 // later, in seq order, events before finish reports, with growing pauses between failed runs; rows go
 // only once the service has taken them (or, for a finish report, definitely refused it). Delivery is
 // at-least-once: a batch whose answer is lost (app killed, connection cut) is sent again.
+//
+// A blocking answer (device blocked, key revoked, app outdated) is no definite refusal: the school can
+// unblock the device or restore the key, and an update brings a new app. Like a 401 it keeps everything
+// queued and holds delivery, until the token or the blocking state changes; an update restarts the app,
+// whose first run tries again.
 import type { ApiClient } from '@/api/apiClient';
-import { ApiError, isUnauthorized, NetworkError, ServerError, UnexpectedResponse } from '@/api/errors';
+import { ApiError, isBlocking, isUnauthorized, NetworkError, ServerError, UnexpectedResponse } from '@/api/errors';
 import { JsonReadError } from '@/api/json';
 import { ExamEvent } from '@/api/records';
 import { finishReasonFromWire, type FinishReason } from '@/api/records';
@@ -49,6 +54,18 @@ export interface OnlineSource {
   subscribe(listener: (online: boolean) => void): () => void;
 }
 
+/** The blocking state (the school configuration's store): a change may lift a blocking refusal. */
+interface BlockingSource {
+  subscribe(listener: (state: BlockingState, previous: BlockingState) => void): () => void;
+}
+
+interface BlockingState {
+  /** The blocking error the app shows, or null. */
+  readonly error: unknown;
+  /** Changes with every successful sync, which proves the service serves this device again. */
+  readonly lastSyncedAt: unknown;
+}
+
 interface OutboxDependencies {
   readonly database: OutboxDatabase;
   /** Read afresh for every request. */
@@ -56,11 +73,18 @@ interface OutboxDependencies {
   readonly token: TokenSource;
   /** Without one, only the other triggers start deliveries. */
   readonly connectivity?: OnlineSource | null;
+  /** Without one, a blocking refusal is held until the token changes or the app restarts. */
+  readonly blocking?: BlockingSource | null;
   readonly timers?: Timers;
 }
 
 function isTransientFinishRefusal(error: ServerError): boolean {
-  return isUnauthorized(error) || error.code === 'RATE_LIMITED' || (error.status ?? 0) >= 500;
+  return isUnauthorized(error) || isBlocking(error) || error.code === 'RATE_LIMITED' || (error.status ?? 0) >= 500;
+}
+
+/** Answers that hold all delivery instead of a retry with backoff. */
+function holdsDelivery(error: unknown): error is ServerError {
+  return error instanceof ServerError && (isUnauthorized(error) || isBlocking(error));
 }
 
 function unreadableReason(error: unknown): string {
@@ -81,6 +105,8 @@ export class Outbox {
   private attemptsValue = 0;
   private retryTimer: unknown = null;
   private rejectedToken: string | null = null;
+  /** The token a blocking answer was given for; delivery waits until it or the blocking state changes. */
+  private blockedToken: string | null = null;
   private disposed = false;
   // Insert-and-prune steps run one after another: two prunes counting the same overflow would each
   // delete it and drop more rows than the limit asks for.
@@ -105,6 +131,17 @@ export class Outbox {
           const wasOnline = previous === true;
           previous = online;
           if (online && !wasOnline) this.flush(true);
+        }),
+      );
+    }
+    const blocking = dependencies.blocking ?? null;
+    if (blocking !== null) {
+      this.unsubscribes.push(
+        blocking.subscribe((state, previous) => {
+          if (state.error === previous.error && state.lastSyncedAt === previous.lastSyncedAt) return;
+          if (this.blockedToken === null) return;
+          this.blockedToken = null;
+          this.flush(true);
         }),
       );
     }
@@ -205,8 +242,9 @@ export class Outbox {
     const token = this.token.getState().token;
     // Without a token there is nothing to send with; the token listener starts the next run.
     if (token === null) return;
-    if (token === this.rejectedToken) return;
+    if (token === this.rejectedToken || token === this.blockedToken) return;
     this.rejectedToken = null;
+    this.blockedToken = null;
 
     try {
       await this.sendEvents();
@@ -222,7 +260,7 @@ export class Outbox {
       try {
         await this.sendFinish(finish);
       } catch (error) {
-        if (error instanceof ServerError && isUnauthorized(error)) {
+        if (holdsDelivery(error)) {
           this.handleFailure(error, token);
           return;
         }
@@ -287,6 +325,10 @@ export class Outbox {
         return;
       }
       debugLog(`Antrean: ${error.code}`);
+      if (isBlocking(error)) {
+        this.blockedToken = token;
+        return;
+      }
     } else if (error instanceof NetworkError) {
       debugLog('Antrean: NetworkError');
     } else if (error instanceof UnexpectedResponse) {
