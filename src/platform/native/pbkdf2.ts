@@ -1,5 +1,5 @@
-// PBKDF2 on the phone when the lock service cannot derive. react-native-quick-crypto runs OpenSSL's
-// PBKDF2 on a thread of its own, so even 2,000,000 rounds never touch the JS thread. Pure JS under
+// PBKDF2 on the phone when the lock service cannot derive. react-native-quick-crypto's native library runs
+// OpenSSL's PBKDF2 on a thread of its own, so even 2,000,000 rounds never touch the JS thread. Pure JS under
 // Hermes is some 46x slower than V8 (minutes for 2M rounds), so noble's sliced asynchronous PBKDF2 is
 // only the fallback for a build where the native crypto module is not linked.
 import { pbkdf2Async } from '@noble/hashes/pbkdf2.js';
@@ -20,45 +20,47 @@ export function noblePbkdf2(asyncTick: number = NOBLE_ASYNC_TICK_MS): Background
   };
 }
 
-type NativePbkdf2Function = (
-  password: Uint8Array,
-  salt: Uint8Array,
-  iterations: number,
-  keyLength: number,
-  digest: string,
-  callback: (error: Error | null, key?: Uint8Array) => void,
-) => void;
+/** The native derivation react-native-quick-crypto registers with Nitro under the name "Pbkdf2". */
+interface NativePbkdf2Object {
+  pbkdf2(password: ArrayBuffer, salt: ArrayBuffer, iterations: number, keyLength: number, digest: string): Promise<ArrayBuffer>;
+}
 
-// Required lazily: loading the module touches the native side, which a build may lack.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const requireQuickCrypto = (): unknown => require('react-native-quick-crypto');
+// The hybrid object is reached through Nitro rather than the library's JS entry, which would bring Node's
+// crypto API with stream, buffer and util polyfills into the bundle for this one call. Created lazily: a
+// build without the native library throws here.
+const createHybridPbkdf2 = (): unknown => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { NitroModules } = require('react-native-nitro-modules') as typeof import('react-native-nitro-modules');
+  return NitroModules.createHybridObject('Pbkdf2');
+};
 
-/** The native module's pbkdf2, or null when the module is not linked into this build. */
-export function loadQuickCryptoPbkdf2(load: () => unknown = requireQuickCrypto): NativePbkdf2Function | null {
+/** The native derivation, or null when it is not linked into this build. */
+export function loadNativePbkdf2(create: () => unknown = createHybridPbkdf2): NativePbkdf2Object | null {
   try {
-    const module = load() as { pbkdf2?: unknown; default?: { pbkdf2?: unknown } } | null;
-    const candidate = module?.pbkdf2 ?? module?.default?.pbkdf2;
-    return typeof candidate === 'function' ? (candidate as NativePbkdf2Function) : null;
+    const candidate = create() as { pbkdf2?: unknown } | null;
+    return typeof candidate?.pbkdf2 === 'function' ? (candidate as NativePbkdf2Object) : null;
   } catch {
-    // Loading touches the native side; a build without it throws here and falls back to JS.
     return null;
   }
 }
 
-export function quickCryptoPbkdf2(native: NativePbkdf2Function, fallback: BackgroundPbkdf2): BackgroundPbkdf2 {
+/** An ArrayBuffer holding exactly the view's bytes. */
+function ownBuffer(bytes: Uint8Array): ArrayBuffer {
+  return Uint8Array.from(bytes).buffer;
+}
+
+export function nativeModulePbkdf2(native: NativePbkdf2Object, fallback: BackgroundPbkdf2): BackgroundPbkdf2 {
   return {
-    derive: (password, salt, iterations, keyLength) =>
-      new Promise<Uint8Array>((resolve, reject) => {
-        try {
-          native(password, salt, iterations, keyLength, 'sha256', (error, key) => {
-            if (error !== null || key === undefined) reject(error ?? new Error('pbkdf2 gave no key'));
-            else resolve(Uint8Array.from(key));
-          });
-        } catch {
-          // A native call that throws synchronously (module half-linked) still has the JS path.
-          fallback.derive(password, salt, iterations, keyLength).then(resolve, reject);
-        }
-      }),
+    derive: async (password, salt, iterations, keyLength) => {
+      let pending: Promise<ArrayBuffer>;
+      try {
+        pending = native.pbkdf2(ownBuffer(password), ownBuffer(salt), iterations, keyLength, 'sha256');
+      } catch {
+        // A native call that throws synchronously (library half-linked) still has the JS path.
+        return fallback.derive(password, salt, iterations, keyLength);
+      }
+      return new Uint8Array(await pending);
+    },
   };
 }
 
@@ -68,8 +70,8 @@ function createNativePbkdf2(): BackgroundPbkdf2 {
   return {
     derive: (password, salt, iterations, keyLength) => {
       if (chosen === null) {
-        const native = loadQuickCryptoPbkdf2();
-        chosen = native === null ? fallback : quickCryptoPbkdf2(native, fallback);
+        const native = loadNativePbkdf2();
+        chosen = native === null ? fallback : nativeModulePbkdf2(native, fallback);
       }
       return chosen.derive(password, salt, iterations, keyLength);
     },
