@@ -9,7 +9,6 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 
 import { sivtoraTheme } from '@/app/ui/theme';
-import { debugLog, describeError } from '@/core/log';
 import { ActivationLinkHandler } from '@/enrolment/ActivationLinkHandler';
 import { ExitPinHost } from '@/lock/ExitPinHost';
 import { createPlatform } from '@/platform';
@@ -17,6 +16,8 @@ import { createPlatform } from '@/platform';
 import { ConfirmHost } from './ConfirmHost';
 import type { Container } from './container';
 import { ContainerProvider, useContainer } from './ContainerContext';
+import { NotFoundScreen } from './NotFoundScreen';
+import type { RouteDecision } from './router';
 import { SnackbarHost } from './snackbar';
 import { StartupGate } from './StartupGate';
 import { AppBackground } from './ui';
@@ -48,25 +49,22 @@ function RootApp({ container }: { container: Container }) {
   );
 }
 
-function useGuardTarget(): string | null {
+function useGuardDecision(): RouteDecision {
   const { routerProvider } = useContainer();
   useStore(routerProvider.refresh);
-  const pathname = usePathname();
-  try {
-    return routerProvider.redirectFor(pathname);
-  } catch (error) {
-    debugLog(`router: ${describeError(error)}`);
-    return null;
-  }
+  return routerProvider.decide(usePathname());
 }
 
-/** Renders a screen only when the guard lets the current location stay. */
+/** Renders a screen only when the guard lets the current location stay; the not-found page when it has no answer. */
 function GuardGate({ children }: { children: ReactNode }) {
-  return useGuardTarget() === null ? children : null;
+  const decision = useGuardDecision();
+  if (decision.kind === 'show') return children;
+  return decision.kind === 'notFound' ? <NotFoundScreen /> : null;
 }
 
-function GuardedNavigator() {
-  const target = useGuardTarget();
+export function GuardedNavigator() {
+  const decision = useGuardDecision();
+  const target = decision.kind === 'redirect' ? decision.to : null;
   const router = useRouter();
   useEffect(() => {
     if (target === null) return;

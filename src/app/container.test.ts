@@ -108,16 +108,16 @@ describe('routerRefresh', () => {
     expect(refresh.getState()).toBe(1);
     store.setState({ session: null });
     expect(refresh.getState()).toBe(2);
-    expect(c.routerProvider.redirectFor('/exam')).toBe('/consent');
+    expect(c.routerProvider.decide('/exam')).toEqual({ kind: 'redirect', to: '/consent' });
   });
 
   test('the guard reads the live state', async () => {
     const c = await boot();
-    expect(c.routerProvider.redirectFor('/exams')).toBe('/consent');
+    expect(c.routerProvider.decide('/exams')).toEqual({ kind: 'redirect', to: '/consent' });
     await c.consentProvider.accept();
-    expect(c.routerProvider.redirectFor('/exams')).toBe('/activate');
+    expect(c.routerProvider.decide('/exams')).toEqual({ kind: 'redirect', to: '/activate' });
     await c.deviceTokenProvider.set('tok');
-    expect(c.routerProvider.redirectFor('/activate')).toBe('/exams');
+    expect(c.routerProvider.decide('/activate')).toEqual({ kind: 'redirect', to: '/exams' });
   });
 });
 

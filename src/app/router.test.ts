@@ -1,17 +1,36 @@
 import { createStore } from 'zustand/vanilla';
 
+import { captureDebugLog } from '@/core/log';
+
 import type { GuardState } from './guard';
 import { createRouterController } from './router';
 
-test('redirectFor maps the root to the initial location and follows the guard', () => {
+test('decide maps the root to the initial location and follows the guard', () => {
   const state: GuardState = { hasSession: false, consent: true, blocked: false, hasToken: true };
   const router = createRouterController(() => state, []);
-  expect(router.redirectFor('/')).toBe('/exams');
-  expect(router.redirectFor('/exams')).toBeNull();
-  expect(router.redirectFor('/activate?card=x')).toBe('/exams');
+  expect(router.decide('/')).toEqual({ kind: 'redirect', to: '/exams' });
+  expect(router.decide('/exams')).toEqual({ kind: 'show' });
+  expect(router.decide('/activate?card=x')).toEqual({ kind: 'redirect', to: '/exams' });
   state.hasToken = false;
-  expect(router.redirectFor('/')).toBe('/activate');
-  expect(router.redirectFor('/activate/scan')).toBeNull();
+  expect(router.decide('/')).toEqual({ kind: 'redirect', to: '/activate' });
+  expect(router.decide('/activate/scan')).toEqual({ kind: 'show' });
+});
+
+test.each([
+  // "/exam" -> "/exams" -> "/consent" is two steps, past a limit of one.
+  ['a chain past the redirect limit', { redirectLimit: 1 }, () => ({ hasSession: false, consent: false, blocked: false, hasToken: true }), 'router: RedirectLoopError'],
+  ['a guard input that fails', {}, () => {
+    throw new Error('store gone');
+  }, 'router: Error: store gone'],
+])('%s fails closed: the not-found page, never the requested screen', (_case, options, readState, line) => {
+  const log = captureDebugLog();
+  try {
+    expect(createRouterController(readState, [], options).decide('/exam')).toEqual({ kind: 'notFound' });
+    expect(log.lines).toHaveLength(1);
+    expect(log.lines[0]).toContain(line);
+  } finally {
+    log.restore();
+  }
 });
 
 test('routerRefresh counts input changes and stops after dispose', () => {
