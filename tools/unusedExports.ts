@@ -33,8 +33,6 @@ const keptNames: Record<string, readonly string[]> = {
   'src/data/schoolConfigController.ts': ['SchoolConfigState'],
   'src/lock/lockServiceBridge.ts': ['IntegrityReport'],
   'src/lock/integrity.ts': ['ROOT_DETECTED', 'DEVELOPER_MODE'],
-  // The one name of the phone's native lock module, quoted by its contract document.
-  'src/platform/native/lockChannels.ts': ['LOCK_MODULE_NAME'],
   // JSON helpers beside their siblings.
   'src/api/json.ts': ['jsonList', 'Decoder'],
   // The privacy page the consent and about screens open.

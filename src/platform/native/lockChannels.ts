@@ -1,15 +1,6 @@
-// Lock service channels on the phone, over the app's own native module.
-//
-// Native contract (Android module registered as "SivtoraLock"):
-// - `invoke(method: String, args: ReadableMap?): Promise` answers the command channel "sivtora_lock". It resolves
-//   with the reply (boolean, number, string, map or null) and rejects with `promise.reject(code, message)` when the
-//   service raises an error. An unknown method rejects with the code "NOT_IMPLEMENTED", which reaches the app as
-//   "not implemented" exactly like a module that is missing altogether.
-// - Events of the channel "sivtora_lock/events" are emitted through RCTDeviceEventEmitter under that same event
-//   name, one map {"type": String, "detail": String?} per observation. A failure of the event source itself may be
-//   emitted under "sivtora_lock/events:error" as {"code": String, "message": String?}.
-// - `addListener(eventName)` and `removeListeners(count)` must exist (React Native's NativeEventEmitter calls
-//   them); the module may start watching the device on the first listener.
+// Lock service channels on the phone, over the app's own native module (`LOCK_MODULE_NAME`): `invoke(method, args)`
+// answers the command channel, device events arrive under the event channel's name. The native half is built
+// to docs/native-lock-service.md (methods, replies, events, and what a build without the module does).
 import { NativeEventEmitter, NativeModules, type EmitterSubscription } from 'react-native';
 
 import { LockChannelError, type LockChannels } from '@/platform/types';
