@@ -30,6 +30,7 @@ const keptNames: Record<string, readonly string[]> = {
   'src/core/uuid.ts': ['RandomBytesSource'],
   'src/core/notifier.ts': ['ValueState', 'ValueStore'],
   'src/core/serialQueue.ts': ['SerialQueue'],
+  'src/core/confirmPresenter.ts': ['ConfirmQuestion', 'ConfirmPresenterState'],
   'src/data/schoolConfigController.ts': ['SchoolConfigState'],
   'src/lock/lockServiceBridge.ts': ['IntegrityReport'],
   'src/lock/integrity.ts': ['ROOT_DETECTED', 'DEVELOPER_MODE'],

@@ -22,7 +22,7 @@ export interface EnrolmentMembers {
   readonly confirmDialogProvider: ConfirmPresenter;
 }
 
-export interface EnrolmentMemberSources {
+interface EnrolmentMemberSources {
   lazy: Lazy;
   platform: Platform;
   bootstrap: () => Bootstrap;

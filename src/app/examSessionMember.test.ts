@@ -37,7 +37,7 @@ test('a session stored before a restart forces "/exam", resumes pinned, and a PI
   c = await boot();
   const session = c.examSessionProvider;
   expect(session.state).toMatchObject({ sessionId: 's-9', violations: 1 });
-  expect(c.routerProvider.redirectFor('/exams')).toBe('/exam');
+  expect(c.routerProvider.decide('/exams')).toEqual({ kind: 'redirect', to: '/exam' });
 
   await session.resume();
   expect(platform.lockChannels.callsOf('start').map((call) => call.args)).toEqual([{ blockScreenshot: false }]);
@@ -46,7 +46,7 @@ test('a session stored before a restart forces "/exam", resumes pinned, and a PI
 
   await session.exitWithPin();
   expect(session.state).toBeNull();
-  expect(c.routerProvider.redirectFor('/exam')).toBe('/exams');
+  expect(c.routerProvider.decide('/exam')).toEqual({ kind: 'redirect', to: '/exams' });
   expect(platform.lockChannels.callsOf('stop')).toHaveLength(1);
   expect(platform.systemUi.mode).toBe('edgeToEdge');
   expect(await new SessionStore(c.bootstrapProvider.database).load()).toBeNull();

@@ -13,7 +13,7 @@ import type { Platform } from '@/platform/types';
 import type { Bootstrap } from './bootstrap';
 import type { BatteryReading, LazyStream } from './streams';
 
-export interface ExamSessionSources {
+interface ExamSessionSources {
   platform: Platform;
   timers: Timers;
   bootstrap: () => Bootstrap;

@@ -12,7 +12,7 @@ export interface PublicPages {
 
 const storeListingBase = 'https://play.google.com/store/apps/details';
 
-export function storeListingUrl(packageName: string): string {
+function storeListingUrl(packageName: string): string {
   return `${storeListingBase}?id=${encodeURIComponent(packageName)}`;
 }
 

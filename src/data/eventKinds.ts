@@ -12,6 +12,8 @@ export const LockEventKind = {
   APP_BACKGROUND: 'APP_BACKGROUND',
 } as const;
 
+export type KnownLockEventKind = (typeof LockEventKind)[keyof typeof LockEventKind];
+
 /** Kinds the event recorder stores with the violation flag; an unlisted kind still counts, but unflagged. */
 const VIOLATION_KINDS: ReadonlySet<string> = new Set<string>([
   LockEventKind.SCREEN_PIN_LOST,

@@ -189,7 +189,7 @@ function statusLine(state: SimulatedLockState): string {
   ].join(' · ');
 }
 
-export interface LockControlPanelProps {
+interface LockControlPanelProps {
   service: SimulatedLockService;
   initiallyOpen?: boolean;
   /** The sections to show; `LOCK_PANEL_SECTIONS` unless a caller adds its own. */

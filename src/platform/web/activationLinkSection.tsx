@@ -4,7 +4,7 @@ import { useState } from 'react';
 
 import { PanelButton, PanelInput, PanelRow, type LockPanelContext, type LockPanelSection } from './LockControlPanel';
 
-export const SAMPLE_ACTIVATION_LINK = 'sivtora://activate?card=XC-8R5T-C2VG-6YJE-P3KF';
+const SAMPLE_ACTIVATION_LINK = 'sivtora://activate?card=XC-8R5T-C2VG-6YJE-P3KF';
 
 export function activationLinkSection(links: { open(url: string): void }): LockPanelSection {
   function ActivationLinkBody({ say }: LockPanelContext) {

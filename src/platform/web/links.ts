@@ -13,7 +13,7 @@ declare global {
 
 const INITIAL_LINK_PARAMETER = 'link';
 
-export interface WebLinks extends IncomingLinks {
+interface WebLinks extends IncomingLinks {
   /** Delivers a link as the phone's platform would deliver a VIEW intent while the app runs. */
   open(url: string): void;
 }

@@ -12,6 +12,6 @@ export const LOCK_EVENT_LABELS = {
   APP_BACKGROUND: 'Keluar dari aplikasi',
 } as const;
 
-export type SimulatedLockEventKind = keyof typeof LOCK_EVENT_LABELS;
+type SimulatedLockEventKind = keyof typeof LOCK_EVENT_LABELS;
 
 export const SIMULATED_LOCK_EVENT_KINDS = Object.keys(LOCK_EVENT_LABELS) as SimulatedLockEventKind[];

@@ -14,7 +14,7 @@ interface SimulatedIntegrity {
   developerMode: boolean;
 }
 
-interface SimulatedLockState {
+export interface SimulatedLockState {
   /** Screen pin in force (what `isLocked` answers). */
   readonly pinned: boolean;
   /** Between an accepted `start` and `stop`. */
