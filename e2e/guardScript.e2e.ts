@@ -1,0 +1,164 @@
+// The guard script in real Chromium, injected at document start into every frame (as the phone's web
+// view does), against the development service's exam pages. The host objects that the web view gives
+// every frame are stand-ins here that report to the test through a binding.
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import type { BrowserContext, Frame, Page } from 'playwright-core';
+
+import { guardScript } from '@/exam/guardScript';
+import { hostHandlerShim } from '@/platform/shared/hostHandlers';
+
+import { PHONE_VIEWPORT, startHarness } from './support';
+
+const harness = startHarness();
+const service = { get url() { return harness.service.url; } };
+
+interface HostCall {
+  frameUrl: string;
+  channel: 'host' | 'bridge';
+  data: string;
+}
+
+// The web view's own objects: the message channel every frame has, and the bridge object.
+const HOST_OBJECTS = `(function () {
+  window.ReactNativeWebView = { postMessage: function (m) { window.__hostCall('host', String(m)); } };
+  window.sivtoraBridge = { postMessage: function (m) { window.__hostCall('bridge', String(m)); } };
+})();`;
+
+async function open(path: string, injections = 1): Promise<{ page: Page; context: BrowserContext; calls: HostCall[] }> {
+  const context = await harness.browser.newContext({ viewport: PHONE_VIEWPORT });
+  const calls: HostCall[] = [];
+  await context.exposeBinding('__hostCall', ({ frame }, channel: 'host' | 'bridge', data: string) => {
+    calls.push({ frameUrl: frame.url(), channel, data });
+  });
+  await context.addInitScript(HOST_OBJECTS);
+  await context.addInitScript(hostHandlerShim());
+  for (let i = 0; i < injections; i++) await context.addInitScript(guardScript());
+  const page = await context.newPage();
+  await page.goto(`${service.url}${path}`);
+  return { page, context, calls };
+}
+
+const handlerCalls = (calls: HostCall[], name: string) =>
+  calls.filter((c) => c.channel === 'host' && c.data === JSON.stringify({ __sivtoraHandler: name }));
+
+function frameOf(page: Page, pathPart: string): Frame {
+  const frame = page.frames().find((f) => f.url().includes(pathPart));
+  assert.ok(frame, `no frame at ${pathPart}: ${page.frames().map((f) => f.url()).join(', ')}`);
+  return frame;
+}
+
+test('a target="_blank" link and form open in the same view; a named iframe target is kept', async () => {
+  const { page, context } = await open('/exam-pages/hostile');
+  let popups = 0;
+  context.on('page', () => popups++);
+
+  await page.click('#link-blank');
+  await page.waitForURL(/\/exam-pages\/blank-target\?via=link$/);
+  await page.goBack();
+
+  await page.click('#form-blank button');
+  await page.waitForURL(/\/exam-pages\/blank-target\?via=form$/);
+  await page.goBack();
+
+  await page.waitForSelector('#link-frame');
+  await page.click('#link-frame');
+  await page.waitForFunction(() => {
+    const panel = document.getElementById('panel') as HTMLIFrameElement;
+    return panel.contentWindow?.location.pathname === '/exam-pages/in-frame';
+  });
+  assert.equal(await page.getAttribute('#link-frame', 'target'), 'panel');
+  assert.match(page.url(), /\/exam-pages\/hostile$/);
+  assert.equal(popups, 0);
+  await context.close();
+});
+
+test('window.open: null always; http goes nowhere, https navigates the top frame, also from an iframe', async () => {
+  const { page, context } = await open('/exam-pages/hostile');
+  let popups = 0;
+  context.on('page', () => popups++);
+
+  const httpAnswer = await page.evaluate((url) => window.open(url), service.url.replace('https:', 'http:') + '/exam-pages/outside');
+  assert.equal(httpAnswer, null);
+  assert.equal(await page.evaluate(() => window.open()), null);
+  await page.waitForTimeout(300);
+  assert.match(page.url(), /\/exam-pages\/hostile$/);
+
+  await page.click('#open-https');
+  await page.waitForURL(/\/exam-pages\/blank-target\?via=window\.open$/);
+  await page.goBack();
+
+  // The foreign-origin iframe asks for a window: the exam's top frame goes there instead.
+  const inner = frameOf(page, '/exam-pages/frame-finish');
+  const fromFrame = await inner.evaluate((url) => window.open(url), `${service.url}/exam-pages/blank-target?via=frame`);
+  assert.equal(fromFrame, null);
+  await page.waitForURL(/\/exam-pages\/blank-target\?via=frame$/);
+  assert.equal(popups, 0);
+  await context.close();
+});
+
+test('the file input, its label and a programmatic click call the picker handler', async () => {
+  const { page, context, calls } = await open('/exam-pages/upload');
+  page.on('filechooser', () => undefined);
+  await page.click('#label-berkas');
+  await page.click('#pilih-berkas');
+  await page.click('#berkas');
+  await page.waitForFunction(() => true);
+  assert.equal(handlerCalls(calls, 'sivtoraPicker').length >= 3, true, JSON.stringify(calls));
+  await context.close();
+});
+
+test('text cannot be selected outside form fields', async () => {
+  const { page, context } = await open('/exam-pages/demo');
+  const styles = await page.evaluate(() => ({
+    heading: getComputedStyle(document.querySelector('h1')!).userSelect,
+    text: getComputedStyle(document.getElementById('s2')!).userSelect,
+  }));
+  assert.deepEqual(styles, { heading: 'none', text: 'text' });
+  const selected = await page.evaluate(() => {
+    const range = document.createRange();
+    range.selectNodeContents(document.querySelector('h1')!);
+    getSelection()!.removeAllRanges();
+    getSelection()!.addRange(range);
+    return getSelection()!.toString();
+  });
+  assert.equal(selected, '');
+  await context.close();
+});
+
+test('the finish hook posts "finish" to the bridge and resolves true; other handlers pass through', async () => {
+  const { page, context, calls } = await open('/exam-pages/demo');
+  const answer = await page.evaluate(() =>
+    (window as unknown as { ReactNativeWebView: { callHandler(n: string): Promise<unknown> } }).ReactNativeWebView.callHandler('sivtoraFinish'),
+  );
+  assert.equal(answer, true);
+  assert.deepEqual(
+    calls.filter((c) => c.channel === 'bridge' && c.frameUrl.includes('/exam-pages/demo')).map((c) => c.data),
+    ['finish'],
+  );
+  // Not passed on as a plain handler call: the bridge is the one way a page finishes.
+  assert.equal(handlerCalls(calls, 'sivtoraFinish').length, 0);
+  await page.evaluate(() =>
+    (window as unknown as { ReactNativeWebView: { callHandler(n: string): Promise<unknown> } }).ReactNativeWebView.callHandler('lain'),
+  );
+  assert.equal(handlerCalls(calls, 'lain').length, 1);
+  await context.close();
+});
+
+test('the script runs once in every frame, injected twice, before the page scripts', async () => {
+  const { page, context } = await open('/exam-pages/hostile', 2);
+  const frames = [page.mainFrame(), frameOf(page, '/exam-pages/frame-finish')];
+  for (const frame of frames) {
+    const seen = await frame.evaluate(() => ({
+      guard: (window as unknown as { __sivtoraGuard?: boolean }).__sivtoraGuard,
+      styles: document.querySelectorAll('style[data-sivtora-guard]').length,
+      // The page's own status line read the marker when its script ran.
+      status: document.getElementById('interface')?.textContent ?? '',
+    }));
+    assert.equal(seen.guard, true, frame.url());
+    assert.equal(seen.styles, 1, frame.url());
+    assert.match(seen.status, /guard: true/, frame.url());
+  }
+  await context.close();
+});

@@ -1,0 +1,175 @@
+// The guard script: injected at document start into every frame of the exam page, in the page's own
+// script world. It keeps the exam in one view (no new windows: window.open and new-window targets become
+// navigations of the exam's top frame, which the navigation check then sees), blocks text selection
+// outside form fields, tells the app when the page opens a file picker, and turns the page's
+// "sivtoraFinish" handler call into the bridge's "finish" message.
+import { HANDLER_FUNCTION, HANDLER_OBJECT } from '@/platform/shared/hostHandlers';
+
+import { BRIDGE_OBJECT_NAME, FINISH_MESSAGE } from './pageSignals';
+
+export const PICKER_HANDLER = 'sivtoraPicker';
+export const FINISH_HANDLER = 'sivtoraFinish';
+
+export interface GuardScriptOptions {
+  /**
+   * Browser harness only: the exam page runs in an iframe of this name under the harness's own top
+   * window, so "the top frame" is the frame just below it and sub-frames aim at it by name.
+   */
+  harnessFrameName?: string;
+}
+
+const SELECTION_CSS =
+  '*,*::before,*::after{-webkit-user-select:none!important;user-select:none!important;-webkit-touch-callout:none!important}' +
+  'input,textarea,select,[contenteditable]:not([contenteditable="false"]),' +
+  'input *,textarea *,select *,[contenteditable]:not([contenteditable="false"]) *' +
+  '{-webkit-user-select:text!important;user-select:text!important}';
+
+export function guardScript(options: GuardScriptOptions = {}): string {
+  const harnessFrame = options.harnessFrameName ?? null;
+  return `(function () {
+  'use strict';
+  if (window.__sivtoraGuard) return;
+  window.__sivtoraGuard = true;
+
+  var HARNESS_FRAME = ${JSON.stringify(harnessFrame)};
+  function findExamTop() {
+    if (HARNESS_FRAME === null) return window.top;
+    var w = window;
+    try {
+      while (w.parent !== w && w.parent !== w.top) w = w.parent;
+    } catch (e) {}
+    return w;
+  }
+  var examTop = findExamTop();
+  var isTop = examTop === window;
+  var topTarget = isTop ? '_self' : HARNESS_FRAME === null ? '_top' : HARNESS_FRAME;
+
+  function addStyle() {
+    try {
+      var style = document.createElement('style');
+      style.setAttribute('data-sivtora-guard', '');
+      style.textContent = ${JSON.stringify(SELECTION_CSS)};
+      (document.head || document.documentElement).appendChild(style);
+    } catch (e) {}
+  }
+  if (document.documentElement) addStyle();
+  else document.addEventListener('DOMContentLoaded', addStyle);
+
+  function handlerObject() {
+    var host = window[${JSON.stringify(HANDLER_OBJECT)}];
+    return host && typeof host[${JSON.stringify(HANDLER_FUNCTION)}] === 'function' ? host : null;
+  }
+  function picker() {
+    try {
+      var host = handlerObject();
+      if (host) host[${JSON.stringify(HANDLER_FUNCTION)}](${JSON.stringify(PICKER_HANDLER)});
+    } catch (e) {}
+  }
+
+  try {
+    var inputClick = HTMLInputElement.prototype.click;
+    HTMLInputElement.prototype.click = function () {
+      try {
+        if (String(this.type).toLowerCase() === 'file') picker();
+      } catch (e) {}
+      return inputClick.apply(this, arguments);
+    };
+  } catch (e) {}
+
+  function opensNewWindow(target) {
+    if (!target) return false;
+    var lower = String(target).toLowerCase();
+    if (lower === '_blank') return true;
+    if (lower.charAt(0) === '_') return false;
+    try {
+      var frames = document.getElementsByTagName('iframe');
+      for (var i = 0; i < frames.length; i++) {
+        if (frames[i].getAttribute('name') === target) return false;
+      }
+      return true;
+    } catch (e) {
+      return false;
+    }
+  }
+  // In the harness a "_top" (or, from the exam's top frame, "_parent") target would leave the exam
+  // frame for the harness itself.
+  function escapesExam(target) {
+    if (HARNESS_FRAME === null || !target) return false;
+    var lower = String(target).toLowerCase();
+    return lower === '_top' || (isTop && lower === '_parent');
+  }
+  function retarget(el) {
+    var target = el.getAttribute('target');
+    if (opensNewWindow(target) || escapesExam(target)) el.setAttribute('target', topTarget);
+  }
+
+  try {
+    window.open = function (url) {
+      try {
+        if (url === undefined || url === null || url === '') return null;
+        var resolved = new URL(String(url), location.href);
+        if (resolved.protocol !== 'https:') return null;
+        if (isTop) location.href = resolved.href;
+        else examTop.location.href = resolved.href;
+      } catch (e) {}
+      return null;
+    };
+  } catch (e) {}
+
+  function closest(node, test) {
+    while (node) {
+      if (node.nodeType === 1 && test(node)) return node;
+      node = node.parentNode;
+    }
+    return null;
+  }
+  function isFileInput(el) {
+    return el.tagName === 'INPUT' && String(el.type).toLowerCase() === 'file';
+  }
+
+  window.addEventListener('click', function (event) {
+    try {
+      var node = event.target;
+      var labelled = closest(node, function (el) {
+        return el.tagName === 'LABEL' && el.control && isFileInput(el.control);
+      });
+      if (closest(node, isFileInput) || labelled) picker();
+      var link = closest(node, function (el) {
+        return (el.tagName === 'A' || el.tagName === 'AREA') && el.hasAttribute('target');
+      });
+      if (link) retarget(link);
+    } catch (e) {}
+  }, true);
+
+  window.addEventListener('submit', function (event) {
+    try {
+      var form = event.target;
+      if (form && form.tagName === 'FORM' && form.hasAttribute('target')) retarget(form);
+    } catch (e) {}
+  }, true);
+
+  var finishTries = 0;
+  function hookFinish() {
+    var host = handlerObject();
+    if (host) {
+      if (host.__sivtoraFinish) return;
+      var callHandler = host[${JSON.stringify(HANDLER_FUNCTION)}];
+      host[${JSON.stringify(HANDLER_FUNCTION)}] = function (name) {
+        if (name === ${JSON.stringify(FINISH_HANDLER)}) {
+          try {
+            var bridge = window[${JSON.stringify(BRIDGE_OBJECT_NAME)}];
+            if (bridge) bridge.postMessage(${JSON.stringify(FINISH_MESSAGE)});
+          } catch (e) {}
+          return Promise.resolve(true);
+        }
+        return callHandler.apply(this, arguments);
+      };
+      host.__sivtoraFinish = true;
+      return;
+    }
+    if (++finishTries > 200) return;
+    setTimeout(hookFinish, 50);
+  }
+  hookFinish();
+})();`;
+}

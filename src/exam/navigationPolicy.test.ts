@@ -1,0 +1,100 @@
+import { decide, hostAllowed, navBlockedDetail, type NavDecision } from './navigationPolicy';
+import { splitUrl } from './urlParts';
+
+describe('hostAllowed', () => {
+  it.each<[string, string[], boolean]>([
+    ['sekolah.sch.id', ['*.sekolah.sch.id'], true],
+    ['ujian.sekolah.sch.id', ['*.sekolah.sch.id'], true],
+    ['a.b.sekolah.sch.id', ['*.sekolah.sch.id'], true],
+    ['badsekolah.sch.id', ['*.sekolah.sch.id'], false],
+    ['sekolah.sch.id.evil.example', ['*.sekolah.sch.id'], false],
+    ['ujian.example', ['Ujian.Example.'], true],
+    ['UJIAN.example.', ['ujian.example'], true],
+    ['ujian.example:8443', ['ujian.example'], true],
+    ['ujian.example', ['ujian.example:8443'], true],
+    ['  ujian.example  ', [' ujian.example'], true],
+    ['[::1]', ['[::1]'], true],
+    ['[::1]:8443', ['[::1]'], false],
+    ['[::2]', ['[::1]'], false],
+    ['ujian.example', [], false],
+    ['', ['*.example', ''], false],
+    ['.', ['.'], false],
+    ['example', ['*.'], false],
+    ['anything.example', ['*'], false],
+    ['b.example', ['a.example', 'b.example'], true],
+  ])('%s against %j: %s', (host, patterns, expected) => {
+    expect(hostAllowed(host, patterns)).toBe(expected);
+  });
+});
+
+describe('decide', () => {
+  const hosts = ['ujian.example', '*.sekolah.sch.id'];
+  it.each<[string | null, readonly string[], boolean, NavDecision]>([
+    [null, hosts, true, 'allow'],
+    ['https://ujian.example/soal/1?x=1', hosts, true, 'allow'],
+    ['https://UJIAN.EXAMPLE:8443/', hosts, true, 'allow'],
+    ['https://ujian.sekolah.sch.id/', hosts, true, 'allow'],
+    ['https://other.example/', hosts, true, 'blockHost'],
+    ['https://other.example/', hosts, false, 'allow'],
+    ['https://ujian.example/', [], true, 'blockHost'],
+    ['https://ujian.example/', [], false, 'allow'],
+    ['http://ujian.example/', hosts, true, 'blockScheme'],
+    ['http://ujian.example/', hosts, false, 'blockScheme'],
+    ['HTTPS://ujian.example/', hosts, true, 'allow'],
+    ['javascript:void(0)', [], true, 'allow'],
+    ['JavaScript:alert(1)', [], true, 'allow'],
+    ['data:text/html,<b>x</b>', [], true, 'allow'],
+    ['blob:https://ujian.example/0b6c', [], true, 'allow'],
+    ['about:blank', [], false, 'allow'],
+    ['intent://scan/#Intent;scheme=zxing;end', hosts, false, 'blockScheme'],
+    ['file:///sdcard/jawaban.txt', hosts, true, 'blockScheme'],
+    ['mailto:guru@ujian.example', hosts, true, 'blockScheme'],
+    ['', hosts, true, 'blockScheme'],
+    ['/relatif', hosts, true, 'blockScheme'],
+    // What the browser reads as the host, not what a naive split would.
+    ['https://ujian.example@other.example/', hosts, true, 'blockHost'],
+    ['https://other.example\\@ujian.example/', hosts, true, 'blockHost'],
+    ['https:other.example', hosts, true, 'blockHost'],
+    ['  https://ujian.example/', hosts, true, 'allow'],
+    ['ht\ttps://other.example/', hosts, true, 'blockHost'],
+  ])('%j with %j, main frame %s: %s', (url, allowed, main, expected) => {
+    expect(decide(url, allowed, main)).toBe(expected);
+  });
+
+  it('reads the host the way the browser does', () => {
+    const urls = [
+      'https://ujian.example@other.example/',
+      'https://other.example\\@ujian.example/',
+      'https:other.example/x',
+      'https:\\\\other.example',
+      'https://user:pw@Ujian.Example:8443/p?q#f',
+      'https://[::1]:8443/x',
+      ' \thttps://ujian.example/',
+      'https://a.example#@b.example',
+      'https://a.example?@b.example',
+    ];
+    for (const url of urls) expect(splitUrl(url).host).toBe(new URL(url).hostname);
+  });
+});
+
+describe('navBlockedDetail', () => {
+  it.each([
+    ['https://other.example/a/b?token=rahasia#x', 'https://other.example/a/b'],
+    ['http://ujian.example:8080/p', 'http://ujian.example:8080/p'],
+    ['https://user:sandi@other.example/', 'https://other.example/'],
+    ['mailto:guru@ujian.example?subject=x', 'mailto:guru@ujian.example'],
+    ['intent://scan/#Intent;end', 'intent://scan/'],
+    ['https://[::1]:8443/x', 'https://[::1]:8443/x'],
+  ])('%s → %s', (url, detail) => {
+    expect(navBlockedDetail(url)).toBe(detail);
+  });
+
+  it('never carries a long query and stays within 200 characters', () => {
+    const query = 'q=' + 'panjang'.repeat(900);
+    expect(navBlockedDetail(`https://other.example/outside?${query}#bagian`)).toBe('https://other.example/outside');
+    const longPath = 'https://other.example/' + 'a'.repeat(500) + '?' + query;
+    const detail = navBlockedDetail(longPath);
+    expect(detail).toHaveLength(200);
+    expect(detail.startsWith('https://other.example/aaa')).toBe(true);
+  });
+});

@@ -1,0 +1,55 @@
+// Where the exam web view may go: https only, and in the main frame only to the exam's own hosts.
+// Frames other than the main frame may load any https page (embedded videos, maps, quizzes).
+import { splitUrl } from './urlParts';
+
+export type NavDecision = 'allow' | 'blockHost' | 'blockScheme';
+
+/** Schemes that never leave the page: they are allowed in every frame. */
+const INERT_SCHEMES = new Set(['about', 'data', 'blob', 'javascript']);
+
+export const NAV_BLOCKED_DETAIL_MAX = 200;
+
+export function decide(url: string | null, allowedHosts: readonly string[], isMainFrame: boolean): NavDecision {
+  if (url === null) return 'allow';
+  const parts = splitUrl(url);
+  if (INERT_SCHEMES.has(parts.scheme)) return 'allow';
+  if (parts.scheme !== 'https') return 'blockScheme';
+  if (isMainFrame && !hostAllowed(parts.host, allowedHosts)) return 'blockHost';
+  return 'allow';
+}
+
+function normaliseHost(value: string): string {
+  let host = value.trim().toLowerCase();
+  if (host.endsWith('.')) host = host.slice(0, -1);
+  // A port is cut off; an IPv6 literal in brackets keeps its colons.
+  const colon = host.indexOf(':');
+  if (colon > 0 && !host.includes(']')) host = host.slice(0, colon);
+  return host;
+}
+
+/** `host` against patterns such as "ujian.example" or "*.sekolah.sch.id" (the base itself included). */
+export function hostAllowed(host: string, patterns: readonly string[]): boolean {
+  const normalised = normaliseHost(host);
+  if (normalised === '') return false;
+  for (const raw of patterns) {
+    const pattern = normaliseHost(raw);
+    if (pattern.startsWith('*.')) {
+      const base = pattern.slice(2);
+      if (base !== '' && (normalised === base || normalised.endsWith('.' + base))) return true;
+    } else if (pattern !== '' && pattern === normalised) {
+      return true;
+    }
+  }
+  return false;
+}
+
+/**
+ * The detail of a "NAV_BLOCKED" event: scheme, authority and path. The query and fragment (which may
+ * carry answers or tokens) and any user info never reach the event.
+ */
+export function navBlockedDetail(url: string): string {
+  const parts = splitUrl(url);
+  const authority = parts.hasAuthority ? '//' + parts.host + (parts.port === null ? '' : ':' + parts.port) : '';
+  const detail = parts.scheme === '' ? parts.path : parts.scheme + ':' + authority + parts.path;
+  return detail.slice(0, NAV_BLOCKED_DETAIL_MAX);
+}

@@ -1,0 +1,50 @@
+// Named host handlers over the web view's one message channel. react-native-webview gives every frame
+// `window.ReactNativeWebView.postMessage(text)`; this document-start shim adds
+// `window.ReactNativeWebView.callHandler(name, ...args)` on top of it, which posts a small JSON call and
+// resolves to true, so that pages (and the guard script) can call handlers by name. The browser harness
+// provides the same object in its exam-frame prelude.
+
+export const HANDLER_OBJECT = 'ReactNativeWebView';
+export const HANDLER_FUNCTION = 'callHandler';
+const CALL_KEY = '__sivtoraHandler';
+
+/** The shim's text; idempotent, and it waits (50 ms steps, at most 200) for a late handler object. */
+export function hostHandlerShim(): string {
+  return `(function () {
+  var tries = 0;
+  function install() {
+    var host = window[${JSON.stringify(HANDLER_OBJECT)}];
+    if (host && typeof host.postMessage === 'function') {
+      if (typeof host[${JSON.stringify(HANDLER_FUNCTION)}] === 'function') return;
+      host[${JSON.stringify(HANDLER_FUNCTION)}] = function (name) {
+        try {
+          host.postMessage(JSON.stringify({ ${CALL_KEY}: String(name) }));
+        } catch (e) {}
+        return Promise.resolve(true);
+      };
+      return;
+    }
+    if (++tries > 200) return;
+    setTimeout(install, 50);
+  }
+  install();
+})();`;
+}
+
+/** The handler name of a message posted by the shim, or null for any other message. */
+export function parseHandlerCall(data: unknown): string | null {
+  if (typeof data !== 'string' || !data.startsWith('{')) return null;
+  try {
+    const value: unknown = JSON.parse(data);
+    if (typeof value !== 'object' || value === null) return null;
+    const name = (value as Record<string, unknown>)[CALL_KEY];
+    return typeof name === 'string' ? name : null;
+  } catch {
+    return null; // a page's own message that merely looks like JSON
+  }
+}
+
+/** What the shim posts for `name`; for the harness prelude and tests. */
+export function handlerCallMessage(name: string): string {
+  return JSON.stringify({ [CALL_KEY]: name });
+}
