@@ -107,14 +107,14 @@ export interface SystemUi {
 
 export interface WebData {
   clearCookies(): Promise<void>;
-  /**
-   * Starts a new web-storage generation. Neither react-native-webview nor the browser harness can reach
-   * another origin's storage directly, so the web view's document-start script (`webStorageResetScript`)
-   * wipes an origin's storage when the generation it recorded there differs from the current one.
-   */
+  /** Every origin's web storage of the exam web view (localStorage, IndexedDB, cache storage). */
   clearWebStorage(): Promise<void>;
-  /** The current web-storage generation, for the web view's document-start script. */
-  storageGeneration(): Promise<string>;
+  /**
+   * Browser harness and Node only, where another origin's storage cannot be reached from outside:
+   * `clearWebStorage` starts a new generation instead, and a document-start script
+   * (`webStorageResetScript`) wipes an origin's storage when the generation it recorded differs.
+   */
+  storageGeneration?(): Promise<string>;
 }
 
 export interface AppControl {
@@ -167,9 +167,62 @@ export interface QrScanner {
   readonly View: ComponentType<QrScannerProps>;
 }
 
-/** The web view is a component of its own issue; this is its seam. */
-export interface WebViewComponentHost {
-  readonly View: ComponentType<Record<string, unknown>>;
+/** What the exam screen may do with its web view once it exists. */
+export interface ExamWebViewController {
+  /**
+   * Gives pages of these origins (and only them) the bridge object `window.sivtoraBridge`; resolves once
+   * it is in place for the next page. Rejects when the web view cannot provide it.
+   */
+  addBridgeListener(allowedOriginRules: readonly string[]): Promise<void>;
+  loadUrl(url: string): void;
+  reload(): void;
+  canGoBack(): boolean;
+  goBack(): void;
+}
+
+export interface ExamBridgeMessage {
+  readonly data: unknown;
+  /** The sender's origin as the web view saw it, or null when unknown. */
+  readonly sourceOrigin: string | null;
+  /** null when the web view cannot tell. */
+  readonly isMainFrame: boolean | null;
+}
+
+export interface ExamLoadError {
+  readonly url: string | null;
+  /** null when the web view cannot tell. */
+  readonly isMainFrame: boolean | null;
+  /** The load was cancelled because another one replaced it. */
+  readonly cancelled: boolean;
+  readonly description: string;
+}
+
+export interface ExamWebViewProps {
+  /** Runs at document start in every frame, in the page's own world, before the page's scripts. */
+  documentStartScript: string;
+  /** Appended to the platform's default user agent. */
+  applicationName: string;
+  /** Called once, when the view exists; it loads nothing until told to. */
+  onCreated(controller: ExamWebViewController): void;
+  /** Answered at once: true lets the navigation happen. */
+  onShouldNavigate(url: string, isMainFrame: boolean): boolean;
+  /** A page asked for a new window (none is ever made). */
+  onCreateWindow(url: string | null): void;
+  onBridgeMessage(message: ExamBridgeMessage): void;
+  /** A page called a named host handler (see platform/shared/hostHandlers.ts). */
+  onHostHandler(name: string): void;
+  /** The main frame finished loading `url`. */
+  onLoadStop(url: string): void;
+  /** The main frame's address changed, by a load or by the history API. */
+  onHistoryUpdate(url: string): void;
+  onLoadError(error: ExamLoadError): void;
+}
+
+/** The exam's locked-down web view: every setting fixed inside the adapter. */
+export interface ExamWebView {
+  readonly View: ComponentType<ExamWebViewProps>;
+  /** Switches remote debugging of web contents off for the whole process. */
+  disableDebugging(): void;
 }
 
 export interface Platform {
@@ -189,7 +242,7 @@ export interface Platform {
   readonly appControl: AppControl;
   readonly lockChannels: LockChannels;
   readonly qrScanner: QrScanner | null;
-  readonly webView: WebViewComponentHost | null;
+  readonly webView: ExamWebView | null;
   /** Drawn over the app in the browser harness only (the simulated lock service's control panel). */
   readonly devOverlay: ComponentType | null;
   /** Browser harness only: hands pieces of the running app to browser tests as `window[name]`. */

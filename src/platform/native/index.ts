@@ -6,6 +6,7 @@ import { createNativeBattery } from './battery';
 import { createNativeConnectivity } from './connectivity';
 import { createNativeDeviceInfo } from './deviceInfo';
 import { createNativeDirectories } from './directories';
+import { createNativeExamWebView } from './ExamWebView';
 import { createNativeLifecycle } from './lifecycle';
 import { createNativeLinks } from './links';
 import { createNativeLockChannels } from './lockChannels';
@@ -33,12 +34,11 @@ export function createNativePlatform(): Platform {
     pbkdf2: nativePbkdf2,
     lifecycle: createNativeLifecycle(),
     systemUi: createNativeSystemUi(),
-    webData: createNativeWebData(random),
+    webData: createNativeWebData(),
     appControl: createNativeAppControl(),
     lockChannels: createNativeLockChannels(),
     qrScanner: createNativeQrScanner(),
-    // Built by its own issue (exam browser view).
-    webView: null,
+    webView: createNativeExamWebView(),
     devOverlay: null,
     exposeForTests: null,
   };

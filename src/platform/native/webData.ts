@@ -1,37 +1,36 @@
-// Web data of the exam web view on the phone.
-// Cookies: Android's process-wide CookieManager, which react-native-webview's views share.
-// Web storage: react-native-webview has no WebStorage manager and the lock service has no method for it,
-// so clearing starts a new storage generation (kept in a file of the app's documents directory so that
-// a resumed session keeps its generation) and the web view's document-start script wipes each origin's
-// storage on its first document under the new generation (see shared/webStorageReset.ts).
-import { File, Paths } from 'expo-file-system';
+// Web data of the exam web view on the phone, through the app's own Expo module
+// (modules/sivtora-web-data): Android's process-wide CookieManager, which every web view of the app
+// shares, and WebStorage, which holds every origin's localStorage, IndexedDB and cache storage.
+// The module is looked up on first use, so a build without it fails these calls (logged by the
+// caller), not the start of the app.
+import { requireOptionalNativeModule } from 'expo';
 
-import { createStorageGenerations } from '@/platform/shared/webStorageReset';
-import type { SecureRandom, WebData } from '@/platform/types';
+import type { WebData } from '@/platform/types';
 
-const GENERATION_FILE = 'web-storage-generation';
+interface SivtoraWebDataModule {
+  clearCookies(): Promise<boolean>;
+  clearWebStorage(): Promise<void>;
+  disableWebContentsDebugging(): Promise<void>;
+}
 
-export function createNativeWebData(random: SecureRandom): WebData {
-  const file = () => new File(Paths.document, GENERATION_FILE);
-  const generations = createStorageGenerations(
-    {
-      read: async () => {
-        const f = file();
-        return f.exists ? (await f.text()).trim() : null;
-      },
-      write: async (generation) => file().write(generation),
-    },
-    (count) => random.bytes(count),
-  );
+const MODULE_NAME = 'SivtoraWebData';
+
+function webDataModule(): SivtoraWebDataModule {
+  const module = requireOptionalNativeModule<SivtoraWebDataModule>(MODULE_NAME);
+  if (module === null) throw new Error(`${MODULE_NAME}: the native module is not in this build`);
+  return module;
+}
+
+export function createNativeWebData(): WebData {
   return {
     async clearCookies() {
-      // Loaded on first use: the package's entry throws when its native module is missing, which should
-      // fail this call (logged by the caller), not the start of the app.
-      const { default: CookieManager } = await import('@react-native-cookies/cookies');
-      // Resolves false when there was nothing to remove; it rejects on a real failure. useWebKit is iOS-only.
-      await CookieManager.clearAll(true);
+      await webDataModule().clearCookies();
     },
-    clearWebStorage: () => generations.renew(),
-    storageGeneration: () => generations.current(),
+    clearWebStorage: () => webDataModule().clearWebStorage(),
   };
+}
+
+/** Process-wide; a failure is only logged by the caller's catch. */
+export function disableWebContentsDebugging(): Promise<void> {
+  return webDataModule().disableWebContentsDebugging();
 }

@@ -79,9 +79,9 @@ test('links, system UI, web data and closing are observable', async () => {
   await platform.systemUi.setMode('edgeToEdge');
   expect(platform.systemUiModes).toEqual(['immersiveSticky', 'edgeToEdge']);
 
-  const before = await platform.webData.storageGeneration();
+  const before = await platform.webData.storageGeneration!();
   await platform.webData.clearWebStorage();
-  expect(await platform.webData.storageGeneration()).not.toBe(before);
+  expect(await platform.webData.storageGeneration!()).not.toBe(before);
 
   expect(platform.closeRequested).toBe(false);
   await platform.appControl.close();

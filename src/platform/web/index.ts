@@ -8,6 +8,7 @@ import { createWebBattery } from './battery';
 import { createWebConnectivity } from './connectivity';
 import { createWebDeviceInfo } from './deviceInfo';
 import { createWebDirectories } from './directories';
+import { createWebExamWebView } from './ExamWebView';
 import { createWebLifecycle } from './lifecycle';
 import { createWebLinks } from './links';
 import { LOCK_PANEL_SECTIONS, lockControlOverlay, type LockPanelSection } from './LockControlPanel';
@@ -43,8 +44,7 @@ export function createWebPlatform(): Platform {
     appControl: createWebAppControl(),
     lockChannels: lockService,
     qrScanner: createWebQrScanner(),
-    // Built by its own issue (exam browser view).
-    webView: null,
+    webView: createWebExamWebView(),
     devOverlay: lockControlOverlay(lockService, withLinkSection(activationLinkSection(links))),
     exposeForTests: (name, value) => {
       (globalThis as Record<string, unknown>)[name] = value;

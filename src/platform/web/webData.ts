@@ -1,8 +1,9 @@
 // Web data in the browser harness. The exam page runs in a frame of another origin, whose cookies and
 // storage this page cannot touch: cookies are cleared as far as the harness's own document sees them
-// (HttpOnly cookies and other origins' cookies are out of reach), and web storage goes by generations,
-// like on the phone: the generation lives in the harness's localStorage and the exam frame's
-// document-start script wipes its origin's storage when it differs (see shared/webStorageReset.ts).
+// (HttpOnly cookies and other origins' cookies are out of reach), and web storage goes by generations:
+// the generation lives in the harness's localStorage, and a frame that runs webStorageResetScript with it
+// wipes its origin's storage (see shared/webStorageReset.ts). The exam frame's prelude, served by the
+// development service, cannot know the generation, so exam pages keep their storage in the harness.
 import { createStorageGenerations } from '@/platform/shared/webStorageReset';
 import type { SecureRandom, WebData } from '@/platform/types';
 
@@ -35,7 +36,7 @@ export function clearVisibleCookies(doc: Document = document): void {
   }
 }
 
-export function createWebWebData(random: SecureRandom, storage: Storage = window.localStorage): WebData {
+export function createWebWebData(random: SecureRandom, storage: Storage = window.localStorage): Required<WebData> {
   const generations = createStorageGenerations(
     {
       read: async () => storage.getItem(WEB_GENERATION_KEY),

@@ -1,0 +1,153 @@
+import { act, render } from '@testing-library/react-native';
+import * as webViewPackage from 'react-native-webview';
+
+import type { ExamWebViewController, ExamWebViewProps } from '@/platform/types';
+
+import { createNativeExamWebView } from './ExamWebView';
+
+// The package's Jest stand-in (__mocks__/react-native-webview.tsx) keeps every mounted view.
+interface MockWebViewInstance {
+  props: Record<string, unknown>;
+  readonly handle: Record<string, jest.Mock>;
+}
+const { mockWebViews } = webViewPackage as unknown as { mockWebViews: MockWebViewInstance[] };
+
+function setup() {
+  mockWebViews.length = 0;
+  let controller: ExamWebViewController | null = null;
+  const props: ExamWebViewProps = {
+    documentStartScript: 'window.__guard = 1;',
+    applicationName: 'Sivtora/1.2.0 (android)',
+    onCreated: (c) => {
+      controller = c;
+    },
+    onShouldNavigate: jest.fn(() => true),
+    onCreateWindow: jest.fn(),
+    onBridgeMessage: jest.fn(),
+    onHostHandler: jest.fn(),
+    onLoadStop: jest.fn(),
+    onHistoryUpdate: jest.fn(),
+    onLoadError: jest.fn(),
+  };
+  const { View } = createNativeExamWebView();
+  const screen = render(<View {...props} />);
+  const view = () => {
+    const last = mockWebViews.at(-1);
+    if (last === undefined) throw new Error('no web view mounted');
+    return last;
+  };
+  const fire = (name: string, nativeEvent: Record<string, unknown>, extra: Record<string, unknown> = {}) =>
+    act(() => {
+      (view().props[name] as (e: unknown) => unknown)({ nativeEvent, ...extra });
+    });
+  return { props, screen, view, fire, controller: () => controller! };
+}
+
+test('nothing loads before loadUrl; the bridge origins reach the view before the first page', async () => {
+  const { view, controller } = setup();
+  expect(mockWebViews).toHaveLength(0);
+  let added: Promise<void> | undefined;
+  act(() => {
+    added = controller().addBridgeListener(['https://ujian.example']);
+  });
+  await added;
+  expect(mockWebViews).toHaveLength(0);
+  await act(async () => controller().loadUrl('https://ujian.example/soal'));
+  expect(mockWebViews).toHaveLength(1);
+  expect(view().props.sivtoraBridgeOrigins).toEqual(['https://ujian.example']);
+  expect(view().props.source).toEqual({ uri: 'https://ujian.example/soal' });
+});
+
+test('the settings of the locked view', async () => {
+  const { view, controller } = setup();
+  await act(async () => controller().loadUrl('https://ujian.example/'));
+  const p = view().props;
+  expect(p).toMatchObject({
+    originWhitelist: ['*'],
+    injectedJavaScriptBeforeContentLoadedForMainFrameOnly: false,
+    applicationNameForUserAgent: 'Sivtora/1.2.0 (android)',
+    javaScriptEnabled: true,
+    javaScriptCanOpenWindowsAutomatically: true,
+    setSupportMultipleWindows: true,
+    domStorageEnabled: true,
+    cacheEnabled: true,
+    cacheMode: 'LOAD_DEFAULT',
+    incognito: false,
+    thirdPartyCookiesEnabled: true,
+    allowFileAccess: false,
+    allowFileAccessFromFileURLs: false,
+    allowUniversalAccessFromFileURLs: false,
+    setBuiltInZoomControls: true,
+    setDisplayZoomControls: false,
+    textZoom: 100,
+    scalesPageToFit: true,
+    mediaPlaybackRequiresUserAction: true,
+    saveFormDataDisabled: false,
+    geolocationEnabled: true,
+    webviewDebuggingEnabled: false,
+    hasOnFileDownload: true,
+  });
+  // Without onOpenWindow the library would send window requests to the system browser.
+  expect(typeof p.onOpenWindow).toBe('function');
+  const script = p.injectedJavaScriptBeforeContentLoaded as string;
+  expect(script.indexOf('callHandler')).toBeGreaterThanOrEqual(0);
+  expect(script.indexOf('callHandler')).toBeLessThan(script.indexOf('window.__guard = 1;'));
+});
+
+test('messages: the bridge only by the native mark, handler calls by name, anything else dropped', async () => {
+  const { props, fire, controller } = setup();
+  await act(async () => controller().loadUrl('https://ujian.example/'));
+
+  fire('onMessage', { data: 'finish', url: 'https://ujian.example', sivtoraBridge: true, isMainFrame: true });
+  fire('onMessage', { data: 'finish', url: 'https://ujian.example', sivtoraBridge: true });
+  expect(props.onBridgeMessage).toHaveBeenNthCalledWith(1, { data: 'finish', sourceOrigin: 'https://ujian.example', isMainFrame: true });
+  expect(props.onBridgeMessage).toHaveBeenNthCalledWith(2, { data: 'finish', sourceOrigin: 'https://ujian.example', isMainFrame: null });
+
+  // A page's own message on the general channel, however it is dressed up, is never the bridge.
+  fire('onMessage', { data: 'finish', url: 'https://ujian.example' });
+  fire('onMessage', { data: '{"sivtoraBridge":true,"isMainFrame":true}', url: 'https://ujian.example' });
+  fire('onMessage', { data: '{"__sivtoraHandler":"sivtoraPicker"}', url: 'https://cdn.example' });
+  expect(props.onBridgeMessage).toHaveBeenCalledTimes(2);
+  expect(props.onHostHandler).toHaveBeenCalledWith('sivtoraPicker');
+  expect(props.onHostHandler).toHaveBeenCalledTimes(1);
+});
+
+test('navigation, windows, loads and errors reach the screen', async () => {
+  const { props, fire, view, controller } = setup();
+  await act(async () => controller().loadUrl('https://ujian.example/'));
+
+  const decide = view().props.onShouldStartLoadWithRequest as (r: unknown) => boolean;
+  decide({ url: 'https://a.example/', isTopFrame: true });
+  decide({ url: 'https://b.example/' });
+  expect(props.onShouldNavigate).toHaveBeenNthCalledWith(1, 'https://a.example/', true);
+  expect(props.onShouldNavigate).toHaveBeenNthCalledWith(2, 'https://b.example/', false);
+
+  fire('onOpenWindow', { targetUrl: 'https://ujian.example/baru' });
+  expect(props.onCreateWindow).toHaveBeenCalledWith('https://ujian.example/baru');
+
+  fire('onLoadStart', { url: 'https://ujian.example/2', canGoBack: true });
+  fire('onLoad', { url: 'https://ujian.example/2', canGoBack: true });
+  expect(props.onHistoryUpdate).toHaveBeenCalledWith('https://ujian.example/2');
+  expect(props.onLoadStop).toHaveBeenCalledWith('https://ujian.example/2');
+  expect(controller().canGoBack()).toBe(true);
+
+  const preventDefault = jest.fn();
+  fire('onError', { url: 'https://ujian.example/3', code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' }, { preventDefault });
+  fire('onError', { url: 'https://ujian.example/4', code: -1, description: 'net::ERR_ABORTED' }, { preventDefault });
+  expect(preventDefault).toHaveBeenCalledTimes(2);
+  expect(props.onLoadError).toHaveBeenNthCalledWith(1, expect.objectContaining({ url: 'https://ujian.example/3', isMainFrame: true, cancelled: false }));
+  expect(props.onLoadError).toHaveBeenNthCalledWith(2, expect.objectContaining({ cancelled: true }));
+});
+
+test('loading the same address again reloads it; reload and back go to the view', async () => {
+  const { view, controller } = setup();
+  await act(async () => controller().loadUrl('https://ujian.example/'));
+  await act(async () => controller().loadUrl('https://ujian.example/'));
+  expect(view().handle.reload).toHaveBeenCalledTimes(1);
+  controller().reload();
+  controller().goBack();
+  expect(view().handle.reload).toHaveBeenCalledTimes(2);
+  expect(view().handle.goBack).toHaveBeenCalledTimes(1);
+  await act(async () => controller().loadUrl('https://ujian.example/lain'));
+  expect(view().props.source).toEqual({ uri: 'https://ujian.example/lain' });
+});

@@ -1,0 +1,178 @@
+// The exam web view on the phone: react-native-webview 13.16.1 with the patch in patches/ (see the
+// README's device checklist). Every setting is fixed here; the screen only supplies callbacks.
+// What the patch adds, and this file relies on:
+// - `injectedJavaScriptBeforeContentLoaded` with `...ForMainFrameOnly={false}` runs through
+//   androidx.webkit's addDocumentStartJavaScript: document start, every frame;
+// - `sivtoraBridgeOrigins`: a second web message listener, "sivtoraBridge", for these origins only; its
+//   messages arrive through onMessage marked `sivtoraBridge: true` with `isMainFrame`;
+// - `isTopFrame` on Android navigation requests, and a navigation that gets no answer in time is
+//   blocked instead of allowed;
+// - `hasOnFileDownload`: downloads are dropped instead of handed to the DownloadManager;
+// - no long-press menu, content URLs readable, safe browsing on, sub-frames of other schemes cancelled.
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { WebView } from 'react-native-webview';
+import type {
+  ShouldStartLoadRequest,
+  WebViewErrorEvent,
+  WebViewMessageEvent,
+  WebViewNavigationEvent,
+  WebViewOpenWindowEvent,
+} from 'react-native-webview/lib/WebViewTypes';
+
+import { hostHandlerShim, parseHandlerCall } from '@/platform/shared/hostHandlers';
+import { useLatest } from '@/platform/shared/useLatest';
+import type { ExamWebView, ExamWebViewController, ExamWebViewProps } from '@/platform/types';
+
+import { disableWebContentsDebugging } from './webData';
+
+/** Android's "cancelled" (a load replaced by another) as the web view reports it. */
+function isCancellation(code: number, description: string): boolean {
+  return code === -999 || /ERR_ABORTED/.test(description);
+}
+
+interface BridgeMessageFields {
+  readonly sivtoraBridge?: boolean;
+  readonly isMainFrame?: boolean;
+}
+
+function PhoneExamWebView(props: ExamWebViewProps) {
+  const view = useRef<WebView>(null);
+  const latest = useLatest(props);
+  const [source, setSource] = useState<{ uri: string } | null>(null);
+  const [bridgeOrigins, setBridgeOrigins] = useState<readonly string[] | null>(null);
+  const bridgeApplied = useRef<(() => void) | null>(null);
+  const canGoBack = useRef(false);
+  const sourceUri = useRef<string | null>(null);
+
+  // Resolves addBridgeListener once the origins have been handed to the native view: the patched view
+  // registers the listener when the prop arrives, before the source of a later update is loaded.
+  useEffect(() => {
+    if (bridgeOrigins === null) return;
+    bridgeApplied.current?.();
+    bridgeApplied.current = null;
+  }, [bridgeOrigins]);
+
+  const controller = useMemo<ExamWebViewController>(
+    () => ({
+      addBridgeListener: (rules) =>
+        new Promise<void>((resolve) => {
+          bridgeApplied.current = resolve;
+          setBridgeOrigins([...rules]);
+        }),
+      loadUrl: (url) => {
+        // The same address again ("Coba lagi" after an error): an equal source would not load it.
+        if (sourceUri.current === url) {
+          view.current?.reload();
+          return;
+        }
+        sourceUri.current = url;
+        setSource({ uri: url });
+      },
+      reload: () => view.current?.reload(),
+      canGoBack: () => canGoBack.current,
+      goBack: () => view.current?.goBack(),
+    }),
+    [],
+  );
+
+  useEffect(() => {
+    latest.current.onCreated(controller);
+  }, [controller, latest]);
+
+  const onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest) =>
+    latest.current.onShouldNavigate(request.url, request.isTopFrame === true);
+  const onOpenWindow = (event: WebViewOpenWindowEvent) => {
+    latest.current.onCreateWindow(event.nativeEvent.targetUrl ?? null);
+  };
+  const onMessage = (event: WebViewMessageEvent) => {
+    const native = event.nativeEvent as WebViewMessageEvent['nativeEvent'] & BridgeMessageFields;
+    if (native.sivtoraBridge === true) {
+      latest.current.onBridgeMessage({
+        data: native.data,
+        sourceOrigin: typeof native.url === 'string' && native.url !== '' ? native.url : null,
+        isMainFrame: typeof native.isMainFrame === 'boolean' ? native.isMainFrame : null,
+      });
+      return;
+    }
+    const name = parseHandlerCall(native.data);
+    if (name !== null) latest.current.onHostHandler(name);
+  };
+  const onHistory = (event: WebViewNavigationEvent) => {
+    canGoBack.current = event.nativeEvent.canGoBack;
+    latest.current.onHistoryUpdate(event.nativeEvent.url);
+  };
+  const onLoad = (event: WebViewNavigationEvent) => {
+    canGoBack.current = event.nativeEvent.canGoBack;
+    latest.current.onLoadStop(event.nativeEvent.url);
+  };
+  const onError = (event: WebViewErrorEvent) => {
+    // Keeps the component's own error view away; the screen shows its panel.
+    event.preventDefault();
+    const { url, code, description } = event.nativeEvent;
+    latest.current.onLoadError({
+      url: url ?? null,
+      // Android reports only main-frame failures here.
+      isMainFrame: true,
+      cancelled: isCancellation(code, description ?? ''),
+      description: description ?? '',
+    });
+  };
+
+  const documentStart = useMemo(() => hostHandlerShim() + '\n' + props.documentStartScript, [props.documentStartScript]);
+  const patchedProps = { sivtoraBridgeOrigins: bridgeOrigins ?? [], hasOnFileDownload: true } as Record<string, unknown>;
+
+  return (
+    <View style={styles.fill}>
+      {source === null ? null : (
+        <WebView
+          ref={view}
+          source={source}
+          style={styles.fill}
+          // Every URL reaches onShouldStartLoadWithRequest: with a narrower list the library would hand
+          // the others to the system browser, out of the locked app.
+          originWhitelist={['*']}
+          onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
+          onOpenWindow={onOpenWindow}
+          onMessage={onMessage}
+          onLoadStart={onHistory}
+          onLoad={onLoad}
+          onError={onError}
+          injectedJavaScriptBeforeContentLoaded={documentStart}
+          injectedJavaScriptBeforeContentLoadedForMainFrameOnly={false}
+          applicationNameForUserAgent={props.applicationName}
+          javaScriptEnabled
+          javaScriptCanOpenWindowsAutomatically
+          setSupportMultipleWindows
+          domStorageEnabled
+          cacheEnabled
+          cacheMode="LOAD_DEFAULT"
+          incognito={false}
+          thirdPartyCookiesEnabled
+          allowFileAccess={false}
+          allowFileAccessFromFileURLs={false}
+          allowUniversalAccessFromFileURLs={false}
+          setBuiltInZoomControls
+          setDisplayZoomControls={false}
+          textZoom={100}
+          scalesPageToFit
+          mediaPlaybackRequiresUserAction
+          saveFormDataDisabled={false}
+          geolocationEnabled
+          webviewDebuggingEnabled={false}
+          startInLoadingState={false}
+          {...patchedProps}
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
+
+export function createNativeExamWebView(): ExamWebView {
+  return {
+    View: PhoneExamWebView,
+    disableDebugging: () => disableWebContentsDebugging(),
+  };
+}

@@ -1,0 +1,179 @@
+// The exam web view of the browser harness: an iframe. The harness cannot inject scripts into the exam
+// page's origin, so the page side (guard script, bridge object, navigation routing) comes from the
+// prelude that the development exam service puts into its pages (examFrame.ts). Messages are trusted
+// by window, never by what they claim: the main frame is the iframe's own window, and the bridge
+// only listens to its allowed origins.
+import { useEffect, useRef, type CSSProperties } from 'react';
+import { View } from 'react-native';
+
+import { parseHandlerCall } from '@/platform/shared/hostHandlers';
+import { useLatest } from '@/platform/shared/useLatest';
+import type { ExamWebView, ExamWebViewController, ExamWebViewProps } from '@/platform/types';
+
+import { HARNESS_EXAM_FRAME_NAME, originMatchesRules, readFrameMessage, type NavAnswer } from './examFrame';
+
+/** How long after a frame's load event its document report may still arrive. */
+const REPORT_GRACE_MS = 400;
+
+const frameStyle: CSSProperties = { border: 0, width: '100%', height: '100%', display: 'block', backgroundColor: '#ffffff' };
+
+/** Whether `source` is the exam frame's window or one of its descendants. */
+function insideExam(source: MessageEventSource | null, examWindow: Window): boolean {
+  let w = source as Window | null;
+  for (let depth = 0; w !== null && depth < 32; depth++) {
+    if (w === examWindow) return true;
+    const parent: Window = w.parent;
+    if (parent === w) return false;
+    w = parent;
+  }
+  return false;
+}
+
+function HarnessExamWebView(props: ExamWebViewProps) {
+  const frame = useRef<HTMLIFrameElement | null>(null);
+  const latest = useLatest(props);
+
+  useEffect(() => {
+    const iframe = frame.current;
+    if (iframe === null) return undefined;
+    let bridgeRules: readonly string[] = [];
+    // Main-frame addresses the app considers visited, for going back without touching the harness's history.
+    const stack: string[] = [];
+    let requested: string | null = null; // the app's own load; not checked again when it arrives
+    let reportedSinceLoad = false;
+    let loadTimer: ReturnType<typeof setTimeout> | null = null;
+    let lastAllowed: string | null = null;
+
+    const navigate = (url: string) => {
+      requested = url;
+      try {
+        iframe.contentWindow?.location.replace(url);
+      } catch {
+        iframe.src = url; // the frame is gone or not yet attached
+      }
+    };
+
+    const controller: ExamWebViewController = {
+      addBridgeListener: async (rules) => {
+        bridgeRules = [...rules];
+      },
+      loadUrl: (url) => {
+        stack.push(url);
+        navigate(url);
+      },
+      reload: () => {
+        const current = stack.at(-1);
+        if (current !== undefined) navigate(current);
+      },
+      canGoBack: () => stack.length > 1,
+      goBack: () => {
+        if (stack.length < 2) return;
+        stack.pop();
+        navigate(stack.at(-1)!);
+      },
+    };
+
+    const onMessage = (event: MessageEvent) => {
+      const examWindow = iframe.contentWindow;
+      const message = readFrameMessage(event.data);
+      if (message === null || examWindow === null || !insideExam(event.source, examWindow)) return;
+      const isMainFrame = event.source === examWindow;
+      const p = latest.current;
+      switch (message.kind) {
+        case 'host': {
+          const name = parseHandlerCall(message.data);
+          if (name !== null) p.onHostHandler(name);
+          return;
+        }
+        case 'bridge':
+          if (originMatchesRules(event.origin, bridgeRules)) {
+            p.onBridgeMessage({ data: message.data, sourceOrigin: event.origin, isMainFrame });
+          }
+          return;
+        case 'nav': {
+          const allow = p.onShouldNavigate(message.url, message.mainFrame);
+          const answer: NavAnswer = { __sivtoraApp: 1, kind: 'navAnswer', id: message.id, allow };
+          (event.source as Window).postMessage(answer, event.origin === 'null' ? '*' : event.origin);
+          return;
+        }
+        case 'document': {
+          if (!isMainFrame) return;
+          reportedSinceLoad = true;
+          const own = message.url === requested;
+          requested = null;
+          if (!own && !p.onShouldNavigate(message.url, true)) {
+            // A navigation the frame did not route through the check (a script set location): put
+            // the last allowed page back.
+            navigate(lastAllowed ?? 'about:blank');
+            return;
+          }
+          lastAllowed = message.url;
+          if (!own && stack.at(-1) !== message.url) stack.push(message.url);
+          p.onHistoryUpdate(message.url);
+          return;
+        }
+        case 'history':
+          if (!isMainFrame) return;
+          if (message.how === 'push') stack.push(message.url);
+          else if (message.how === 'replace' && stack.length > 0) stack[stack.length - 1] = message.url;
+          lastAllowed = message.url;
+          p.onHistoryUpdate(message.url);
+          return;
+        case 'loaded':
+          if (isMainFrame) p.onLoadStop(message.url);
+          return;
+      }
+    };
+
+    // A frame that loaded without reporting its document shows an error page (or a page without the
+    // prelude, which the harness treats alike).
+    const onLoad = () => {
+      if (loadTimer !== null) clearTimeout(loadTimer);
+      loadTimer = null;
+      const expected = requested ?? stack.at(-1) ?? null;
+      if (expected === null) return; // the empty frame before the first load
+      if (reportedSinceLoad) {
+        reportedSinceLoad = false;
+        return;
+      }
+      // The report is posted at document start, long before the load; a little grace covers a slow one.
+      loadTimer = setTimeout(() => {
+        loadTimer = null;
+        if (reportedSinceLoad) {
+          reportedSinceLoad = false;
+          return;
+        }
+        latest.current.onLoadError({ url: expected, isMainFrame: true, cancelled: false, description: 'no document from the exam frame' });
+      }, REPORT_GRACE_MS);
+    };
+
+    window.addEventListener('message', onMessage);
+    iframe.addEventListener('load', onLoad);
+    latest.current.onCreated(controller);
+    return () => {
+      window.removeEventListener('message', onMessage);
+      iframe.removeEventListener('load', onLoad);
+      if (loadTimer !== null) clearTimeout(loadTimer);
+    };
+  }, [latest]);
+
+  return (
+    <View style={{ flex: 1 }}>
+      <iframe
+        ref={frame}
+        name={HARNESS_EXAM_FRAME_NAME}
+        title="Halaman ujian"
+        allow="geolocation; fullscreen"
+        style={frameStyle}
+      />
+    </View>
+  );
+}
+
+export function createWebExamWebView(): ExamWebView {
+  return {
+    View: HarnessExamWebView,
+    // Remote debugging is the browser's own business in the harness.
+    disableDebugging: () => undefined,
+  };
+}

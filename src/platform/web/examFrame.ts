@@ -1,0 +1,172 @@
+// The browser harness's stand-in for the phone web view's page side. The harness shows the exam page in
+// an iframe of another origin, which it cannot inject scripts into, so the development exam service
+// serves its pages with this prelude first in <head> when they are opened in a frame (browser tests
+// may inject it with Playwright's addInitScript instead). In every frame under the harness it:
+// - provides the objects the phone's web view gives a page (`ReactNativeWebView`, `sivtoraBridge`), both
+//   posting to the harness window, which checks the sender by origin and by window;
+// - runs the host-handler shim and the document-start script it is built with (the guard script);
+// - routes link clicks and form submissions through the app's navigation check before they happen;
+// - in the exam's top frame, reports each document, history change and finished load.
+import { hostHandlerShim } from '@/platform/shared/hostHandlers';
+
+/** The name of the harness's exam iframe; sub-frames aim "top" navigations at it. */
+export const HARNESS_EXAM_FRAME_NAME = 'sivtora-exam';
+
+/** Messages from a frame to the harness. */
+export type FrameMessage =
+  | { readonly __sivtoraFrame: 1; readonly kind: 'host' | 'bridge'; readonly data: string }
+  | { readonly __sivtoraFrame: 1; readonly kind: 'nav'; readonly id: number; readonly url: string; readonly mainFrame: boolean }
+  | { readonly __sivtoraFrame: 1; readonly kind: 'document' | 'loaded'; readonly url: string }
+  | { readonly __sivtoraFrame: 1; readonly kind: 'history'; readonly url: string; readonly how: 'push' | 'replace' | 'pop' };
+
+/** The harness's answer to a 'nav' message. */
+export interface NavAnswer {
+  readonly __sivtoraApp: 1;
+  readonly kind: 'navAnswer';
+  readonly id: number;
+  readonly allow: boolean;
+}
+
+/** A frame message, or null for anything else that arrives on the window. */
+export function readFrameMessage(data: unknown): FrameMessage | null {
+  if (typeof data !== 'object' || data === null) return null;
+  const m = data as Record<string, unknown>;
+  if (m.__sivtoraFrame !== 1 || typeof m.kind !== 'string') return null;
+  switch (m.kind) {
+    case 'host':
+    case 'bridge':
+      return typeof m.data === 'string' ? { __sivtoraFrame: 1, kind: m.kind, data: m.data } : null;
+    case 'nav':
+      return typeof m.id === 'number' && typeof m.url === 'string' && typeof m.mainFrame === 'boolean'
+        ? { __sivtoraFrame: 1, kind: 'nav', id: m.id, url: m.url, mainFrame: m.mainFrame }
+        : null;
+    case 'document':
+    case 'loaded':
+      return typeof m.url === 'string' ? { __sivtoraFrame: 1, kind: m.kind, url: m.url } : null;
+    case 'history':
+      return typeof m.url === 'string' && (m.how === 'push' || m.how === 'replace' || m.how === 'pop')
+        ? { __sivtoraFrame: 1, kind: 'history', url: m.url, how: m.how }
+        : null;
+    default:
+      return null;
+  }
+}
+
+/** Android's origin rules as the bridge uses them: "*" or an exact origin. */
+export function originMatchesRules(origin: string, rules: readonly string[]): boolean {
+  const lower = origin.toLowerCase();
+  return rules.some((rule) => rule === '*' || rule.toLowerCase() === lower);
+}
+
+const PRELUDE = `
+  if (window.top === window || window.__sivtoraFrame) return;
+  window.__sivtoraFrame = true;
+  var FRAME_NAME = ${JSON.stringify(HARNESS_EXAM_FRAME_NAME)};
+  var app = window.top;
+  function send(message) {
+    message.__sivtoraFrame = 1;
+    try { app.postMessage(message, '*'); } catch (e) {}
+  }
+  var examTop = window;
+  try { while (examTop.parent !== examTop.top) examTop = examTop.parent; } catch (e) {}
+  var isTop = examTop === window;
+
+  window.ReactNativeWebView = { postMessage: function (data) { send({ kind: 'host', data: String(data) }); } };
+  window.sivtoraBridge = { postMessage: function (data) { send({ kind: 'bridge', data: String(data) }); } };
+`;
+
+const ROUTING = `
+  var approved = typeof WeakSet === 'function' ? new WeakSet() : null;
+  var pending = {};
+  var nextId = 1;
+  window.addEventListener('message', function (event) {
+    var m = event.data;
+    if (event.source !== app || !m || m.__sivtoraApp !== 1 || m.kind !== 'navAnswer') return;
+    var go = pending[m.id];
+    delete pending[m.id];
+    if (go && m.allow === true) go();
+  });
+  function ask(url, mainFrame, go) {
+    var id = nextId++;
+    pending[id] = go;
+    send({ kind: 'nav', id: id, url: url, mainFrame: mainFrame });
+  }
+  function loadsExamTop(target) {
+    var lower = String(target || '').toLowerCase();
+    if (lower === '' || lower === '_self') return isTop;
+    if (lower === '_top' || target === FRAME_NAME) return true;
+    if (lower === '_parent') return isTop || window.parent === examTop;
+    return false;
+  }
+  function sameDocument(url) {
+    try {
+      var next = new URL(url, location.href);
+      var here = new URL(location.href);
+      return next.hash !== '' && next.origin === here.origin && next.pathname === here.pathname && next.search === here.search;
+    } catch (e) { return false; }
+  }
+  function closestLink(node) {
+    while (node) {
+      if (node.nodeType === 1 && (node.tagName === 'A' || node.tagName === 'AREA') && node.hasAttribute('href')) return node;
+      node = node.parentNode;
+    }
+    return null;
+  }
+  window.addEventListener('click', function (event) {
+    if (event.defaultPrevented || event.button !== 0) return;
+    var link = closestLink(event.target);
+    if (!link) return;
+    if (approved && approved.has(link)) { approved.delete(link); return; }
+    var url = link.href;
+    if (!url || /^(javascript|about|data|blob):/i.test(url) || sameDocument(url)) return;
+    event.preventDefault();
+    ask(url, loadsExamTop(link.getAttribute('target')), function () {
+      if (approved) approved.add(link);
+      link.click();
+    });
+  }, false);
+  window.addEventListener('submit', function (event) {
+    var form = event.target;
+    if (event.defaultPrevented || !form || form.tagName !== 'FORM') return;
+    if (approved && approved.has(form)) { approved.delete(form); return; }
+    var submitter = event.submitter && event.submitter.form === form ? event.submitter : null;
+    var url = submitter && submitter.hasAttribute('formaction') ? submitter.formAction : form.action;
+    var target = submitter && submitter.hasAttribute('formtarget') ? submitter.getAttribute('formtarget') : form.getAttribute('target');
+    event.preventDefault();
+    ask(url, loadsExamTop(target), function () {
+      if (approved) approved.add(form);
+      if (typeof form.requestSubmit === 'function') form.requestSubmit(submitter || undefined);
+      else form.submit();
+    });
+  }, false);
+
+  if (isTop) {
+    send({ kind: 'document', url: location.href });
+    ['pushState', 'replaceState'].forEach(function (name) {
+      var original = history[name];
+      history[name] = function () {
+        var answer = original.apply(this, arguments);
+        send({ kind: 'history', url: location.href, how: name === 'pushState' ? 'push' : 'replace' });
+        return answer;
+      };
+    });
+    window.addEventListener('popstate', function () { send({ kind: 'history', url: location.href, how: 'pop' }); });
+    window.addEventListener('load', function () { send({ kind: 'loaded', url: location.href }); });
+  }
+`;
+
+/**
+ * The prelude for every frame under the harness, running `documentStartScript` (the guard script built
+ * for the harness) after the web view's own objects. Nothing happens in the harness's own window.
+ */
+export function examFramePrelude(documentStartScript: string): string {
+  return `(function () {${PRELUDE}
+  try {
+${hostHandlerShim()}
+  } catch (e) {}
+  try {
+${documentStartScript}
+  } catch (e) {}
+${ROUTING}
+})();`;
+}
