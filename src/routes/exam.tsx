@@ -1,5 +1,13 @@
-import { ScreenFrame } from '@/app/ui';
+import { Stack } from 'expo-router';
+
+import { ExamRoute } from '@/exam/ExamRoute';
 
 export default function Route() {
-  return <ScreenFrame title="/exam" />;
+  return (
+    <>
+      {/* The exam screen never pops itself: no swipe back. */}
+      <Stack.Screen options={{ gestureEnabled: false }} />
+      <ExamRoute />
+    </>
+  );
 }

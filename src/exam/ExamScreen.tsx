@@ -1,0 +1,205 @@
+// The locked exam screen at "/exam": the top bar, the connection and server-notice strips, the exam page
+// in the web view, the load-error panel and, over everything, the overlay the session state calls for.
+// It never pops itself: the system back action goes one page back in the view, or nowhere.
+import { format } from 'date-fns';
+import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
+import { BackHandler, StyleSheet, View } from 'react-native';
+import { useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useStore } from 'zustand';
+import type { StoreApi } from 'zustand/vanilla';
+
+import { useContainer } from '@/app/ContainerContext';
+import { debugLog, describeError } from '@/core/log';
+
+import { useConfirm } from './ConfirmDialog';
+import { ExamPage } from './examPage';
+import { overlayFor, type ExamOverlayKind, type ExamScreenSession, type ExamSessionView } from './examScreenSession';
+import { ConnectionLostStrip, PageLoadErrorView, ServerNoticeStrip } from './ExamStrips';
+import { ExamTopBar } from './ExamTopBar';
+import { guardScript } from './guardScript';
+import { EXAM_SCREEN_TEXTS as T } from './texts';
+
+export interface ExamOverlaySlotProps {
+  readonly kind: ExamOverlayKind;
+  readonly state: ExamSessionView;
+  /** "Buka dengan PIN": the supervisor's PIN (or, without one, the plain confirmation), then the unlock. */
+  readonly unlockWithPin: () => Promise<void>;
+}
+
+export interface ExamScreenProps {
+  readonly session: ExamScreenSession;
+  /** Draws the full-screen overlay of the session state (violation warning and lock, pin lost, finished). */
+  readonly Overlay?: ComponentType<ExamOverlaySlotProps>;
+}
+
+interface Stream<T> {
+  readonly store: StoreApi<{ value: T | undefined }>;
+  current(): T | undefined;
+}
+
+/** A container stream's latest value; reading it starts the stream's source. */
+function useStream<T>(stream: Stream<T>): T | undefined {
+  useEffect(() => {
+    stream.current();
+  }, [stream]);
+  return useStore(stream.store, (s) => s.value);
+}
+
+export function ExamScreen({ session, Overlay }: ExamScreenProps) {
+  const container = useContainer();
+  const theme = useTheme();
+  const insets = useSafeAreaInsets();
+  const state = useStore(session.store, (s) => s.session);
+  const online = useStream(container.connectivityProvider) ?? true;
+  const battery = useStream(container.batteryProvider) ?? null;
+  const now = useStream(container.serverNowProvider);
+  const [loadError, setLoadError] = useState<string | null>(null);
+  const [confirm, confirmDialog] = useConfirm();
+  const asking = useRef(false);
+
+  const webView = container.platform.webView;
+  const page = useMemo(
+    () => new ExamPage({ session, notices: container.snackbarProvider, setLoadError }),
+    [session, container],
+  );
+  const documentStartScript = useMemo(() => guardScript(), []);
+  const { identity } = container.bootstrapProvider;
+  const applicationName = `Sivtora/${identity.appVersion} (${identity.platform})`;
+
+  useEffect(() => {
+    if (webView === null) return;
+    try {
+      void Promise.resolve(webView.disableDebugging()).catch((error: unknown) => debugLog(`webView: ${describeError(error)}`));
+    } catch (error) {
+      debugLog(`webView: ${describeError(error)}`);
+    }
+  }, [webView]);
+
+  // A session that survived an app restart takes over once the screen has drawn its first frame.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      session.resume().catch((error: unknown) => debugLog(`resume: ${describeError(error)}`));
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [session]);
+
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      page.back();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [page]);
+
+  const finished = state?.finished ?? false;
+  useEffect(() => {
+    if (finished) page.detach();
+  }, [finished, page]);
+
+  const askSupervisor = useCallback(
+    async (logFailures: boolean): Promise<boolean> => {
+      const current = session.store.getState().session;
+      if (current === null) return false;
+      if (current.exitPin === null) return confirm(T.exitQuestion, T.ok);
+      try {
+        return await container.exitPinProvider.ask(
+          container.pinVerifierProvider,
+          current.exitPin,
+          logFailures ? () => session.logExitPinFailure() : undefined,
+        );
+      } catch (error) {
+        debugLog(`askExitPin: ${describeError(error)}`);
+        return false;
+      }
+    },
+    [confirm, container, session],
+  );
+
+  // One supervisor question at a time, however often the buttons are pressed.
+  const once = useCallback(async (run: () => Promise<void>) => {
+    if (asking.current) return;
+    asking.current = true;
+    try {
+      await run();
+    } catch (error) {
+      debugLog(`exam screen: ${describeError(error)}`);
+    } finally {
+      asking.current = false;
+    }
+  }, []);
+
+  const onExit = useCallback(
+    () =>
+      once(async () => {
+        if (await askSupervisor(true)) await session.exitWithPin();
+      }),
+    [askSupervisor, once, session],
+  );
+  const unlockWithPin = useCallback(
+    () =>
+      once(async () => {
+        if (await askSupervisor(false)) await session.unlockViolations();
+      }),
+    [askSupervisor, once, session],
+  );
+  const onReload = useCallback(
+    () =>
+      once(async () => {
+        if (await confirm(T.reloadQuestion, T.reload)) page.reload();
+      }),
+    [confirm, once, page],
+  );
+  const onRetry = useCallback(() => {
+    if (loadError !== null) page.retry(loadError);
+  }, [loadError, page]);
+
+  if (state === null) return <View style={styles.screen} />;
+
+  const View_ = webView?.View ?? null;
+  const overlay = overlayFor(state);
+  const notice = state.serverNotice !== null && state.serverNotice !== '' && !state.finished ? state.serverNotice : null;
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.colors.background, paddingTop: insets.top }]}>
+      <ExamTopBar
+        title={state.exam.title}
+        time={now === undefined ? null : format(new Date(now.epochMs), 'HH.mm')}
+        online={online}
+        battery={battery}
+        finished={state.finished}
+        onReload={onReload}
+        onExit={onExit}
+      />
+      {online ? null : <ConnectionLostStrip />}
+      {notice === null ? null : <ServerNoticeStrip notice={notice} />}
+      <View style={styles.page} accessibilityLabel={T.page}>
+        {state.finished || View_ === null ? null : (
+          <View_
+            documentStartScript={documentStartScript}
+            applicationName={applicationName}
+            onCreated={page.onCreated}
+            onShouldNavigate={page.onShouldNavigate}
+            onCreateWindow={page.onCreateWindow}
+            onBridgeMessage={page.onBridgeMessage}
+            onHostHandler={page.onHostHandler}
+            onLoadStop={page.onLoadStop}
+            onHistoryUpdate={page.onHistoryUpdate}
+            onLoadError={page.onLoadError}
+          />
+        )}
+        {loadError === null || state.finished ? null : <PageLoadErrorView onRetry={onRetry} />}
+      </View>
+      {overlay === null || Overlay === undefined ? null : (
+        <View style={StyleSheet.absoluteFill}>
+          <Overlay kind={overlay} state={state} unlockWithPin={unlockWithPin} />
+        </View>
+      )}
+      {confirmDialog}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  page: { flex: 1 },
+});

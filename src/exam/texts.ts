@@ -1,0 +1,23 @@
+// Texts of the exam screen, shared by the screen, its pieces and their tests.
+export const EXAM_SCREEN_TEXTS = {
+  reload: 'Muat ulang',
+  exit: 'Keluar',
+  reloadQuestion: 'Muat ulang halaman? Jawaban yang belum tersimpan bisa hilang.',
+  exitQuestion: 'Keluar dari ujian?',
+  cancel: 'Batal',
+  ok: 'OK',
+  linkBlocked: 'Tautan ini tidak bisa dibuka selama ujian',
+  connectionLost: 'Koneksi terputus',
+  pinAdvice: 'Minta pengawas mengeluarkanmu dengan PIN.',
+  pageLoadError: 'Halaman ujian tidak bisa dimuat',
+  retry: 'Coba lagi',
+  online: 'Terhubung ke internet',
+  offline: 'Tidak ada koneksi internet',
+  battery: 'Baterai',
+  charging: 'sedang diisi',
+  serverTime: 'Waktu server',
+  page: 'Halaman ujian',
+} as const;
+
+export const LINK_BLOCKED_MS = 4000;
+export const NAV_BLOCKED_EVENT = 'NAV_BLOCKED';
