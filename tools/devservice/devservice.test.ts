@@ -428,6 +428,17 @@ describe('robustness', () => {
     expect(supervisor.headers['content-security-policy']).toContain("frame-ancestors 'none'");
     expect((await rawCall(service, 'GET', '/exam-pages/missing')).status).toBe(404);
   });
+
+  test('an exam page loaded into a frame starts with the harness prelude; opened on its own it does not', async () => {
+    const inFrame = await rawCall(service, 'GET', '/exam-pages/demo', { headers: { 'Sec-Fetch-Dest': 'iframe' } });
+    const alone = await rawCall(service, 'GET', '/exam-pages/demo', { headers: { 'Sec-Fetch-Dest': 'document' } });
+    const head = inFrame.text.slice(inFrame.text.indexOf('<head>'), inFrame.text.indexOf('<meta'));
+    expect(head).toContain('<script data-sivtora-prelude>');
+    expect(head).toContain('__sivtoraGuard');
+    expect(inFrame.text.match(/<\/script>/g)?.length).toBe(alone.text.match(/<\/script>/g)!.length + 1);
+    expect(alone.text).not.toContain('data-sivtora-prelude');
+    expect(inFrame.headers.vary).toBe('Sec-Fetch-Dest');
+  });
 });
 
 describe('restart', () => {

@@ -16,6 +16,7 @@ import { DEMO_CARDS, DEMO_EXAMS, DEMO_KEYS, DEMO_SCHOOL, DEMO_SETTINGS, demoExam
 import { applyCors, Refusal, sendHtml, sendJson, sendRefusal } from './http';
 import { StateData } from './model';
 import { EXAM_PAGES, examPage, examPagesIndex } from './pages/examPages';
+import { isFrameLoad, withHarnessPrelude } from './pages/harnessPrelude';
 import { indexPage, privacyPage } from './pages/servicePages';
 import { SUPERVISOR_CSS, SUPERVISOR_HTML, SUPERVISOR_JS } from './pages/supervisorPage';
 import { loadSnapshot, SnapshotWriter } from './persist';
@@ -202,7 +203,10 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     const pages = splitPath(pathname, '/exam-pages');
     if (pages !== null) {
       const html = pages.length === 0 || (pages.length === 1 && pages[0] === '') ? examPagesIndex(origin) : pages.length === 1 ? examPage(pages[0], origins) : null;
-      if (html !== null) return sendHtml(res, 200, html, EXAM_PAGE_HEADERS);
+      if (html !== null) {
+        const inFrame = isFrameLoad(req.headers['sec-fetch-dest']);
+        return sendHtml(res, 200, inFrame ? withHarnessPrelude(html) : html, { ...EXAM_PAGE_HEADERS, Vary: 'Sec-Fetch-Dest' });
+      }
     }
     switch (pathname) {
       case '/':
