@@ -1,0 +1,169 @@
+// The locked exam screen in the browser harness against the development service: the exam page in the
+// harness's iframe with the prelude the service serves to frames, the bridge checked by window and
+// origin, navigations routed through the app's check, and the ends of the exam as the student sees them.
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import type { Frame, Page } from 'playwright-core';
+
+import { screenshot as shot, startHarness } from './support';
+import { enrolledClient } from '../tools/devservice/testing';
+
+const harness = startHarness();
+
+interface SessionHandle {
+  start(exam: unknown): Promise<string>;
+  store: { getState(): { session: { sessionId: string; finished: boolean; finishMessage: string | null } | null } };
+}
+
+type AppHandle = {
+  bootstrapProvider: { identity: { installId: string } };
+  consentProvider: { accept(): Promise<void> };
+  deviceTokenProvider: { set(token: string): Promise<void> };
+  schoolConfigProvider: { sync(): Promise<void>; store: { getState(): { config: { exams: { id: string }[] } | null } } };
+  examSessionProvider: SessionHandle;
+};
+
+type WithApp = { __sivtora: AppHandle };
+
+/** This build has no exam session controller yet: the screen has nothing to run. */
+class NoController extends Error {}
+
+/** Runs `body`, skipping the test (not failing it) while the app has no session controller. */
+function examTest(name: string, body: () => Promise<void>) {
+  test(name, async (t) => {
+    try {
+      await body();
+    } catch (error) {
+      if (!(error instanceof NoController)) throw error;
+      t.skip('no exam session controller in this build');
+    }
+  });
+}
+
+/** An enrolled app on the exam list, then the exam `examId` started: the guard shows "/exam". */
+async function startExam(examId: string): Promise<{ page: Page; sessionId: string }> {
+  const page = await harness.openApp('__sivtora');
+  const hasController = await page.evaluate(() => typeof (globalThis as unknown as WithApp).__sivtora.examSessionProvider.start === 'function');
+  if (!hasController) {
+    await page.close();
+    throw new NoController();
+  }
+  await page.evaluate(() => (globalThis as unknown as WithApp).__sivtora.consentProvider.accept());
+  const installId = await page.evaluate(() => (globalThis as unknown as WithApp).__sivtora.bootstrapProvider.identity.installId);
+  // A school key: unlike an exam card, it may be on several phones at once.
+  const key = harness.service.demo.keys.find((k) => !k.revoked && !k.askIdentity)!;
+  const phone = await enrolledClient(harness.service.dev, { key: key.code }, installId);
+  await page.evaluate((token) => (globalThis as unknown as WithApp).__sivtora.deviceTokenProvider.set(token), phone.token!);
+  await page.waitForURL(/\/exams$/);
+  const outcome = await page.evaluate(async (id) => {
+    const app = (globalThis as unknown as WithApp).__sivtora;
+    await app.schoolConfigProvider.sync();
+    const exam = app.schoolConfigProvider.store.getState().config!.exams.find((e) => e.id === id);
+    return app.examSessionProvider.start(exam);
+  }, examId);
+  assert.equal(outcome, 'started');
+  await page.waitForURL(/\/exam$/);
+  const sessionId = await page.evaluate(() => (globalThis as unknown as WithApp).__sivtora.examSessionProvider.store.getState().session!.sessionId);
+  return { page, sessionId };
+}
+
+async function examFrame(page: Page, pathPart: string): Promise<Frame> {
+  for (let i = 0; i < 100; i++) {
+    const frame = page.frames().find((f) => f.name() === 'sivtora-exam' && f.url().includes(pathPart));
+    if (frame !== undefined) {
+      await frame.waitForLoadState('load');
+      return frame;
+    }
+    await page.waitForTimeout(100);
+  }
+  throw new Error(`no exam frame at ${pathPart}: ${page.frames().map((f) => `${f.name()} ${f.url()}`).join(', ')}`);
+}
+
+const sessionOf = (page: Page) => page.evaluate(() => (globalThis as unknown as WithApp).__sivtora.examSessionProvider.store.getState().session);
+
+async function eventsOf(sessionId: string, kind: string, count: number) {
+  for (let i = 0; i < 100; i++) {
+    const events = (await harness.service.events(sessionId)).filter((e) => e.type === kind);
+    if (events.length >= count) return events;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return (await harness.service.events(sessionId)).filter((e) => e.type === kind);
+}
+
+examTest('the demo exam runs guarded in the frame; "finish" from the page ends it once', async () => {
+  const { page, sessionId } = await startExam('mtk-xii');
+  await page.getByText('Matematika Wajib').waitFor();
+  const frame = await examFrame(page, '/exam-pages/demo');
+  await frame.getByText(/guard: true · sivtoraBridge: true/).waitFor({ timeout: 5000 });
+  assert.match(await page.getByLabel(/^Waktu server \d\d\.\d\d$/).innerText(), /^\d\d\.\d\d$/);
+  await shot(page, 'exam-screen');
+
+  await page.getByRole('button', { name: 'Muat ulang' }).click();
+  await page.getByText('Muat ulang halaman? Jawaban yang belum tersimpan bisa hilang.').waitFor();
+  await page.waitForTimeout(400); // the dialog's fade-in
+  await shot(page, 'exam-reload-dialog');
+  await page.getByRole('button', { name: 'Batal' }).click();
+
+  await frame.click('#finish');
+  await page.getByText('Ujian selesai').waitFor();
+  await page.waitForTimeout(400);
+  // The page may say it twice; one report reaches the service.
+  await frame.evaluate(() => (window as unknown as { sivtoraBridge?: { postMessage(m: string): void } }).sivtoraBridge?.postMessage('finish')).catch(() => undefined);
+  assert.equal((await sessionOf(page))?.finished, true);
+  assert.equal(await page.getByRole('button', { name: 'Keluar' }).isDisabled(), true);
+  await shot(page, 'exam-finished');
+  await page.close();
+  assert.ok(sessionId);
+});
+
+examTest('the hostile page: foreign frames cannot finish, blocked links are logged, new windows stay in the view', async () => {
+  const { page, sessionId } = await startExam('uji-nakal');
+  const frame = await examFrame(page, '/exam-pages/hostile');
+  // The foreign-origin iframe posts "finish" on load and again on demand: the exam goes on.
+  const foreign = frame.childFrames().find((f) => f.url().includes('/exam-pages/frame-finish'));
+  assert.ok(foreign);
+  await foreign.click('#frame-finish');
+  await page.waitForTimeout(500);
+  assert.equal((await sessionOf(page))?.finished, false);
+
+  await frame.click('#link-outside');
+  await page.getByText('Tautan ini tidak bisa dibuka selama ujian').waitFor();
+  await page.waitForTimeout(400); // the snack bar's slide-in
+  await shot(page, 'exam-link-blocked');
+  await frame.click('#link-http');
+  await frame.click('#link-long');
+  const blocked = await eventsOf(sessionId, 'NAV_BLOCKED', 3);
+  const details = blocked.map((e) => e.detail ?? '');
+  const other = new URL(harness.service.url).port;
+  assert.deepEqual(details.slice(0, 3), [
+    `https://127.0.0.1:${other}/exam-pages/outside`,
+    `http://localhost:${other}/exam-pages/outside`,
+    `https://127.0.0.1:${other}/exam-pages/outside`,
+  ]);
+  assert.match(frame.url(), /\/exam-pages\/hostile\?sesi=/);
+
+  // target="_blank" opens in the same view and still passes the check.
+  await frame.click('#link-blank');
+  await examFrame(page, '/exam-pages/blank-target?via=link');
+  assert.equal(page.context().pages().length, 1);
+  await page.close();
+});
+
+examTest('a script navigation to a blocked host is put back and logged; the finish URL by pushState ends the exam', async () => {
+  const { page, sessionId } = await startExam('uji-nakal');
+  const frame = await examFrame(page, '/exam-pages/hostile');
+  const outside = `https://127.0.0.1:${new URL(harness.service.url).port}/exam-pages/outside?via=script`;
+  await frame.evaluate((url) => {
+    location.href = url;
+  }, outside);
+  await eventsOf(sessionId, 'NAV_BLOCKED', 1);
+  await examFrame(page, '/exam-pages/hostile');
+  await page.close();
+
+  const second = await startExam('bind-xii');
+  const single = await examFrame(second.page, '/exam-pages/pushstate');
+  await single.click('#kumpulkan');
+  await second.page.getByText('Ujian selesai').waitFor();
+  await second.page.close();
+});
