@@ -26,11 +26,13 @@ export function createNativeWebData(): WebData {
     async clearCookies() {
       await webDataModule().clearCookies();
     },
-    clearWebStorage: () => webDataModule().clearWebStorage(),
+    async clearWebStorage() {
+      await webDataModule().clearWebStorage();
+    },
   };
 }
 
 /** Process-wide; a failure is only logged by the caller's catch. */
-export function disableWebContentsDebugging(): Promise<void> {
-  return webDataModule().disableWebContentsDebugging();
+export async function disableWebContentsDebugging(): Promise<void> {
+  await webDataModule().disableWebContentsDebugging();
 }
