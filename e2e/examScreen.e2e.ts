@@ -105,11 +105,34 @@ examTest('the demo exam runs guarded in the frame; "finish" from the page ends i
   await shot(page, 'exam-reload-dialog');
   await page.getByRole('button', { name: 'Batal' }).click();
 
-  await frame.click('#finish');
+  // The exam's exit asks for the supervisor's PIN; "Batal" keeps the exam.
+  await page.getByRole('button', { name: 'Keluar' }).click();
+  await page.getByText('PIN pengawas').waitFor();
+  await page.waitForTimeout(400);
+  await shot(page, 'exam-exit-pin');
+  await page.getByRole('button', { name: 'Batal' }).click();
+  await page.getByText('PIN pengawas').waitFor({ state: 'detached' });
+
+  // Offline, a reload fails: the strip and the load-error panel; back online, "Coba lagi" brings the page back.
+  await page.context().setOffline(true);
+  await page.getByText('Koneksi terputus').waitFor();
+  await page.getByRole('button', { name: 'Muat ulang' }).click();
+  await page.getByRole('button', { name: 'Muat ulang' }).last().click();
+  await page.getByText('Halaman ujian tidak bisa dimuat').waitFor();
+  await page.waitForTimeout(400);
+  await shot(page, 'exam-offline-load-error');
+  await page.context().setOffline(false);
+  await page.getByText('Koneksi terputus').waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: 'Coba lagi' }).click();
+  await page.getByText('Halaman ujian tidak bisa dimuat').waitFor({ state: 'detached' });
+  const again = await examFrame(page, '/exam-pages/demo');
+  await again.getByText(/guard: true/).waitFor();
+
+  await again.click('#finish');
   await page.getByText('Ujian selesai').waitFor();
   await page.waitForTimeout(400);
   // The page may say it twice; one report reaches the service.
-  await frame.evaluate(() => (window as unknown as { sivtoraBridge?: { postMessage(m: string): void } }).sivtoraBridge?.postMessage('finish')).catch(() => undefined);
+  await again.evaluate(() => (window as unknown as { sivtoraBridge?: { postMessage(m: string): void } }).sivtoraBridge?.postMessage('finish')).catch(() => undefined);
   assert.equal((await sessionOf(page))?.finished, true);
   assert.equal(await page.getByRole('button', { name: 'Keluar' }).isDisabled(), true);
   await shot(page, 'exam-finished');
