@@ -26,29 +26,9 @@ type AppHandle = {
 
 type WithApp = { __sivtora: AppHandle };
 
-/** This build has no exam session controller yet: the screen has nothing to run. */
-class NoController extends Error {}
-
-/** Runs `body`, skipping the test (not failing it) while the app has no session controller. */
-function examTest(name: string, body: () => Promise<void>) {
-  test(name, async (t) => {
-    try {
-      await body();
-    } catch (error) {
-      if (!(error instanceof NoController)) throw error;
-      t.skip('no exam session controller in this build');
-    }
-  });
-}
-
 /** An enrolled app on the exam list, then the exam `examId` started: the guard shows "/exam". */
 async function startExam(examId: string): Promise<{ page: Page; sessionId: string }> {
   const page = await harness.openApp('__sivtora');
-  const hasController = await page.evaluate(() => typeof (globalThis as unknown as WithApp).__sivtora.examSessionProvider.start === 'function');
-  if (!hasController) {
-    await page.close();
-    throw new NoController();
-  }
   await page.evaluate(() => (globalThis as unknown as WithApp).__sivtora.consentProvider.accept());
   const installId = await page.evaluate(() => (globalThis as unknown as WithApp).__sivtora.bootstrapProvider.identity.installId);
   // A school key: unlike an exam card, it may be on several phones at once.
@@ -91,7 +71,7 @@ async function eventsOf(sessionId: string, kind: string, count: number) {
   return (await harness.service.events(sessionId)).filter((e) => e.type === kind);
 }
 
-examTest('the demo exam runs guarded in the frame; "finish" from the page ends it once', async () => {
+test('the demo exam runs guarded in the frame; "finish" from the page ends it once', async () => {
   const { page, sessionId } = await startExam('mtk-xii');
   await page.getByText('Matematika Wajib').waitFor();
   const frame = await examFrame(page, '/exam-pages/demo');
@@ -140,7 +120,7 @@ examTest('the demo exam runs guarded in the frame; "finish" from the page ends i
   assert.ok(sessionId);
 });
 
-examTest('the hostile page: foreign frames cannot finish, blocked links are logged, new windows stay in the view', async () => {
+test('the hostile page: foreign frames cannot finish, blocked links are logged, new windows stay in the view', async () => {
   const { page, sessionId } = await startExam('uji-nakal');
   const frame = await examFrame(page, '/exam-pages/hostile');
   // The foreign-origin iframe posts "finish" on load and again on demand: the exam goes on.
@@ -173,7 +153,7 @@ examTest('the hostile page: foreign frames cannot finish, blocked links are logg
   await page.close();
 });
 
-examTest('a script navigation to a blocked host is put back and logged; the finish URL by pushState ends the exam', async () => {
+test('a script navigation to a blocked host is put back and logged; the finish URL by pushState ends the exam', async () => {
   const { page, sessionId } = await startExam('uji-nakal');
   const frame = await examFrame(page, '/exam-pages/hostile');
   const outside = `https://127.0.0.1:${new URL(harness.service.url).port}/exam-pages/outside?via=script`;

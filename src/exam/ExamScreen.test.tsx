@@ -1,7 +1,6 @@
 import { createHash } from 'node:crypto';
 
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
 
 import { PinHash } from '@/api/records';
 import { ExitPinHost } from '@/lock/ExitPinHost';
@@ -10,8 +9,7 @@ import { FakeExamSession, fakeSessionView } from '@test/fakes/examSession';
 import { FakeExamWebView } from '@test/fakes/examWebView';
 import { renderInApp, startTestApp, type TestApp } from '@test/renderScreen';
 
-import { ExamScreen, type ExamOverlaySlotProps } from './ExamScreen';
-import type { ExamSessionView } from './examScreenSession';
+import { ExamScreen } from './ExamScreen';
 
 const PIN = '246810';
 const exitPin = new PinHash({ algo: 'sha256', salt: 'garam', hash: createHash('sha256').update('garam:' + PIN).digest('hex') });
@@ -22,15 +20,7 @@ afterEach(() => {
   app = null;
 });
 
-function TestOverlay({ kind, unlockWithPin }: ExamOverlaySlotProps) {
-  return (
-    <Text testID="overlay" onPress={() => void unlockWithPin()}>
-      {kind}
-    </Text>
-  );
-}
-
-async function setup(view: Partial<ExamSessionView> = {}) {
+async function setup(view: Parameters<typeof fakeSessionView>[0] = {}) {
   const webView = new FakeExamWebView();
   app = await startTestApp({ prepare: (platform) => void Object.assign(platform, { webView }) });
   const { container } = app;
@@ -38,7 +28,7 @@ async function setup(view: Partial<ExamSessionView> = {}) {
   await renderInApp(
     container,
     <>
-      <ExamScreen session={session} Overlay={TestOverlay} />
+      <ExamScreen session={session} />
       <ExitPinHost presenter={container.exitPinProvider} />
     </>,
   );
@@ -61,7 +51,7 @@ test('the top bar, the page loaded with the bridge first, resume after the first
   expect(webView.debuggingDisabled).toBe(1);
   expect(webView.current.applicationName).toMatch(/^Sivtora\/.+ \(.+\)$/);
   expect(webView.current.documentStartScript).toContain('__sivtoraGuard');
-  expect(screen.queryByTestId('overlay')).toBeNull();
+  for (const title of ['Ujian selesai', 'Hubungi pengawas', 'Pin layar dilepas']) expect(screen.queryByText(title)).toBeNull();
 });
 
 test('strips: offline, and the server notice until the session has finished', async () => {
@@ -78,7 +68,9 @@ test('strips: offline, and the server notice until the session has finished', as
   expect(webView.mounted).toBe(false);
   expect(button('Muat ulang')).toBeDisabled();
   expect(button('Keluar')).toBeDisabled();
-  expect(screen.getByTestId('overlay')).toHaveTextContent('finished');
+  expect(screen.getByText('Ujian selesai')).toBeTruthy();
+  fireEvent.press(button('Tutup'));
+  expect(session.calls).toContain('closeFinished');
 });
 
 test('reload asks first; "Batal" keeps the page', async () => {
@@ -129,16 +121,19 @@ test('exit with an exit PIN: each wrong PIN is logged, the right one exits', asy
 
 test('the lock overlay wins and unlocks with the PIN; its wrong PINs are not logged', async () => {
   const { session } = await setup({ exitPin, lockedOut: true, pinLost: true, lastViolation: { kind: 'SCREENSHOT', count: 2 } });
-  expect(screen.getByTestId('overlay')).toHaveTextContent('violationLock');
-  fireEvent.press(screen.getByTestId('overlay'));
+  expect(screen.getByText('Hubungi pengawas')).toBeTruthy();
+  fireEvent.press(button('Buka dengan PIN'));
   await screen.findByText('PIN pengawas');
   await enterPin('000000');
   await screen.findByText('PIN salah');
   expect(session.events).toEqual([]);
   await enterPin(PIN);
   await waitFor(() => expect(session.calls).toContain('unlockViolations'));
-  // The state after the unlock: the lost pin's overlay follows.
-  await waitFor(() => expect(screen.getByTestId('overlay')).toHaveTextContent('pinLost'));
+  // After the unlock the lost pin's overlay follows; its button asks the controller to pin again.
+  await screen.findByText('Pin layar dilepas');
+  fireEvent.press(button('Pin layar'));
+  await waitFor(() => expect(screen.queryByText('Pin layar dilepas')).toBeNull());
+  expect(session.calls).toContain('repin');
 });
 
 test('a main-frame load error shows the panel; "Coba lagi" loads the page again', async () => {

@@ -2,7 +2,7 @@
 // in the web view, the load-error panel and, over everything, the overlay the session state calls for.
 // It never pops itself: the system back action goes one page back in the view, or nowhere.
 import { format } from 'date-fns';
-import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -11,26 +11,19 @@ import type { StoreApi } from 'zustand/vanilla';
 
 import { useContainer } from '@/app/ContainerContext';
 import { debugLog, describeError } from '@/core/log';
+import { ExamOverlayHost } from '@/screens/ExamOverlays';
+import { ConnectionLostStrip, PageLoadErrorView, ServerNoticeStrip } from '@/screens/ExamStrips';
 
 import { useConfirm } from './ConfirmDialog';
+import { pickExamOverlay, visibleServerNotice } from './examOverlay';
 import { ExamPage } from './examPage';
-import { overlayFor, type ExamOverlayKind, type ExamScreenSession, type ExamSessionView } from './examScreenSession';
-import { ConnectionLostStrip, PageLoadErrorView, ServerNoticeStrip } from './ExamStrips';
+import type { ExamScreenSession } from './examScreenSession';
 import { ExamTopBar } from './ExamTopBar';
 import { guardScript } from './guardScript';
 import { EXAM_SCREEN_TEXTS as T } from './texts';
 
-export interface ExamOverlaySlotProps {
-  readonly kind: ExamOverlayKind;
-  readonly state: ExamSessionView;
-  /** "Buka dengan PIN": the supervisor's PIN (or, without one, the plain confirmation), then the unlock. */
-  readonly unlockWithPin: () => Promise<void>;
-}
-
 export interface ExamScreenProps {
   readonly session: ExamScreenSession;
-  /** Draws the full-screen overlay of the session state (violation warning and lock, pin lost, finished). */
-  readonly Overlay?: ComponentType<ExamOverlaySlotProps>;
 }
 
 interface Stream<T> {
@@ -46,7 +39,7 @@ function useStream<T>(stream: Stream<T>): T | undefined {
   return useStore(stream.store, (s) => s.value);
 }
 
-export function ExamScreen({ session, Overlay }: ExamScreenProps) {
+export function ExamScreen({ session }: ExamScreenProps) {
   const container = useContainer();
   const theme = useTheme();
   const insets = useSafeAreaInsets();
@@ -136,13 +129,19 @@ export function ExamScreen({ session, Overlay }: ExamScreenProps) {
       }),
     [askSupervisor, once, session],
   );
-  const unlockWithPin = useCallback(
+  // "Buka dengan PIN": the supervisor's PIN (or, without one, the plain confirmation), then the unlock.
+  const onUnlock = useCallback(
     () =>
-      once(async () => {
+      void once(async () => {
         if (await askSupervisor(false)) await session.unlockViolations();
       }),
     [askSupervisor, once, session],
   );
+  const onDismissWarning = useCallback(() => session.dismissWarning(), [session]);
+  const onRepin = useCallback(() => {
+    session.repin().catch((error: unknown) => debugLog(`repin: ${describeError(error)}`));
+  }, [session]);
+  const onCloseFinished = useCallback(() => session.closeFinished(), [session]);
   const onReload = useCallback(
     () =>
       once(async () => {
@@ -157,8 +156,8 @@ export function ExamScreen({ session, Overlay }: ExamScreenProps) {
   if (state === null) return <View style={styles.screen} />;
 
   const View_ = webView?.View ?? null;
-  const overlay = overlayFor(state);
-  const notice = state.serverNotice !== null && state.serverNotice !== '' && !state.finished ? state.serverNotice : null;
+  const hasOverlay = pickExamOverlay(state).kind !== 'none';
+  const notice = visibleServerNotice(state);
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background, paddingTop: insets.top }]}>
       <ExamTopBar
@@ -189,11 +188,17 @@ export function ExamScreen({ session, Overlay }: ExamScreenProps) {
         )}
         {loadError === null || state.finished ? null : <PageLoadErrorView onRetry={onRetry} />}
       </View>
-      {overlay === null || Overlay === undefined ? null : (
+      {hasOverlay ? (
         <View style={StyleSheet.absoluteFill}>
-          <Overlay kind={overlay} state={state} unlockWithPin={unlockWithPin} />
+          <ExamOverlayHost
+            state={state}
+            onDismissWarning={onDismissWarning}
+            onUnlock={onUnlock}
+            onRepin={onRepin}
+            onCloseFinished={onCloseFinished}
+          />
         </View>
-      )}
+      ) : null}
       {confirmDialog}
     </View>
   );

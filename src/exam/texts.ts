@@ -1,4 +1,5 @@
-// Texts of the exam screen, shared by the screen, its pieces and their tests.
+// Texts of the exam screen, shared by the screen, its pieces and their tests (the overlays and strips
+// keep theirs in screens/examOverlayTexts.ts).
 export const EXAM_SCREEN_TEXTS = {
   reload: 'Muat ulang',
   exit: 'Keluar',
@@ -7,10 +8,6 @@ export const EXAM_SCREEN_TEXTS = {
   cancel: 'Batal',
   ok: 'OK',
   linkBlocked: 'Tautan ini tidak bisa dibuka selama ujian',
-  connectionLost: 'Koneksi terputus',
-  pinAdvice: 'Minta pengawas mengeluarkanmu dengan PIN.',
-  pageLoadError: 'Halaman ujian tidak bisa dimuat',
-  retry: 'Coba lagi',
   online: 'Terhubung ke internet',
   offline: 'Tidak ada koneksi internet',
   battery: 'Baterai',

@@ -3,7 +3,8 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { Exam, PinHash, type ExamFields } from '@/api/records';
-import type { ExamScreenSession, ExamScreenStoreState, ExamSessionView } from '@/exam/examScreenSession';
+import type { ExamScreenSession } from '@/exam/examScreenSession';
+import { copySessionState, newSessionState, type ExamSessionChanges, type ExamSessionState, type ExamSessionStoreState } from '@/exam/examSessionState';
 
 export function fakeExam(overrides: Partial<ExamFields> = {}): Exam {
   return new Exam({
@@ -18,38 +19,37 @@ export function fakeExam(overrides: Partial<ExamFields> = {}): Exam {
 export const fakePinHash = (): PinHash =>
   PinHash.fromJson({ algo: 'pbkdf2-sha256', salt: '00112233445566778899aabbccddeeff', hash: 'ab'.repeat(32), iterations: 1000 });
 
-export function fakeSessionView(overrides: Partial<ExamSessionView> = {}): ExamSessionView {
-  return {
-    exam: fakeExam(),
-    launchUri: 'https://ujian.example:8443/exam-pages/demo?sesi=s-1',
-    exitPin: null,
-    lockedOut: false,
-    lastViolation: null,
-    pinLost: false,
-    finished: false,
-    finishMessage: null,
-    serverNotice: null,
-    ...overrides,
-  };
+type FakeSessionFields = Partial<Pick<ExamSessionState, 'exam' | 'launchUri' | 'exitPin'>> & ExamSessionChanges;
+
+export function fakeSessionView(overrides: FakeSessionFields = {}): ExamSessionState {
+  const { exam, launchUri, exitPin, ...changes } = overrides;
+  const state = newSessionState({
+    exam: exam ?? fakeExam(),
+    sessionId: 's-1',
+    launchUri: launchUri ?? 'https://ujian.example:8443/exam-pages/demo?sesi=s-1',
+    exitPin: exitPin ?? null,
+    blockScreenshot: true,
+  });
+  return copySessionState(state, changes);
 }
 
 export class FakeExamSession implements ExamScreenSession {
-  readonly store: StoreApi<ExamScreenStoreState>;
+  readonly store: StoreApi<ExamSessionStoreState>;
   readonly calls: string[] = [];
   readonly events: { kind: string; detail: string | null }[] = [];
 
-  constructor(initial: ExamSessionView | null = fakeSessionView()) {
-    this.store = createStore<ExamScreenStoreState>(() => ({ session: initial }));
+  constructor(initial: ExamSessionState | null = fakeSessionView()) {
+    this.store = createStore<ExamSessionStoreState>(() => ({ session: initial }));
   }
 
-  get state(): ExamSessionView | null {
+  get state(): ExamSessionState | null {
     return this.store.getState().session;
   }
 
-  set(changes: Partial<ExamSessionView>): void {
+  set(changes: ExamSessionChanges): void {
     const state = this.state;
     if (state === null) throw new Error('no session');
-    this.store.setState({ session: { ...state, ...changes } });
+    this.store.setState({ session: copySessionState(state, changes) });
   }
 
   async resume(): Promise<void> {
@@ -84,5 +84,23 @@ export class FakeExamSession implements ExamScreenSession {
   logExitPinFailure(): void {
     this.calls.push('logExitPinFailure');
     this.logEvent('EXIT_PIN_FAIL', null);
+  }
+
+  async dismissWarning(): Promise<void> {
+    this.calls.push('dismissWarning');
+    this.set({ lastViolation: null });
+  }
+
+  /** `repinAnswer`: whether the pin comes back. */
+  repinAnswer = true;
+
+  async repin(): Promise<void> {
+    this.calls.push('repin');
+    if (this.state !== null && !this.state.finished) this.set({ pinLost: !this.repinAnswer });
+  }
+
+  closeFinished(): void {
+    this.calls.push('closeFinished');
+    if (this.state?.finished) this.store.setState({ session: null });
   }
 }
