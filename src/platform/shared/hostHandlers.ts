@@ -43,8 +43,3 @@ export function parseHandlerCall(data: unknown): string | null {
     return null; // a page's own message that merely looks like JSON
   }
 }
-
-/** What the shim posts for `name`; for the harness prelude and tests. */
-export function handlerCallMessage(name: string): string {
-  return JSON.stringify({ [CALL_KEY]: name });
-}

@@ -13,7 +13,7 @@ import { hostHandlerShim } from '@/platform/shared/hostHandlers';
 export const HARNESS_EXAM_FRAME_NAME = 'sivtora-exam';
 
 /** Messages from a frame to the harness. */
-export type FrameMessage =
+type FrameMessage =
   | { readonly __sivtoraFrame: 1; readonly kind: 'host' | 'bridge'; readonly data: string }
   | { readonly __sivtoraFrame: 1; readonly kind: 'nav'; readonly id: number; readonly url: string; readonly mainFrame: boolean }
   | { readonly __sivtoraFrame: 1; readonly kind: 'document' | 'loaded'; readonly url: string }
