@@ -122,6 +122,8 @@ export function ExitPinDialog({ tracker, pinHash, onFail, onClose, timers = syst
                 accessibilityLabel={T.field}
                 value={pin}
                 onChangeText={setPin}
+                // A PIN typed while the last one is checked would be wiped by that answer.
+                editable={!busy}
                 secureTextEntry
                 keyboardType="number-pad"
                 autoFocus
