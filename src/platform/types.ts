@@ -126,11 +126,14 @@ export interface AppControl {
 export class LockChannelError extends Error {
   readonly notImplemented: boolean;
   readonly code: string | null;
+  /** The service's own message, as it gave it (screens may show it); none when it gave none. */
+  readonly serviceMessage: string | null;
   constructor(kind: { notImplemented: true } | { notImplemented: false; code: string; message: string | null }) {
     super(kind.notImplemented ? 'MissingPluginException' : `PlatformException(${kind.code}, ${kind.message ?? 'null'})`);
     this.name = 'LockChannelError';
     this.notImplemented = kind.notImplemented;
     this.code = kind.notImplemented ? null : kind.code;
+    this.serviceMessage = kind.notImplemented ? null : kind.message;
   }
 }
 
