@@ -1,8 +1,9 @@
-import { createContext, useContext } from 'react';
+import { createContext, useCallback, useContext, useSyncExternalStore } from 'react';
 import { useStore } from 'zustand';
 import type { StoreApi } from 'zustand/vanilla';
 
 import type { Container } from './container';
+import type { LazyStream } from './streams';
 
 const ContainerContext = createContext<Container | null>(null);
 
@@ -17,4 +18,10 @@ export function useContainer(): Container {
 /** Reads a provider's store through a selector and re-renders when the selected value changes. */
 export function useProviderState<S, T>(member: { readonly store: StoreApi<S> }, selector: (state: S) => T): T {
   return useStore(member.store, selector);
+}
+
+/** Watches a stream (starting it on first use); undefined until its first event. */
+export function useStreamValue<T>(stream: LazyStream<T>): T | undefined {
+  const subscribe = useCallback((onChange: () => void) => stream.subscribe(onChange), [stream]);
+  return useSyncExternalStore(subscribe, () => stream.store.getState().value);
 }

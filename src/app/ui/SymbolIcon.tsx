@@ -1,0 +1,50 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import type { ComponentProps, ReactElement } from 'react';
+import type { StyleProp, TextStyle } from 'react-native';
+
+export type SymbolName = ComponentProps<typeof MaterialIcons>['name'];
+
+export interface SymbolIconProps {
+  name: SymbolName;
+  size?: number;
+  color?: string;
+  /** For an icon that carries meaning (a status, a mark): what a screen reader says. Without it the icon is decoration and hidden. */
+  label?: string;
+  style?: StyleProp<TextStyle>;
+}
+
+/** A Material icon that screen readers either name or skip, never read as a stray glyph. */
+export function SymbolIcon({ name, size = 24, color, label, style }: SymbolIconProps) {
+  if (label !== undefined) {
+    return (
+      <MaterialIcons name={name} size={size} color={color} style={style} accessible role="img" accessibilityLabel={label} />
+    );
+  }
+  return (
+    <MaterialIcons
+      name={name}
+      size={size}
+      color={color}
+      style={style}
+      aria-hidden
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+    />
+  );
+}
+
+type PaperIconSource = (props: { size: number; color: string }) => ReactElement;
+const paperIcons = new Map<SymbolName, PaperIconSource>();
+
+/** For paper's `icon` props: the same icon set, hidden from screen readers (the control has its own label). */
+export function paperIcon(name: SymbolName): PaperIconSource {
+  let icon = paperIcons.get(name);
+  if (icon === undefined) {
+    // One component per name, so a re-render does not mount the icon afresh.
+    icon = function PaperIcon({ size, color }) {
+      return <SymbolIcon name={name} size={size} color={color} />;
+    };
+    paperIcons.set(name, icon);
+  }
+  return icon;
+}
