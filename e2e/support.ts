@@ -150,8 +150,10 @@ export function startHarness(first?: HarnessOptions | Extra, ...rest: Extra[]): 
       return service;
     },
     async openApp(readyGlobal) {
-      // A page of its own context: closing the page closes the context.
-      const page = await harness.browser.newPage({ viewport: PHONE_VIEWPORT });
+      // An explicit context (closed with the page): tools such as axe's Playwright binding need one.
+      const context = await harness.browser.newContext({ viewport: PHONE_VIEWPORT });
+      const page = await context.newPage();
+      page.once('close', () => void context.close());
       await page.goto(harness.server.url);
       if (readyGlobal !== undefined) {
         await page.waitForFunction((name) => (globalThis as Record<string, unknown>)[name] !== undefined, readyGlobal);

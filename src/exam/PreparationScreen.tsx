@@ -247,7 +247,7 @@ const styles = StyleSheet.create({
   header: { gap: 4 },
   title: { fontWeight: '700' },
   group: { color: withAlpha(palette.white, 0.7) },
-  checklist: { gap: 14, paddingVertical: 16 },
+  checklist: { paddingHorizontal: 16, gap: 14, paddingVertical: 16 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   rowText: { flex: 1, flexShrink: 1 },
   warning: {

@@ -3,6 +3,8 @@ import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { paperIcon } from './SymbolIcon';
+
 export interface ScreenFrameProps {
   children?: ReactNode;
   /** With a title, a transparent top bar shows it; without one, the body starts below the status bar. */
@@ -22,7 +24,8 @@ export function ScreenFrame({ children, title, onBack, actions, style }: ScreenF
     <View style={[styles.screen, style]}>
       {hasBar ? (
         <Appbar.Header style={styles.bar} elevated={false} statusBarHeight={insets.top}>
-          {onBack ? <Appbar.BackAction onPress={onBack} accessibilityLabel="Kembali" /> : null}
+          {/* Paper's own back icon is an unnamed image to screen readers on the web; this one is hidden and the button named. */}
+          {onBack ? <Appbar.Action icon={paperIcon('arrow-back')} onPress={onBack} accessibilityLabel="Kembali" /> : null}
           <Appbar.Content title={title ?? ''} titleStyle={styles.title} />
           {actions}
         </Appbar.Header>

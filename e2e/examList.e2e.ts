@@ -1,0 +1,183 @@
+// The exam list and the preparation screen in the browser against the development service: the demo
+// school's exams with their windows, the countdown, the checklist with the split-screen poll, offline,
+// and an accessibility scan of both screens.
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+
+import { E2E_HARNESS_PORT, E2E_SERVICE_PORT } from './ports';
+import { screenshot as shot, startHarness } from './support';
+import { DEMO_CARDS, DEMO_KEYS } from '../tools/devservice/fixture';
+import { startDevService, type DevService } from '../tools/devservice/server';
+import { enrolledClient } from '../tools/devservice/testing';
+
+let service: DevService;
+const harness = startHarness({
+  async start() {
+    const origin = `http://localhost:${E2E_HARNESS_PORT}`;
+    service = await startDevService({ port: E2E_SERVICE_PORT, allowedOrigins: [origin], dataDir: null });
+  },
+  stop: () => service.close(),
+});
+
+type AppHandle = {
+  consentProvider: { accept(): Promise<void> };
+  deviceTokenProvider: { set(token: string): Promise<void> };
+  schoolConfigProvider: { sync(): Promise<void>; store: { getState(): { offline: boolean } } };
+};
+
+// Not a global declaration: other browser test files declare the same names with other shapes.
+type Harnessed = { __sivtora: AppHandle };
+
+let installs = 0;
+const pageErrors: string[] = [];
+
+async function close(page: Page): Promise<void> {
+  await page.close();
+  assert.deepEqual(pageErrors.splice(0), []);
+}
+
+/** A harness enrolled through the service's own API, with consent given. */
+async function enrolledApp(code: { card?: string; key?: string }): Promise<Page> {
+  installs += 1;
+  const phone = await enrolledClient(service, code, `0b7e5d4c-1a2b-4c3d-8e9f-${String(installs).padStart(12, '0')}`);
+  const page = await harness.openApp('__sivtora');
+  page.on('pageerror', (e) => pageErrors.push(String(e)));
+  await page.evaluate(() => (globalThis as unknown as Harnessed).__sivtora.consentProvider.accept());
+  await page.evaluate((token) => (globalThis as unknown as Harnessed).__sivtora.deviceTokenProvider.set(token), phone.token!);
+  await page.waitForURL(/\/exams$/);
+  await page.getByText(service.demo.school.name).waitFor();
+  return page;
+}
+
+const card = (page: Page, examId: string) => page.getByTestId(`exam-${examId}`);
+
+async function countdownSeconds(page: Page): Promise<number> {
+  const text = await card(page, 'bing-xii').getByText(/^Dibuka dalam \d\d:\d\d$/).textContent();
+  const [, mm, ss] = /(\d\d):(\d\d)$/.exec(text ?? '')!;
+  return Number(mm) * 60 + Number(ss);
+}
+
+/** Serious and critical findings of axe on the app itself (the harness's developer panel left out). */
+async function accessibilityFindings(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).exclude('[data-testid="lock-panel"]').exclude('[data-testid="lock-panel-open"]').analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.html).join(', ')})`);
+}
+
+test('card mode: the demo list, the countdown, the preparation checklist and split screen', async () => {
+  const rina = DEMO_CARDS.find((c) => !c.revoked && c.student.nis !== undefined)!;
+  const page = await enrolledApp({ card: rina.code });
+
+  await page.getByText('Ujian hari ini').waitFor();
+  await page.getByText(rina.student.name).waitFor();
+  await page.getByText(`Kelas ${rina.student.className} · NIS ${rina.student.nis}`).waitFor();
+  await page.getByText(/^(Senin|Selasa|Rabu|Kamis|Jumat|Sabtu|Minggu), \d{1,2} \p{L}+$/u).waitFor();
+  await page.getByText('8 ujian').waitFor();
+  await page.getByText('Pengumuman').waitFor();
+
+  const chips = async (label: string) => page.getByLabel(`Status: ${label}`, { exact: true }).count();
+  assert.deepEqual([await chips('Dibuka'), await chips('Belum dibuka'), await chips('Ditutup')], [5, 2, 1]);
+  assert.match((await card(page, 'mtk-xii').innerText()), /Ditutup pukul \d\d\.\d\d/);
+  assert.match((await card(page, 'sej-xii').innerText()), /Dibuka \d{1,2} \p{L}{3} \d{4} pukul \d\d\.\d\d/u);
+  assert.equal(await card(page, 'kim-xii').getByRole('button').count(), 0);
+  assert.doesNotMatch(await card(page, 'kim-xii').innerText(), /pukul/);
+  assert.equal(await card(page, 'bing-xii').getByRole('button').count(), 0);
+
+  // The countdown falls on its own.
+  const first = await countdownSeconds(page);
+  assert.ok(first > 200 && first <= 300, `countdown ${first} s`);
+  await page.waitForTimeout(2200);
+  const later = await countdownSeconds(page);
+  assert.ok(later <= first - 2 && later >= first - 4, `countdown went ${first} → ${later}`);
+
+  await shot(page, 'home-card');
+  await card(page, 'kim-xii').scrollIntoViewIfNeeded();
+  await shot(page, 'home-card-end');
+  assert.deepEqual(await accessibilityFindings(page), []);
+
+  await page.getByRole('button', { name: 'Mulai Matematika Wajib' }).click();
+  await page.waitForURL(/\/prepare\/mtk-xii$/);
+  await page.getByText('Persiapan ujian').waitFor();
+  for (const row of [
+    'Koneksi internet tersedia, Terpenuhi',
+    'Tidak ada layar terbagi atau jendela mengambang, Terpenuhi',
+    'Setujui pin layar saat diminta, Langkah berikutnya',
+  ]) {
+    await page.getByLabel(row, { exact: true }).waitFor();
+  }
+  await page.getByText('Selama ujian, keluar dari aplikasi tercatat sebagai pelanggaran.').waitFor();
+  const start = page.getByRole('button', { name: 'Mulai ujian' });
+  await start.waitFor();
+  assert.equal(await start.isEnabled(), true);
+  await shot(page, 'prepare-card');
+  assert.deepEqual(await accessibilityFindings(page), []);
+
+  // Split screen switched on from the lock panel: the start is disabled within about a second.
+  await page.getByTestId('lock-panel-open').click();
+  const switchedAt = Date.now();
+  await page.getByTestId('lock-multi-window').click();
+  await page.waitForFunction(
+    () => document.querySelector('[aria-label="Mulai ujian"]')?.getAttribute('aria-disabled') === 'true',
+    undefined,
+    { timeout: 1500, polling: 50 },
+  );
+  const disabledAfterMs = Date.now() - switchedAt;
+  console.log(`split screen disabled the start after ${disabledAfterMs} ms`);
+  await page.getByLabel('Tidak ada layar terbagi atau jendela mengambang, Belum terpenuhi', { exact: true }).waitFor();
+  await page.getByTestId('lock-multi-window').click();
+  await page.waitForFunction(
+    () => document.querySelector('[aria-label="Mulai ujian"]')?.getAttribute('aria-disabled') !== 'true',
+    undefined,
+    { timeout: 1500, polling: 50 },
+  );
+  await page.getByTestId('lock-panel-close').click();
+
+  await page.getByRole('button', { name: 'Kembali' }).click();
+  await page.waitForURL(/\/exams$/);
+  await close(page);
+});
+
+test('offline: the banner with the last refresh, and every "Mulai" disabled with its hint', async () => {
+  const bagus = DEMO_CARDS.find((c) => !c.revoked && c.student.nis === undefined)!;
+  const page = await enrolledApp({ card: bagus.code });
+  await page.getByText('Kelas XII IPA 2', { exact: true }).waitFor();
+  await page.context().setOffline(true);
+  await page.evaluate(() => (globalThis as unknown as Harnessed).__sivtora.schoolConfigProvider.sync());
+  await page.getByText(/^Offline — data terakhir pukul \d\d\.\d\d$/).waitFor();
+  const mulai = card(page, 'mtk-xii').getByRole('button', { name: 'Mulai Matematika Wajib' });
+  assert.equal(await mulai.isDisabled(), true);
+  assert.equal(await page.getByText('Butuh internet untuk memulai ujian', { exact: true }).count(), 5);
+  await shot(page, 'home-offline');
+
+  await page.context().setOffline(false);
+  await page.evaluate(() => (globalThis as unknown as Harnessed).__sivtora.schoolConfigProvider.sync());
+  await page.getByText(/^Offline/).waitFor({ state: 'detached' });
+  assert.equal(await mulai.isEnabled(), true);
+  await close(page);
+});
+
+test('school mode: "Daftar ujian" without a date line or student card; the preparation screen alike', async () => {
+  const lab = DEMO_KEYS.find((k) => !k.askIdentity && !k.revoked)!;
+  const page = await enrolledApp({ key: lab.code });
+  await page.getByText('Daftar ujian').waitFor();
+  assert.equal(await page.getByText(/^(Senin|Selasa|Rabu|Kamis|Jumat|Sabtu|Minggu), /).count(), 0);
+  await shot(page, 'home-school');
+  assert.deepEqual(await accessibilityFindings(page), []);
+
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByText('Ganti sekolah').waitFor();
+  await page.getByText('Tentang').waitFor();
+  await page.waitForTimeout(400); // the menu's opening animation
+  await shot(page, 'home-school-menu');
+  await page.keyboard.press('Escape');
+
+  await page.getByRole('button', { name: 'Mulai Fisika' }).click();
+  await page.waitForURL(/\/prepare\/fis-xii$/);
+  await page.getByRole('heading', { name: 'Fisika' }).waitFor();
+  await shot(page, 'prepare-school');
+  await close(page);
+});
