@@ -30,11 +30,8 @@ export function ExamCard({ exam, now, offline, onStart }: ExamCardProps) {
   const look = LOOK[window];
   const chip = windowChipText[window];
   return (
-    <AppCard
-      style={[window === 'open' && styles.openCard, window === 'closed' && styles.closedCard]}
-      contentStyle={styles.content}
-      testID={`exam-${exam.id}`}
-    >
+    <View style={window === 'closed' && styles.closedCard} testID={`exam-${exam.id}`}>
+    <AppCard style={window === 'open' && styles.openCard} contentStyle={styles.content}>
       <View style={styles.top}>
         <View style={[styles.icon, { backgroundColor: withAlpha(look.tint, 0.16) }]}>
           <SymbolIcon name={look.icon} size={26} color={look.tint} />
@@ -95,6 +92,7 @@ export function ExamCard({ exam, now, offline, onStart }: ExamCardProps) {
         </View>
       ) : null}
     </AppCard>
+    </View>
   );
 }
 
