@@ -7,20 +7,11 @@ import { test } from 'node:test';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
-import { E2E_HARNESS_PORT, E2E_SERVICE_PORT } from './ports';
 import { screenshot as shot, startHarness } from './support';
 import { DEMO_CARDS, DEMO_KEYS } from '../tools/devservice/fixture';
-import { startDevService, type DevService } from '../tools/devservice/server';
 import { enrolledClient } from '../tools/devservice/testing';
 
-let service: DevService;
-const harness = startHarness({
-  async start() {
-    const origin = `http://localhost:${E2E_HARNESS_PORT}`;
-    service = await startDevService({ port: E2E_SERVICE_PORT, allowedOrigins: [origin], dataDir: null });
-  },
-  stop: () => service.close(),
-});
+const harness = startHarness();
 
 type AppHandle = {
   consentProvider: { accept(): Promise<void> };
@@ -42,13 +33,13 @@ async function close(page: Page): Promise<void> {
 /** A harness enrolled through the service's own API, with consent given. */
 async function enrolledApp(code: { card?: string; key?: string }): Promise<Page> {
   installs += 1;
-  const phone = await enrolledClient(service, code, `0b7e5d4c-1a2b-4c3d-8e9f-${String(installs).padStart(12, '0')}`);
+  const phone = await enrolledClient(harness.service.dev, code, `0b7e5d4c-1a2b-4c3d-8e9f-${String(installs).padStart(12, '0')}`);
   const page = await harness.openApp('__sivtora');
   page.on('pageerror', (e) => pageErrors.push(String(e)));
   await page.evaluate(() => (globalThis as unknown as Harnessed).__sivtora.consentProvider.accept());
   await page.evaluate((token) => (globalThis as unknown as Harnessed).__sivtora.deviceTokenProvider.set(token), phone.token!);
   await page.waitForURL(/\/exams$/);
-  await page.getByText(service.demo.school.name).waitFor();
+  await page.getByText(harness.service.demo.school.name).waitFor();
   return page;
 }
 
@@ -173,7 +164,14 @@ test('school mode: "Daftar ujian" without a date line or student card; the prepa
   await page.getByText('Tentang').waitFor();
   await page.waitForTimeout(400); // the menu's opening animation
   await shot(page, 'home-school-menu');
-  await page.keyboard.press('Escape');
+  await page.getByRole('menuitem', { name: 'Tentang' }).click();
+  await page.getByText(/^ID perangkat …/).waitFor();
+  await page.waitForTimeout(400); // the dialog's opening animation
+  await shot(page, 'home-about');
+  await page.getByRole('button', { name: 'Tutup' }).click();
+  await page.getByText(/^ID perangkat …/).waitFor({ state: 'detached' });
+  await page.getByText('Sivtora is a free Managed Exam Browser').scrollIntoViewIfNeeded();
+  await shot(page, 'home-school-footer');
 
   await page.getByRole('button', { name: 'Mulai Fisika' }).click();
   await page.waitForURL(/\/prepare\/fis-xii$/);

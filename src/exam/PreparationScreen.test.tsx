@@ -5,10 +5,10 @@ import { Text } from 'react-native';
 import { ServerError } from '@/api/errors';
 import { SivtoraConfig } from '@/api/records';
 
-import { sampleConfigJson } from '@test/dataFixtures';
 import { deferred } from '@test/deferred';
 import { value } from '@test/fakes/lockService';
 import { advance as advanceTime } from '@test/fakeTime';
+import { sampleConfigJson } from '@test/fixtures';
 import { enrolledContainer, ScreenProviders, type ScreenFixture } from '@test/screenContainer';
 
 import type { ExamStarter, StartOutcome } from './preparation';

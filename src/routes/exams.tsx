@@ -1,7 +1,7 @@
 import { HomeScreen } from '@/screens/HomeScreen';
 
-// Wiring point: the About dialog, "Ganti siswa"/"Ganti sekolah" (switchEnrolment) and the footer come
-// from the enrolment screens; pass them here as `parts` once they exist. Until then those entries are disabled.
+// Wiring point: "Ganti siswa"/"Ganti sekolah" runs switchEnrolment of the enrolment flow; pass it here as
+// `parts.switchEnrolment` once it exists. Until then that menu entry is disabled.
 export default function Route() {
   return <HomeScreen />;
 }

@@ -6,8 +6,8 @@ import { DateTime } from '@/api/dateTime';
 import { SivtoraConfig } from '@/api/records';
 import { copySchoolConfigState } from '@/data/schoolConfigController';
 
-import { sampleConfigJson } from '@test/dataFixtures';
 import { advance as advanceTime } from '@test/fakeTime';
+import { sampleConfigJson } from '@test/fixtures';
 import { enrolledContainer, ScreenProviders, type ScreenFixture } from '@test/screenContainer';
 
 import { HOME_REFRESH_MS } from './homeRefresh';
@@ -19,7 +19,7 @@ const iso = (offsetMs: number) => new Date(NOW + offsetMs).toISOString();
 
 function configWith(device: Record<string, unknown>, extra: Record<string, unknown> = {}) {
   return SivtoraConfig.fromJson({
-    ...sampleConfigJson(7, 'SMA Negeri 7 Harapan'),
+    ...sampleConfigJson({ school: { id: 'sch-7', name: 'SMA Negeri 7 Harapan' } }),
     device: { id: 'dev-12345678', ...device },
     settings: { announcement: '  Bawa kartu ujian.  ', timezone: 'Asia/Makassar' },
     exams: [

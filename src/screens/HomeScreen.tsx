@@ -2,7 +2,7 @@
 // server clock. Drawn entirely from the configuration state and the one-second clock; it keeps the
 // configuration fresh while shown and works offline from the cached one.
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, IconButton, Menu, Text } from 'react-native-paper';
 
@@ -10,6 +10,8 @@ import type { DateTime } from '@/api/dateTime';
 import type { DeviceProfile, Exam, SivtoraConfig } from '@/api/records';
 import { useContainer, useProviderState, useStreamValue } from '@/app/ContainerContext';
 import { AppCard, Logo, palette, paperIcon, ScreenFrame, SymbolIcon, tokens, withAlpha } from '@/app/ui';
+import { AboutDialog } from '@/enrolment/AboutDialog';
+import { EnrolmentFooter } from '@/enrolment/EnrolmentFooter';
 
 import { ExamCard } from './ExamCard';
 import { refreshConfig, startHomeRefresh } from './homeRefresh';
@@ -24,18 +26,10 @@ import {
 } from './homeTexts';
 import { examListDate } from './listDate';
 
-export interface AboutDialogProps {
-  visible: boolean;
-  onDismiss: () => void;
-  config: SivtoraConfig;
-}
-
-/** Pieces of the enrolment subsystem the home screen shows; a menu entry without its piece is disabled. */
+/** Pieces of the enrolment flow the home screen offers; a menu entry without its piece is disabled. */
 export interface HomeParts {
-  AboutDialog?: ComponentType<AboutDialogProps>;
   /** "Ganti siswa" / "Ganti sekolah". */
   switchEnrolment?: (config: SivtoraConfig) => Promise<void>;
-  Footer?: ComponentType;
 }
 
 export function HomeScreen({ parts = {} }: { parts?: HomeParts }) {
@@ -96,7 +90,6 @@ function ExamList({ config, offline, lastSyncedAt, sync, parts }: ExamListProps)
   const cardMode = isCardMode(config.device);
   const texts = homeTexts(cardMode);
   const announcement = config.settings.announcement?.trim() ?? '';
-  const { Footer } = parts;
 
   const pull = () => {
     setPulling(true);
@@ -174,7 +167,7 @@ function ExamList({ config, offline, lastSyncedAt, sync, parts }: ExamListProps)
           )}
         </View>
         <View style={styles.spacer} />
-        {Footer ? <Footer /> : null}
+        <EnrolmentFooter />
       </ScrollView>
     </ScreenFrame>
   );
@@ -183,7 +176,7 @@ function ExamList({ config, offline, lastSyncedAt, sync, parts }: ExamListProps)
 function Header({ config, switchEntry, parts }: { config: SivtoraConfig; switchEntry: string; parts: HomeParts }) {
   const [menuOpen, setMenuOpen] = useState(false);
   const [aboutOpen, setAboutOpen] = useState(false);
-  const { AboutDialog, switchEnrolment } = parts;
+  const { switchEnrolment } = parts;
   return (
     <View style={styles.header}>
       <View accessible role="img" accessibilityLabel="Logo Sivtora">
@@ -213,7 +206,6 @@ function Header({ config, switchEntry, parts }: { config: SivtoraConfig; switchE
       >
         <Menu.Item
           title={T.about}
-          disabled={AboutDialog === undefined}
           onPress={() => {
             setMenuOpen(false);
             setAboutOpen(true);
@@ -228,7 +220,7 @@ function Header({ config, switchEntry, parts }: { config: SivtoraConfig; switchE
           }}
         />
       </Menu>
-      {AboutDialog ? <AboutDialog visible={aboutOpen} onDismiss={() => setAboutOpen(false)} config={config} /> : null}
+      <AboutDialog visible={aboutOpen} onDismiss={() => setAboutOpen(false)} />
     </View>
   );
 }
