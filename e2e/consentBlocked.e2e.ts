@@ -48,10 +48,12 @@ async function enrolledApp(code: { card?: string; key?: string }): Promise<{ pag
   const phone = await enrolledClient(harness.service.dev, code, installId);
   await page.evaluate((token) => (globalThis as WithApp).__sivtora.deviceTokenProvider.set(token), phone.token!);
   await page.waitForURL(/\/exams$/);
+  // The home screen's first refresh has brought the list: a later refresh is a new request, not that one.
+  await page.getByText(harness.service.demo.school.name).waitFor();
   return { page, installId };
 }
 
-// The home screen's own refresh triggers are not built yet; the test runs the refresh they will run.
+// The refresh the home screen runs on its timer or on returning to the foreground, run now.
 const refresh = (page: Page) => page.evaluate(() => (globalThis as WithApp).__sivtora.schoolConfigProvider.sync());
 
 test('a fresh start asks for consent first; the privacy page opens outside; accepting goes on to activation', async () => {

@@ -59,6 +59,33 @@ async function accessibilityFindings(page: Page): Promise<string[]> {
     .map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.html).join(', ')})`);
 }
 
+/**
+ * Android's largest font scale, imitated: every text drawn at twice its size (icons stay, as on the phone:
+ * the icon font does not follow the font scale). Answers the texts inside `scope` that no longer fit.
+ */
+async function clippedAtLargeText(page: Page, scope: string): Promise<string[]> {
+  return page.evaluate((selector) => {
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('[dir="auto"]'))) {
+      if (el.dataset.scaled === '1') continue;
+      const style = getComputedStyle(el);
+      if (/material/i.test(style.fontFamily)) continue;
+      el.style.fontSize = `${parseFloat(style.fontSize) * 2}px`;
+      if (style.lineHeight !== 'normal') el.style.lineHeight = `${parseFloat(style.lineHeight) * 2}px`;
+      el.dataset.scaled = '1';
+    }
+    const clipped: string[] = [];
+    for (const box of Array.from(document.querySelectorAll<HTMLElement>(selector))) {
+      for (const el of Array.from(box.querySelectorAll<HTMLElement>('[dir="auto"]'))) {
+        if (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1) clipped.push(el.textContent ?? '');
+        const rect = el.getBoundingClientRect();
+        const outer = box.getBoundingClientRect();
+        if (rect.right > outer.right + 1 || rect.left < outer.left - 1) clipped.push(`${el.textContent ?? ''} (outside its card)`);
+      }
+    }
+    return clipped;
+  }, scope);
+}
+
 test('card mode: the demo list, the countdown, the preparation checklist and split screen', async () => {
   const rina = DEMO_CARDS.find((c) => !c.revoked && c.student.nis !== undefined)!;
   const page = await enrolledApp({ card: rina.code });
@@ -177,5 +204,22 @@ test('school mode: "Daftar ujian" without a date line or student card; the prepa
   await page.waitForURL(/\/prepare\/fis-xii$/);
   await page.getByRole('heading', { name: 'Fisika' }).waitFor();
   await shot(page, 'prepare-school');
+  await close(page);
+});
+
+test('the largest font size: no text clipped in the exam cards or the checklist', async () => {
+  const rina = DEMO_CARDS.find((c) => !c.revoked && c.student.nis !== undefined)!;
+  const page = await enrolledApp({ card: rina.code });
+  await card(page, 'mtk-xii').waitFor();
+  assert.deepEqual(await clippedAtLargeText(page, '[data-testid^="exam-"]'), []);
+  await shot(page, 'home-large-text');
+  await card(page, 'bing-xii').scrollIntoViewIfNeeded();
+  await shot(page, 'home-large-text-end');
+
+  await page.getByRole('button', { name: 'Mulai Matematika Wajib' }).click();
+  await page.waitForURL(/\/prepare\/mtk-xii$/);
+  await page.getByText('Persiapan ujian').waitFor();
+  assert.deepEqual(await clippedAtLargeText(page, '[data-testid^="check-"]'), []);
+  await shot(page, 'prepare-large-text');
   await close(page);
 });
