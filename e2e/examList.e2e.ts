@@ -86,7 +86,7 @@ async function clippedAtLargeText(page: Page, scope: string): Promise<string[]> 
   }, scope);
 }
 
-test('card mode: the demo list, the countdown, the preparation checklist and split screen', async () => {
+test('card mode: the demo list, the countdown, the preparation checklist, split screen and the start', async () => {
   const rina = DEMO_CARDS.find((c) => !c.revoked && c.student.nis !== undefined)!;
   const page = await enrolledApp({ card: rina.code });
 
@@ -152,10 +152,19 @@ test('card mode: the demo list, the countdown, the preparation checklist and spl
     undefined,
     { timeout: 1500, polling: 50 },
   );
-  await page.getByTestId('lock-panel-close').click();
 
-  await page.getByRole('button', { name: 'Kembali' }).click();
-  await page.waitForURL(/\/exams$/);
+  // A declined screen pin keeps the student here with its message; an accepted one starts the exam.
+  await page.getByTestId('lock-pin-decline').click();
+  await page.getByTestId('lock-panel-close').click();
+  await start.click();
+  await page.getByText('Pin layar harus disetujui untuk memulai ujian.').waitFor();
+  assert.equal(await start.isEnabled(), true);
+  await shot(page, 'prepare-pin-declined');
+  await page.getByTestId('lock-panel-open').click();
+  await page.getByTestId('lock-pin-accept').click();
+  await page.getByTestId('lock-panel-close').click();
+  await start.click();
+  await page.waitForURL(/\/exam$/);
   await close(page);
 });
 
@@ -208,8 +217,9 @@ test('school mode: "Daftar ujian" without a date line or student card; the prepa
 });
 
 test('the largest font size: no text clipped in the exam cards or the checklist', async () => {
-  const rina = DEMO_CARDS.find((c) => !c.revoked && c.student.nis !== undefined)!;
-  const page = await enrolledApp({ card: rina.code });
+  // A key that asks for the student's name, so the student card is there too.
+  const key = DEMO_KEYS.find((k) => k.askIdentity && !k.revoked)!;
+  const page = await enrolledApp({ key: key.code });
   await card(page, 'mtk-xii').waitFor();
   assert.deepEqual(await clippedAtLargeText(page, '[data-testid^="exam-"]'), []);
   await shot(page, 'home-large-text');

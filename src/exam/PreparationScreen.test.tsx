@@ -11,7 +11,8 @@ import { advance as advanceTime } from '@test/fakeTime';
 import { sampleConfigJson } from '@test/fixtures';
 import { enrolledContainer, ScreenProviders, type ScreenFixture } from '@test/screenContainer';
 
-import type { ExamStarter, StartOutcome } from './preparation';
+import type { StartOutcome } from './examSessionState';
+import type { ExamStarter } from './preparation';
 import { PreparationScreen } from './PreparationScreen';
 
 const config = SivtoraConfig.fromJson({

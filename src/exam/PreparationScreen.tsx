@@ -10,7 +10,6 @@ import { useContainer, useProviderState, useStreamValue } from '@/app/ContainerC
 import { AppCard, palette, paperIcon, ScreenFrame, SymbolIcon, withAlpha, type SymbolName } from '@/app/ui';
 import { debugLog, describeError } from '@/core/log';
 import { startMultiWindowPoll } from '@/lock/integrity';
-import { LockChannelError } from '@/platform/types';
 
 import {
   canStart,
@@ -123,7 +122,7 @@ export function PreparationView({ examId, starter, onBack, leaveToList, onStarti
     let unexpected: { error: unknown } | null = null;
     try {
       text = await startExam(exam, {
-        starter: starter ?? examStarterOf(container),
+        starter: starter ?? container.examSessionProvider,
         schoolConfig: schoolConfigProvider,
         cardErrors: container.cardErrorProvider,
         showNotice: (notice, durationMs) => container.snackbarProvider.show(notice, { durationMs }),
@@ -229,16 +228,6 @@ function ChecklistItem({ row }: { row: ChecklistRow }) {
       </Text>
     </View>
   );
-}
-
-// Wiring point: until the exam session controller with its `start` is the container's session member,
-// the start reports that exam mode is not available in this build.
-function examStarterOf(container: ReturnType<typeof useContainer>): ExamStarter {
-  const member = container.examSessionProvider as unknown as Partial<ExamStarter>;
-  if (typeof member.start === 'function') return member as ExamStarter;
-  return {
-    start: () => Promise.reject(new LockChannelError({ notImplemented: true })),
-  };
 }
 
 const styles = StyleSheet.create({

@@ -4,7 +4,8 @@ import { captureDebugLog } from '@/core/log';
 import { LockReplyError } from '@/lock/lockServiceBridge';
 import { LockChannelError } from '@/platform/types';
 
-import { canStart, checklistRows, startExam, type StartDependencies, type StartOutcome } from './preparation';
+import type { StartOutcome } from './examSessionState';
+import { canStart, checklistRows, startExam, type StartDependencies } from './preparation';
 
 const exam = new Exam({ id: 'mtk', title: 'Matematika', url: 'https://ujian.example/mtk' });
 

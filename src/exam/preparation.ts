@@ -16,8 +16,7 @@ import { isBatterySufficient } from '@/lock/integrity';
 import { LockReplyError } from '@/lock/lockServiceBridge';
 import { LockChannelError } from '@/platform/types';
 
-/** What a start answers when it does not fail. */
-export type StartOutcome = 'started' | 'pinDeclined';
+import type { StartOutcome } from './examSessionState';
 
 /** The one operation this screen needs of the exam session controller. */
 export interface ExamStarter {

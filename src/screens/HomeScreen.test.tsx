@@ -179,3 +179,22 @@ test('without a configuration: progress, then the error card whose "Coba lagi" r
   expect(screen.getByText('Daftar ujian')).toBeTruthy();
   expect(screen.queryByText('Daftar ujian belum bisa dimuat.')).toBeNull();
 });
+
+test('the menu opens the About dialog and switches the student through the supervisor', async () => {
+  await show(configWith({ id: 'dev-abcdefgh12345678', studentName: 'Rina', activatedBy: 'card' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
+  fireEvent.press(screen.getByText('Tentang'));
+  await advance(0);
+  expect(screen.getByText('ID perangkat …12345678')).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'Tutup' }));
+  await advance(500);
+
+  const ask = jest.spyOn(fixture.container.confirmDialogProvider, 'ask').mockResolvedValue(false);
+  fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
+  fireEvent.press(screen.getByText('Ganti siswa'));
+  await advance(0);
+  expect(ask).toHaveBeenCalledWith(expect.objectContaining({ message: 'Rina akan dikeluarkan dari ponsel ini. Lanjutkan?' }));
+  // Declined: the phone stays enrolled and on the list.
+  expect(fixture.container.deviceTokenProvider.token).not.toBeNull();
+  expect(screen.getByText('Ujian hari ini')).toBeTruthy();
+});

@@ -10,8 +10,10 @@ import type { DateTime } from '@/api/dateTime';
 import type { DeviceProfile, Exam, SivtoraConfig } from '@/api/records';
 import { useContainer, useProviderState, useStreamValue } from '@/app/ContainerContext';
 import { AppCard, Logo, palette, paperIcon, ScreenFrame, SymbolIcon, tokens, withAlpha } from '@/app/ui';
+import { debugLog, describeError } from '@/core/log';
 import { AboutDialog } from '@/enrolment/AboutDialog';
 import { EnrolmentFooter } from '@/enrolment/EnrolmentFooter';
+import { switchEnrolment } from '@/enrolment/switchEnrolment';
 
 import { ExamCard } from './ExamCard';
 import { refreshConfig, startHomeRefresh } from './homeRefresh';
@@ -26,13 +28,7 @@ import {
 } from './homeTexts';
 import { examListDate } from './listDate';
 
-/** Pieces of the enrolment flow the home screen offers; a menu entry without its piece is disabled. */
-export interface HomeParts {
-  /** "Ganti siswa" / "Ganti sekolah". */
-  switchEnrolment?: (config: SivtoraConfig) => Promise<void>;
-}
-
-export function HomeScreen({ parts = {} }: { parts?: HomeParts }) {
+export function HomeScreen() {
   const container = useContainer();
   const { schoolConfigProvider, platform, timers } = container;
   const config = useProviderState(schoolConfigProvider, (s) => s.config);
@@ -54,7 +50,7 @@ export function HomeScreen({ parts = {} }: { parts?: HomeParts }) {
       </ScreenFrame>
     );
   }
-  return <ExamList config={config} offline={offline} lastSyncedAt={lastSyncedAt} sync={sync} parts={parts} />;
+  return <ExamList config={config} offline={offline} lastSyncedAt={lastSyncedAt} sync={sync} />;
 }
 
 function useServerNow(): DateTime {
@@ -79,10 +75,9 @@ interface ExamListProps {
   offline: boolean;
   lastSyncedAt: DateTime | null;
   sync: () => Promise<void>;
-  parts: HomeParts;
 }
 
-function ExamList({ config, offline, lastSyncedAt, sync, parts }: ExamListProps) {
+function ExamList({ config, offline, lastSyncedAt, sync }: ExamListProps) {
   const router = useRouter();
   const now = useServerNow();
   const mounted = useMounted();
@@ -106,7 +101,7 @@ function ExamList({ config, offline, lastSyncedAt, sync, parts }: ExamListProps)
         refreshControl={<RefreshControl refreshing={pulling} onRefresh={pull} tintColor={palette.primary} colors={[palette.primary]} />}
       >
         <View style={styles.column}>
-          <Header config={config} switchEntry={texts.switchEntry} parts={parts} />
+          <Header config={config} switchEntry={texts.switchEntry} />
           <StudentCard profile={config.device} cardMode={cardMode} />
 
           {offline ? (
@@ -173,10 +168,10 @@ function ExamList({ config, offline, lastSyncedAt, sync, parts }: ExamListProps)
   );
 }
 
-function Header({ config, switchEntry, parts }: { config: SivtoraConfig; switchEntry: string; parts: HomeParts }) {
+function Header({ config, switchEntry }: { config: SivtoraConfig; switchEntry: string }) {
+  const container = useContainer();
   const [menuOpen, setMenuOpen] = useState(false);
   const [aboutOpen, setAboutOpen] = useState(false);
-  const { switchEnrolment } = parts;
   return (
     <View style={styles.header}>
       <View accessible role="img" accessibilityLabel="Logo Sivtora">
@@ -213,10 +208,12 @@ function Header({ config, switchEntry, parts }: { config: SivtoraConfig; switchE
         />
         <Menu.Item
           title={switchEntry}
-          disabled={switchEnrolment === undefined}
           onPress={() => {
             setMenuOpen(false);
-            void switchEnrolment?.(config);
+            // Asks the supervisor (PIN or confirmation) and shows its own failures.
+            switchEnrolment(container, config).catch((error: unknown) =>
+              debugLog(`ganti enrolment: ${describeError(error)}`),
+            );
           }}
         />
       </Menu>
