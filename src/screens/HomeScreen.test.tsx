@@ -4,7 +4,6 @@ import { Text } from 'react-native';
 
 import { DateTime } from '@/api/dateTime';
 import { SivtoraConfig } from '@/api/records';
-import { copySchoolConfigState } from '@/data/schoolConfigController';
 
 import { advance as advanceTime } from '@test/fakeTime';
 import { sampleConfigJson } from '@test/fixtures';
@@ -132,7 +131,7 @@ test('no student name hides the student card', async () => {
 test('offline: the banner with the last refresh in device time, every "Mulai" disabled with its hint', async () => {
   await show(configWith({ activatedBy: 'card' }));
   const school = fixture.container.schoolConfigProvider;
-  act(() => school.store.setState(copySchoolConfigState(school.state, { offline: true }), true));
+  act(() => school.store.setState({ offline: true }));
   const at = new Date(NOW);
   const hhmm = `${String(at.getHours()).padStart(2, '0')}.${String(at.getMinutes()).padStart(2, '0')}`;
   expect(screen.getByText(`Offline — data terakhir pukul ${hhmm}`)).toBeTruthy();
@@ -166,7 +165,7 @@ test('without a configuration: progress, then the error card whose "Coba lagi" r
   expect(screen.queryByRole('button', { name: 'Menu' })).toBeNull();
 
   const school = fixture.container.schoolConfigProvider;
-  act(() => school.store.setState(copySchoolConfigState(school.state, { offline: true }), true));
+  act(() => school.store.setState({ offline: true }));
   expect(screen.getByText('Daftar ujian belum bisa dimuat.')).toBeTruthy();
   expect(screen.getByText('Tidak ada koneksi internet. Periksa sinyal lalu coba lagi.')).toBeTruthy();
 

@@ -4,7 +4,7 @@ import type { StyleProp, TextStyle } from 'react-native';
 
 export type SymbolName = ComponentProps<typeof MaterialIcons>['name'];
 
-export interface SymbolIconProps {
+interface SymbolIconProps {
   name: SymbolName;
   size?: number;
   color?: string;
