@@ -14,7 +14,6 @@ import { enrolledClient } from '../tools/devservice/testing';
 const harness = startHarness();
 
 type AppHandle = {
-  consentProvider: { accept(): Promise<void> };
   deviceTokenProvider: { set(token: string): Promise<void> };
   schoolConfigProvider: { sync(): Promise<void>; store: { getState(): { offline: boolean } } };
 };
@@ -30,13 +29,14 @@ async function close(page: Page): Promise<void> {
   assert.deepEqual(pageErrors.splice(0), []);
 }
 
-/** A harness enrolled through the service's own API, with consent given. */
+/** A harness with consent given on its screen, enrolled through the service's own API. */
 async function enrolledApp(code: { card?: string; key?: string }): Promise<Page> {
   installs += 1;
   const phone = await enrolledClient(harness.service.dev, code, `0b7e5d4c-1a2b-4c3d-8e9f-${String(installs).padStart(12, '0')}`);
   const page = await harness.openApp('__sivtora');
   page.on('pageerror', (e) => pageErrors.push(String(e)));
-  await page.evaluate(() => (globalThis as unknown as Harnessed).__sivtora.consentProvider.accept());
+  await page.getByRole('button', { name: 'Setuju dan lanjut' }).click();
+  await page.waitForURL(/\/activate$/);
   await page.evaluate((token) => (globalThis as unknown as Harnessed).__sivtora.deviceTokenProvider.set(token), phone.token!);
   await page.waitForURL(/\/exams$/);
   await page.getByText(harness.service.demo.school.name).waitFor();

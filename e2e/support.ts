@@ -153,7 +153,8 @@ export function startHarness(first?: HarnessOptions | Extra, ...rest: Extra[]): 
       // An explicit context (closed with the page): tools such as axe's Playwright binding need one.
       const context = await harness.browser.newContext({ viewport: PHONE_VIEWPORT });
       const page = await context.newPage();
-      page.once('close', () => void context.close());
+      // When the browser closes first, the context is gone with it and closing it again has nothing to do.
+      page.once('close', () => context.close().catch(() => undefined));
       await page.goto(harness.server.url);
       if (readyGlobal !== undefined) {
         await page.waitForFunction((name) => (globalThis as Record<string, unknown>)[name] !== undefined, readyGlobal);
