@@ -20,12 +20,12 @@ import { NotFoundScreen } from './NotFoundScreen';
 import type { RouteDecision } from './router';
 import { SnackbarHost } from './snackbar';
 import { StartupGate } from './StartupGate';
-import { AppBackground } from './ui';
+import { AppBackground, paperSettings } from './ui';
 
 export function AppRoot() {
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={sivtoraTheme}>
+      <PaperProvider theme={sivtoraTheme} settings={paperSettings}>
         <StartupGate makePlatform={createPlatform}>{(container) => <RootApp container={container} />}</StartupGate>
       </PaperProvider>
     </SafeAreaProvider>

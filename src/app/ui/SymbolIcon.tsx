@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import type { ComponentProps, ReactElement } from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
 
@@ -48,3 +48,25 @@ export function paperIcon(name: SymbolName): PaperIconSource {
   }
   return icon;
 }
+
+type CommunityName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+/**
+ * Paper's own icons (dialog, menu, chip and text-field glyphs) drawn hidden from screen readers: the
+ * controls around them carry the labels, and an unnamed glyph image is only noise to a reader.
+ */
+export const paperSettings = {
+  icon: function HiddenPaperIcon({ name, size, color, testID }: { name: unknown; size: number; color?: string; testID?: string }) {
+    return (
+      <MaterialCommunityIcons
+        name={name as CommunityName}
+        size={size}
+        color={color}
+        testID={testID}
+        aria-hidden
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+      />
+    );
+  },
+};

@@ -10,5 +10,5 @@ export { GlowSpot, type GlowSpotProps } from './GlowSpot';
 export { Logo, type LogoProps } from './Logo';
 export { ScreenFrame, type ScreenFrameProps } from './ScreenFrame';
 export { StartupFailureScreen } from './StartupFailureScreen';
-export { paperIcon, SymbolIcon, type SymbolName } from './SymbolIcon';
+export { paperIcon, paperSettings, SymbolIcon, type SymbolName } from './SymbolIcon';
 export { buildTheme, palette, sivtoraTheme, tokens } from './theme';
