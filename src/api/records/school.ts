@@ -1,41 +1,16 @@
 // The school a card or key belongs to; shared by the enrolment answers and the school configuration.
 
-import { JsonReader, jsonText, type JsonObject } from '@/api/json';
+import { readRecord, required, text, wireRecord, type RecordInput } from './record';
 
-import { WireRecord, type RecordField } from './record';
+const schoolFields = {
+  id: required(text),
+  name: required(text),
+};
 
-export interface SchoolFields {
-  readonly id: string;
-  readonly name: string;
-}
+export type SchoolFields = RecordInput<typeof schoolFields>;
 
-export class School extends WireRecord {
-  readonly id: string;
-  readonly name: string;
-
-  constructor(fields: SchoolFields) {
-    super();
-    this.id = fields.id;
-    this.name = fields.name;
-    Object.freeze(this);
-  }
-
+export class School extends wireRecord('School', schoolFields) {
   static fromJson(json: unknown): School {
-    return JsonReader.read(json, (r) => new School({ id: r.required('id', jsonText), name: r.required('name', jsonText) }));
-  }
-
-  toJson(): JsonObject {
-    return { id: this.id, name: this.name };
-  }
-
-  protected get recordName(): string {
-    return 'School';
-  }
-
-  protected fields(): readonly RecordField[] {
-    return [
-      ['id', this.id],
-      ['name', this.name],
-    ];
+    return readRecord(School, json);
   }
 }
