@@ -12,18 +12,14 @@ export {
   type CardStudentFields,
   type DeviceDescriptorFields,
 } from './enrolment';
+export { ExamSettings, PinHash, type ExamSettingsFields, type PinHashFields } from './settings';
+export { Exam, type ExamFields } from './exam';
 export {
   ConfigResponse,
   DeviceProfile,
-  Exam,
-  ExamSettings,
-  PinHash,
   SivtoraConfig,
   type ConfigResponseFields,
   type DeviceProfileFields,
-  type ExamFields,
-  type ExamSettingsFields,
-  type PinHashFields,
   type SivtoraConfigFields,
 } from './config';
 export {

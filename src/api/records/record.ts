@@ -124,7 +124,9 @@ export function list<T>(kind: ValueKind<T>, options: FieldOptions = {}): Field<r
 export type FieldTable = { readonly [name: string]: AnyField };
 
 type HeldValue<F> = F extends Field<infer V, boolean, unknown> ? V : never;
-type OmittableNames<F extends FieldTable> = { [K in keyof F]: F[K] extends Field<unknown, true, unknown> ? K : never }[keyof F];
+type OmittableNames<F extends FieldTable> = {
+  [K in keyof F]: F[K] extends Field<unknown, true, unknown> ? K : never;
+}[keyof F];
 type Flat<T> = { [K in keyof T]: T[K] } & {};
 
 /** The record's fields as it holds them. */
