@@ -10,7 +10,6 @@ export {
   jsonInteger,
   jsonList,
   jsonText,
-  putPresent,
   type Decoder,
   type JsonObject,
   type JsonValue,

@@ -131,8 +131,3 @@ export class JsonReader {
     return this.withDefault(key, jsonList(element), []);
   }
 }
-
-/** Sets `key` only when the value is not none ("omitted when none"). */
-export function putPresent(target: JsonObject, key: string, value: JsonValue | undefined): void {
-  if (value !== null && value !== undefined) target[key] = value;
-}
