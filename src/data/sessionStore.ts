@@ -1,8 +1,21 @@
 // The running exam session, kept under "session" so that an exam survives the app being killed.
 // Unlike wire records, the stored integers must be written as JSON integers: 2.0 or 2e0 marks an
 // entry this app did not write, and a damaged entry must not resume an exam with made-up numbers.
-import { JsonReader, JsonReadError, jsonBoolean, jsonText, type JsonObject } from '@/api/json';
-import { Exam, PinHash, WireRecord, type RecordField } from '@/api/records';
+import { isJsonObject, JsonReadError } from '@/api/json';
+import { Exam, PinHash } from '@/api/records';
+import {
+  boolean,
+  integer,
+  nested,
+  optional,
+  readRecord,
+  required,
+  text,
+  wireRecord,
+  withDefault,
+  type RecordInput,
+  type ValueKind,
+} from '@/api/records/record';
 import { topLevelNumberTokens } from '@/core/jsonScan';
 import { debugLog, describeError } from '@/core/log';
 
@@ -10,54 +23,34 @@ import type { LocalDatabase } from './localDatabase';
 
 const sessionKey = 'session';
 
-interface StoredSessionFields {
-  readonly exam: Exam;
-  readonly sessionId: string;
-  readonly exitPin?: PinHash | null;
-  readonly blockScreenshot: boolean;
-  readonly maxViolations: number;
-  readonly heartbeatSec: number;
-  readonly violations: number;
-  readonly lockedOut: boolean;
-  readonly networkLost?: boolean;
-}
+// Held as a safe integer: a fraction here would be written as one and make the stored session unreadable.
+const storedInteger: ValueKind<number> = {
+  ...integer,
+  hold: (value, where) => {
+    if (!Number.isSafeInteger(value)) throw new RangeError(`${where} must be an integer, got ${value}`);
+    return value + 0; // no -0 in storage
+  },
+};
 
-const integerFields = ['maxViolations', 'heartbeatSec', 'violations'] as const;
+const storedSessionFields = {
+  exam: required(nested(Exam)),
+  sessionId: required(text),
+  // All nine keys are always written; no exit PIN is an explicit null.
+  exitPin: optional(nested(PinHash), { nullWhenNone: true }),
+  blockScreenshot: required(boolean),
+  maxViolations: required(storedInteger),
+  heartbeatSec: required(storedInteger),
+  violations: required(storedInteger),
+  lockedOut: required(boolean),
+  networkLost: withDefault(boolean, false),
+};
 
-export class StoredSession extends WireRecord {
-  readonly exam: Exam;
-  readonly sessionId: string;
-  readonly exitPin: PinHash | null;
-  readonly blockScreenshot: boolean;
-  readonly maxViolations: number;
-  readonly heartbeatSec: number;
-  readonly violations: number;
-  readonly lockedOut: boolean;
-  readonly networkLost: boolean;
+type StoredSessionFields = RecordInput<typeof storedSessionFields>;
 
-  constructor(fields: StoredSessionFields) {
-    super();
-    // A fraction here would be written as one and make the stored session unreadable.
-    for (const name of integerFields) {
-      if (!Number.isSafeInteger(fields[name])) {
-        throw new RangeError(`StoredSession.${name} must be an integer, got ${fields[name]}`);
-      }
-    }
-    this.exam = fields.exam;
-    this.sessionId = fields.sessionId;
-    this.exitPin = fields.exitPin ?? null;
-    this.blockScreenshot = fields.blockScreenshot;
-    this.maxViolations = fields.maxViolations + 0; // no -0 in storage
-    this.heartbeatSec = fields.heartbeatSec + 0;
-    this.violations = fields.violations + 0;
-    this.lockedOut = fields.lockedOut;
-    this.networkLost = fields.networkLost ?? false;
-    Object.freeze(this);
-  }
-
+export class StoredSession extends wireRecord('StoredSession', storedSessionFields) {
   /** A copy with some fields replaced. */
   copyWith(changes: Partial<StoredSessionFields>): StoredSession {
-    return new StoredSession({ ...this.asFields(), ...changes });
+    return new StoredSession({ ...this, ...changes });
   }
 
   /**
@@ -71,70 +64,23 @@ export class StoredSession extends WireRecord {
     } catch (error) {
       throw new JsonReadError('', 'not JSON text', error);
     }
-    if (!isPlainObject(json)) throw new JsonReadError('', 'expected an object');
+    if (!isJsonObject(json)) throw new JsonReadError('', 'expected an object');
     let numberTokens: Map<string, string>;
     try {
       numberTokens = topLevelNumberTokens(text);
     } catch (error) {
       throw new JsonReadError('', 'not JSON text', error);
     }
-    const integer = (key: string) => (value: unknown) => strictInteger(value, numberTokens.get(key));
-    return JsonReader.read(
-      json,
-      (r) =>
-        new StoredSession({
-          exam: r.required('exam', Exam.fromJson),
-          sessionId: r.required('sessionId', jsonText),
-          exitPin: r.optional('exitPin', PinHash.fromJson),
-          blockScreenshot: r.required('blockScreenshot', jsonBoolean),
-          maxViolations: r.required('maxViolations', integer('maxViolations')),
-          heartbeatSec: r.required('heartbeatSec', integer('heartbeatSec')),
-          violations: r.required('violations', integer('violations')),
-          lockedOut: r.required('lockedOut', jsonBoolean),
-          networkLost: r.withDefault('networkLost', jsonBoolean, false),
-        }),
-    );
-  }
-
-  /** All nine keys, always, in order; no exit PIN is an explicit null. */
-  toJson(): JsonObject {
-    return {
-      exam: this.exam.toJson(),
-      sessionId: this.sessionId,
-      exitPin: this.exitPin === null ? null : this.exitPin.toJson(),
-      blockScreenshot: this.blockScreenshot,
-      maxViolations: this.maxViolations,
-      heartbeatSec: this.heartbeatSec,
-      violations: this.violations,
-      lockedOut: this.lockedOut,
-      networkLost: this.networkLost,
-    };
+    const integerAt = (key: string) => (value: unknown) => strictInteger(value, numberTokens.get(key));
+    return readRecord(StoredSession, json, {
+      maxViolations: integerAt('maxViolations'),
+      heartbeatSec: integerAt('heartbeatSec'),
+      violations: integerAt('violations'),
+    });
   }
 
   toStoredText(): string {
     return JSON.stringify(this.toJson());
-  }
-
-  protected get recordName(): string {
-    return 'StoredSession';
-  }
-
-  protected fields(): readonly RecordField[] {
-    return Object.entries(this.asFields());
-  }
-
-  private asFields(): Required<StoredSessionFields> {
-    return {
-      exam: this.exam,
-      sessionId: this.sessionId,
-      exitPin: this.exitPin,
-      blockScreenshot: this.blockScreenshot,
-      maxViolations: this.maxViolations,
-      heartbeatSec: this.heartbeatSec,
-      violations: this.violations,
-      lockedOut: this.lockedOut,
-      networkLost: this.networkLost,
-    };
   }
 }
 
@@ -167,10 +113,6 @@ export class SessionStore {
   clear(): Promise<void> {
     return this.database.deleteValue(sessionKey);
   }
-}
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 const integerLiteral = /^-?(?:0|[1-9][0-9]*)$/;

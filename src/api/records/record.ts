@@ -279,7 +279,9 @@ export function wireRecord<F extends FieldTable>(recordName: string, fields: F):
 }
 
 /** Per-field decoders that replace the table's, for a reader with stricter rules (the stored session). */
-export type DecoderOverrides<R> = { readonly [K in keyof R]?: Decoder<R[K]> };
+export type DecoderOverrides<R> = {
+  readonly [K in keyof R as R[K] extends (...args: never[]) => unknown ? never : K]?: Decoder<R[K]>;
+};
 
 /**
  * Reads `json` as a `recordClass` record: the whole record or a JsonReadError naming the first bad key
