@@ -1,4 +1,4 @@
-export { WireRecord, type RecordField } from './record';
+export { WireRecord } from './record';
 export { School, type SchoolFields } from './school';
 export {
   ActivateCheckResponse,

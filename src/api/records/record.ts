@@ -174,35 +174,36 @@ function formatValue(value: unknown): string {
 
 /** Value equality, the JSON writer and the diagnostic text form, all from the record's field table. */
 export abstract class WireRecord {
-  /** The record's name in its text form; fixed here because bundlers rename classes. */
-  protected abstract get recordName(): string;
-
-  /** Every field with its name, in the documented order. */
-  protected abstract fields(): readonly RecordField[];
-
-  /** Fields whose values the text form must not show (secrets). */
-  protected get secretFields(): readonly string[] {
-    return [];
+  private get fieldTable(): CompiledTable {
+    return tableOf(Object.getPrototypeOf(this) as object);
   }
 
-  abstract toJson(): JsonObject;
+  private fieldValue(name: string): unknown {
+    return (this as unknown as Record<string, unknown>)[name];
+  }
+
+  /** The fields in table order; omitted nones left out, a none written as null where the table says so. */
+  toJson(): JsonObject {
+    const json: JsonObject = {};
+    for (const { name, key, spec } of this.fieldTable.fields) {
+      const value = spec.write(this.fieldValue(name));
+      if (value !== undefined) json[key] = value;
+    }
+    return json;
+  }
 
   /** Same record type and all fields equal; lists element by element, date-times with their UTC flag. */
   equals(other: unknown): boolean {
     if (this === other) return true;
     if (!(other instanceof WireRecord) || other.constructor !== this.constructor) return false;
-    const mine = this.fields();
-    const theirs = other.fields();
-    for (let i = 0; i < mine.length; i++) if (!valuesEqual(mine[i][1], theirs[i][1])) return false;
-    return true;
+    return this.fieldTable.fields.every(({ name }) => valuesEqual(this.fieldValue(name), other.fieldValue(name)));
   }
 
+  /** "Name(field: value, ...)" in table order; secret fields show as "<redacted>". */
   toString(): string {
-    const secret = this.secretFields;
-    const parts = this.fields().map(
-      ([name, value]) => `${name}: ${secret.includes(name) ? REDACTED : formatValue(value)}`,
-    );
-    return `${this.recordName}(${parts.join(', ')})`;
+    const { recordName, fields } = this.fieldTable;
+    const parts = fields.map(({ name, spec }) => `${name}: ${spec.secret ? REDACTED : formatValue(this.fieldValue(name))}`);
+    return `${recordName}(${parts.join(', ')})`;
   }
 
   /** JSON.stringify of a record writes its wire form. */
@@ -216,45 +217,10 @@ export abstract class WireRecord {
   }
 }
 
-export type RecordField = readonly [name: string, value: unknown];
-
 /** A record class's constructor, as `readRecord` and `nested` take it. */
 export type RecordClass<R extends WireRecord> = new (fields: never) => R;
 
-/** A record whose name, fields, secrets and writer come from its field table. */
-abstract class TableRecord extends WireRecord {
-  private get fieldTable(): CompiledTable {
-    return tableOf(Object.getPrototypeOf(this) as object);
-  }
-
-  private fieldValue(name: string): unknown {
-    return (this as unknown as Record<string, unknown>)[name];
-  }
-
-  protected get recordName(): string {
-    return this.fieldTable.recordName;
-  }
-
-  protected fields(): readonly RecordField[] {
-    return this.fieldTable.fields.map(({ name }) => [name, this.fieldValue(name)]);
-  }
-
-  protected get secretFields(): readonly string[] {
-    return this.fieldTable.fields.filter(({ spec }) => spec.secret).map(({ name }) => name);
-  }
-
-  /** The fields in table order; omitted nones left out, a none written as null where the table says so. */
-  toJson(): JsonObject {
-    const json: JsonObject = {};
-    for (const { name, key, spec } of this.fieldTable.fields) {
-      const value = spec.write(this.fieldValue(name));
-      if (value !== undefined) json[key] = value;
-    }
-    return json;
-  }
-}
-
-type RecordBase<F extends FieldTable> = abstract new (fields: RecordInput<F>) => TableRecord & RecordValues<F>;
+type RecordBase<F extends FieldTable> = abstract new (fields: RecordInput<F>) => WireRecord & RecordValues<F>;
 
 /**
  * The base class of one record. `recordName` is fixed here because bundlers rename classes; the
@@ -265,7 +231,7 @@ export function wireRecord<F extends FieldTable>(recordName: string, fields: F):
     recordName,
     fields: Object.entries(fields).map(([name, spec]) => ({ name, key: spec.json ?? name, spec })),
   };
-  abstract class Base extends TableRecord {
+  abstract class Base extends WireRecord {
     constructor(input: RecordInput<F>) {
       super();
       const given = input as Record<string, unknown>;
