@@ -151,6 +151,93 @@ describe('DateTime values', () => {
   });
 });
 
+describe('DateTime over the whole range of a Date', () => {
+  const firstMs = -8.64e15;
+  const lastMs = 8.64e15;
+
+  test.each([
+    ['+275760-09-13T00:00:00.000Z', '+275760-09-13T00:00:00.000Z'],
+    ['+275760-09-12T23:59:59.999999Z', '+275760-09-12T23:59:59.999999Z'],
+    ['-271821-04-20T00:00:00.000001Z', '-271821-04-20T00:00:00.000001Z'],
+    ['+200000-01-01T00:00:00.000001Z', '+200000-01-01T00:00:00.000001Z'],
+    ['-100000-06-30T12:00:00.999999+07:00', '-100000-06-30T05:00:00.999999Z'],
+  ])('%s keeps its microseconds and writes %s', (text, iso) => {
+    const value = DateTime.parse(text);
+    expect(value.toIso()).toBe(iso);
+    expect(DateTime.parse(iso).equals(value)).toBe(true);
+    expect(value.plusMicros(-1).plusMicros(1).equals(value)).toBe(true);
+  });
+
+  test.each([
+    '+275760-09-13T00:00:00.000999Z',
+    '+275760-09-13T00:00:00.000001',
+    '+275760-09-13T07:00:00.000001+07:00',
+    '-271821-04-19T23:59:59.999999Z',
+  ])('%s lies past the range once its microseconds count and is refused', (text) => {
+    expect(DateTime.tryParse(text)).toBeNull();
+  });
+
+  test('arithmetic stops at the ends of the range', () => {
+    const last = DateTime.fromEpochMs(lastMs);
+    expect(() => last.plusMicros(1)).toThrow(RangeError);
+    expect(() => DateTime.fromEpochMs(firstMs).plusMicros(-1)).toThrow(RangeError);
+    expect(last.plusMicros(-1).toIso()).toBe('+275760-09-12T23:59:59.999999Z');
+    expect(last.plusMicros(-1).isBefore(last)).toBe(true);
+  });
+
+  // Texts over every year a Date holds, with the edges of the range weighted in, as a reader meets them.
+  const two = (max: number) => fc.integer({ min: 0, max }).map((n) => String(n).padStart(2, '0'));
+  const year = fc.oneof(
+    fc.integer({ min: -271822, max: 275761 }),
+    fc.constantFrom(-271822, -271821, 275760, 275761),
+  );
+  const isoText = fc
+    .record({
+      year,
+      month: fc.oneof(fc.integer({ min: 1, max: 12 }), fc.constantFrom(4, 9)),
+      day: fc.oneof(fc.integer({ min: 1, max: 31 }), fc.constantFrom(12, 13, 19, 20)),
+      hour: two(23),
+      minute: two(59),
+      second: two(59),
+      fraction: fc.oneof(fc.constant(''), fc.stringMatching(/^[.,]\d{1,9}$/), fc.constantFrom('.000001', '.999999')),
+      zone: fc.constantFrom('', 'Z', '+07:00', '-0530', '+14', '-12:00'),
+    })
+    .map(({ year: y, month, day, hour, minute, second, fraction, zone }) => {
+      const yearText = y >= 0 && y <= 9999 ? String(y).padStart(4, '0') : (y < 0 ? '-' : '+') + String(Math.abs(y)).padStart(6, '0');
+      return `${yearText}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}T${hour}:${minute}:${second}${fraction}${zone}`;
+    });
+
+  test('every text the parser accepts is written back and read again equal, to the microsecond', () => {
+    fc.assert(
+      fc.property(isoText, (text) => {
+        const value = DateTime.tryParse(text);
+        if (value === null) return;
+        const written = value.toIso();
+        expect(DateTime.parse(written).equals(value)).toBe(true);
+        expect(DateTime.parse(written).toIso()).toBe(written);
+        // Offsets are whole minutes, so the fraction of the second is the one given, cut to microseconds.
+        const micros = (iso: string) => Number((/[.,](\d+)/.exec(iso)?.[1] ?? '').slice(0, 6).padEnd(6, '0'));
+        expect(micros(written)).toBe(micros(text));
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  test('every instant of the range is written back and read again equal', () => {
+    const instant = fc.tuple(
+      fc.oneof(fc.integer({ min: firstMs, max: lastMs - 1 }), fc.constantFrom(firstMs, lastMs - 1)),
+      fc.integer({ min: 0, max: 999 }),
+      fc.boolean(),
+    );
+    fc.assert(
+      fc.property(instant, ([ms, micros, isUtc]) => {
+        const value = DateTime.fromEpochMs(ms, isUtc).plusMicros(micros);
+        expect(DateTime.parse(value.toIso()).equals(value)).toBe(true);
+      }),
+    );
+  });
+});
+
 // Jest cannot change the zone of its own process, so the device-zone behaviour runs in a child Node.
 describe.each([
   ['Asia/Jakarta', '2025-03-04T07:30:00', '2025-03-04T00:30:00.000Z', '2025-03-04T07:30:00.000'],

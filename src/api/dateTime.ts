@@ -61,24 +61,49 @@ function quoted(text: string): string {
   return JSON.stringify(text.length > 60 ? `${text.slice(0, 60)}…` : text);
 }
 
+/** Whether milliseconds `ms` plus `micros` (0..999) lie in the range of a JS Date. */
+function inRange(ms: number, micros: number): boolean {
+  return ms >= -MAX_EPOCH_MS && (ms < MAX_EPOCH_MS || (ms === MAX_EPOCH_MS && micros === 0));
+}
+
+/** Whole milliseconds toward the past and the microseconds left over, exact for every safe integer. */
+function splitMicros(micros: number): [ms: number, rest: number] {
+  const rest = ((micros % MICROS_PER_MS) + MICROS_PER_MS) % MICROS_PER_MS;
+  return [(micros - rest) / MICROS_PER_MS, rest];
+}
+
 export class DateTime {
-  /** Whole microseconds since 1970-01-01T00:00:00Z. */
-  readonly epochMicros: number;
+  /** Milliseconds since 1970-01-01T00:00:00Z, truncated toward the past. */
+  readonly epochMs: number;
+  // Held apart from the milliseconds so that microseconds stay exact over the whole range of a Date,
+  // where the count of microseconds alone would pass 2^53.
+  private readonly microsOfMs: number;
   /** True for a UTC value; false for the device's local time. */
   readonly isUtc: boolean;
 
-  private constructor(epochMicros: number, isUtc: boolean) {
-    this.epochMicros = epochMicros;
+  private constructor(epochMs: number, microsOfMs: number, isUtc: boolean) {
+    // `+ 0` turns -0 into 0 so that equal instants are also Object.is-equal.
+    this.epochMs = epochMs + 0;
+    this.microsOfMs = microsOfMs + 0;
     this.isUtc = isUtc;
     Object.freeze(this);
   }
 
+  private static of(ms: number, micros: number, isUtc: boolean, what: string): DateTime {
+    if (!Number.isSafeInteger(ms) || !inRange(ms, micros)) throw new RangeError(`DateTime out of range: ${what}`);
+    return new DateTime(ms, micros, isUtc);
+  }
+
+  /** Whole microseconds since the epoch (a fraction truncated toward the past); exact for safe integers. */
   static fromEpochMicros(micros: number, isUtc = true): DateTime {
-    if (!Number.isFinite(micros) || Math.abs(micros) > MAX_EPOCH_MS * MICROS_PER_MS) {
-      throw new RangeError(`DateTime out of range: ${micros} µs`);
+    if (!Number.isFinite(micros)) throw new RangeError(`DateTime out of range: ${micros} µs`);
+    const whole = Math.floor(micros);
+    if (!Number.isSafeInteger(whole)) {
+      // Past 2^53 a number holds no single microseconds anyway; the millisecond part is what it says.
+      return DateTime.of(Math.floor(micros / MICROS_PER_MS), 0, isUtc, `${micros} µs`);
     }
-    // `+ 0` turns -0 into 0 so that equal instants are also Object.is-equal.
-    return new DateTime(Math.floor(micros) + 0, isUtc);
+    const [ms, rest] = splitMicros(whole);
+    return DateTime.of(ms, rest, isUtc, `${micros} µs`);
   }
 
   /** Milliseconds since the epoch; a fraction keeps its whole microseconds, truncated toward the past. */
@@ -86,8 +111,8 @@ export class DateTime {
     if (!Number.isFinite(ms)) throw new RangeError(`DateTime out of range: ${ms} ms`);
     const whole = Math.floor(ms);
     // The fraction is exact; the tiny nudge keeps e.g. 0.004 ms (stored as 0.00399999…) at 4 µs.
-    const micros = Math.floor((ms - whole) * MICROS_PER_MS + 1e-7);
-    return DateTime.fromEpochMicros(whole * MICROS_PER_MS + micros, isUtc);
+    const micros = Math.min(Math.floor((ms - whole) * MICROS_PER_MS + 1e-7), MICROS_PER_MS - 1);
+    return DateTime.of(whole, micros, isUtc, `${ms} ms`);
   }
 
   /**
@@ -136,8 +161,9 @@ export class DateTime {
       if (year >= 0 && year <= 99) local.setFullYear(year, month - 1, day);
       epochMs = local.getTime();
     }
-    if (!(Math.abs(epochMs) <= MAX_EPOCH_MS)) reject('year');
-    return new DateTime(epochMs * MICROS_PER_MS + micros + 0, hasZone);
+    // With its microseconds the instant must still be one a Date holds, or it could not be written back.
+    if (!inRange(epochMs, micros)) reject('year');
+    return new DateTime(epochMs, micros, hasZone);
   }
 
   static tryParse(text: string): DateTime | null {
@@ -149,44 +175,60 @@ export class DateTime {
     }
   }
 
-  /** Milliseconds since the epoch, truncated toward the past. */
-  get epochMs(): number {
-    return Math.floor(this.epochMicros / MICROS_PER_MS);
+  /** Microseconds since the epoch; exact while it is a safe integer (years 1685 to 2255). */
+  get epochMicros(): number {
+    return this.epochMs * MICROS_PER_MS + this.microsOfMs;
   }
 
   toUtc(): DateTime {
-    return this.isUtc ? this : new DateTime(this.epochMicros, true);
+    return this.isUtc ? this : new DateTime(this.epochMs, this.microsOfMs, true);
   }
 
   toLocal(): DateTime {
-    return this.isUtc ? new DateTime(this.epochMicros, false) : this;
+    return this.isUtc ? new DateTime(this.epochMs, this.microsOfMs, false) : this;
   }
 
+  /** The same instant truncated to whole milliseconds toward the past. */
+  toWholeMs(): DateTime {
+    return this.microsOfMs === 0 ? this : new DateTime(this.epochMs, 0, this.isUtc);
+  }
+
+  /** `n` microseconds later (earlier when negative), a fraction truncated toward the past. */
   plusMicros(n: number): DateTime {
-    return DateTime.fromEpochMicros(this.epochMicros + n, this.isUtc);
+    const whole = Math.floor(n);
+    if (!Number.isSafeInteger(whole)) throw new RangeError(`DateTime out of range: ${this.toIso()} + ${n} µs`);
+    const [ms, rest] = splitMicros(whole);
+    const [carry, micros] = splitMicros(this.microsOfMs + rest);
+    return DateTime.of(this.epochMs + ms + carry, micros, this.isUtc, `${this.toIso()} + ${n} µs`);
   }
 
   compareTo(other: DateTime): number {
-    return this.epochMicros < other.epochMicros ? -1 : this.epochMicros > other.epochMicros ? 1 : 0;
+    if (this.epochMs !== other.epochMs) return this.epochMs < other.epochMs ? -1 : 1;
+    return this.microsOfMs < other.microsOfMs ? -1 : this.microsOfMs > other.microsOfMs ? 1 : 0;
   }
 
   isBefore(other: DateTime): boolean {
-    return this.epochMicros < other.epochMicros;
+    return this.compareTo(other) < 0;
   }
 
   isAfter(other: DateTime): boolean {
-    return this.epochMicros > other.epochMicros;
+    return this.compareTo(other) > 0;
   }
 
   /** Same instant and same UTC/local flag. */
   equals(other: unknown): boolean {
-    return other instanceof DateTime && other.epochMicros === this.epochMicros && other.isUtc === this.isUtc;
+    return (
+      other instanceof DateTime &&
+      other.epochMs === this.epochMs &&
+      other.microsOfMs === this.microsOfMs &&
+      other.isUtc === this.isUtc
+    );
   }
 
   /** Extended ISO 8601 with three fraction digits (six with microseconds); "Z" for UTC, no zone for local. */
   toIso(): string {
     const ms = this.epochMs;
-    const micros = this.epochMicros - ms * MICROS_PER_MS;
+    const micros = this.microsOfMs;
     let year: number, month: number, day: number, hour: number, minute: number, second: number, millis: number;
     if (this.isUtc) {
       const days = floorDiv(ms, MS_PER_DAY);

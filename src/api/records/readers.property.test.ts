@@ -31,10 +31,12 @@ type Model = Record<string, fc.Arbitrary<unknown>>;
 
 const text = fc.string({ maxLength: 12 });
 const number = fc.oneof(fc.integer(), fc.double({ noNaN: true, noDefaultInfinity: true }));
+// Every instant a Date holds, with the microseconds at its ends.
 const dateText = fc.oneof(
   fc
-    .tuple(fc.integer({ min: -9e15, max: 9e15 }), fc.boolean())
-    .map(([us, utc]) => DateTime.fromEpochMicros(us, utc).toIso()),
+    .tuple(fc.integer({ min: -8.64e15, max: 8.64e15 - 1 }), fc.integer({ min: 0, max: 999 }), fc.boolean())
+    .map(([ms, us, utc]) => DateTime.fromEpochMs(ms, utc).plusMicros(us).toIso()),
+  fc.constantFrom('+275760-09-12T23:59:59.999999Z', '+275760-09-12T23:59:59.999999', '-271821-04-20T00:00:00.000001Z'),
   fc
     .tuple(fc.integer({ min: -2e15, max: 2e15 }), fc.constantFrom('+07:00', '-0530', '+00', ' z'))
     .map(([us, zone]) => DateTime.fromEpochMicros(us, false).toIso().replace('T', ' ') + zone),

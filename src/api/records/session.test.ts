@@ -56,6 +56,8 @@ describe('ExamEvent', () => {
     [{ id: 'a', type: 't', at: 'now' }, 'at'],
     [{ id: 'a', type: 't', at: '2025-03-04T00:00:00Z', sessionId: 4 }, 'sessionId'],
     [{ type: 't', at: '2025-03-04T00:00:00Z' }, 'id'],
+    // Within the range in milliseconds, past it with its microseconds.
+    [{ id: 'a', type: 't', at: '+275760-09-13T00:00:00.000999Z' }, 'at'],
   ])('%j fails at %s', (json, path) => {
     expect(readPath(() => ExamEvent.fromJson(json))).toBe(path);
   });

@@ -63,7 +63,7 @@ export class HeartbeatResponse extends wireRecord('HeartbeatResponse', heartbeat
 /** An event time as it is written: UTC, truncated to whole milliseconds toward the past (also before 1970). */
 const eventTime: ValueKind<DateTime> = {
   ...dateTime,
-  hold: (at) => DateTime.fromEpochMicros(at.epochMs * 1000, true),
+  hold: (at) => at.toWholeMs().toUtc(),
 };
 
 const examEventFields = {
