@@ -61,10 +61,15 @@ export const jsonBoolean: Decoder<boolean> = (value) => {
   return value;
 };
 
-/** Any JSON number, its fraction dropped (2.9 reads as 2, -2.9 as -2). */
+/**
+ * Any JSON number within the safe integers, its fraction dropped (2.9 reads as 2, -2.9 as -2). Past them
+ * a number holds no exact integer (1e21, 1e308), and what this app stores of it could not be read back.
+ */
 export const jsonInteger: Decoder<number> = (value) => {
   if (typeof value !== 'number' || !Number.isFinite(value)) throw new JsonReadError('', 'expected a number');
-  return Math.trunc(value) + 0;
+  const whole = Math.trunc(value) + 0;
+  if (!Number.isSafeInteger(whole)) throw new JsonReadError('', 'integer out of range');
+  return whole;
 };
 
 export const jsonDateTime: Decoder<DateTime> = (value) => {

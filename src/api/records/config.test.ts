@@ -47,6 +47,8 @@ describe('ExamSettings', () => {
     [{ allowedHosts: null }, 'allowedHosts', []],
     [{ allowedHosts: ['', 'a.example'] }, 'allowedHosts', ['', 'a.example']],
     [{ announcement: null, timezone: 'Asia/Jakarta' }, 'timezone', 'Asia/Jakarta'],
+    [{ maxViolations: Number.MAX_SAFE_INTEGER }, 'maxViolations', Number.MAX_SAFE_INTEGER],
+    [{ heartbeatSec: -4503599627370495.5 }, 'heartbeatSec', -4503599627370495],
   ])('%j reads %s as %j', (json, field, value) => {
     expect(ExamSettings.fromJson(json)[field as keyof ExamSettings]).toEqual(value);
   });
@@ -59,6 +61,10 @@ describe('ExamSettings', () => {
     [{ exitPin: { algo: 'sha256', salt: 's' } }, 'exitPin.hash'],
     [{ exitPin: { ...pin, iterations: '600000' } }, 'exitPin.iterations'],
     [{ announcement: 5 }, 'announcement'],
+    // Past the safe integers a number holds no exact integer; it would not survive being stored.
+    [{ maxViolations: 1e21 }, 'maxViolations'],
+    [{ heartbeatSec: -(2 ** 53) }, 'heartbeatSec'],
+    [{ exitPin: { ...pin, iterations: 1e308 } }, 'exitPin.iterations'],
   ])('a present value of the wrong type fails: %j at %s', (json, path) => {
     expect(readPath(() => ExamSettings.fromJson(json))).toBe(path);
   });

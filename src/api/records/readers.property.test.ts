@@ -30,7 +30,8 @@ import {
 type Model = Record<string, fc.Arbitrary<unknown>>;
 
 const text = fc.string({ maxLength: 12 });
-const number = fc.oneof(fc.integer(), fc.double({ noNaN: true, noDefaultInfinity: true }));
+const safe = Number.MAX_SAFE_INTEGER;
+const number = fc.oneof(fc.integer(), fc.double({ min: -safe, max: safe, noNaN: true }), fc.constantFrom(-safe, safe));
 // Every instant a Date holds, with the microseconds at its ends.
 const dateText = fc.oneof(
   fc
