@@ -78,6 +78,20 @@ test.each([
 });
 
 test.each([
+  ['config', '{"config":{"settings":{"exitPin":{"salt":c2FsdA==,"hash":"aGFzaA=="}}}}'],
+  ['sync', '{"lastSyncedAt":c2FsdA==}'],
+])('a damaged "%s" is logged by its failure type, never with a piece of its text', async (key, text) => {
+  await store(key === 'config' ? text : goodConfig, key === 'sync' ? text : null);
+  const log = captureDebugLog();
+  try {
+    expect(await cache.load()).toBeNull();
+  } finally {
+    log.restore();
+  }
+  expect(log.lines).toEqual([`config cache: unreadable entry removed: JsonReadError: Bad JSON at ${key}: not JSON text`]);
+});
+
+test.each([
   ['no "sync" key', null, null, null],
   ['a last sync that is not a date', '{"lastSyncedAt":"gestern","serverOffsetMs":90000}', null, 90_000_000],
   ['an empty last sync', '{"lastSyncedAt":"","serverOffsetMs":0}', null, 0],

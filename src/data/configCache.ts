@@ -29,7 +29,13 @@ function offsetToStoredMs(offsetMicros: number): number {
 }
 
 function decodeObject(text: string, key: string): Record<string, unknown> {
-  const value: unknown = JSON.parse(text);
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch (error) {
+    // The parser's message quotes the damaged text, which can hold the PIN salt and hash: keep it as the cause only.
+    throw new JsonReadError(key, 'not JSON text', error);
+  }
   if (!isJsonObject(value)) throw new JsonReadError(key, 'expected a JSON object');
   return value;
 }

@@ -1,3 +1,5 @@
+import { inspect } from 'node:util';
+
 import { DateTime } from '@/api/dateTime';
 import { JsonReadError } from '@/api/json';
 
@@ -114,14 +116,16 @@ describe('ActivateRequest', () => {
     expect(Object.keys(new ActivateRequest({ card: 'C-1', key: null, device }).toJson())).toEqual(['card', 'device']);
   });
 
-  test('equality and text form', () => {
+  test('equality and text form; the card code and the school key never show', () => {
     const a = new ActivateRequest({ card: 'C-1', device });
     expect(a.equals(new ActivateRequest({ card: 'C-1', device: new DeviceDescriptor({ ...device }) }))).toBe(true);
     expect(a.equals(new ActivateRequest({ key: 'C-1', device }))).toBe(false);
     expect(String(a)).toBe(
-      'ActivateRequest(key: null, card: C-1, studentName: null, studentClass: null, device: DeviceDescriptor(' +
+      'ActivateRequest(key: null, card: <redacted>, studentName: null, studentClass: null, device: DeviceDescriptor(' +
         'installId: 0b7e9c0a-5a1e-4c61-9a57-2f1f7a9b3c10, platform: android, model: Pixel 7, osVersion: 14, appVersion: 1.4.0))',
     );
+    const keyed = new ActivateRequest({ key: 'SEKOLAH-7Q2X', studentName: 'Budi', studentClass: '7B', device });
+    for (const text of [String(keyed), inspect(keyed), inspect({ request: [keyed] })]) expect(text).not.toContain('SEKOLAH-7Q2X');
   });
 });
 

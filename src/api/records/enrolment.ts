@@ -57,8 +57,9 @@ export type DeviceDescriptorFields = RecordInput<typeof deviceDescriptorFields>;
 export class DeviceDescriptor extends wireRecord('DeviceDescriptor', deviceDescriptorFields) {}
 
 const activateRequestFields = {
-  key: optional(text),
-  card: optional(text),
+  // A school key or card code enrols a phone to the school: as much a credential as the device token.
+  key: optional(text, { secret: true }),
+  card: optional(text, { secret: true }),
   studentName: optional(text),
   studentClass: optional(text),
   device: required(nested(DeviceDescriptor)),

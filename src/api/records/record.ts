@@ -199,10 +199,13 @@ export abstract class WireRecord {
     return this.fieldTable.fields.every(({ name }) => valuesEqual(this.fieldValue(name), other.fieldValue(name)));
   }
 
-  /** "Name(field: value, ...)" in table order; secret fields show as "<redacted>". */
+  /** "Name(field: value, ...)" in table order; a secret field shows as "<redacted>" (as null when none). */
   toString(): string {
     const { recordName, fields } = this.fieldTable;
-    const parts = fields.map(({ name, spec }) => `${name}: ${spec.secret ? REDACTED : formatValue(this.fieldValue(name))}`);
+    const parts = fields.map(({ name, spec }) => {
+      const value = this.fieldValue(name);
+      return `${name}: ${spec.secret && value !== null ? REDACTED : formatValue(value)}`;
+    });
     return `${recordName}(${parts.join(', ')})`;
   }
 
