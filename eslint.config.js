@@ -3,6 +3,18 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
 const secretName = '/(token|password|passwd|secret|pin|pinHash|salt|hash|authorization)$/i';
+// Enrolment codes, by camelCase word so that "discard" or "cacheKey" pass: card, examCard, cardCode, schoolKey.
+const enrolmentCodeName = '/^(card|cardCode|schoolKey|enrolmentCode)$|(Card|CardCode|SchoolKey|EnrolmentCode)$/';
+// "key" is an enrolment code only as a member of a request, code or link (request.key, params.key); a bare
+// key (a map key, a store entry's name) or entry_key is not.
+const enrolmentKeyMember =
+  "MemberExpression[property.name=/^(key|canonical)$/][object.name=/(request|code|link|params|query|body|fields)$/i]";
+const logCalls = ["CallExpression[callee.name='debugLog']", "CallExpression[callee.object.name='console']"];
+const secretLogSelectors = logCalls.flatMap((call) => [
+  `${call} Identifier[name=${secretName}]`,
+  `${call} Identifier[name=${enrolmentCodeName}]`,
+  `${call} ${enrolmentKeyMember}`,
+]);
 
 const nativeModules = {
   group: [
@@ -71,14 +83,10 @@ module.exports = defineConfig([
       ],
       'no-restricted-syntax': [
         'error',
-        {
-          selector: `CallExpression[callee.name='debugLog'] Identifier[name=${secretName}]`,
-          message: 'Never log a token, password, PIN, hash or secret.',
-        },
-        {
-          selector: `CallExpression[callee.object.name='console'] Identifier[name=${secretName}]`,
-          message: 'Never log a token, password, PIN, hash or secret.',
-        },
+        ...secretLogSelectors.map((selector) => ({
+          selector,
+          message: 'Never log a token, password, PIN, hash, salt, card code, school key or other secret.',
+        })),
       ],
     },
   },
