@@ -139,21 +139,28 @@ export type RecordInput<F extends FieldTable> = Flat<
   }
 >;
 
+interface CompiledField {
+  readonly name: string;
+  readonly key: string;
+  /** "Record.field", for messages. */
+  readonly where: string;
+  readonly spec: AnyField;
+}
+
 interface CompiledTable {
   readonly recordName: string;
-  readonly fields: readonly { readonly name: string; readonly key: string; readonly spec: AnyField }[];
+  readonly fields: readonly CompiledField[];
 }
 
 const REDACTED = '<redacted>';
 const inspectSymbol = Symbol.for('nodejs.util.inspect.custom');
-const tables = new WeakMap<object, CompiledTable>();
+// The table sits on the prototype of the class `wireRecord` makes, under a key no field can take.
+const tableKey = Symbol('fieldTable');
 
 function tableOf(prototype: object): CompiledTable {
-  for (let p: object | null = prototype; p !== null; p = Object.getPrototypeOf(p) as object | null) {
-    const table = tables.get(p);
-    if (table !== undefined) return table;
-  }
-  throw new TypeError('not a record made by wireRecord');
+  const table = (prototype as { [tableKey]?: CompiledTable })[tableKey];
+  if (table === undefined) throw new TypeError('not a record made by wireRecord');
+  return table;
 }
 
 function valuesEqual(a: unknown, b: unknown): boolean {
@@ -175,7 +182,7 @@ function formatValue(value: unknown): string {
 /** Value equality, the JSON writer and the diagnostic text form, all from the record's field table. */
 export abstract class WireRecord {
   private get fieldTable(): CompiledTable {
-    return tableOf(Object.getPrototypeOf(this) as object);
+    return tableOf(this);
   }
 
   private fieldValue(name: string): unknown {
@@ -184,10 +191,13 @@ export abstract class WireRecord {
 
   /** The fields in table order; omitted nones left out, a none written as null where the table says so. */
   toJson(): JsonObject {
+    const self = this as unknown as Record<string, unknown>;
+    const fields = this.fieldTable.fields;
     const json: JsonObject = {};
-    for (const { name, key, spec } of this.fieldTable.fields) {
-      const value = spec.write(this.fieldValue(name));
-      if (value !== undefined) json[key] = value;
+    for (let i = 0; i < fields.length; i++) {
+      const field = fields[i];
+      const value = field.spec.write(self[field.name]);
+      if (value !== undefined) json[field.key] = value;
     }
     return json;
   }
@@ -232,18 +242,23 @@ type RecordBase<F extends FieldTable> = abstract new (fields: RecordInput<F>) =>
 export function wireRecord<F extends FieldTable>(recordName: string, fields: F): RecordBase<F> {
   const compiled: CompiledTable = {
     recordName,
-    fields: Object.entries(fields).map(([name, spec]) => ({ name, key: spec.json ?? name, spec })),
+    fields: Object.entries(fields).map(([name, spec]) => ({
+      name,
+      key: spec.json ?? name,
+      where: `${recordName}.${name}`,
+      spec,
+    })),
   };
   abstract class Base extends WireRecord {
     constructor(input: RecordInput<F>) {
       super();
       const given = input as Record<string, unknown>;
       const self = this as unknown as Record<string, unknown>;
-      for (const { name, spec } of compiled.fields) self[name] = spec.hold(given[name], `${recordName}.${name}`);
+      for (const { name, where, spec } of compiled.fields) self[name] = spec.hold(given[name], where);
       Object.freeze(this);
     }
   }
-  tables.set(Base.prototype, compiled);
+  Object.defineProperty(Base.prototype, tableKey, { value: compiled });
   return Base as unknown as RecordBase<F>;
 }
 
