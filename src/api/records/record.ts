@@ -1,14 +1,13 @@
 // Wire records from one field table each: the table's order is the key order of the writer, the order
 // in which the reader checks keys (so the first bad key is named), and the order of the text form.
 //
-//   export class PinHash extends wireRecord('PinHash', {
-//     algo: required(text),
-//     salt: required(text, { secret: true }),
-//     iterations: optional(integer),
-//   }) {
+//   const pinHashFields = { algo: required(text), salt: required(text, { secret: true }), iterations: optional(integer) };
+//   export type PinHashFields = RecordInput<typeof pinHashFields>;
+//   export class PinHash extends wireRecord('PinHash', pinHashFields) {
 //     static fromJson(json: unknown): PinHash { return readRecord(PinHash, json); }
 //   }
 //
+// Writer-only records leave out `fromJson`.
 // A record class adds no instance fields of its own: the instance is frozen once the table's fields are set.
 
 import { DateTime } from '@/api/dateTime';
@@ -33,7 +32,7 @@ export interface ValueKind<T> {
 
 export const text: ValueKind<string> = { decode: jsonText, encode: (value) => value };
 export const boolean: ValueKind<boolean> = { decode: jsonBoolean, encode: (value) => value };
-/** Read from any JSON number, its fraction dropped; written as it is held. */
+/** Read from any JSON number within the safe integers, its fraction dropped; written as it is held. */
 export const integer: ValueKind<number> = { decode: jsonInteger, encode: (value) => value };
 export const dateTime: ValueKind<DateTime> = { decode: jsonDateTime, encode: (value) => value.toIso() };
 
@@ -53,7 +52,7 @@ interface FieldOptions {
  * One row of a field table: how the field is held (`V`), whether a caller may leave it out (`Omittable`),
  * and the decoded type of its JSON value (`T`).
  */
-export interface Field<V, Omittable extends boolean, T> {
+interface Field<V, Omittable extends boolean, T> {
   readonly json: string | undefined;
   readonly secret: boolean;
   readonly omittable: Omittable;
@@ -121,7 +120,7 @@ export function list<T>(kind: ValueKind<T>, options: FieldOptions = {}): Field<r
   };
 }
 
-export type FieldTable = { readonly [name: string]: AnyField };
+type FieldTable = { readonly [name: string]: AnyField };
 
 type HeldValue<F> = F extends Field<infer V, boolean, unknown> ? V : never;
 type OmittableNames<F extends FieldTable> = {
@@ -130,7 +129,7 @@ type OmittableNames<F extends FieldTable> = {
 type Flat<T> = { [K in keyof T]: T[K] } & {};
 
 /** The record's fields as it holds them. */
-export type RecordValues<F extends FieldTable> = { readonly [K in keyof F]: HeldValue<F[K]> };
+type RecordValues<F extends FieldTable> = { readonly [K in keyof F]: HeldValue<F[K]> };
 
 /** What the constructor takes: fields with a default, optional fields and lists may be left out. */
 export type RecordInput<F extends FieldTable> = Flat<
@@ -231,7 +230,7 @@ export abstract class WireRecord {
 }
 
 /** A record class's constructor, as `readRecord` and `nested` take it. */
-export type RecordClass<R extends WireRecord> = new (fields: never) => R;
+type RecordClass<R extends WireRecord> = new (fields: never) => R;
 
 type RecordBase<F extends FieldTable> = abstract new (fields: RecordInput<F>) => WireRecord & RecordValues<F>;
 
@@ -263,7 +262,7 @@ export function wireRecord<F extends FieldTable>(recordName: string, fields: F):
 }
 
 /** Per-field decoders that replace the table's, for a reader with stricter rules (the stored session). */
-export type DecoderOverrides<R> = {
+type DecoderOverrides<R> = {
   readonly [K in keyof R as R[K] extends (...args: never[]) => unknown ? never : K]?: Decoder<R[K]>;
 };
 
