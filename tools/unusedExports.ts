@@ -13,11 +13,8 @@ const keptFolders: readonly string[] = [
   'src/routes/',
   // Wire records: one field table per record, its shape exported beside it.
   'src/api/records/',
-  // Surfaces other folders are being built on: the platform contract and the feature folders' models.
+  // The platform contract: every capability's interface, whether or not a caller names it yet.
   'src/platform/types.ts',
-  'src/exam/',
-  'src/enrolment/',
-  'src/screens/',
 ];
 
 /** file -> names kept on purpose. */
@@ -28,6 +25,8 @@ const keptNames: Record<string, readonly string[]> = {
   'src/app/ui/Backdrop.web.tsx': ['Backdrop', 'BackdropTarget', 'BackdropProps'],
   // The shapes of the base helpers and the names the behaviour gives its types.
   'src/core/uuid.ts': ['RandomBytesSource'],
+  // Named by the behaviour text as the exam screen's overlays.
+  'src/screens/ExamOverlays.tsx': ['ViolationLockOverlay', 'PinLostOverlay', 'ExamFinishedOverlay'],
   'src/core/notifier.ts': ['ValueState', 'ValueStore'],
   'src/core/serialQueue.ts': ['SerialQueue'],
   'src/core/confirmPresenter.ts': ['ConfirmQuestion', 'ConfirmPresenterState'],

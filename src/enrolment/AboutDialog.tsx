@@ -8,7 +8,7 @@ import { tokens } from '@/app/ui';
 
 import { aboutDeviceLine, aboutVersionLine } from './about';
 
-export interface AboutDialogProps {
+interface AboutDialogProps {
   visible: boolean;
   onDismiss: () => void;
 }

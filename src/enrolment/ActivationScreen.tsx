@@ -15,7 +15,7 @@ import { AppDivider, AppTextField, FrostedPanel, Logo, palette, withAlpha } from
 import { ActivationController, activationView, asksIdentity, type ActivationState } from './activationController';
 import { EnrolmentFooter } from './EnrolmentFooter';
 
-export const ACTIVATION_SCREEN_TEXTS = {
+const ACTIVATION_SCREEN_TEXTS = {
   title: 'Sivtora',
   caption: 'MANAGED EXAM BROWSER',
   cardMoved: 'Kartu ini sudah dipakai di ponsel lain.',
@@ -38,18 +38,18 @@ export const ACTIVATION_SCREEN_TEXTS = {
 } as const;
 const T = ACTIVATION_SCREEN_TEXTS;
 
-export const CODE_MAX_LENGTH = 32;
-export const NAME_MAX_LENGTH = 80;
-export const CLASS_MAX_LENGTH = 20;
+const CODE_MAX_LENGTH = 32;
+const NAME_MAX_LENGTH = 80;
+const CLASS_MAX_LENGTH = 20;
 
 /** The banner text for a card error: the service's own message, else one by code. */
-export function cardErrorText(error: ServerError): string {
+function cardErrorText(error: ServerError): string {
   if (error.message !== '') return error.message;
   return error.code === 'CARD_MOVED' ? T.cardMoved : T.cardInvalid;
 }
 
 /** Every word starts with a capital letter; the rest stays as typed. */
-export function capitaliseWords(text: string): string {
+function capitaliseWords(text: string): string {
   return text.replace(/(^|\s)(\p{Ll})/gu, (_match, space: string, letter: string) => space + letter.toUpperCase());
 }
 

@@ -21,7 +21,7 @@ const titles: Readonly<Record<string, string>> = {
   APP_OUTDATED: 'Versi aplikasi terlalu lama',
 };
 
-export function blockedTitle(code: string): string {
+function blockedTitle(code: string): string {
   return titles[code] ?? 'Tidak bisa melanjutkan';
 }
 

@@ -13,9 +13,9 @@ import { openOutside } from './externalPage';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
-export const CONSENT_SAVE_FAILED_TEXT = 'Persetujuan belum tersimpan. Coba lagi.';
+const CONSENT_SAVE_FAILED_TEXT = 'Persetujuan belum tersimpan. Coba lagi.';
 
-export function consentRows(serviceHost: string): readonly { icon: IconName; text: string }[] {
+function consentRows(serviceHost: string): readonly { icon: IconName; text: string }[] {
   return [
     {
       icon: 'badge',

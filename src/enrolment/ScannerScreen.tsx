@@ -12,7 +12,7 @@ import { FrostedPanel, palette, withAlpha } from '@/app/ui';
 
 import { ScanReader } from './scanReader';
 
-export const SCANNER_TEXTS = {
+const SCANNER_TEXTS = {
   title: 'Scan kartu ujian',
   cameraFailed: 'Kamera tidak bisa dibuka. Izinkan akses kamera di Pengaturan, atau ketik key secara manual.',
   hint: 'Arahkan kamera ke QR di kartu ujian atau poster kelas.',
@@ -20,7 +20,7 @@ export const SCANNER_TEXTS = {
 } as const;
 const T = SCANNER_TEXTS;
 
-export const REJECTION_SNACKBAR_MS = 4000;
+const REJECTION_SNACKBAR_MS = 4000;
 const VIEWFINDER_SIZE = 240;
 const ACCENT = '#4ADE80';
 

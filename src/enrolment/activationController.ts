@@ -11,7 +11,7 @@ import type { ValueNotifier } from '@/core/notifier';
 import type { ActivationService } from './activationService';
 import { parseEnrolmentCode, type EnrolmentCode } from './enrolmentCode';
 
-export const ACTIVATION_TEXTS = {
+const ACTIVATION_TEXTS = {
   required: 'Wajib diisi',
   incomplete: 'Kode belum lengkap',
 } as const;
@@ -32,7 +32,7 @@ export interface ActivationState {
   readonly classError: string | null;
 }
 
-export type ActivationView = 'entry' | 'school' | 'student';
+type ActivationView = 'entry' | 'school' | 'student';
 
 export function activationView(state: ActivationState): ActivationView {
   if (state.checkResult === null) return 'entry';
@@ -60,7 +60,7 @@ const emptyState: ActivationState = Object.freeze({
 const fieldErrorCodes: ReadonlySet<string> = new Set(['KEY_INVALID', 'CARD_INVALID']);
 const cardProblemCodes: ReadonlySet<string> = new Set(['CARD_REVOKED', 'CARD_IN_USE', 'CARD_REQUIRED']);
 
-export interface ActivationControllerDependencies {
+interface ActivationControllerDependencies {
   readonly service: Pick<ActivationService, 'checkCode' | 'activate'>;
   readonly cardError: ValueNotifier<ServerError | null>;
   readonly pendingCode: ValueNotifier<EnrolmentCode | null>;

@@ -9,7 +9,7 @@ import type { IncomingLinks } from '@/platform/types';
 
 import { parseActivationLink, type EnrolmentCode } from './enrolmentCode';
 
-export const LINK_TEXTS = {
+const LINK_TEXTS = {
   offerTitle: 'Ganti siswa',
   offerMessage: 'Ponsel ini sedang dipakai siswa lain. Ganti ke kartu yang baru dipindai? Perlu PIN pengawas.',
   offerConfirm: 'Ganti siswa',
@@ -18,9 +18,9 @@ export const LINK_TEXTS = {
   enrolledByKey: 'Ponsel ini sudah aktif. Untuk pindah sekolah, pakai menu Ganti sekolah.',
 } as const;
 
-export const LINK_SNACKBAR_MS = 4000;
+const LINK_SNACKBAR_MS = 4000;
 
-export interface ActivationLinkDependencies {
+interface ActivationLinkDependencies {
   readonly links: IncomingLinks;
   readonly deviceToken: { readonly token: string | null };
   readonly pendingCode: ValueNotifier<EnrolmentCode | null>;

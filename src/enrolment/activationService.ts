@@ -11,7 +11,7 @@ import type { WebData } from '@/platform/types';
 import type { DeviceIdentity } from './deviceIdentity';
 import type { EnrolmentCode } from './enrolmentCode';
 
-export interface ActivationServiceDependencies {
+interface ActivationServiceDependencies {
   /** Read afresh for every request. */
   readonly api: () => Pick<ApiClient, 'checkActivation' | 'activate' | 'deactivate'>;
   readonly identity: DeviceIdentity;
@@ -84,9 +84,9 @@ export class ActivationService {
 }
 
 /** Codes whose refusal ends the enrolment with a card error the activation screen explains. */
-export const cardErrorCodes: ReadonlySet<string> = new Set(['CARD_MOVED', 'CARD_REVOKED']);
+const cardErrorCodes: ReadonlySet<string> = new Set(['CARD_MOVED', 'CARD_REVOKED']);
 
-export interface RefusedTokenDependencies {
+interface RefusedTokenDependencies {
   readonly cardError: { set(error: ServerError | null): void };
   readonly schoolConfig: { resetEnrolment(): Promise<void> };
 }

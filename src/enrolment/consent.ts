@@ -5,23 +5,23 @@ import { createStore, type Mutate, type StoreApi } from 'zustand/vanilla';
 
 import type { LocalDatabase } from '@/data/localDatabase';
 
-export const consentKey = 'consent';
-export const consentMark = '3';
+const consentKey = 'consent';
+const consentMark = '3';
 
 /** The stored mark as read at start-up (any text, or null). */
 export function readStoredConsent(database: LocalDatabase): Promise<string | null> {
   return database.readValue(consentKey);
 }
 
-export function isConsentGranted(stored: string | null): boolean {
+function isConsentGranted(stored: string | null): boolean {
   return stored === consentMark;
 }
 
-export interface ConsentState {
+interface ConsentState {
   readonly granted: boolean;
 }
 
-export type ConsentStore = Mutate<StoreApi<ConsentState>, [['zustand/subscribeWithSelector', never]]>;
+type ConsentStore = Mutate<StoreApi<ConsentState>, [['zustand/subscribeWithSelector', never]]>;
 
 export class ConsentNotifier {
   /** Listen and read here; change only through accept(). */

@@ -5,7 +5,7 @@ import type { DeviceInfo, PackageDescription, SecureRandom } from '@/platform/ty
 
 import { type CredentialStore, installIdKey } from './credentialStore';
 
-export interface DeviceIdentityFields {
+interface DeviceIdentityFields {
   readonly installId: string;
   readonly platform: string;
   readonly model: string;
@@ -85,7 +85,7 @@ export function modelText(manufacturer: string | null, model: string | null): st
 // DeviceInfo; a failed query is forgotten so that the next read asks again.
 const packageInfoMemo = new WeakMap<DeviceInfo, Promise<PackageDescription>>();
 
-export function packageInfoOnce(deviceInfo: DeviceInfo): Promise<PackageDescription> {
+function packageInfoOnce(deviceInfo: DeviceInfo): Promise<PackageDescription> {
   let answer = packageInfoMemo.get(deviceInfo);
   if (answer === undefined) {
     answer = deviceInfo.packageInfo();

@@ -9,11 +9,11 @@ export function readDeviceToken(store: CredentialStore): Promise<string | null> 
   return store.read(deviceTokenKey);
 }
 
-export interface DeviceTokenState {
+interface DeviceTokenState {
   readonly token: string | null;
 }
 
-export type DeviceTokenStore = Mutate<StoreApi<DeviceTokenState>, [['zustand/subscribeWithSelector', never]]>;
+type DeviceTokenStore = Mutate<StoreApi<DeviceTokenState>, [['zustand/subscribeWithSelector', never]]>;
 
 export class DeviceTokenNotifier {
   /** Listen and read here; change only through set() and clear(). */

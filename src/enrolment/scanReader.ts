@@ -5,9 +5,9 @@ import { startStopwatch, type Stopwatch } from '@/core/clock';
 
 import { parseScannedText, type EnrolmentCode } from './enrolmentCode';
 
-export const REJECTION_INTERVAL_MICROS = 3_000_000;
+const REJECTION_INTERVAL_MICROS = 3_000_000;
 
-export type ScanOutcome =
+type ScanOutcome =
   | { readonly kind: 'code'; readonly code: EnrolmentCode }
   /** Show the rejection snack bar now. */
   | { readonly kind: 'reject' }

@@ -11,7 +11,7 @@ import type { PinAttemptTracker } from '@/lock/pinAttemptTracker';
 import type { ActivationService } from './activationService';
 import type { EnrolmentCode } from './enrolmentCode';
 
-export const SWITCH_TEXTS = {
+const SWITCH_TEXTS = {
   cancel: 'Batal',
   ok: 'OK',
   studentLeaves: (name: string) => `${name} akan dikeluarkan dari ponsel ini. Lanjutkan?`,
@@ -19,7 +19,7 @@ export const SWITCH_TEXTS = {
   needsInternet: 'Butuh internet untuk ganti sekolah.',
 } as const;
 
-export const SWITCH_SNACKBAR_MS = 4000;
+const SWITCH_SNACKBAR_MS = 4000;
 
 /** What switching needs of the app; the container has all of it under these names. */
 export interface EnrolmentSwitchContext {
@@ -32,7 +32,7 @@ export interface EnrolmentSwitchContext {
 }
 
 /** The plain confirmation's text when the school has no exit PIN. */
-export function switchConfirmation(config: SivtoraConfig): string {
+function switchConfirmation(config: SivtoraConfig): string {
   return config.device.activatedBy === 'card'
     ? SWITCH_TEXTS.studentLeaves(config.device.studentName ?? '')
     : SWITCH_TEXTS.schoolReleases(config.school.name);

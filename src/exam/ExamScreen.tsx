@@ -22,7 +22,7 @@ import { ExamTopBar } from './ExamTopBar';
 import { guardScript } from './guardScript';
 import { EXAM_SCREEN_TEXTS as T } from './texts';
 
-export interface ExamScreenProps {
+interface ExamScreenProps {
   readonly session: ExamScreenSession;
 }
 

@@ -6,9 +6,9 @@ import { IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
 
 import { EXAM_SCREEN_TEXTS as T } from './texts';
 
-export const EXAM_TOP_BAR_HEIGHT = 40;
+const EXAM_TOP_BAR_HEIGHT = 40;
 
-export interface ExamTopBarProps {
+interface ExamTopBarProps {
   title: string;
   /** "HH.mm", or null before the first tick. */
   time: string | null;

@@ -23,7 +23,7 @@ import {
   type ExamStarter,
 } from './preparation';
 
-export interface PreparationScreenProps {
+interface PreparationScreenProps {
   /** The exam's id, already decoded from the route. */
   examId: string;
   /** The session controller's start; the container's when left out. */
@@ -73,7 +73,7 @@ export function PreparationScreen({ examId, starter }: PreparationScreenProps) {
 
 const isBackAction = (type: string) => type === 'GO_BACK' || type === 'POP';
 
-export interface PreparationViewProps {
+interface PreparationViewProps {
   examId: string;
   starter?: ExamStarter;
   onBack: () => void;
@@ -81,7 +81,7 @@ export interface PreparationViewProps {
   onStartingChange?: (starting: boolean) => void;
 }
 
-export function PreparationView({ examId, starter, onBack, leaveToList, onStartingChange }: PreparationViewProps) {
+function PreparationView({ examId, starter, onBack, leaveToList, onStartingChange }: PreparationViewProps) {
   const container = useContainer();
   const { schoolConfigProvider, connectivityProvider, batteryProvider, lockChannelsProvider, timers } = container;
   const theme = useTheme();

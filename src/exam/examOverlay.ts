@@ -2,7 +2,7 @@
 // notice strip shows. Pure, so the exam screen and its tests read the same rule.
 import type { ExamSessionState, ViolationNotice } from './examSessionState';
 
-export type ExamOverlayChoice =
+type ExamOverlayChoice =
   | { readonly kind: 'finished'; readonly finishMessage: string | null }
   | { readonly kind: 'locked' }
   | { readonly kind: 'warning'; readonly notice: ViolationNotice }

@@ -10,12 +10,12 @@ import { decide, navBlockedDetail } from './navigationPolicy';
 import { bridgeOriginRule, isFinishMessage, reachesFinishUrl, windowRequestUrl } from './pageSignals';
 import { EXAM_SCREEN_TEXTS, LINK_BLOCKED_MS, NAV_BLOCKED_EVENT } from './texts';
 
-export interface Notices {
+interface Notices {
   show(text: string, options: { durationMs: number }): unknown;
   hide(): void;
 }
 
-export interface ExamPageOptions {
+interface ExamPageOptions {
   readonly session: ExamScreenSession;
   readonly notices: Notices;
   /** The screen's load-error address; null clears it. */

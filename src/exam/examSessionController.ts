@@ -41,7 +41,7 @@ import type { ExamSessionDependencies, SessionHost } from './sessionHost';
 import { SessionMonitor } from './sessionMonitor';
 import { AbsenceWatch, KILLED_DETAIL, ViolationCounter, ViolationEvent } from './violationPolicy';
 
-export type ExamSessionStore = Mutate<StoreApi<ExamSessionStoreState>, [['zustand/subscribeWithSelector', never]]>;
+type ExamSessionStore = Mutate<StoreApi<ExamSessionStoreState>, [['zustand/subscribeWithSelector', never]]>;
 
 interface EarlyEvent {
   readonly kind: string;

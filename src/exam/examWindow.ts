@@ -10,10 +10,7 @@ import { deviceZone, type WallZone } from './wallZone';
 
 export type ExamWindow = 'open' | 'notYetOpen' | 'closed';
 
-/** In their defined order. */
-export const EXAM_WINDOWS: readonly ExamWindow[] = ['open', 'notYetOpen', 'closed'];
-
-export type ExamTimes = Pick<Exam, 'opensAt' | 'closesAt'>;
+type ExamTimes = Pick<Exam, 'opensAt' | 'closesAt'>;
 
 /** The text of the exam card's status chip. */
 export const windowChipText: Readonly<Record<ExamWindow, string>> = {
@@ -23,7 +20,7 @@ export const windowChipText: Readonly<Record<ExamWindow, string>> = {
 };
 
 /** Under an hour before opening the card counts down instead of naming the time. */
-export const COUNTDOWN_MICROS = 3_600_000_000;
+const COUNTDOWN_MICROS = 3_600_000_000;
 
 /** A closing time already passed wins over an opening time still ahead. */
 export function windowOf(exam: ExamTimes, now: DateTime): ExamWindow {

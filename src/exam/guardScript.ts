@@ -8,9 +8,9 @@ import { HANDLER_FUNCTION, HANDLER_OBJECT } from '@/platform/shared/hostHandlers
 import { BRIDGE_OBJECT_NAME, FINISH_MESSAGE } from './pageSignals';
 
 export const PICKER_HANDLER = 'sivtoraPicker';
-export const FINISH_HANDLER = 'sivtoraFinish';
+const FINISH_HANDLER = 'sivtoraFinish';
 
-export interface GuardScriptOptions {
+interface GuardScriptOptions {
   /**
    * Browser harness only: the exam page runs in an iframe of this name under the harness's own top
    * window, so "the top frame" is the frame just below it and sub-frames aim at it by name.

@@ -7,7 +7,7 @@ export type NavDecision = 'allow' | 'blockHost' | 'blockScheme';
 /** Schemes that never leave the page: they are allowed in every frame. */
 const INERT_SCHEMES = new Set(['about', 'data', 'blob', 'javascript']);
 
-export const NAV_BLOCKED_DETAIL_MAX = 200;
+const NAV_BLOCKED_DETAIL_MAX = 200;
 
 export function decide(url: string | null, allowedHosts: readonly string[], isMainFrame: boolean): NavDecision {
   if (url === null) return 'allow';

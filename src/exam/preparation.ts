@@ -36,7 +36,7 @@ export const preparationTexts = {
   lockUnavailable: 'Mode ujian belum tersedia di perangkat ini.',
 } as const;
 
-export const battery = (level: number, sufficient: boolean): string =>
+const battery = (level: number, sufficient: boolean): string =>
   sufficient ? `Baterai ${level}%` : `Baterai ${level}%. Sebaiknya isi daya sebelum mulai.`;
 
 /** satisfied ✓, notSatisfied ✗, advisory ⚠ (never blocks), neutral 📌 (a step still to come). */
@@ -55,12 +55,12 @@ export interface ChecklistRow {
   readonly mark: CheckMark;
 }
 
-export interface BatteryState {
+interface BatteryState {
   readonly level: number;
   readonly charging: boolean;
 }
 
-export interface ChecklistInputs {
+interface ChecklistInputs {
   readonly online: boolean;
   readonly multiWindow: boolean;
   /** None until the first reading, or when the last one failed: then the row is left out. */
@@ -99,7 +99,7 @@ const listOutOfDateCodes: ReadonlySet<string> = new Set(['EXAM_NOT_OPEN', 'EXAM_
 /** The only card errors the activation screen explains. */
 const cardErrorCodes: ReadonlySet<string> = new Set(['CARD_MOVED', 'CARD_REVOKED']);
 
-export const LIST_NOTICE_MS = 4000;
+const LIST_NOTICE_MS = 4000;
 
 export interface StartDependencies {
   readonly starter: ExamStarter;

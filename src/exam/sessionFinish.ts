@@ -78,7 +78,7 @@ async function step(prefix: string, run: () => Promise<unknown>): Promise<void> 
   }
 }
 
-export async function tearDownSession(deps: ExamSessionDependencies, sessionId: string, reason: FinishReason): Promise<void> {
+async function tearDownSession(deps: ExamSessionDependencies, sessionId: string, reason: FinishReason): Promise<void> {
   await step('antrean finish: ', () => deps.outbox.enqueueFinish(sessionId, reason));
   await step('hapus sesi: ', () => deps.sessionStore.clear());
   await step('stop lock: ', () => deps.lock.stop());
@@ -87,9 +87,9 @@ export async function tearDownSession(deps: ExamSessionDependencies, sessionId: 
   await step('WebData.clear: ', () => clearWebData(deps.webData));
 }
 
-export const FRAME_WAIT_MS = 1000;
+const FRAME_WAIT_MS = 1000;
 
-export const animationFrame: FrameRequest = (callback) => {
+const animationFrame: FrameRequest = (callback) => {
   const raf = (globalThis as { requestAnimationFrame?: (cb: () => void) => number }).requestAnimationFrame;
   const caf = (globalThis as { cancelAnimationFrame?: (handle: number) => void }).cancelAnimationFrame;
   if (raf === undefined) {
@@ -101,7 +101,7 @@ export const animationFrame: FrameRequest = (callback) => {
 };
 
 /** The next drawn frame, but at most one second; the time-out is not an error. */
-export function waitForFrame(nextFrame: FrameRequest = animationFrame, timers: Timers = systemTimers): Promise<void> {
+function waitForFrame(nextFrame: FrameRequest = animationFrame, timers: Timers = systemTimers): Promise<void> {
   return new Promise((resolve) => {
     let cancelFrame: (() => void) | null = null;
     const timeout = timers.setTimeout(() => {

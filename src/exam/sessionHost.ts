@@ -12,7 +12,7 @@ import type { AppLifecycle, AppLifecycleState, SystemUi, WebData } from '@/platf
 
 import type { ExamSessionState } from './examSessionState';
 
-export type SessionLock = Pick<LockServiceBridge, 'start' | 'stop' | 'isLocked' | 'clearClipboard' | 'integrity' | 'lockEvents'>;
+type SessionLock = Pick<LockServiceBridge, 'start' | 'stop' | 'isLocked' | 'clearClipboard' | 'integrity' | 'lockEvents'>;
 
 /** Calls back once on the next drawn frame; answers a cancel function. */
 export type FrameRequest = (callback: () => void) => () => void;

@@ -11,7 +11,7 @@ import { copySessionState } from './examSessionState';
 import type { SessionHost } from './sessionHost';
 import { heartbeatIntervalMs, NetworkTracker } from './violationPolicy';
 
-export const SESSION_NOT_FOUND = 'SESSION_NOT_FOUND';
+const SESSION_NOT_FOUND = 'SESSION_NOT_FOUND';
 const endingCommands: ReadonlySet<string> = new Set(['FINISH_SESSION', 'EXAM_CLOSED']);
 
 export class SessionMonitor {

@@ -3,7 +3,7 @@
 // new lines, backslashes in special URLs and user info before the host are followed here so that
 // "https://allowed.example\@other.example" is read as the host the browser would go to.
 
-export interface UrlParts {
+interface UrlParts {
   /** Lower-cased; empty when the text has no scheme. */
   readonly scheme: string;
   /** Whether "//" (or, for special schemes, any run of slashes) follows the scheme. */

@@ -36,9 +36,9 @@ export class ViolationCounter {
   }
 }
 
-export const PICKER_WINDOW_MICROS = 5_000_000;
-export const SHORT_ABSENCE_MICROS = 1_000_000;
-export const PICKER_ABSENCE_MICROS = 120_000_000;
+const PICKER_WINDOW_MICROS = 5_000_000;
+const SHORT_ABSENCE_MICROS = 1_000_000;
+const PICKER_ABSENCE_MICROS = 120_000_000;
 
 /**
  * Times absences from the app on a monotonic stopwatch. A short absence, or one for the file picker that
@@ -98,8 +98,8 @@ export class NetworkTracker {
   }
 }
 
-export const MIN_HEARTBEAT_SEC = 5;
-export const MAX_HEARTBEAT_SEC = 300;
+const MIN_HEARTBEAT_SEC = 5;
+const MAX_HEARTBEAT_SEC = 300;
 
 export function heartbeatIntervalMs(heartbeatSec: number): number {
   const seconds = Number.isFinite(heartbeatSec) ? heartbeatSec : MIN_HEARTBEAT_SEC;

@@ -10,7 +10,7 @@ import { windowChipText, windowLabel, windowOf, type ExamWindow } from '@/exam/e
 
 import { HOME_TEXTS as T } from './homeTexts';
 
-export interface ExamCardProps {
+interface ExamCardProps {
   exam: Exam;
   now: DateTime;
   /** The last refresh got no usable answer: starting needs the network. */

@@ -14,9 +14,9 @@ import { Backdrop } from '@/app/ui/Backdrop';
 import { useAnnouncement } from './announce';
 import { OVERLAY_COLORS } from './examOverlayTexts';
 
-export type OverlayIcon = ComponentProps<typeof MaterialIcons>['name'];
+type OverlayIcon = ComponentProps<typeof MaterialIcons>['name'];
 
-export interface OverlayAction {
+interface OverlayAction {
   readonly label: string;
   readonly onPress: () => void;
   readonly disabled?: boolean;
@@ -24,7 +24,7 @@ export interface OverlayAction {
   readonly color?: string;
 }
 
-export interface ExamOverlayCardProps {
+interface ExamOverlayCardProps {
   readonly accent: string;
   readonly icon: OverlayIcon;
   readonly title: string;
@@ -32,7 +32,7 @@ export interface ExamOverlayCardProps {
   readonly action: OverlayAction;
 }
 
-export const OVERLAY_BLUR_SIGMA = 24;
+const OVERLAY_BLUR_SIGMA = 24;
 const WHITE = '#FFFFFF';
 
 export function ExamOverlayCard({ accent, icon, title, message, action }: ExamOverlayCardProps) {

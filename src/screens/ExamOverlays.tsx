@@ -48,7 +48,7 @@ export function ExamFinishedOverlay({ finishMessage, onClose }: { readonly finis
   );
 }
 
-export interface ExamOverlayHostProps {
+interface ExamOverlayHostProps {
   readonly state: ExamSessionState | null;
   /** The controller's `dismissWarning`. */
   readonly onDismissWarning: () => Promise<void> | void;

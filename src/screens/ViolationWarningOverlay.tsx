@@ -9,7 +9,7 @@ import { lockEventLabel } from '@/lock/lockEvent';
 import { ExamOverlayCard } from './ExamOverlayCard';
 import { OVERLAY_COLORS, OVERLAY_TEXTS, WARNING_COUNTDOWN_SECONDS } from './examOverlayTexts';
 
-export interface ViolationWarningOverlayProps {
+interface ViolationWarningOverlayProps {
   readonly kind: string;
   /** The violation's ordinal in the session. */
   readonly count: number;

@@ -11,7 +11,7 @@ export function refreshConfig(sync: () => Promise<void>): Promise<void> {
   return sync().catch((error: unknown) => debugLog(`GET /config: ${describeError(error)}`));
 }
 
-export interface HomeRefreshSources {
+interface HomeRefreshSources {
   readonly sync: () => Promise<void>;
   readonly lifecycle: AppLifecycle;
   readonly timers: Timers;
