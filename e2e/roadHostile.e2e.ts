@@ -1,0 +1,84 @@
+// The hostile exam page ("uji-nakal") as a road: its foreign iframe's "finish" is ignored, no new window
+// opens, no foreign host and no plain http page reaches the main frame (a foreign host shows the notice),
+// and every blocked navigation reaches the service as "NAV_BLOCKED" with a detail of at most 200 characters.
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import {
+  enterPin,
+  examFrame,
+  expectEvents,
+  finishReason,
+  guarded,
+  labPhone,
+  pageErrors,
+  sessionState,
+  shots,
+  startFromList,
+} from './roads';
+import { startHarness } from './support';
+
+const harness = startHarness();
+const NOTICE = 'Tautan ini tidak bisa dibuka selama ujian';
+
+test('road 7: the hostile page cannot finish, open windows or leave the allowed host', async () => {
+  const shot = shots('7');
+  const page = await labPhone(harness);
+  const visited: string[] = [];
+  page.on('framenavigated', (frame) => visited.push(frame.url()));
+  const sessionId = await startFromList(page, 'uji-nakal', 'Uji halaman nakal');
+  const frame = await examFrame(page, '/exam-pages/hostile');
+  await guarded(frame);
+  await shot(page, 'hostile');
+
+  // The foreign-origin iframe posted "finish" on load; once more on demand. The exam goes on.
+  const foreign = frame.childFrames().find((f) => f.url().includes('/exam-pages/frame-finish'));
+  assert.ok(foreign !== undefined, 'the foreign iframe loads (sub-frames may show any https host)');
+  await foreign.click('#frame-finish');
+  await page.waitForTimeout(500);
+  assert.equal((await sessionState(page))?.finished, false);
+
+  await frame.click('#link-outside');
+  await page.getByText(NOTICE).waitFor();
+  await page.waitForTimeout(400); // the snack bar's slide-in
+  await shot(page, 'notice');
+  await frame.click('#link-http');
+  await frame.click('#link-long');
+  await frame.click('#open-http');
+  await page.waitForTimeout(500);
+  assert.match(frame.url(), /\/exam-pages\/hostile\?sesi=/, 'the main frame stayed on the exam page');
+  assert.equal(page.context().pages().length, 1, 'no new window');
+
+  const port = new URL(harness.service.url).port;
+  const outside = `https://127.0.0.1:${port}/exam-pages/outside`;
+  const events = await expectEvents(harness, sessionId, [
+    { type: 'NAV_BLOCKED', detail: outside },
+    { type: 'NAV_BLOCKED', detail: `http://localhost:${port}/exam-pages/outside` },
+    { type: 'NAV_BLOCKED', detail: outside },
+  ]);
+  for (const event of events) assert.ok((event.detail ?? '').length <= 200);
+
+  // window.open to an allowed https page becomes a navigation of the same view.
+  await frame.click('#open-https');
+  await examFrame(page, '/exam-pages/blank-target?via=window.open');
+  assert.equal(page.context().pages().length, 1, 'no new window');
+  await shot(page, 'same-view');
+
+  await page.getByRole('button', { name: 'Keluar' }).click();
+  await enterPin(page, harness.service.exitPin);
+  await page.waitForURL(/\/exams$/);
+  await expectEvents(harness, sessionId, [
+    { type: 'NAV_BLOCKED', detail: outside },
+    { type: 'NAV_BLOCKED', detail: `http://localhost:${port}/exam-pages/outside` },
+    { type: 'NAV_BLOCKED', detail: outside },
+    { type: 'EXIT_PIN_OK', detail: null },
+  ]);
+  assert.equal(await finishReason(harness, sessionId), 'PIN');
+  assert.deepEqual(
+    visited.filter((url) => url.includes('/exam-pages/outside')),
+    [],
+    'no blocked page was ever shown',
+  );
+  assert.deepEqual(pageErrors(page), []);
+  await page.close();
+});

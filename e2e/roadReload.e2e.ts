@@ -1,0 +1,56 @@
+// The app killed in the middle of an exam: the harness's page reloaded with one violation counted.
+// It opens on the exam screen again with the count kept, one "APP_BACKGROUND" "aplikasi ditutup paksa"
+// counted on top, and the event raised before the kill still reaches the service, once.
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import {
+  acknowledgeWarning,
+  closeFinished,
+  examFrame,
+  expectEvents,
+  finishReason,
+  guarded,
+  labPhone,
+  lockState,
+  pageErrors,
+  raise,
+  sessionState,
+  shots,
+  startFromList,
+} from './roads';
+import { startHarness } from './support';
+
+const harness = startHarness();
+
+test('road 5: a reload mid-exam resumes the exam screen with the count kept and one forced-close violation', async () => {
+  const shot = shots('5');
+  const page = await labPhone(harness);
+  const sessionId = await startFromList(page, 'mtk-xii', 'Matematika Wajib');
+  await guarded(await examFrame(page, '/exam-pages/demo'));
+  await raise(page, 'SCREENSHOT');
+  await page.getByText('Pelanggaran ke-1', { exact: false }).waitFor();
+  await shot(page, 'before-kill');
+
+  await page.reload();
+  await page.waitForFunction(() => (globalThis as Record<string, unknown>).__sivtora !== undefined);
+  await page.waitForURL(/\/exam$/);
+  // The forced close is the second violation of this session.
+  await acknowledgeWarning(page, 'Keluar dari aplikasi', 2, shot);
+  const resumed = await sessionState(page);
+  assert.deepEqual([resumed?.sessionId, resumed?.violations], [sessionId, 2]);
+  assert.equal((await lockState(page)).pinned, true, 'the pin is back in force');
+  const frame = await examFrame(page, '/exam-pages/demo');
+  await guarded(frame);
+  await shot(page, 'resumed');
+
+  await frame.click('#finish');
+  await closeFinished(page, 'Ujian selesai');
+  await expectEvents(harness, sessionId, [
+    { type: 'SCREENSHOT', detail: null },
+    { type: 'APP_BACKGROUND', detail: 'aplikasi ditutup paksa' },
+  ]);
+  assert.equal(await finishReason(harness, sessionId), 'COMPLETED');
+  assert.deepEqual(pageErrors(page), []);
+  await page.close();
+});

@@ -1,0 +1,243 @@
+// The steps that the roads of one exam share, driven the way a student and a supervisor drive them: the
+// consent notice, enrolment by typing a code, "Mulai" on the list, the checklist, the exam page in its
+// frame, the lock service through `window.__sivtoraLock`; and what the service received, read through
+// its admin API.
+import assert from 'node:assert/strict';
+
+import type { Frame, Page } from 'playwright-core';
+
+import { screenshot, type Harness } from './support';
+
+/** The school key of the lab phones: it asks for no name or class and may sit on any number of phones. */
+export const LAB_KEY = 'XB-SMA7-LAB0-0001';
+
+type LockGlobal = {
+  emit(event: { type: string; detail?: string | null }): number;
+  setPinAccepted(accepted: boolean): void;
+  readonly state: { pinned: boolean; monitoring: boolean; clipboard: string };
+};
+type SessionState = { sessionId: string; violations: number; lockedOut: boolean; finished: boolean } | null;
+type AppWindow = {
+  __sivtoraLock: LockGlobal;
+  __sivtora: {
+    examSessionProvider: { store: { getState(): { session: SessionState } } };
+    bootstrapProvider: { identity: { installId: string } };
+  };
+};
+
+export interface ServiceSession {
+  id: string;
+  deviceId: string;
+  examId: string;
+  status: string;
+  finish: { reason: string } | null;
+}
+
+/** Screenshots of one road, numbered in the order they were taken. */
+export function shots(road: string) {
+  let step = 0;
+  return (page: Page, name: string) => screenshot(page, `road-${road}-${String(++step).padStart(2, '0')}-${name}`);
+}
+
+const errorsOf = new WeakMap<Page, string[]>();
+
+/** A fresh phone (its own storage) on the consent notice; page errors fail the road at its end. */
+export async function freshPhone(harness: Harness): Promise<Page> {
+  const page = await harness.openApp('__sivtora');
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(String(error)));
+  errorsOf.set(page, errors);
+  await page.waitForURL(/\/consent$/);
+  return page;
+}
+
+/** Uncaught errors of the app and its exam page so far. */
+export function pageErrors(page: Page): string[] {
+  return errorsOf.get(page) ?? [];
+}
+
+export async function acceptConsent(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Setuju dan lanjut' }).click();
+  await page.waitForURL(/\/activate$/);
+}
+
+const codeField = (page: Page) => page.getByLabel('Kode kartu atau key', { exact: true });
+
+/** Types an exam card's code, confirms the student and lands on the list. */
+export async function enrolWithCard(page: Page, code: string, studentName: string): Promise<void> {
+  await codeField(page).pressSequentially(code);
+  await page.getByText('Benar ini kamu?').waitFor();
+  await page.getByText(studentName, { exact: true }).waitFor();
+  await page.getByRole('button', { name: 'Benar, ini saya' }).click();
+  await page.waitForURL(/\/exams$/);
+}
+
+/** Types the lab key, activates it on the school tile and lands on the list. */
+export async function enrolWithLabKey(page: Page): Promise<void> {
+  await codeField(page).fill(LAB_KEY);
+  await page.getByText('Sekolah', { exact: true }).waitFor();
+  await page.getByRole('button', { name: 'Aktifkan' }).click();
+  await page.waitForURL(/\/exams$/);
+}
+
+/** A fresh phone enrolled with the lab key, on the exam list. */
+export async function labPhone(harness: Harness): Promise<Page> {
+  const page = await freshPhone(harness);
+  await acceptConsent(page);
+  await enrolWithLabKey(page);
+  return page;
+}
+
+/** "Mulai" on the exam's card, the checklist, "Mulai ujian", the pin accepted: the exam screen. */
+export async function startFromList(page: Page, examId: string, title: string, shot?: (page: Page, name: string) => Promise<void>): Promise<string> {
+  const card = page.getByTestId(`exam-${examId}`);
+  await card.getByRole('button', { name: `Mulai ${title}` }).click();
+  await page.waitForURL(new RegExp(`/prepare/${examId}$`));
+  await page.getByText('Persiapan ujian').first().waitFor();
+  await page.getByText('Koneksi internet tersedia').waitFor();
+  await page.getByText('Tidak ada layar terbagi atau jendela mengambang').waitFor();
+  await page.getByText('Setujui pin layar saat diminta').waitFor();
+  if (shot !== undefined) await shot(page, 'checklist');
+  await page.getByRole('button', { name: 'Mulai ujian' }).click();
+  await page.waitForURL(/\/exam$/);
+  await page.getByText(title, { exact: true }).first().waitFor();
+  const lock = await lockState(page);
+  assert.equal(lock.pinned, true, 'the screen pin is in force once the exam runs');
+  const state = await sessionState(page);
+  assert.ok(state !== null);
+  return state.sessionId;
+}
+
+export const sessionState = (page: Page): Promise<SessionState> =>
+  page.evaluate(() => (globalThis as unknown as AppWindow).__sivtora.examSessionProvider.store.getState().session);
+
+export const lockState = (page: Page) =>
+  page.evaluate(() => {
+    const { pinned, monitoring, clipboard } = (globalThis as unknown as AppWindow).__sivtoraLock.state;
+    return { pinned, monitoring, clipboard };
+  });
+
+/** A lock event raised by the simulated lock service; it must reach the app's one listener. */
+export async function raise(page: Page, type: string, detail: string | null = null): Promise<void> {
+  const reached = await page.evaluate(([t, d]) => (globalThis as unknown as AppWindow).__sivtoraLock.emit({ type: t!, detail: d }), [type, detail] as const);
+  assert.equal(reached, 1, `${type} reached ${reached} listeners`);
+}
+
+/** The exam page in the harness's frame, once loaded at a URL holding `pathPart`. */
+export async function examFrame(page: Page, pathPart: string, timeoutMs = 15_000): Promise<Frame> {
+  const until = Date.now() + timeoutMs;
+  while (Date.now() < until) {
+    const frame = page.frames().find((f) => f.name() === 'sivtora-exam' && f.url().includes(pathPart));
+    if (frame !== undefined) {
+      await frame.waitForLoadState('load');
+      return frame;
+    }
+    await page.waitForTimeout(100);
+  }
+  throw new Error(`no exam frame at ${pathPart}: ${page.frames().map((f) => `${f.name()} ${f.url()}`).join(', ')}`);
+}
+
+/** The guard script ran in the frame and the bridge object is there. */
+export async function guarded(frame: Frame): Promise<void> {
+  await frame.getByText(/guard: true · sivtoraBridge: true/).waitFor({ timeout: 10_000 });
+}
+
+/** The warning of the `ordinal`-th violation: its title, its line, the countdown, then "Lanjutkan". */
+export async function acknowledgeWarning(page: Page, title: string, ordinal: number, shot?: (page: Page, name: string) => Promise<void>): Promise<void> {
+  await page.getByText(title, { exact: true }).waitFor();
+  await page.getByText(`Pelanggaran ke-${ordinal}`, { exact: false }).waitFor();
+  await page.getByText('Kejadian ini tercatat dan terlihat oleh pengawas.', { exact: false }).waitFor();
+  const counting = page.getByRole('button', { name: /^Lanjutkan \([1-5]\)$/ });
+  await counting.waitFor();
+  assert.equal(await counting.isDisabled(), true, 'the warning cannot be dismissed while it counts down');
+  if (shot !== undefined) await shot(page, `warning-${ordinal}`);
+  const ready = page.getByRole('button', { name: 'Lanjutkan', exact: true });
+  await ready.waitFor({ timeout: 8_000 });
+  await page.waitForFunction(() => {
+    const buttons = Array.from(document.querySelectorAll('[role="button"]')).filter((b) => b.textContent === 'Lanjutkan');
+    return buttons.length === 1 && buttons[0].getAttribute('aria-disabled') !== 'true';
+  });
+  await ready.click();
+  await page.getByText(`Pelanggaran ke-${ordinal}`, { exact: false }).waitFor({ state: 'detached' });
+}
+
+/** The supervisor PIN dialog: types `pin` and presses "OK". */
+export async function enterPin(page: Page, pin: string): Promise<void> {
+  await page.getByRole('heading', { name: 'PIN pengawas' }).waitFor();
+  await page.getByLabel('PIN', { exact: true }).fill(pin);
+  await page.getByRole('button', { name: 'OK' }).click();
+}
+
+/** "Ujian selesai" or "Ujian diakhiri" with its text, then "Tutup": back on the list, lock released. */
+export async function closeFinished(page: Page, title: 'Ujian selesai' | 'Ujian diakhiri', shot?: (page: Page, name: string) => Promise<void>): Promise<void> {
+  await page.getByText(title, { exact: true }).waitFor();
+  await page.getByText('Kunci layar sudah dilepas. Tekan Tutup untuk kembali ke daftar ujian.', { exact: false }).waitFor();
+  assert.equal(await page.getByRole('button', { name: 'Keluar' }).isDisabled(), true, 'no exit from a finished exam');
+  if (shot !== undefined) await shot(page, 'finished');
+  await page.getByRole('button', { name: 'Tutup', exact: true }).click();
+  await page.waitForURL(/\/exams$/);
+  await assertReleased(page);
+}
+
+/** After any end: no pin, no monitoring, an empty clipboard. */
+export async function assertReleased(page: Page): Promise<void> {
+  await page.waitForFunction(() => !(globalThis as unknown as AppWindow).__sivtoraLock.state.pinned);
+  const lock = await lockState(page);
+  assert.deepEqual(lock, { pinned: false, monitoring: false, clipboard: '' });
+}
+
+export interface ExpectedEvent {
+  type: string;
+  detail?: string | null;
+}
+
+/**
+ * Waits until the service holds at least as many events of the session as expected, lets a late
+ * duplicate arrive, then asserts the session's events are exactly these, once each, in this order
+ * (a detail is compared where one is given). Answers the stored events.
+ */
+export async function expectEvents(harness: Harness, sessionId: string, expected: readonly ExpectedEvent[], timeoutMs = 20_000) {
+  const until = Date.now() + timeoutMs;
+  let events = await harness.service.events(sessionId);
+  while (events.length < expected.length && Date.now() < until) {
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    events = await harness.service.events(sessionId);
+  }
+  await new Promise((resolve) => setTimeout(resolve, 400));
+  events = await harness.service.events(sessionId);
+  const seen = events.map((e) => ({ type: e.type, detail: e.detail }));
+  const wanted = expected.map((e, i) => ({ type: e.type, detail: e.detail === undefined ? (seen[i]?.detail ?? null) : e.detail }));
+  assert.deepEqual(seen, wanted, `events of session ${sessionId}`);
+  assert.equal(new Set(events.map((e) => e.id)).size, events.length, 'every event id once');
+  return events;
+}
+
+/** The service's record of a session. */
+export async function serviceSession(harness: Harness, sessionId: string): Promise<ServiceSession> {
+  const overview = await harness.service.admin<{ sessions: ServiceSession[] }>('GET', '/overview');
+  const session = overview.sessions.find((s) => s.id === sessionId);
+  assert.ok(session !== undefined, `the service knows session ${sessionId}`);
+  return session;
+}
+
+/** Waits for the session's one finish report and answers its reason. */
+export async function finishReason(harness: Harness, sessionId: string, timeoutMs = 15_000): Promise<string> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const session = await serviceSession(harness, sessionId);
+    if (session.finish !== null) return session.finish.reason;
+    if (Date.now() > until) throw new Error(`no finish report for ${sessionId}`);
+    await new Promise((resolve) => setTimeout(resolve, 150));
+  }
+}
+
+/** Sets the school's heartbeat interval (the app clamps it to 5..300 s); other settings stay. */
+export async function setHeartbeatSec(harness: Harness, seconds: number): Promise<void> {
+  const template = await harness.service.admin<{ settings: Record<string, unknown> }>('GET', '/config');
+  await harness.service.admin('PUT', '/config', { settings: { ...template.settings, heartbeatSec: seconds } });
+}
+
+/** The device id the service gave this phone. */
+export async function deviceIdOf(harness: Harness, sessionId: string): Promise<string> {
+  return (await serviceSession(harness, sessionId)).deviceId;
+}
