@@ -79,7 +79,12 @@ const ANSWERS_SCRIPT = `
     if (el.type === 'radio') el.checked = saved[name] === el.value; else if (saved[name]) el.value = saved[name];
     el.addEventListener('change', function () {
       saved[name] = el.value;
-      localStorage.setItem(KEY, JSON.stringify(saved));
+      // A browser that refuses this frame its storage (the harness's cross-site frame) only loses the copy.
+      try {
+        localStorage.setItem(KEY, JSON.stringify(saved));
+      } catch (e) {
+        note.textContent = 'Jawaban tidak bisa disimpan di peramban ini.';
+      }
     });
   });
 })();
