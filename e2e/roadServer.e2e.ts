@@ -7,6 +7,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import {
+  acknowledgeWarning,
   closeFinished,
   deviceIdOf,
   enterPin,
@@ -16,6 +17,7 @@ import {
   guarded,
   labPhone,
   pageErrors,
+  raise,
   sessionState,
   setHeartbeatSec,
   shots,
@@ -87,6 +89,10 @@ test('road 8: a phone blocked during the exam keeps the page with the notice; un
   await frame.getByLabel('Sebutkan ibu kota Provinsi Jawa Barat.').fill('Bandung');
   assert.equal(await page.getByTestId('exam-overlay').count(), 0);
   assert.equal((await sessionState(page))?.finished, false);
+  // A violation while blocked is counted and kept until the service takes it again.
+  await raise(page, 'SCREENSHOT');
+  await acknowledgeWarning(page, 'Tangkapan layar', 1);
+  assert.equal((await harness.service.events(sessionId)).length, 0);
 
   await harness.service.admin('POST', `/devices/${deviceId}/unblock`);
   await strip.waitFor({ state: 'detached', timeout: WITHIN_ONE_HEARTBEAT });
@@ -96,7 +102,7 @@ test('road 8: a phone blocked during the exam keeps the page with the notice; un
   await enterPin(page, harness.service.exitPin);
   await page.waitForURL(/\/exams$/);
   await page.getByText('Daftar ujian').waitFor();
-  await expectEvents(harness, sessionId, [{ type: 'EXIT_PIN_OK', detail: null }]);
+  await expectEvents(harness, sessionId, [{ type: 'SCREENSHOT' }, { type: 'EXIT_PIN_OK', detail: null }]);
   assert.equal(await finishReason(harness, sessionId), 'PIN');
   assert.deepEqual(pageErrors(page), []);
   await page.close();

@@ -8,6 +8,10 @@ import type { Frame, Page } from 'playwright-core';
 
 import { screenshot, type Harness } from './support';
 
+/** What a road needs of the harness to open a phone (the bench drives roads without the test runner). */
+export type RoadHarness = Pick<Harness, 'openApp'>;
+export type Shot = (page: Page, name: string) => Promise<void>;
+
 /** The school key of the lab phones: it asks for no name or class and may sit on any number of phones. */
 export const LAB_KEY = 'XB-SMA7-LAB0-0001';
 
@@ -34,7 +38,7 @@ export interface ServiceSession {
 }
 
 /** Screenshots of one road, numbered in the order they were taken. */
-export function shots(road: string) {
+export function shots(road: string): Shot {
   let step = 0;
   return (page: Page, name: string) => screenshot(page, `road-${road}-${String(++step).padStart(2, '0')}-${name}`);
 }
@@ -42,7 +46,7 @@ export function shots(road: string) {
 const errorsOf = new WeakMap<Page, string[]>();
 
 /** A fresh phone (its own storage) on the consent notice; page errors fail the road at its end. */
-export async function freshPhone(harness: Harness): Promise<Page> {
+export async function freshPhone(harness: RoadHarness): Promise<Page> {
   const page = await harness.openApp('__sivtora');
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));
@@ -81,7 +85,7 @@ export async function enrolWithLabKey(page: Page): Promise<void> {
 }
 
 /** A fresh phone enrolled with the lab key, on the exam list. */
-export async function labPhone(harness: Harness): Promise<Page> {
+export async function labPhone(harness: RoadHarness): Promise<Page> {
   const page = await freshPhone(harness);
   await acceptConsent(page);
   await enrolWithLabKey(page);
@@ -89,7 +93,7 @@ export async function labPhone(harness: Harness): Promise<Page> {
 }
 
 /** "Mulai" on the exam's card, the checklist, "Mulai ujian", the pin accepted: the exam screen. */
-export async function startFromList(page: Page, examId: string, title: string, shot?: (page: Page, name: string) => Promise<void>): Promise<string> {
+export async function startFromList(page: Page, examId: string, title: string, shot?: Shot): Promise<string> {
   const card = page.getByTestId(`exam-${examId}`);
   await card.getByRole('button', { name: `Mulai ${title}` }).click();
   await page.waitForURL(new RegExp(`/prepare/${examId}$`));
@@ -143,7 +147,7 @@ export async function guarded(frame: Frame): Promise<void> {
 }
 
 /** The warning of the `ordinal`-th violation: its title, its line, the countdown, then "Lanjutkan". */
-export async function acknowledgeWarning(page: Page, title: string, ordinal: number, shot?: (page: Page, name: string) => Promise<void>): Promise<void> {
+export async function acknowledgeWarning(page: Page, title: string, ordinal: number, shot?: Shot): Promise<void> {
   await page.getByText(title, { exact: true }).waitFor();
   await page.getByText(`Pelanggaran ke-${ordinal}`, { exact: false }).waitFor();
   await page.getByText('Kejadian ini tercatat dan terlihat oleh pengawas.', { exact: false }).waitFor();
@@ -169,7 +173,7 @@ export async function enterPin(page: Page, pin: string): Promise<void> {
 }
 
 /** "Ujian selesai" or "Ujian diakhiri" with its text, then "Tutup": back on the list, lock released. */
-export async function closeFinished(page: Page, title: 'Ujian selesai' | 'Ujian diakhiri', shot?: (page: Page, name: string) => Promise<void>): Promise<void> {
+export async function closeFinished(page: Page, title: 'Ujian selesai' | 'Ujian diakhiri', shot?: Shot): Promise<void> {
   await page.getByText(title, { exact: true }).waitFor();
   await page.getByText('Kunci layar sudah dilepas. Tekan Tutup untuk kembali ke daftar ujian.', { exact: false }).waitFor();
   assert.equal(await page.getByRole('button', { name: 'Keluar' }).isDisabled(), true, 'no exit from a finished exam');

@@ -1,0 +1,123 @@
+// The happy road of one exam in the browser harness (e2e/happyRoad.ts), timed three times on fresh
+// phones against one development service: the median of each phase and of the whole road, the app's
+// JavaScript heap after the road (after a garbage collection), and the size of the web bundle.
+// The road holds three 5-second warning countdowns, so about 16 s of it is the student waiting.
+//   npx tsx bench/road.bench.ts          (BENCH_SKIP_BUILD=1 reuses the last export in dist-e2e)
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import type { Page } from 'playwright-core';
+
+import { launchBrowser } from '../e2e/browser';
+import { HAPPY_ROAD_EVENTS, happyRoad, type HappyRoadPhase } from '../e2e/happyRoad';
+import { PHONE_VIEWPORT } from '../e2e/support';
+import { startDevService } from '../tools/devservice/server';
+import { rawCall } from '../tools/devservice/testing';
+import { buildWeb, ROOT, serveHarness } from '../tools/harness';
+
+const RUNS = 3;
+const PHASES: readonly HappyRoadPhase[] = ['enrolled', 'examShown', 'violations', 'unlocked', 'finished'];
+const PHASE_NAMES: Record<HappyRoadPhase, string> = {
+  enrolled: 'consent → list',
+  examShown: 'Mulai → exam page',
+  violations: 'three violations',
+  unlocked: 'PIN, one more',
+  finished: 'finish → list',
+};
+
+const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
+const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MiB`;
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    return entry.isDirectory() ? filesUnder(path) : [path];
+  });
+}
+
+function bundleSize(dist: string): { js: number; jsGzip: number; files: number; total: number } {
+  const all = filesUnder(dist);
+  const js = all.filter((f) => f.endsWith('.js'));
+  return {
+    js: js.reduce((sum, f) => sum + statSync(f).size, 0),
+    jsGzip: js.reduce((sum, f) => sum + gzipSync(readFileSync(f)).length, 0),
+    files: js.length,
+    total: all.reduce((sum, f) => sum + statSync(f).size, 0),
+  };
+}
+
+async function heapAfterGc(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.enable');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  await cdp.detach();
+  return usedSize;
+}
+
+async function main(): Promise<void> {
+  const dist = join(ROOT, 'dist-e2e');
+  if (process.env.BENCH_SKIP_BUILD !== '1' || !existsSync(join(dist, 'index.html'))) {
+    const began = Date.now();
+    await buildWeb(dist);
+    console.log(`web export built in ${((Date.now() - began) / 1000).toFixed(1)} s`);
+  }
+  const dev = await startDevService({ port: 0, dataDir: null });
+  const server = await serveHarness({ dir: dist, port: 0, service: { url: dev.url, certPem: dev.certPem } });
+  const browser = await launchBrowser();
+  const harness = {
+    async openApp(readyGlobal?: string) {
+      const page = await browser.newPage({ viewport: PHONE_VIEWPORT });
+      await page.goto(server.url);
+      if (readyGlobal !== undefined) {
+        await page.waitForFunction((name) => (globalThis as Record<string, unknown>)[name] !== undefined, readyGlobal);
+      }
+      return page;
+    },
+  };
+  const card = dev.demo.cards.find((c) => !c.revoked)!;
+  const totals: number[] = [];
+  const phases = new Map<HappyRoadPhase, number[]>(PHASES.map((p) => [p, []]));
+  const heaps: number[] = [];
+  try {
+    for (let run = 0; run < RUNS; run++) {
+      const began = performance.now();
+      let last = began;
+      const { page, sessionId } = await happyRoad(harness, {
+        card,
+        exitPin: dev.exitPin,
+        mark: (phase) => {
+          const now = performance.now();
+          phases.get(phase)!.push(now - last);
+          last = now;
+        },
+      });
+      totals.push(performance.now() - began);
+      heaps.push(await heapAfterGc(page));
+      await page.close();
+      // The road counts only when the service got all of it.
+      const answer = await rawCall(dev, 'GET', `/admin/api/events?session=${sessionId}`, {
+        headers: { Authorization: `Bearer ${dev.adminToken}` },
+      });
+      const got = (answer.json as { events: { type: string }[] }).events.map((e) => e.type);
+      if (got.join() !== HAPPY_ROAD_EVENTS.map((e) => e.type).join()) throw new Error(`run ${run + 1}: the service got ${got.join(', ')}`);
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+    await dev.close();
+  }
+  console.log(`road 1 in the browser, median of ${RUNS} (s):`);
+  for (const phase of PHASES) console.log(`  ${PHASE_NAMES[phase].padEnd(20)} ${(median(phases.get(phase)!) / 1000).toFixed(2)}`);
+  console.log(`  ${'whole road'.padEnd(20)} ${(median(totals) / 1000).toFixed(2)}   (runs: ${totals.map((t) => (t / 1000).toFixed(2)).join(', ')})`);
+  console.log(`app JS heap after the road (after GC): median ${mib(median(heaps))} (runs: ${heaps.map(mib).join(', ')})`);
+  const size = bundleSize(dist);
+  console.log(`web bundle: ${size.files} JS file(s) ${kib(size.js)} (${kib(size.jsGzip)} gzip); whole export ${mib(size.total)}`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
