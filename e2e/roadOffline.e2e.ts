@@ -18,6 +18,7 @@ import {
   setHeartbeatSec,
   shots,
   startFromList,
+  watchDeliveries,
 } from './roads';
 import { startHarness } from './support';
 
@@ -30,6 +31,7 @@ test('road 6: offline the exam goes on and counts; back online everything queued
   const sessionId = await startFromList(page, 'mtk-xii', 'Matematika Wajib');
   const frame = await examFrame(page, '/exam-pages/demo');
   await guarded(frame);
+  const deliveries = watchDeliveries(page);
   let heartbeats = 0;
   page.on('requestfailed', (request) => {
     if (request.url().endsWith('/heartbeat')) heartbeats++;
@@ -70,6 +72,7 @@ test('road 6: offline the exam goes on and counts; back online everything queued
     { type: 'NETWORK_LOST', detail: null },
     { type: 'NETWORK_BACK', detail: null },
   ]);
+  assert.deepEqual([deliveries.taken(), deliveries.takenTwice()], [4, []], 'each event taken by the service in one batch');
   assert.deepEqual(pageErrors(page), []);
   await page.close();
 });

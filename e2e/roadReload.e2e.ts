@@ -18,6 +18,7 @@ import {
   sessionState,
   shots,
   startFromList,
+  watchDeliveries,
 } from './roads';
 import { startHarness } from './support';
 
@@ -28,6 +29,7 @@ test('road 5: a reload mid-exam resumes the exam screen with the count kept and 
   const page = await labPhone(harness);
   const sessionId = await startFromList(page, 'mtk-xii', 'Matematika Wajib');
   await guarded(await examFrame(page, '/exam-pages/demo'));
+  const deliveries = watchDeliveries(page);
   await raise(page, 'SCREENSHOT');
   await page.getByText('Pelanggaran ke-1', { exact: false }).waitFor();
   await shot(page, 'before-kill');
@@ -51,6 +53,7 @@ test('road 5: a reload mid-exam resumes the exam screen with the count kept and 
     { type: 'APP_BACKGROUND', detail: 'aplikasi ditutup paksa' },
   ]);
   assert.equal(await finishReason(harness, sessionId), 'COMPLETED');
+  assert.deepEqual([deliveries.taken(), deliveries.takenTwice()], [2, []]);
   assert.deepEqual(pageErrors(page), []);
   await page.close();
 });

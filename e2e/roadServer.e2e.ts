@@ -22,6 +22,7 @@ import {
   setHeartbeatSec,
   shots,
   startFromList,
+  watchDeliveries,
 } from './roads';
 import { startHarness } from './support';
 
@@ -80,6 +81,7 @@ test('road 8: a phone blocked during the exam keeps the page with the notice; un
   const frame = await examFrame(page, '/exam-pages/demo');
   await guarded(frame);
   const deviceId = await deviceIdOf(harness, sessionId);
+  const deliveries = watchDeliveries(page);
 
   await harness.service.admin('POST', `/devices/${deviceId}/block`);
   const strip = page.getByText('Ponsel ini diblokir sekolah. Hubungi admin sekolah. Minta pengawas mengeluarkanmu dengan PIN.', { exact: true });
@@ -103,6 +105,7 @@ test('road 8: a phone blocked during the exam keeps the page with the notice; un
   await page.waitForURL(/\/exams$/);
   await page.getByText('Daftar ujian').waitFor();
   await expectEvents(harness, sessionId, [{ type: 'SCREENSHOT' }, { type: 'EXIT_PIN_OK', detail: null }]);
+  assert.deepEqual([deliveries.taken(), deliveries.takenTwice()], [2, []]);
   assert.equal(await finishReason(harness, sessionId), 'PIN');
   assert.deepEqual(pageErrors(page), []);
   await page.close();

@@ -216,6 +216,32 @@ export async function expectEvents(harness: Harness, sessionId: string, expected
   return events;
 }
 
+/**
+ * Watches the app's event batches that the service took (2xx): an event id taken twice means the app
+ * sent again what was already delivered. Failed sends are retried and do not count.
+ */
+export function watchDeliveries(page: Page) {
+  const taken = new Map<string, number>();
+  page.on('requestfinished', (request) => {
+    if (request.method() !== 'POST' || !request.url().endsWith('/events')) return;
+    void (async () => {
+      try {
+        const response = await request.response();
+        if (response === null || response.status() < 200 || response.status() > 299) return;
+        const body = request.postDataJSON() as { events?: { id: string }[] } | null;
+        for (const event of body?.events ?? []) taken.set(event.id, (taken.get(event.id) ?? 0) + 1);
+      } catch {
+        // the page went away with the request
+      }
+    })();
+  });
+  return {
+    /** Ids the service took more than once. */
+    takenTwice: () => [...taken].filter(([, n]) => n > 1).map(([id]) => id),
+    taken: () => taken.size,
+  };
+}
+
 /** The service's record of a session. */
 export async function serviceSession(harness: Harness, sessionId: string): Promise<ServiceSession> {
   const overview = await harness.service.admin<{ sessions: ServiceSession[] }>('GET', '/overview');
