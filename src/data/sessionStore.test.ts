@@ -87,6 +87,24 @@ describe('save and load', () => {
     expect(await database.readValue('session')).toBeNull();
   });
 
+  test('a session whose finish report is queued is not resumed and is removed; another session\'s report changes nothing', async () => {
+    await store.save(session({ sessionId: 'sess-9' }));
+    await database.upsertFinish({ sessionId: 'sess-other', reason: 'PIN' });
+    expect((await store.load())?.sessionId).toBe('sess-9');
+
+    await database.upsertFinish({ sessionId: 'sess-9', reason: 'COMPLETED' });
+    const log = captureDebugLog();
+    try {
+      expect(await store.load()).toBeNull();
+    } finally {
+      log.restore();
+    }
+    expect(await database.readValue('session')).toBeNull();
+    expect(log.lines.some((line) => line.startsWith('muat sesi: '))).toBe(true);
+    // The report itself stays for the outbox.
+    expect(await database.countFinishes()).toBe(2);
+  });
+
   test('the stored form has all nine keys in order, a missing exit PIN as null', async () => {
     await store.save(session({ exitPin: null, networkLost: false }));
     const stored = JSON.parse((await database.readValue('session'))!) as Record<string, unknown>;

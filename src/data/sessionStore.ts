@@ -92,12 +92,19 @@ export class SessionStore {
     return this.database.writeValue(sessionKey, session.toStoredText());
   }
 
-  /** The stored session, or null when there is none; an unreadable entry is deleted and reads as none. */
+  /**
+   * The stored session, or null when there is none; an unreadable entry is deleted and reads as none.
+   * So is a session whose finish report is already queued: the app died between queueing the report
+   * and forgetting the session, and resuming it would reopen an exam that has ended.
+   */
   async load(): Promise<StoredSession | null> {
     const text = await this.database.readValue(sessionKey);
     if (text === null) return null;
     try {
-      return StoredSession.fromStoredText(text);
+      const session = StoredSession.fromStoredText(text);
+      const finishes = await this.database.selectFinishes();
+      if (!finishes.some((finish) => finish.sessionId === session.sessionId)) return session;
+      debugLog(`muat sesi: session ${session.sessionId} already has its finish report queued, removed`);
     } catch (error) {
       debugLog(`muat sesi: stored session unreadable, removed: ${describeError(error)}`);
     }
