@@ -1,12 +1,12 @@
 // The app killed in the middle of an exam: the harness's page reloaded with one violation counted.
 // It opens on the exam screen again with the count kept, one "APP_BACKGROUND" "aplikasi ditutup paksa"
-// counted on top, and the event raised before the kill still reaches the service, once.
+// counted on top, and the event raised before the kill still reaches the service, once. Killed again
+// on the finished overlay, it opens on the list and the finish report is still delivered.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import {
   acknowledgeWarning,
-  closeFinished,
   examFrame,
   expectEvents,
   finishReason,
@@ -24,7 +24,7 @@ import { startHarness } from './support';
 
 const harness = startHarness();
 
-test('road 5: a reload mid-exam resumes the exam screen with the count kept and one forced-close violation', async () => {
+test('road 5: a reload mid-exam resumes with the count kept and one forced-close violation; one after the end does not', async () => {
   const shot = shots('5');
   const page = await labPhone(harness);
   const sessionId = await startFromList(page, 'mtk-xii', 'Matematika Wajib');
@@ -46,13 +46,20 @@ test('road 5: a reload mid-exam resumes the exam screen with the count kept and 
   await guarded(frame);
   await shot(page, 'resumed');
 
+  // Killed again on the finished overlay, before "Tutup": the next start has no session to resume.
   await frame.click('#finish');
-  await closeFinished(page, 'Ujian selesai');
+  await page.getByText('Ujian selesai', { exact: true }).waitFor();
+  // Once the report is out, the app has forgotten the session (the same storage queue, in order).
+  assert.equal(await finishReason(harness, sessionId), 'COMPLETED');
+  await page.reload();
+  await page.waitForURL(/\/exams$/);
+  await page.getByText('Daftar ujian').waitFor();
+  assert.equal(await sessionState(page), null);
+  await shot(page, 'list-after-second-kill');
   await expectEvents(harness, sessionId, [
     { type: 'SCREENSHOT', detail: null },
     { type: 'APP_BACKGROUND', detail: 'aplikasi ditutup paksa' },
   ]);
-  assert.equal(await finishReason(harness, sessionId), 'COMPLETED');
   assert.deepEqual([deliveries.taken(), deliveries.takenTwice()], [2, []]);
   assert.deepEqual(pageErrors(page), []);
   await page.close();
