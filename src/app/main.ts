@@ -55,9 +55,19 @@ function exposeForBrowserTests(container: Container): (() => void) | void {
   const expose = container.platform.exposeForTests;
   if (expose === null) return;
   expose('__sivtora', container);
-  expose('__sivtoraAskExitPin', (pinHash: unknown, onFail?: () => void) =>
-    container.exitPinProvider.ask(container.pinVerifierProvider, PinHash.fromJson(pinHash), onFail),
-  );
+  // The hooks exist before the first frame; the PIN dialog's host mounts with it, so a test's early ask waits.
+  expose('__sivtoraAskExitPin', async (pinHash: unknown, onFail?: () => void) => {
+    const presenter = container.exitPinProvider;
+    await new Promise<void>((resolve) => {
+      if (presenter.store.getState().activeHost !== null) return resolve();
+      const stop = presenter.store.subscribe((s) => {
+        if (s.activeHost === null) return;
+        stop();
+        resolve();
+      });
+    });
+    return presenter.ask(container.pinVerifierProvider, PinHash.fromJson(pinHash), onFail);
+  });
   return () => {
     expose('__sivtora', undefined);
     expose('__sivtoraAskExitPin', undefined);
