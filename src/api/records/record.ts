@@ -143,7 +143,7 @@ interface CompiledField {
   readonly key: string;
   /** "Record.field", for messages. */
   readonly where: string;
-  readonly spec: AnyField;
+  readonly codec: AnyField;
 }
 
 interface CompiledTable {
@@ -195,7 +195,7 @@ export abstract class WireRecord {
     const json: JsonObject = {};
     for (let i = 0; i < fields.length; i++) {
       const field = fields[i];
-      const value = field.spec.write(self[field.name]);
+      const value = field.codec.write(self[field.name]);
       if (value !== undefined) json[field.key] = value;
     }
     return json;
@@ -211,9 +211,9 @@ export abstract class WireRecord {
   /** "Name(field: value, ...)" in table order; a secret field shows as "<redacted>" (as null when none). */
   toString(): string {
     const { recordName, fields } = this.fieldTable;
-    const parts = fields.map(({ name, spec }) => {
+    const parts = fields.map(({ name, codec }) => {
       const value = this.fieldValue(name);
-      return `${name}: ${spec.secret && value !== null ? REDACTED : formatValue(value)}`;
+      return `${name}: ${codec.secret && value !== null ? REDACTED : formatValue(value)}`;
     });
     return `${recordName}(${parts.join(', ')})`;
   }
@@ -241,11 +241,11 @@ type RecordBase<F extends FieldTable> = abstract new (fields: RecordInput<F>) =>
 export function wireRecord<F extends FieldTable>(recordName: string, fields: F): RecordBase<F> {
   const compiled: CompiledTable = {
     recordName,
-    fields: Object.entries(fields).map(([name, spec]) => ({
+    fields: Object.entries(fields).map(([name, codec]) => ({
       name,
-      key: spec.json ?? name,
+      key: codec.json ?? name,
       where: `${recordName}.${name}`,
-      spec,
+      codec,
     })),
   };
   abstract class Base extends WireRecord {
@@ -253,7 +253,7 @@ export function wireRecord<F extends FieldTable>(recordName: string, fields: F):
       super();
       const given = input as Record<string, unknown>;
       const self = this as unknown as Record<string, unknown>;
-      for (const { name, where, spec } of compiled.fields) self[name] = spec.hold(given[name], where);
+      for (const { name, where, codec } of compiled.fields) self[name] = codec.hold(given[name], where);
       Object.freeze(this);
     }
   }
@@ -279,7 +279,7 @@ export function readRecord<R extends WireRecord>(
   const overrides = decoders as Record<string, Decoder<unknown> | undefined>;
   return JsonReader.read(json, (reader) => {
     const values: Record<string, unknown> = {};
-    for (const { name, key, spec } of table.fields) values[name] = spec.read(reader, key, overrides[name]);
+    for (const { name, key, codec } of table.fields) values[name] = codec.read(reader, key, overrides[name]);
     return new recordClass(values as never);
   });
 }
