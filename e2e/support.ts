@@ -159,6 +159,8 @@ export function startHarness(first?: HarnessOptions | Extra, ...rest: Extra[]): 
       if (readyGlobal !== undefined) {
         await page.waitForFunction((name) => (globalThis as Record<string, unknown>)[name] !== undefined, readyGlobal);
       }
+      // As a user would: the first screen is up (the guard has left "/") before the test touches the app.
+      await page.waitForURL((url) => url.pathname !== '/');
       return page;
     },
   };
