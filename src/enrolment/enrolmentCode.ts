@@ -1,6 +1,7 @@
 // The two enrolment codes (an exam card's code and a school key), read from typed text, activation
 // links and scanned QR codes. Cards forgive the look-alike letters O, I and L; keys are taken as typed.
 import { blockingCodes } from '@/api/errors';
+import { splitUrl } from '@/core/urlParts';
 
 export { blockingCodes };
 
@@ -75,13 +76,6 @@ export function parseEnrolmentCode(text: string): EnrolmentCode | null {
   return readCard(normalised) ?? readKey(normalised);
 }
 
-interface LinkParts {
-  readonly scheme: string;
-  readonly host: string;
-  /** The query's parameters, first occurrence wins. */
-  readonly query: ReadonlyMap<string, string>;
-}
-
 function decodeComponent(text: string): string {
   const spaced = text.replace(/\+/g, ' ');
   try {
@@ -104,34 +98,15 @@ function parseQuery(query: string): Map<string, string> {
   return parameters;
 }
 
-// Hand-split rather than `URL`/`URLSearchParams`: React Native's own versions of both are partial, custom
-// schemes are parsed differently across engines, and only the scheme, the host and the query matter here.
-function splitUri(uri: string): LinkParts | null {
-  const match = /^([A-Za-z][A-Za-z0-9+.-]*):(.*)$/s.exec(uri);
-  if (match === null) return null;
-  const scheme = match[1].toLowerCase();
-  let rest = match[2];
-  const hashAt = rest.indexOf('#');
-  if (hashAt >= 0) rest = rest.slice(0, hashAt);
-  const queryAt = rest.indexOf('?');
-  const query = queryAt >= 0 ? rest.slice(queryAt + 1) : '';
-  const hierarchy = queryAt >= 0 ? rest.slice(0, queryAt) : rest;
-  let host = '';
-  if (hierarchy.startsWith('//')) {
-    const authority = hierarchy.slice(2).split('/', 1)[0];
-    const hostAndPort = authority.slice(authority.lastIndexOf('@') + 1);
-    host = hostAndPort.replace(/:\d*$/, '').toLowerCase();
-  }
-  return { scheme, host, query: parseQuery(query) };
-}
-
 /** "sivtora://activate?card=…" (or "?key=…"); the "card" parameter decides when both are present. */
 export function parseActivationLink(uri: string): EnrolmentCode | null {
-  const parts = splitUri(uri);
-  if (parts === null || parts.scheme !== LINK_SCHEME || parts.host !== LINK_HOST) return null;
-  const card = parts.query.get('card');
+  // The shared splitter rather than `URL`: React Native's URL and URLSearchParams are partial.
+  const parts = splitUrl(uri);
+  if (parts.scheme !== LINK_SCHEME || parts.host !== LINK_HOST) return null;
+  const query = parseQuery(parts.query);
+  const card = query.get('card');
   if (card !== undefined) return readCard(normalise(card));
-  const key = parts.query.get('key');
+  const key = query.get('key');
   if (key !== undefined) return readKey(normalise(key));
   return null;
 }
@@ -139,7 +114,6 @@ export function parseActivationLink(uri: string): EnrolmentCode | null {
 /** What a scanned QR carries: an activation link or a bare code. */
 export function parseScannedText(text: string): EnrolmentCode | null {
   const trimmed = text.trim();
-  const parts = splitUri(trimmed);
-  if (parts !== null && parts.scheme === LINK_SCHEME) return parseActivationLink(trimmed);
+  if (splitUrl(trimmed).scheme === LINK_SCHEME) return parseActivationLink(trimmed);
   return parseEnrolmentCode(trimmed);
 }

@@ -1,5 +1,6 @@
+import { splitUrl } from '@/core/urlParts';
+
 import { decide, hostAllowed, navBlockedDetail, type NavDecision } from './navigationPolicy';
-import { splitUrl } from './urlParts';
 
 describe('hostAllowed', () => {
   it.each<[string, string[], boolean]>([

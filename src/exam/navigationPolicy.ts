@@ -1,6 +1,6 @@
 // Where the exam web view may go: https only, and in the main frame only to the exam's own hosts.
 // Frames other than the main frame may load any https page (embedded videos, maps, quizzes).
-import { splitUrl } from './urlParts';
+import { splitUrl } from '@/core/urlParts';
 
 export type NavDecision = 'allow' | 'blockHost' | 'blockScheme';
 

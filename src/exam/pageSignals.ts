@@ -1,6 +1,6 @@
 // How an exam page tells the app it is done: the "finish" message of the page bridge, or reaching the
 // exam's finish URL. Both are checked here, apart from the screen, so that the rules can be read in one place.
-import { splitUrl } from './urlParts';
+import { splitUrl } from '@/core/urlParts';
 
 export const BRIDGE_OBJECT_NAME = 'sivtoraBridge';
 export const FINISH_MESSAGE = 'finish';

@@ -1,4 +1,4 @@
-// A small URL splitter for the navigation policy. Hermes has no complete WHATWG URL, and the policy must
+// A small URL splitter for the navigation policy and the activation links. Hermes has no complete WHATWG URL, and the policy must
 // see a URL the way the web view will load it: the address bar's rules for leading blanks, tabs and
 // new lines, backslashes in special URLs and user info before the host are followed here so that
 // "https://allowed.example\@other.example" is read as the host the browser would go to.
@@ -14,6 +14,8 @@ interface UrlParts {
   readonly port: string | null;
   /** Everything before "?" or "#" after the authority. */
   readonly path: string;
+  /** The text between "?" and "#", without either; empty when there is none. */
+  readonly query: string;
 }
 
 const SPECIAL = new Set(['http', 'https', 'ws', 'wss', 'ftp', 'file']);
@@ -22,7 +24,7 @@ export function splitUrl(raw: string): UrlParts {
   const text = raw.replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, '').replace(/[\t\n\r]/g, '');
   const schemeMatch = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(text);
   if (schemeMatch === null) {
-    return { scheme: '', hasAuthority: false, host: '', port: null, path: cutQuery(text) };
+    return { scheme: '', hasAuthority: false, host: '', port: null, path: cutQuery(text), query: queryOf(text) };
   }
   const scheme = schemeMatch[1].toLowerCase();
   let rest = text.slice(schemeMatch[0].length);
@@ -37,7 +39,7 @@ export function splitUrl(raw: string): UrlParts {
     hasAuthority = rest.startsWith('//');
     if (hasAuthority) rest = rest.slice(2);
   }
-  if (!hasAuthority) return { scheme, hasAuthority, host: '', port: null, path: cutQuery(rest) };
+  if (!hasAuthority) return { scheme, hasAuthority, host: '', port: null, path: cutQuery(rest), query: queryOf(rest) };
 
   const end = rest.search(special ? /[/\\?#]/ : /[/?#]/);
   const authority = end < 0 ? rest : rest.slice(0, end);
@@ -56,10 +58,23 @@ export function splitUrl(raw: string): UrlParts {
     if (colon >= 0 && colon < hostPort.length - 1) port = hostPort.slice(colon + 1);
   }
   const path = cutQuery(afterAuthority);
-  return { scheme, hasAuthority, host: host.toLowerCase(), port, path: special ? path.replace(/\\/g, '/') : path };
+  return {
+    scheme,
+    hasAuthority,
+    host: host.toLowerCase(),
+    port,
+    path: special ? path.replace(/\\/g, '/') : path,
+    query: queryOf(afterAuthority),
+  };
 }
 
 function cutQuery(text: string): string {
   const end = text.search(/[?#]/);
   return end < 0 ? text : text.slice(0, end);
+}
+
+function queryOf(text: string): string {
+  const withoutFragment = text.split('#', 1)[0] ?? '';
+  const at = withoutFragment.indexOf('?');
+  return at < 0 ? '' : withoutFragment.slice(at + 1);
 }
