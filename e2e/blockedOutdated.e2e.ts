@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
+import { callApp } from './appCall';
 import { screenshot as shot, startHarness } from './support';
 import { activationRequest, appClient } from '../tools/devservice/testing';
 
@@ -20,14 +21,14 @@ type WithApp = typeof globalThis & { __sivtora: AppHandle };
 
 test('"Versi aplikasi terlalu lama" with the minimum version; "Perbarui aplikasi" opens the listing by package name', async () => {
   const page = await harness.openApp('__sivtora');
-  await page.evaluate(() => (globalThis as WithApp).__sivtora.consentProvider.accept());
+  await callApp(page, () => (globalThis as WithApp).__sivtora.consentProvider.accept());
   const { installId, packageName } = await page.evaluate(() => (globalThis as WithApp).__sivtora.bootstrapProvider.identity);
   // A newer app enrolled this install; the harness build (1.0.0) then meets the service's minimum.
   const newer = appClient(harness.service.dev, { platform: 'android', appVersion: '2.1.0' });
   const card = harness.service.demo.cards.find((c) => !c.revoked)!;
   const answer = await newer.api.activate(activationRequest({ card: card.code }, installId));
-  await page.evaluate((token) => (globalThis as WithApp).__sivtora.deviceTokenProvider.set(token), answer.deviceToken);
-  await page.evaluate(() => (globalThis as WithApp).__sivtora.schoolConfigProvider.sync());
+  await callApp(page, (token) => (globalThis as WithApp).__sivtora.deviceTokenProvider.set(token), answer.deviceToken);
+  await callApp(page, () => (globalThis as WithApp).__sivtora.schoolConfigProvider.sync());
   await page.waitForURL(/\/blocked$/);
   await page.getByText('Versi aplikasi terlalu lama').waitFor();
   await page.getByText('Versi minimum: 2.0.0').waitFor();

@@ -6,6 +6,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { callApp } from './appCall';
 import { screenshot as shot, startHarness } from './support';
 import { enrolledClient } from '../tools/devservice/testing';
 
@@ -46,7 +47,7 @@ async function enrolledApp(code: { card?: string; key?: string }): Promise<{ pag
   await page.waitForURL(/\/activate$/);
   const installId = await page.evaluate(() => (globalThis as WithApp).__sivtora.bootstrapProvider.identity.installId);
   const phone = await enrolledClient(harness.service.dev, code, installId);
-  await page.evaluate((token) => (globalThis as WithApp).__sivtora.deviceTokenProvider.set(token), phone.token!);
+  await callApp(page, (token) => (globalThis as WithApp).__sivtora.deviceTokenProvider.set(token), phone.token!);
   await page.waitForURL(/\/exams$/);
   // The home screen's first refresh has brought the list: a later refresh is a new request, not that one.
   await page.getByText(harness.service.demo.school.name).waitFor();
@@ -54,7 +55,7 @@ async function enrolledApp(code: { card?: string; key?: string }): Promise<{ pag
 }
 
 // The refresh the home screen runs on its timer or on returning to the foreground, run now.
-const refresh = (page: Page) => page.evaluate(() => (globalThis as WithApp).__sivtora.schoolConfigProvider.sync());
+const refresh = (page: Page) => callApp(page, () => (globalThis as WithApp).__sivtora.schoolConfigProvider.sync());
 
 test('a fresh start asks for consent first; the privacy page opens outside; accepting goes on to activation', async () => {
   const page = await openApp();

@@ -6,6 +6,7 @@ import { test } from 'node:test';
 
 import type { Frame, Page } from 'playwright-core';
 
+import { callApp } from './appCall';
 import { screenshot as shot, startHarness } from './support';
 import { enrolledClient } from '../tools/devservice/testing';
 
@@ -29,14 +30,14 @@ type WithApp = { __sivtora: AppHandle };
 /** An enrolled app on the exam list, then the exam `examId` started: the guard shows "/exam". */
 async function startExam(examId: string): Promise<{ page: Page; sessionId: string }> {
   const page = await harness.openApp('__sivtora');
-  await page.evaluate(() => (globalThis as unknown as WithApp).__sivtora.consentProvider.accept());
+  await callApp(page, () => (globalThis as unknown as WithApp).__sivtora.consentProvider.accept());
   const installId = await page.evaluate(() => (globalThis as unknown as WithApp).__sivtora.bootstrapProvider.identity.installId);
   // A school key: unlike an exam card, it may be on several phones at once.
   const key = harness.service.demo.keys.find((k) => !k.revoked && !k.askIdentity)!;
   const phone = await enrolledClient(harness.service.dev, { key: key.code }, installId);
-  await page.evaluate((token) => (globalThis as unknown as WithApp).__sivtora.deviceTokenProvider.set(token), phone.token!);
+  await callApp(page, (token) => (globalThis as unknown as WithApp).__sivtora.deviceTokenProvider.set(token), phone.token!);
   await page.waitForURL(/\/exams$/);
-  const outcome = await page.evaluate(async (id) => {
+  const outcome = await callApp(page, async (id: string) => {
     const app = (globalThis as unknown as WithApp).__sivtora;
     await app.schoolConfigProvider.sync();
     const exam = app.schoolConfigProvider.store.getState().config!.exams.find((e) => e.id === id);

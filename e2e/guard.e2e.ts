@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
+import { callApp } from './appCall';
 import { screenshot as shot, startHarness } from './support';
 import { enrolledClient } from '../tools/devservice/testing';
 
@@ -26,16 +27,16 @@ const openApp = () => harness.openApp('__sivtora');
 test('consent, token and a blocking error move the screens; the sync reaches the service', async () => {
   const page = await openApp();
   await page.waitForURL(/\/consent$/);
-  await page.evaluate(() => globalThis.__sivtora!.consentProvider.accept());
+  await callApp(page, () => globalThis.__sivtora!.consentProvider.accept());
   await page.waitForURL(/\/activate$/);
 
   const service = harness.service;
   const card = service.demo.cards.find((c) => !c.revoked)!;
   const phone = await enrolledClient(service.dev, { card: card.code }, '6f1c1a52-3d1e-4c8f-9a57-0b6c2f1e9d10');
-  await page.evaluate((token) => globalThis.__sivtora!.deviceTokenProvider.set(token), phone.token!);
+  await callApp(page, (token) => globalThis.__sivtora!.deviceTokenProvider.set(token), phone.token!);
   await page.waitForURL(/\/exams$/);
 
-  const synced = await page.evaluate(async () => {
+  const synced = await callApp(page, async () => {
     const school = globalThis.__sivtora!.schoolConfigProvider;
     await school.sync();
     const state = school.store.getState();
@@ -49,7 +50,7 @@ test('consent, token and a blocking error move the screens; the sync reaches the
   const overview = await service.admin<{ devices: { id: string; installId: string }[] }>('GET', '/overview');
   const device = overview.devices.find((d) => d.installId === '6f1c1a52-3d1e-4c8f-9a57-0b6c2f1e9d10')!;
   await service.admin('POST', `/devices/${device.id}/block`);
-  await page.evaluate(() => globalThis.__sivtora!.schoolConfigProvider.sync());
+  await callApp(page, () => globalThis.__sivtora!.schoolConfigProvider.sync());
   await page.waitForURL(/\/blocked$/);
   const error = await page.evaluate(() => globalThis.__sivtora!.schoolConfigProvider.store.getState().error?.code);
   assert.equal(error, 'DEVICE_BLOCKED');
@@ -58,7 +59,7 @@ test('consent, token and a blocking error move the screens; the sync reaches the
 
 test('a reload keeps consent and the token (real storage in the browser)', async () => {
   const page = await openApp();
-  await page.evaluate(() => globalThis.__sivtora!.consentProvider.accept());
+  await callApp(page, () => globalThis.__sivtora!.consentProvider.accept());
   await page.waitForURL(/\/activate$/);
   await page.reload();
   await page.waitForFunction(() => globalThis.__sivtora !== undefined);

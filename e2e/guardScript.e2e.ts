@@ -9,6 +9,7 @@ import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { guardScript } from '@/exam/guardScript';
 import { hostHandlerShim } from '@/platform/shared/hostHandlers';
 
+import { callApp } from './appCall';
 import { PHONE_VIEWPORT, startHarness } from './support';
 
 const harness = startHarness();
@@ -129,7 +130,7 @@ test('text cannot be selected outside form fields', async () => {
 
 test('the finish hook posts "finish" to the bridge and resolves true; other handlers pass through', async () => {
   const { page, context, calls } = await open('/exam-pages/demo');
-  const answer = await page.evaluate(() =>
+  const answer = await callApp(page, () =>
     (window as unknown as { ReactNativeWebView: { callHandler(n: string): Promise<unknown> } }).ReactNativeWebView.callHandler('sivtoraFinish'),
   );
   assert.equal(answer, true);
@@ -139,7 +140,7 @@ test('the finish hook posts "finish" to the bridge and resolves true; other hand
   );
   // Not passed on as a plain handler call: the bridge is the one way a page finishes.
   assert.equal(handlerCalls(calls, 'sivtoraFinish').length, 0);
-  await page.evaluate(() =>
+  await callApp(page, () =>
     (window as unknown as { ReactNativeWebView: { callHandler(n: string): Promise<unknown> } }).ReactNativeWebView.callHandler('lain'),
   );
   assert.equal(handlerCalls(calls, 'lain').length, 1);

@@ -6,13 +6,13 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { startAppCall } from './appCall';
 import { screenshot as shot, startHarness } from './support';
 
 const harness = startHarness();
 
 declare global {
   var __sivtoraAskExitPin: ((pinHash: unknown) => Promise<boolean>) | undefined;
-  var __pinAnswer: Promise<boolean> | undefined;
   var __sivtoraLock: { setPbkdf2Mode(mode: 'derive' | 'notImplemented' | 'null'): void } | undefined;
 }
 
@@ -35,15 +35,13 @@ test('a wrong PIN, then the right one verified in the page when the lock service
   const page = await openApp();
   await page.evaluate(() => globalThis.__sivtoraLock!.setPbkdf2Mode('notImplemented'));
   const hash = pinHash('246810');
-  await page.evaluate((h) => {
-    globalThis.__pinAnswer = globalThis.__sivtoraAskExitPin!(h);
-  }, hash);
+  const answer = await startAppCall(page, (h) => globalThis.__sivtoraAskExitPin!(h), hash);
   await page.getByText('PIN pengawas').waitFor();
   await submit(page, '111111');
   await page.getByText('PIN salah').waitFor();
   await shot(page, 'pin-wrong');
   await submit(page, '246810');
-  assert.equal(await page.evaluate(() => globalThis.__pinAnswer), true);
+  assert.equal(await answer.outcome(), true);
   await page.getByText('PIN pengawas').waitFor({ state: 'detached' });
   await page.close();
 });
@@ -51,9 +49,7 @@ test('a wrong PIN, then the right one verified in the page when the lock service
 test('five wrong PINs lock every dialog out with a countdown; Batal answers false', async () => {
   const page = await openApp();
   const hash = pinHash('246810');
-  await page.evaluate((h) => {
-    globalThis.__pinAnswer = globalThis.__sivtoraAskExitPin!(h);
-  }, hash);
+  const answer = await startAppCall(page, (h) => globalThis.__sivtoraAskExitPin!(h), hash);
   for (let i = 0; i < 5; i++) {
     await submit(page, '000000');
     if (i < 4) await page.getByText('PIN salah').waitFor();
@@ -64,12 +60,10 @@ test('five wrong PINs lock every dialog out with a countdown; Batal answers fals
   assert.equal(await page.getByRole('button', { name: 'OK' }).isDisabled(), true);
   await shot(page, 'pin-lockout');
   await page.getByRole('button', { name: 'Batal' }).click();
-  assert.equal(await page.evaluate(() => globalThis.__pinAnswer), false);
+  assert.equal(await answer.outcome(), false);
 
   // A new dialog shows the same running lockout.
-  await page.evaluate((h) => {
-    globalThis.__pinAnswer = globalThis.__sivtoraAskExitPin!(h);
-  }, hash);
+  await startAppCall(page, (h) => globalThis.__sivtoraAskExitPin!(h), hash);
   await countdown.waitFor();
   await page.close();
 });
