@@ -44,7 +44,8 @@ test('the top bar, the page loaded with the bridge first, resume after the first
   expect(button('Muat ulang')).toBeEnabled();
   expect(button('Keluar')).toBeEnabled();
   expect(screen.getByLabelText('Terhubung ke internet')).toBeTruthy();
-  await waitFor(() => expect(screen.getByLabelText(/^Waktu server \d\d\.\d\d$/)).toBeTruthy());
+  // The server time is there from the first frame, not only after the clock's first tick.
+  expect(screen.getByLabelText(/^Waktu server \d\d\.\d\d$/)).toBeTruthy();
   await waitFor(() =>
     expect(webView.calls).toEqual(['addBridgeListener https://ujian.example:8443', 'loadUrl https://ujian.example:8443/exam-pages/demo?sesi=s-1']),
   );

@@ -7,9 +7,8 @@ import { BackHandler, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
-import type { StoreApi } from 'zustand/vanilla';
 
-import { useContainer } from '@/app/ContainerContext';
+import { useContainer, useStreamValue } from '@/app/ContainerContext';
 import { debugLog, describeError } from '@/core/log';
 import { ExamOverlayHost } from '@/screens/ExamOverlays';
 import { ConnectionLostStrip, PageLoadErrorView, ServerNoticeStrip } from '@/screens/ExamStrips';
@@ -26,27 +25,15 @@ interface ExamScreenProps {
   readonly session: ExamScreenSession;
 }
 
-interface Stream<T> {
-  readonly store: StoreApi<{ value: T | undefined }>;
-  current(): T | undefined;
-}
-
-/** A container stream's latest value; reading it starts the stream's source. */
-function useStream<T>(stream: Stream<T>): T | undefined {
-  useEffect(() => {
-    stream.current();
-  }, [stream]);
-  return useStore(stream.store, (s) => s.value);
-}
-
 export function ExamScreen({ session }: ExamScreenProps) {
   const container = useContainer();
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   const state = useStore(session.store, (s) => s.session);
-  const online = useStream(container.connectivityProvider) ?? true;
-  const battery = useStream(container.batteryProvider) ?? null;
-  const now = useStream(container.serverNowProvider);
+  const online = useStreamValue(container.connectivityProvider) ?? true;
+  const battery = useStreamValue(container.batteryProvider) ?? null;
+  // Until the stream's first tick the clock is asked directly, so the bar shows the time from the first frame.
+  const now = useStreamValue(container.serverNowProvider) ?? container.serverClockProvider.now();
   const [loadError, setLoadError] = useState<string | null>(null);
   const [confirm, confirmDialog] = useConfirm();
   const asking = useRef(false);
@@ -162,7 +149,7 @@ export function ExamScreen({ session }: ExamScreenProps) {
     <View style={[styles.screen, { backgroundColor: theme.colors.background, paddingTop: insets.top }]}>
       <ExamTopBar
         title={state.exam.title}
-        time={now === undefined ? null : format(new Date(now.epochMs), 'HH.mm')}
+        time={format(new Date(now.epochMs), 'HH.mm')}
         online={online}
         battery={battery}
         finished={state.finished}

@@ -10,8 +10,8 @@ const EXAM_TOP_BAR_HEIGHT = 40;
 
 interface ExamTopBarProps {
   title: string;
-  /** "HH.mm", or null before the first tick. */
-  time: string | null;
+  /** The server time, "HH.mm". */
+  time: string;
   online: boolean;
   battery: { level: number; charging: boolean } | null;
   finished: boolean;
@@ -33,11 +33,9 @@ export function ExamTopBar({ title, time, online, battery, finished, onReload, o
       <Text variant="labelLarge" numberOfLines={2} ellipsizeMode="tail" style={styles.title} accessibilityRole="header">
         {title}
       </Text>
-      {time === null ? null : (
-        <Text variant="labelLarge" style={styles.time} accessibilityLabel={`${T.serverTime} ${time}`}>
-          {time}
-        </Text>
-      )}
+      <Text variant="labelLarge" style={styles.time} accessibilityLabel={`${T.serverTime} ${time}`}>
+        {time}
+      </Text>
       <MaterialIcons
         name={online ? 'signal-cellular-4-bar' : 'signal-cellular-off'}
         size={18}
