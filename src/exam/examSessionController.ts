@@ -96,11 +96,6 @@ export class ExamSessionController implements SessionHost, EndingHost {
     return this.heartbeatSec;
   }
 
-  /** A session found at start-up that `resume` has not taken yet. */
-  get hasRestoredSession(): boolean {
-    return this.restoredSession !== null;
-  }
-
   isLive(): boolean {
     const state = this.state;
     return state !== null && !state.finished && !this.finishingFlag;
@@ -261,9 +256,7 @@ export class ExamSessionController implements SessionHost, EndingHost {
     const counter = this.counter;
     if (state === null || !this.isLive() || counter === null) return;
     this.logEvent(kind, detail);
-    const wasLocked = counter.locked;
-    counter.add();
-    if (counter.locked && !wasLocked) this.logEvent(ViolationEvent.VIOLATION_LOCK, null);
+    if (counter.add()) this.logEvent(ViolationEvent.VIOLATION_LOCK, null);
     this.setState(
       copySessionState(state, {
         violations: counter.count,
@@ -366,10 +359,6 @@ export class ExamSessionController implements SessionHost, EndingHost {
   }
 
   // ---- monitoring ----
-
-  startMonitoring(networkLost: boolean): void {
-    this.monitor.start(networkLost);
-  }
 
   heartbeat(): Promise<void> {
     return this.monitor.heartbeat();
