@@ -65,6 +65,7 @@ export function PreparationScreen({ examId, starter }: PreparationScreenProps) {
         starter={starter}
         onBack={back}
         leaveToList={leaveToList}
+        starting={starting}
         onStartingChange={onStartingChange}
       />
     </>
@@ -78,10 +79,12 @@ interface PreparationViewProps {
   starter?: ExamStarter;
   onBack: () => void;
   leaveToList: () => void;
-  onStartingChange?: (starting: boolean) => void;
+  /** Held by the route's screen, which refuses the back action meanwhile. */
+  starting: boolean;
+  onStartingChange: (starting: boolean) => void;
 }
 
-function PreparationView({ examId, starter, onBack, leaveToList, onStartingChange }: PreparationViewProps) {
+function PreparationView({ examId, starter, onBack, leaveToList, starting, onStartingChange }: PreparationViewProps) {
   const container = useContainer();
   const { schoolConfigProvider, connectivityProvider, batteryProvider, lockChannelsProvider, timers } = container;
   const theme = useTheme();
@@ -90,7 +93,6 @@ function PreparationView({ examId, starter, onBack, leaveToList, onStartingChang
   const online = useStreamValue(connectivityProvider) ?? true;
   const battery = useStreamValue(batteryProvider) ?? null;
   const [multiWindow, setMultiWindow] = useState(false);
-  const [starting, setStarting] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const shown = useRef(true);
 
@@ -115,8 +117,7 @@ function PreparationView({ examId, starter, onBack, leaveToList, onStartingChang
 
   const press = async () => {
     if (exam === null || !enabled) return;
-    setStarting(true);
-    onStartingChange?.(true);
+    onStartingChange(true);
     setError(null);
     let text: string | null = null;
     let unexpected: { error: unknown } | null = null;
@@ -133,8 +134,7 @@ function PreparationView({ examId, starter, onBack, leaveToList, onStartingChang
       unexpected = { error: failure };
     }
     if (shown.current) {
-      setStarting(false);
-      onStartingChange?.(false);
+      onStartingChange(false);
       setError(text);
     }
     if (unexpected !== null) {
