@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 
 import { ServerError } from '@/api/errors';
 import { SivtoraConfig } from '@/api/records';
+import { captureDebugLog } from '@/core/log';
 
 import { deferred } from '@test/deferred';
 import { value } from '@test/fakes/lockService';
@@ -146,6 +147,23 @@ test('a declined pin leaves the student here with its message and the button ena
   act(() => router.back());
   await advance(0);
   expect(getPath()).toBe('/exams');
+});
+
+test('a start that fails in no known way is logged, not left rejected, and gives the button back', async () => {
+  scriptedStarter(() => Promise.reject(new Error('disk full')));
+  const log = captureDebugLog();
+  try {
+    const getPath = open();
+    await pushPreparation(getPath);
+    fireEvent.press(startButton());
+    await advance(0);
+    await advance(0);
+    expect(log.lines).toContain('mulai ujian: Error: disk full');
+    expect(isDisabled()).toBe(false);
+    expect(getPath()).toBe('/prepare/mtk/1 a');
+  } finally {
+    log.restore();
+  }
 });
 
 test('"EXAM_CLOSED" goes back to the list with a 4-second notice and refreshes the configuration', async () => {

@@ -120,7 +120,6 @@ function PreparationView({ examId, starter, onBack, leaveToList, starting, onSta
     onStartingChange(true);
     setError(null);
     let text: string | null = null;
-    let unexpected: { error: unknown } | null = null;
     try {
       text = await startExam(exam, {
         starter: starter ?? container.examSessionProvider,
@@ -131,15 +130,12 @@ function PreparationView({ examId, starter, onBack, leaveToList, starting, onSta
         isShown: () => shown.current,
       });
     } catch (failure) {
-      unexpected = { error: failure };
+      // The press handler is the last to see it: logged here, not left as an unhandled rejection.
+      debugLog(`mulai ujian: ${describeError(failure)}`);
     }
     if (shown.current) {
       onStartingChange(false);
       setError(text);
-    }
-    if (unexpected !== null) {
-      debugLog(`mulai ujian: ${describeError(unexpected.error)}`);
-      throw unexpected.error;
     }
   };
 
