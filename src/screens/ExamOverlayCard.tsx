@@ -8,11 +8,10 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { FrostedPanel, withAlpha } from '@/app/ui';
+import { FrostedPanel, palette, withAlpha } from '@/app/ui';
 import { Backdrop } from '@/app/ui/Backdrop';
 
 import { useAnnouncement } from './announce';
-import { OVERLAY_COLORS } from './examOverlayTexts';
 
 type OverlayIcon = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -33,7 +32,6 @@ interface ExamOverlayCardProps {
 }
 
 const OVERLAY_BLUR_SIGMA = 24;
-const WHITE = '#FFFFFF';
 
 export function ExamOverlayCard({ accent, icon, title, message, action }: ExamOverlayCardProps) {
   useAnnouncement(`${title}. ${message}`);
@@ -42,7 +40,7 @@ export function ExamOverlayCard({ accent, icon, title, message, action }: ExamOv
     <View style={styles.layer} accessibilityViewIsModal importantForAccessibility="yes" testID="exam-overlay">
       <Backdrop blurRadius={OVERLAY_BLUR_SIGMA} style={StyleSheet.absoluteFill} />
       <LinearGradient
-        colors={[withAlpha(accent, 0.82), withAlpha(OVERLAY_COLORS.gradientBottom, 0.95)]}
+        colors={[withAlpha(accent, 0.82), withAlpha(palette.base, 0.95)]}
         start={{ x: 0.5, y: 0 }}
         end={{ x: 0.5, y: 1 }}
         style={[StyleSheet.absoluteFill, styles.noTouches]}
@@ -52,7 +50,7 @@ export function ExamOverlayCard({ accent, icon, title, message, action }: ExamOv
           <FrostedPanel radius={28} padding={28} style={styles.panel}>
             <View style={styles.column}>
               <View style={styles.circle} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
-                <MaterialIcons name={icon} size={48} color={WHITE} />
+                <MaterialIcons name={icon} size={48} color={palette.white} />
               </View>
               <Text variant="headlineSmall" style={styles.title} accessibilityRole="header">
                 {title}
@@ -63,7 +61,7 @@ export function ExamOverlayCard({ accent, icon, title, message, action }: ExamOv
               <Button
                 mode="contained"
                 buttonColor={buttonColor}
-                textColor={WHITE}
+                textColor={palette.white}
                 disabled={action.disabled === true}
                 onPress={action.onPress}
                 accessibilityLabel={action.label}
@@ -92,15 +90,15 @@ const styles = StyleSheet.create({
     width: 88,
     height: 88,
     borderRadius: 44,
-    backgroundColor: withAlpha(WHITE, 0.14),
+    backgroundColor: withAlpha(palette.white, 0.14),
     borderWidth: 1,
-    borderColor: withAlpha(WHITE, 0.35),
+    borderColor: withAlpha(palette.white, 0.35),
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: 20,
   },
-  title: { color: WHITE, fontWeight: 'bold', textAlign: 'center', marginBottom: 12 },
-  message: { color: withAlpha(WHITE, 0.9), textAlign: 'center', marginBottom: 24 },
+  title: { color: palette.white, fontWeight: 'bold', textAlign: 'center', marginBottom: 12 },
+  message: { color: withAlpha(palette.white, 0.9), textAlign: 'center', marginBottom: 24 },
   button: { alignSelf: 'stretch', borderRadius: 999 },
   buttonContent: { paddingVertical: 6 },
 });

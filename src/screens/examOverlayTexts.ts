@@ -31,7 +31,6 @@ export const OVERLAY_COLORS = {
   lockAccent: '#B71C1C',
   pinLostAccent: '#E65100',
   finishedAccent: '#15803D',
-  gradientBottom: '#041F12',
   connectionStrip: '#FFB300',
 } as const;
 
