@@ -59,15 +59,23 @@ function useServerNow(): DateTime {
   return useStreamValue(serverNowProvider) ?? serverClockProvider.now();
 }
 
-function useMounted() {
+/** A refresh the student asked for, and whether it still runs: the pull indicator, the retry button. */
+function useAskedRefresh(sync: () => Promise<void>): [busy: boolean, refresh: () => void] {
   const mounted = useRef(true);
+  const [busy, setBusy] = useState(false);
   useEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
     };
   }, []);
-  return mounted;
+  const refresh = () => {
+    setBusy(true);
+    void refreshConfig(sync).finally(() => {
+      if (mounted.current) setBusy(false);
+    });
+  };
+  return [busy, refresh];
 }
 
 interface ExamListProps {
@@ -80,18 +88,11 @@ interface ExamListProps {
 function ExamList({ config, offline, lastSyncedAt, sync }: ExamListProps) {
   const router = useRouter();
   const now = useServerNow();
-  const mounted = useMounted();
-  const [pulling, setPulling] = useState(false);
+  const [pulling, pull] = useAskedRefresh(sync);
   const cardMode = isCardMode(config.device);
   const texts = homeTexts(cardMode);
   const announcement = config.settings.announcement?.trim() ?? '';
 
-  const pull = () => {
-    setPulling(true);
-    void refreshConfig(sync).finally(() => {
-      if (mounted.current) setPulling(false);
-    });
-  };
   const start = (exam: Exam) => router.push(`/prepare/${encodeURIComponent(exam.id)}`);
 
   return (
@@ -254,14 +255,7 @@ function StudentCard({ profile, cardMode }: { profile: DeviceProfile; cardMode: 
 }
 
 function LoadFailed({ sync }: { sync: () => Promise<void> }) {
-  const mounted = useMounted();
-  const [busy, setBusy] = useState(false);
-  const retry = () => {
-    setBusy(true);
-    void refreshConfig(sync).finally(() => {
-      if (mounted.current) setBusy(false);
-    });
-  };
+  const [busy, retry] = useAskedRefresh(sync);
   return (
     <View style={styles.centre}>
       <AppCard contentStyle={styles.failed} style={styles.failedCard}>
