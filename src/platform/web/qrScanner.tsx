@@ -8,6 +8,7 @@ import { createElement, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { debugLog, describeError } from '@/core/log';
+import { useLatest } from '@/platform/shared/useLatest';
 import type { QrScanner, QrScannerProps } from '@/platform/types';
 
 /** Frames are read at most this often; reading every animation frame only warms the phone. */
@@ -68,13 +69,8 @@ function openCamera(): Promise<MediaStream> {
 
 function WebQrView({ onScanned, active, onCameraError }: QrScannerProps) {
   const videoRef = useRef<HTMLVideoElement | null>(null);
-  const callbacks = useRef({ onScanned, onCameraError });
-  const activeRef = useRef(active);
-  // The reading loop lives as long as the view; it reads the latest props through these refs.
-  useEffect(() => {
-    callbacks.current = { onScanned, onCameraError };
-    activeRef.current = active;
-  });
+  // The reading loop lives as long as the view; it reads the latest props through this ref.
+  const latest = useLatest({ onScanned, active, onCameraError });
 
   useEffect(() => {
     const video = videoRef.current;
@@ -87,12 +83,12 @@ function WebQrView({ onScanned, active, onCameraError }: QrScannerProps) {
     const readFrame = async () => {
       timer = null;
       if (stopped) return;
-      if (activeRef.current && read !== null && video.readyState >= video.HAVE_CURRENT_DATA) {
+      if (latest.current.active && read !== null && video.readyState >= video.HAVE_CURRENT_DATA) {
         try {
           const texts = await read(video);
           for (const text of texts) {
-            if (stopped || !activeRef.current) break;
-            callbacks.current.onScanned(text);
+            if (stopped || !latest.current.active) break;
+            latest.current.onScanned(text);
           }
         } catch (error) {
           debugLog(`kamera: ${describeError(error)}`);
@@ -115,7 +111,7 @@ function WebQrView({ onScanned, active, onCameraError }: QrScannerProps) {
       } catch (error) {
         if (stopped) return;
         debugLog(`kamera: ${describeError(error)}`);
-        callbacks.current.onCameraError?.();
+        latest.current.onCameraError?.();
       }
     })();
 
@@ -125,7 +121,7 @@ function WebQrView({ onScanned, active, onCameraError }: QrScannerProps) {
       stream?.getTracks().forEach((track) => track.stop());
       video.srcObject = null;
     };
-  }, []);
+  }, [latest]);
 
   useEffect(() => {
     const video = videoRef.current;
