@@ -1,7 +1,6 @@
 // The locked exam screen at "/exam": the top bar, the connection and server-notice strips, the exam page
 // in the web view, the load-error panel and, over everything, the overlay the session state calls for.
 // It never pops itself: the system back action goes one page back in the view, or nowhere.
-import { format } from 'date-fns';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
@@ -18,6 +17,7 @@ import { pickExamOverlay, visibleServerNotice } from './examOverlay';
 import { ExamPage } from './examPage';
 import type { ExamScreenSession } from './examScreenSession';
 import { ExamTopBar } from './ExamTopBar';
+import { clockTime } from './examWindow';
 import { guardScript } from './guardScript';
 import { EXAM_SCREEN_TEXTS as T } from './texts';
 
@@ -149,7 +149,7 @@ export function ExamScreen({ session }: ExamScreenProps) {
     <View style={[styles.screen, { backgroundColor: theme.colors.background, paddingTop: insets.top }]}>
       <ExamTopBar
         title={state.exam.title}
-        time={format(new Date(now.epochMs), 'HH.mm')}
+        time={clockTime(now)}
         online={online}
         battery={battery}
         finished={state.finished}
