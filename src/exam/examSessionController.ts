@@ -36,7 +36,7 @@ import {
   type ExamSessionStoreState,
   type StartOutcome,
 } from './examSessionState';
-import { endByServer, exitWithPin, finishCompleted, type EndingHost } from './sessionFinish';
+import { endByServer, exitWithPin, finishCompleted, step, type EndingHost } from './sessionFinish';
 import type { ExamSessionDependencies, SessionHost } from './sessionHost';
 import { SessionMonitor } from './sessionMonitor';
 import { AbsenceWatch, KILLED_DETAIL, ViolationCounter, ViolationEvent } from './violationPolicy';
@@ -177,16 +177,8 @@ export class ExamSessionController implements SessionHost, EndingHost {
   private async undoPinnedStart(): Promise<void> {
     this.setState(null);
     this.reset();
-    try {
-      await this.deps.lock.stop();
-    } catch (error) {
-      debugLog(`start: ${describeError(error)}`);
-    }
-    try {
-      await this.deps.systemUi.setMode('edgeToEdge');
-    } catch (error) {
-      debugLog(`start: ${describeError(error)}`);
-    }
+    await step('start: ', () => this.deps.lock.stop());
+    await step('start: ', () => this.deps.systemUi.setMode('edgeToEdge'));
   }
 
   /** Takes over the session found at start-up; runs once, from the exam screen's first frame. */
@@ -321,14 +313,8 @@ export class ExamSessionController implements SessionHost, EndingHost {
       pinned = false;
     }
     if (this.isLive()) return pinned;
-    if (pinned) {
-      // The session ended while the pin request was open.
-      try {
-        await this.deps.lock.stop();
-      } catch (error) {
-        debugLog(`repin: ${describeError(error)}`);
-      }
-    }
+    // The session ended while the pin request was open.
+    if (pinned) await step('repin: ', () => this.deps.lock.stop());
     return true;
   }
 

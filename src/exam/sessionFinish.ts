@@ -70,7 +70,8 @@ function frame(host: EndingHost): Promise<void> {
   return waitForFrame(host.deps.nextFrame, host.deps.timers ?? systemTimers);
 }
 
-async function step(prefix: string, run: () => Promise<unknown>): Promise<void> {
+/** One step of a teardown: a failure is logged under `prefix` and the next step still runs. */
+export async function step(prefix: string, run: () => Promise<unknown>): Promise<void> {
   try {
     await run();
   } catch (error) {
