@@ -166,7 +166,7 @@ export class ExamSessionController implements SessionHost, EndingHost {
       throw error;
     }
 
-    this.monitor.start(false);
+    this.startMonitoring(false);
     const early = this.earlyEvents ?? [];
     this.earlyEvents = null;
     for (const event of early) this.recordViolation(event.kind, event.detail);
@@ -191,7 +191,7 @@ export class ExamSessionController implements SessionHost, EndingHost {
     this.heartbeatSec = record.heartbeatSec;
     this.counter = new ViolationCounter(record.maxViolations, record.violations, record.lockedOut);
     this.subscribeLockEvents();
-    this.monitor.start(record.networkLost);
+    this.startMonitoring(record.networkLost);
     let pinned = false;
     try {
       pinned = await this.deps.lock.start(record.blockScreenshot);
@@ -345,6 +345,11 @@ export class ExamSessionController implements SessionHost, EndingHost {
   }
 
   // ---- monitoring ----
+
+  /** The lifecycle listener and the heartbeat; a resumed session starts with its stored network state. */
+  startMonitoring(networkLost: boolean): void {
+    this.monitor.start(networkLost);
+  }
 
   heartbeat(): Promise<void> {
     return this.monitor.heartbeat();
