@@ -13,7 +13,7 @@ export function ExitPinHost({ presenter }: { presenter: ExitPinPresenter }) {
   const active = useStore(presenter.store, (s) => s.activeHost);
   const id = request?.id;
   const onClose = useCallback((verified: boolean) => {
-    if (id !== undefined) presenter.settle(id, verified);
+    if (id !== undefined) presenter.answer(id, verified);
   }, [id, presenter]);
 
   if (request === null || active !== token) return null;
