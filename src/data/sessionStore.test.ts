@@ -105,6 +105,19 @@ describe('save and load', () => {
     expect(await database.countFinishes()).toBe(2);
   });
 
+  test('a session is kept and resumed when the queued finish reports cannot be read', async () => {
+    await store.save(session({ sessionId: 'sess-9' }));
+    jest.spyOn(database, 'selectFinishes').mockRejectedValueOnce(new Error('disk I/O error'));
+    const log = captureDebugLog();
+    try {
+      expect((await store.load())?.sessionId).toBe('sess-9');
+    } finally {
+      log.restore();
+    }
+    expect(await database.readValue('session')).not.toBeNull();
+    expect(log.lines).toEqual([expect.stringMatching(/^muat sesi: reading the queued finish reports failed, session kept: .*disk I\/O error/)]);
+  });
+
   test('the stored form has all nine keys in order, a missing exit PIN as null', async () => {
     await store.save(session({ exitPin: null, networkLost: false }));
     const stored = JSON.parse((await database.readValue('session'))!) as Record<string, unknown>;

@@ -102,8 +102,7 @@ export class SessionStore {
     if (text === null) return null;
     try {
       const session = StoredSession.fromStoredText(text);
-      const finishes = await this.database.selectFinishes();
-      if (!finishes.some((finish) => finish.sessionId === session.sessionId)) return session;
+      if (!(await this.finishQueued(session))) return session;
       debugLog(`muat sesi: session ${session.sessionId} already has its finish report queued, removed`);
     } catch (error) {
       debugLog(`muat sesi: stored session unreadable, removed: ${describeError(error)}`);
@@ -115,6 +114,17 @@ export class SessionStore {
       debugLog(`muat sesi: removing the unreadable session failed: ${describeError(error)}`);
     }
     return null;
+  }
+
+  // A failed look-up keeps the session: a database error must not end a running exam.
+  private async finishQueued(session: StoredSession): Promise<boolean> {
+    try {
+      const finishes = await this.database.selectFinishes();
+      return finishes.some((finish) => finish.sessionId === session.sessionId);
+    } catch (error) {
+      debugLog(`muat sesi: reading the queued finish reports failed, session kept: ${describeError(error)}`);
+      return false;
+    }
   }
 
   clear(): Promise<void> {
