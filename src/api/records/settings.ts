@@ -31,17 +31,13 @@ export class PinHash extends wireRecord('PinHash', pinHashFields) {
   }
 }
 
-const defaultBlockScreenshot = true;
-const defaultMaxViolations = 0;
-const defaultHeartbeatSec = 30;
-
 const examSettingsFields = {
   exitPin: optional(nested(PinHash)),
   allowedHosts: list(text),
-  blockScreenshot: withDefault(boolean, defaultBlockScreenshot),
-  maxViolations: withDefault(integer, defaultMaxViolations),
+  blockScreenshot: withDefault(boolean, true),
+  maxViolations: withDefault(integer, 0),
   announcement: optional(text),
-  heartbeatSec: withDefault(integer, defaultHeartbeatSec),
+  heartbeatSec: withDefault(integer, 30),
   timezone: optional(text),
 };
 
@@ -50,10 +46,6 @@ export type ExamSettingsFields = RecordInput<typeof examSettingsFields>;
 
 /** School-wide exam rules. */
 export class ExamSettings extends wireRecord('ExamSettings', examSettingsFields) {
-  static readonly defaultBlockScreenshot = defaultBlockScreenshot;
-  static readonly defaultMaxViolations = defaultMaxViolations;
-  static readonly defaultHeartbeatSec = defaultHeartbeatSec;
-
   static fromJson(json: unknown): ExamSettings {
     return readRecord(ExamSettings, json);
   }
