@@ -51,6 +51,21 @@ export function isJsonObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/**
+ * Stored JSON text that must hold an object. A syntax error becomes a JsonReadError at `path` with the
+ * parser's error as its cause only: the parser's message quotes the text, which can hold secrets.
+ */
+export function parseJsonObject(text: string, path = ''): Record<string, unknown> {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch (error) {
+    throw new JsonReadError(path, 'not JSON text', error);
+  }
+  if (!isJsonObject(value)) throw new JsonReadError(path, 'expected an object');
+  return value;
+}
+
 export const jsonText: Decoder<string> = (value) => {
   if (typeof value !== 'string') throw new JsonReadError('', 'expected text');
   return value;

@@ -3,7 +3,7 @@
 //   "config": {"config": <SivtoraConfig JSON>, "configHash": text or null}
 //   "sync":   {"lastSyncedAt": ISO 8601 UTC text, "serverOffsetMs": whole milliseconds}
 import { DateTime } from '@/api/dateTime';
-import { isJsonObject, JsonReadError, type JsonObject } from '@/api/json';
+import { JsonReadError, parseJsonObject, type JsonObject } from '@/api/json';
 import { SivtoraConfig } from '@/api/records';
 import { debugLog, describeError } from '@/core/log';
 
@@ -26,18 +26,6 @@ export interface CachedConfig {
 /** The offset as stored: whole milliseconds, the fraction dropped toward zero. */
 function offsetToStoredMs(offsetMicros: number): number {
   return Math.trunc(offsetMicros / 1000) + 0;
-}
-
-function decodeObject(text: string, key: string): Record<string, unknown> {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch (error) {
-    // The parser's message quotes the damaged text, which can hold the PIN salt and hash: keep it as the cause only.
-    throw new JsonReadError(key, 'not JSON text', error);
-  }
-  if (!isJsonObject(value)) throw new JsonReadError(key, 'expected a JSON object');
-  return value;
 }
 
 function readHash(entry: Record<string, unknown>): string | null {
@@ -65,9 +53,9 @@ export class ConfigCache {
     const configText = await this.database.readValue(configKey);
     if (configText === null) return null;
     try {
-      const entry = decodeObject(configText, configKey);
+      const entry = parseJsonObject(configText, configKey);
       const syncText = await this.database.readValue(syncKey);
-      const sync = syncText === null ? {} : decodeObject(syncText, syncKey);
+      const sync = syncText === null ? {} : parseJsonObject(syncText, syncKey);
       if (!Object.prototype.hasOwnProperty.call(entry, 'config')) {
         throw new JsonReadError('config', 'required value is missing');
       }

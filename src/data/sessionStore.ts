@@ -1,7 +1,7 @@
 // The running exam session, kept under "session" so that an exam survives the app being killed.
 // Unlike wire records, the stored integers must be written as JSON integers: 2.0 or 2e0 marks an
 // entry this app did not write, and a damaged entry must not resume an exam with made-up numbers.
-import { isJsonObject, JsonReadError } from '@/api/json';
+import { JsonReadError, parseJsonObject } from '@/api/json';
 import { Exam, PinHash } from '@/api/records';
 import {
   boolean,
@@ -58,13 +58,7 @@ export class StoredSession extends wireRecord('StoredSession', storedSessionFiel
    * missing or of the wrong kind (integers must be JSON integer literals, booleans JSON booleans).
    */
   static fromStoredText(text: string): StoredSession {
-    let json: unknown;
-    try {
-      json = JSON.parse(text);
-    } catch (error) {
-      throw new JsonReadError('', 'not JSON text', error);
-    }
-    if (!isJsonObject(json)) throw new JsonReadError('', 'expected an object');
+    const json = parseJsonObject(text);
     let numberTokens: Map<string, string>;
     try {
       numberTokens = topLevelNumberTokens(text);
