@@ -1,13 +1,13 @@
 // Shown by the guard while the school configuration holds a blocking error. The screen only changes
 // state (a refresh, a cleared error, a reset); the guard leaves it once the error is gone.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { NetworkError, userMessage } from '@/api/errors';
 import { useContainer, useProviderState } from '@/app/ContainerContext';
-import { FrostedPanel, palette, ScreenFrame, withAlpha } from '@/app/ui';
+import { FrostedPanel, palette, ScreenFrame, useMounted, withAlpha } from '@/app/ui';
 import { debugLog, describeError } from '@/core/log';
 
 import { openOutside } from './externalPage';
@@ -29,14 +29,7 @@ export function BlockedScreen() {
   const { schoolConfigProvider, deviceTokenProvider, snackbarProvider, publicPagesProvider, platform } = useContainer();
   const error = useProviderState(schoolConfigProvider, (s) => s.error);
   const [busy, setBusy] = useState(false);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const isMounted = useMounted();
 
   const retry = useCallback(async () => {
     // Without a token there is nothing to refresh: the guard goes on to activation.
@@ -50,12 +43,12 @@ export function BlockedScreen() {
     } catch (failure) {
       debugLog(`blocked: refresh: ${describeError(failure)}`);
     }
-    if (!mounted.current) return;
+    if (!isMounted()) return;
     setBusy(false);
     // Still blocked because the service was out of reach: say so, or the press looks ignored.
     const state = schoolConfigProvider.state;
     if (state.error !== null && state.offline) snackbarProvider.show(userMessage(new NetworkError()));
-  }, [deviceTokenProvider, schoolConfigProvider, snackbarProvider]);
+  }, [deviceTokenProvider, isMounted, schoolConfigProvider, snackbarProvider]);
 
   const enterNewKey = useCallback(async () => {
     setBusy(true);
@@ -64,8 +57,8 @@ export function BlockedScreen() {
     } catch (failure) {
       debugLog(`blocked: reset: ${describeError(failure)}`);
     }
-    if (mounted.current) setBusy(false);
-  }, [schoolConfigProvider]);
+    if (isMounted()) setBusy(false);
+  }, [isMounted, schoolConfigProvider]);
 
   const openStore = useCallback(
     () => void openOutside(platform.urlLauncher, publicPagesProvider.storeListing),

@@ -1,12 +1,12 @@
 // Asked once per installation, before anything is sent: what the app sends and to whom. Accepting
 // stores the mark; the guard then moves on by itself.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { type ComponentProps, useCallback, useEffect, useRef, useState } from 'react';
+import { type ComponentProps, useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { useContainer } from '@/app/ContainerContext';
-import { FrostedPanel, Logo, palette, ScreenFrame, withAlpha } from '@/app/ui';
+import { FrostedPanel, Logo, palette, ScreenFrame, useMounted, withAlpha } from '@/app/ui';
 import { debugLog, describeError } from '@/core/log';
 
 import { openOutside } from './externalPage';
@@ -45,14 +45,7 @@ export function ConsentScreen() {
   const { consentProvider, snackbarProvider, publicPagesProvider, platform } = useContainer();
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const isMounted = useMounted();
 
   const accept = useCallback(async () => {
     if (busyRef.current) return;
@@ -63,12 +56,12 @@ export function ConsentScreen() {
       // Stays disabled: the guard leaves this screen now that consent is given.
     } catch (error) {
       debugLog(`consent: ${describeError(error)}`);
-      if (!mounted.current) return;
+      if (!isMounted()) return;
       busyRef.current = false;
       setBusy(false);
       snackbarProvider.show(CONSENT_SAVE_FAILED_TEXT);
     }
-  }, [consentProvider, snackbarProvider]);
+  }, [consentProvider, isMounted, snackbarProvider]);
 
   const decline = useCallback(async () => {
     try {

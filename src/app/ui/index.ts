@@ -12,3 +12,4 @@ export { ScreenFrame, type ScreenFrameProps } from './ScreenFrame';
 export { StartupFailureScreen } from './StartupFailureScreen';
 export { paperIcon, paperSettings, SymbolIcon, type SymbolName } from './SymbolIcon';
 export { buildTheme, palette, sivtoraTheme, tokens } from './theme';
+export { useMounted } from './useMounted';
