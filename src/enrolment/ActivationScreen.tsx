@@ -1,6 +1,5 @@
 // "/activate": a code is scanned or typed, and the school or the student is confirmed. The state machine
 // is ActivationController's; this file only draws it. The guard leaves the screen once a token is stored.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -10,7 +9,7 @@ import { useStore } from 'zustand';
 
 import type { ServerError } from '@/api/errors';
 import { useContainer, useProviderState } from '@/app/ContainerContext';
-import { AppDivider, AppTextField, FrostedPanel, Logo, palette, withAlpha } from '@/app/ui';
+import { AppDivider, AppTextField, FrostedPanel, Logo, palette, paperIcon, SymbolIcon, withAlpha } from '@/app/ui';
 
 import { ActivationController, activationView, asksIdentity, type ActivationState } from './activationController';
 import { EnrolmentFooter } from './EnrolmentFooter';
@@ -105,7 +104,7 @@ export function ActivationScreen() {
               accessibilityRole="alert"
               accessibilityLiveRegion="polite"
             >
-              <MaterialIcons name="info-outline" size={22} color={theme.colors.onErrorContainer} />
+              <SymbolIcon name="info-outline" size={22} color={theme.colors.onErrorContainer} />
               <Text variant="bodyMedium" style={[styles.bannerText, { color: theme.colors.onErrorContainer }]}>
                 {cardErrorText(cardError)}
               </Text>
@@ -149,7 +148,7 @@ function EntryView({ controller, state }: ViewProps) {
       </Text>
       <Button
         mode="contained"
-        icon={({ color, size }) => <MaterialIcons name="qr-code-scanner" size={size + 2} color={color} />}
+        icon={({ color, size }) => <SymbolIcon name="qr-code-scanner" size={size + 2} color={color} />}
         onPress={() => void controller.scan()}
         disabled={busy}
         contentStyle={styles.scanButton}
@@ -180,7 +179,7 @@ function EntryView({ controller, state }: ViewProps) {
           returnKeyType="go"
           disabled={busy}
           error={state.fieldError !== null}
-          left={<TextInput.Icon icon={({ color, size }) => <MaterialIcons name="vpn-key" size={size} color={color} />} />}
+          left={<TextInput.Icon icon={paperIcon('vpn-key')} />}
           right={
             busy ? (
               <TextInput.Icon
@@ -219,7 +218,7 @@ function SchoolView({ controller, state }: ViewProps) {
   return (
     <View style={styles.stack}>
       <Surface elevation={1} style={styles.tile}>
-        <MaterialIcons name="verified" size={28} color={theme.colors.primary} />
+        <SymbolIcon name="verified" size={28} color={theme.colors.primary} />
         <View style={styles.tileText}>
           <Text variant="titleMedium" numberOfLines={2}>
             {state.checkResult?.school.name}
@@ -304,7 +303,7 @@ function StudentView({ controller, state }: ViewProps) {
       </Text>
       <Surface elevation={1} style={styles.studentPanel}>
         {name === '' ? (
-          <Avatar.Icon size={56} icon={({ size, color }) => <MaterialIcons name="person" size={size} color={color} />} />
+          <Avatar.Icon size={56} icon={paperIcon('person')} />
         ) : (
           <Avatar.Text
             size={56}

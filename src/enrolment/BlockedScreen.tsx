@@ -1,13 +1,12 @@
 // Shown by the guard while the school configuration holds a blocking error. The screen only changes
 // state (a refresh, a cleared error, a reset); the guard leaves it once the error is gone.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { NetworkError, userMessage } from '@/api/errors';
 import { useContainer, useProviderState } from '@/app/ContainerContext';
-import { FrostedPanel, palette, ScreenFrame, useMounted, withAlpha } from '@/app/ui';
+import { FrostedPanel, palette, ScreenFrame, SymbolIcon, useMounted, withAlpha } from '@/app/ui';
 import { debugLog, describeError } from '@/core/log';
 
 import { openOutside } from './externalPage';
@@ -71,7 +70,7 @@ export function BlockedScreen() {
     <ScreenFrame>
       <ScrollView contentContainerStyle={styles.scroll}>
         <FrostedPanel tint={blockedTint} borderColor={withAlpha(blockedTint, 0.45)} padding={24} style={styles.panel}>
-          <MaterialIcons name="block" size={64} color={blockedIconColor} style={styles.icon} accessible={false} />
+          <SymbolIcon name="block" size={64} color={blockedIconColor} style={styles.icon} />
           <Text variant="headlineSmall" style={styles.title} accessibilityRole="header">
             {title}
           </Text>

@@ -1,21 +1,18 @@
 // Asked once per installation, before anything is sent: what the app sends and to whom. Accepting
 // stores the mark; the guard then moves on by itself.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { type ComponentProps, useCallback, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { useContainer } from '@/app/ContainerContext';
-import { FrostedPanel, Logo, palette, ScreenFrame, useMounted, withAlpha } from '@/app/ui';
+import { FrostedPanel, Logo, palette, paperIcon, ScreenFrame, SymbolIcon, useMounted, withAlpha, type SymbolName } from '@/app/ui';
 import { debugLog, describeError } from '@/core/log';
 
 import { openOutside } from './externalPage';
 
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
-
 const CONSENT_SAVE_FAILED_TEXT = 'Persetujuan belum tersimpan. Coba lagi.';
 
-function consentRows(serviceHost: string): readonly { icon: IconName; text: string }[] {
+function consentRows(serviceHost: string): readonly { icon: SymbolName; text: string }[] {
   return [
     {
       icon: 'badge',
@@ -92,7 +89,7 @@ export function ConsentScreen() {
             </Text>
             {consentRows(publicPagesProvider.serviceHost).map((row) => (
               <View key={row.icon} style={styles.row}>
-                <MaterialIcons name={row.icon} size={22} color={palette.primary} style={styles.rowIcon} />
+                <SymbolIcon name={row.icon} size={22} color={palette.primary} style={styles.rowIcon} />
                 <Text variant="bodyMedium" style={styles.rowText}>
                   {row.text}
                 </Text>
@@ -101,7 +98,7 @@ export function ConsentScreen() {
             <Button
               mode="text"
               onPress={openPrivacy}
-              icon={({ color }) => <MaterialIcons name="open-in-new" size={18} color={color} />}
+              icon={paperIcon('open-in-new')}
               contentStyle={styles.linkContent}
               style={styles.link}
               accessibilityLabel="Kebijakan Privasi"

@@ -1,6 +1,5 @@
 // "/activate/scan": the back camera full screen; the first enrolment code it reads goes back to the
 // activation screen that pushed this one. Going back returns nothing.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -8,7 +7,7 @@ import { Appbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useContainer } from '@/app/ContainerContext';
-import { FrostedPanel, palette, withAlpha } from '@/app/ui';
+import { FrostedPanel, palette, SymbolIcon, withAlpha } from '@/app/ui';
 
 import { ScanReader } from './scanReader';
 
@@ -108,7 +107,7 @@ export function ScannerScreen() {
       <View style={[styles.bottom, { paddingBottom: insets.bottom + 16 }]} pointerEvents="box-none">
         <FrostedPanel padding={16} radius={20} style={styles.hintPanel}>
           <View style={styles.hintRow}>
-            <MaterialIcons name="qr-code-2" size={28} color={palette.white} />
+            <SymbolIcon name="qr-code-2" size={28} color={palette.white} />
             <Text variant="bodyMedium" style={styles.hintText}>
               {T.hint}
             </Text>
