@@ -9,7 +9,7 @@ import { useStore } from 'zustand';
 
 import type { ServerError } from '@/api/errors';
 import { useContainer, useProviderState } from '@/app/ContainerContext';
-import { AppDivider, AppTextField, FrostedPanel, Logo, palette, paperIcon, SymbolIcon, withAlpha } from '@/app/ui';
+import { AppDivider, AppTextField, type AppTextFieldProps, FrostedPanel, Logo, palette, paperIcon, SymbolIcon, withAlpha } from '@/app/ui';
 
 import { ActivationController, activationView, asksIdentity, type ActivationState } from './activationController';
 import { EnrolmentFooter } from './EnrolmentFooter';
@@ -233,45 +233,29 @@ function SchoolView({ controller, state }: ViewProps) {
       </Surface>
       {identity ? (
         <>
-          <View>
-            <AppTextField
-              label={T.name}
-              accessibilityLabel={T.name}
-              value={state.nameText}
-              onChangeText={(text) => controller.changeName(capitaliseWords(text))}
-              autoCapitalize="words"
-              autoComplete="name"
-              maxLength={NAME_MAX_LENGTH}
-              returnKeyType="next"
-              disabled={busy}
-              error={state.nameError !== null}
-            />
-            {state.nameError !== null ? (
-              <HelperText type="error" visible>
-                {state.nameError}
-              </HelperText>
-            ) : null}
-          </View>
-          <View>
-            <AppTextField
-              label={T.className}
-              accessibilityLabel={T.className}
-              value={state.classText}
-              onChangeText={(text) => controller.changeClass(text.toUpperCase())}
-              onSubmitEditing={() => void controller.activate()}
-              autoCapitalize="characters"
-              autoCorrect={false}
-              maxLength={CLASS_MAX_LENGTH}
-              returnKeyType="done"
-              disabled={busy}
-              error={state.classError !== null}
-            />
-            {state.classError !== null ? (
-              <HelperText type="error" visible>
-                {state.classError}
-              </HelperText>
-            ) : null}
-          </View>
+          <IdentityField
+            label={T.name}
+            errorText={state.nameError}
+            value={state.nameText}
+            onChangeText={(text) => controller.changeName(capitaliseWords(text))}
+            autoCapitalize="words"
+            autoComplete="name"
+            maxLength={NAME_MAX_LENGTH}
+            returnKeyType="next"
+            disabled={busy}
+          />
+          <IdentityField
+            label={T.className}
+            errorText={state.classError}
+            value={state.classText}
+            onChangeText={(text) => controller.changeClass(text.toUpperCase())}
+            onSubmitEditing={() => void controller.activate()}
+            autoCapitalize="characters"
+            autoCorrect={false}
+            maxLength={CLASS_MAX_LENGTH}
+            returnKeyType="done"
+            disabled={busy}
+          />
         </>
       ) : null}
       <Button
@@ -285,6 +269,20 @@ function SchoolView({ controller, state }: ViewProps) {
       >
         {busy ? '' : T.activate}
       </Button>
+    </View>
+  );
+}
+
+/** A labelled field of the student's own with its error, if any, below it. */
+function IdentityField({ label, errorText, ...field }: AppTextFieldProps & { label: string; errorText: string | null }) {
+  return (
+    <View>
+      <AppTextField {...field} label={label} accessibilityLabel={label} error={errorText !== null} />
+      {errorText !== null ? (
+        <HelperText type="error" visible>
+          {errorText}
+        </HelperText>
+      ) : null}
     </View>
   );
 }
