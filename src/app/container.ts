@@ -190,7 +190,7 @@ export function createContainer(options: ContainerOptions): Container {
     createPublicPages(bootstrap().identity.packageName, options.serviceHost),
   );
 
-  const container: Container = {
+  const own: Omit<Container, keyof ServiceMembers | keyof EnrolmentMembers> = {
     get bootstrapProvider() {
       return bootstrap();
     },
@@ -236,33 +236,6 @@ export function createContainer(options: ContainerOptions): Container {
     get publicPagesProvider() {
       return publicPages();
     },
-    get apiClientProvider() {
-      return services.apiClientProvider;
-    },
-    get schoolConfigProvider() {
-      return services.schoolConfigProvider;
-    },
-    get outboxProvider() {
-      return services.outboxProvider;
-    },
-    get eventRecorderProvider() {
-      return services.eventRecorderProvider;
-    },
-    get examSessionProvider() {
-      return services.examSessionProvider;
-    },
-    get activationServiceProvider() {
-      return enrolment.activationServiceProvider;
-    },
-    get pendingCodeProvider() {
-      return enrolment.pendingCodeProvider;
-    },
-    get scanChannelProvider() {
-      return enrolment.scanChannelProvider;
-    },
-    get confirmDialogProvider() {
-      return enrolment.confirmDialogProvider;
-    },
     platform,
     timers,
     dispose() {
@@ -271,5 +244,11 @@ export function createContainer(options: ContainerOptions): Container {
       for (const stop of disposers.splice(0).reverse()) stop();
     },
   };
-  return container;
+  return withMembers(own, services, enrolment);
+}
+
+/** `own` with the getters of each member group added, so those members stay lazy. */
+function withMembers<O extends object, A extends object, B extends object>(own: O, a: A, b: B): O & A & B {
+  for (const group of [a, b]) Object.defineProperties(own, Object.getOwnPropertyDescriptors(group));
+  return own as O & A & B;
 }
