@@ -16,22 +16,22 @@ function harnessOrigin(): string | null {
   return location.origin;
 }
 
-export function serviceHost(): string {
-  const host = configuredHost();
-  if (host !== '') return host;
+/** The configured host, else the harness page's own; a build with neither cannot reach the service. */
+function resolvedService(): { host: string; origin: string } {
+  const configured = configuredHost();
+  if (configured !== '') return { host: configured, origin: `https://${configured}` };
   const harness = harnessOrigin();
-  if (harness !== null) return new URL(harness).host;
+  if (harness !== null) return { host: new URL(harness).host, origin: harness };
   throw new Error('SIVTORA_SERVICE_HOST was not set when this app was built');
+}
+
+export function serviceHost(): string {
+  return resolvedService().host;
 }
 
 /** https://host, or the harness page's own origin on a build without a host. */
 export function serviceOrigin(host?: string): string {
-  if (host !== undefined) return `https://${host}`;
-  const configured = configuredHost();
-  if (configured !== '') return `https://${configured}`;
-  const harness = harnessOrigin();
-  if (harness !== null) return harness;
-  throw new Error('SIVTORA_SERVICE_HOST was not set when this app was built');
+  return host !== undefined ? `https://${host}` : resolvedService().origin;
 }
 
 export const privacyPageUrl = (host?: string): string => `${serviceOrigin(host)}/sivtora/privasi`;
