@@ -1,9 +1,6 @@
 // The two enrolment codes (an exam card's code and a school key), read from typed text, activation
 // links and scanned QR codes. Cards forgive the look-alike letters O, I and L; keys are taken as typed.
-import { blockingCodes } from '@/api/errors';
 import { splitUrl } from '@/core/urlParts';
-
-export { blockingCodes };
 
 const CARD_BODY = /^[0-9A-HJKMNP-TV-Z]{16}$/;
 const KEY_PATTERN = /^XB[A-Z0-9]{12}$/;
