@@ -2,6 +2,8 @@ import { createContext, useCallback, useContext, useSyncExternalStore } from 're
 import { useStore } from 'zustand';
 import type { StoreApi } from 'zustand/vanilla';
 
+import type { DateTime } from '@/api/dateTime';
+
 import type { Container } from './container';
 import type { LazyStream } from './streams';
 
@@ -24,4 +26,10 @@ export function useProviderState<S, T>(member: { readonly store: StoreApi<S> }, 
 export function useStreamValue<T>(stream: LazyStream<T>): T | undefined {
   const subscribe = useCallback((onChange: () => void) => stream.subscribe(onChange), [stream]);
   return useSyncExternalStore(subscribe, () => stream.store.getState().value);
+}
+
+/** The server's time, ticking; until the stream's first tick the clock is asked directly. */
+export function useServerNow(): DateTime {
+  const { serverNowProvider, serverClockProvider } = useContainer();
+  return useStreamValue(serverNowProvider) ?? serverClockProvider.now();
 }

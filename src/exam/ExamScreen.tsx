@@ -7,7 +7,7 @@ import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 
-import { useContainer, useStreamValue } from '@/app/ContainerContext';
+import { useContainer, useServerNow, useStreamValue } from '@/app/ContainerContext';
 import { debugLog, describeError } from '@/core/log';
 import { ExamOverlayHost } from '@/screens/ExamOverlays';
 import { ConnectionLostStrip, PageLoadErrorView, ServerNoticeStrip } from '@/screens/ExamStrips';
@@ -32,8 +32,8 @@ export function ExamScreen({ session }: ExamScreenProps) {
   const state = useStore(session.store, (s) => s.session);
   const online = useStreamValue(container.connectivityProvider) ?? true;
   const battery = useStreamValue(container.batteryProvider) ?? null;
-  // Until the stream's first tick the clock is asked directly, so the bar shows the time from the first frame.
-  const now = useStreamValue(container.serverNowProvider) ?? container.serverClockProvider.now();
+  // From the first frame, not only after the clock's first tick.
+  const now = useServerNow();
   const [loadError, setLoadError] = useState<string | null>(null);
   const [confirm, confirmDialog] = useConfirm();
   const asking = useRef(false);

@@ -2,14 +2,14 @@
 // server clock. Drawn entirely from the configuration state and the one-second clock; it keeps the
 // configuration fresh while shown and works offline from the cached one.
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, IconButton, Menu, Text } from 'react-native-paper';
 
 import type { DateTime } from '@/api/dateTime';
 import type { DeviceProfile, Exam, SivtoraConfig } from '@/api/records';
-import { useContainer, useProviderState, useStreamValue } from '@/app/ContainerContext';
-import { AppCard, Logo, palette, paperIcon, ScreenFrame, SymbolIcon, tokens, withAlpha } from '@/app/ui';
+import { useContainer, useProviderState, useServerNow } from '@/app/ContainerContext';
+import { AppCard, Logo, palette, paperIcon, ScreenFrame, SymbolIcon, tokens, useMounted, withAlpha } from '@/app/ui';
 import { debugLog, describeError } from '@/core/log';
 import { AboutDialog } from '@/enrolment/AboutDialog';
 import { EnrolmentFooter } from '@/enrolment/EnrolmentFooter';
@@ -53,26 +53,14 @@ export function HomeScreen() {
   return <ExamList config={config} offline={offline} lastSyncedAt={lastSyncedAt} sync={sync} />;
 }
 
-function useServerNow(): DateTime {
-  const { serverNowProvider, serverClockProvider } = useContainer();
-  // Until the stream's first tick the clock is asked directly.
-  return useStreamValue(serverNowProvider) ?? serverClockProvider.now();
-}
-
 /** A refresh the student asked for, and whether it still runs: the pull indicator, the retry button. */
 function useAskedRefresh(sync: () => Promise<void>): [busy: boolean, refresh: () => void] {
-  const mounted = useRef(true);
+  const isMounted = useMounted();
   const [busy, setBusy] = useState(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
   const refresh = () => {
     setBusy(true);
     void refreshConfig(sync).finally(() => {
-      if (mounted.current) setBusy(false);
+      if (isMounted()) setBusy(false);
     });
   };
   return [busy, refresh];
