@@ -4,31 +4,21 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { callApp } from './appCall';
-import { screenshot as shot, startHarness } from './support';
+import { screenshot as shot, startHarness, type AppWindow } from './support';
 import { activationRequest, appClient } from '../tools/devservice/testing';
 
 const harness = startHarness({ service: { minAppVersion: '2.0.0' } });
 
-type AppHandle = {
-  bootstrapProvider: { identity: { installId: string; packageName: string } };
-  consentProvider: { accept(): Promise<void> };
-  deviceTokenProvider: { set(token: string): Promise<void> };
-  schoolConfigProvider: { sync(): Promise<void> };
-};
-
-/** The container the harness hands to browser tests. */
-type WithApp = typeof globalThis & { __sivtora: AppHandle };
-
 test('"Versi aplikasi terlalu lama" with the minimum version; "Perbarui aplikasi" opens the listing by package name', async () => {
   const page = await harness.openApp('__sivtora');
-  await callApp(page, () => (globalThis as WithApp).__sivtora.consentProvider.accept());
-  const { installId, packageName } = await page.evaluate(() => (globalThis as WithApp).__sivtora.bootstrapProvider.identity);
+  await callApp(page, () => (globalThis as AppWindow).__sivtora.consentProvider.accept());
+  const { installId, packageName } = await page.evaluate(() => (globalThis as AppWindow).__sivtora.bootstrapProvider.identity);
   // A newer app enrolled this install; the harness build (1.0.0) then meets the service's minimum.
   const newer = appClient(harness.service.dev, { platform: 'android', appVersion: '2.1.0' });
   const card = harness.service.demo.cards.find((c) => !c.revoked)!;
   const answer = await newer.api.activate(activationRequest({ card: card.code }, installId));
-  await callApp(page, (token) => (globalThis as WithApp).__sivtora.deviceTokenProvider.set(token), answer.deviceToken);
-  await callApp(page, () => (globalThis as WithApp).__sivtora.schoolConfigProvider.sync());
+  await callApp(page, (token) => (globalThis as AppWindow).__sivtora.deviceTokenProvider.set(token), answer.deviceToken);
+  await callApp(page, () => (globalThis as AppWindow).__sivtora.schoolConfigProvider.sync());
   await page.waitForURL(/\/blocked$/);
   await page.getByText('Versi aplikasi terlalu lama').waitFor();
   await page.getByText('Versi minimum: 2.0.0').waitFor();

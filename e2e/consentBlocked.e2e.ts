@@ -7,29 +7,11 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { callApp } from './appCall';
-import { screenshot as shot, startHarness } from './support';
+import { screenshot as shot, startHarness, type AppWindow } from './support';
+import type { ServerError } from '../src/api/errors';
 import { enrolledClient } from '../tools/devservice/testing';
 
 const harness = startHarness();
-
-interface ErrorFields {
-  code: string;
-  message: string;
-  status: number;
-}
-
-type AppHandle = {
-  bootstrapProvider: { identity: { installId: string } };
-  deviceTokenProvider: { set(token: string): Promise<void> };
-  schoolConfigProvider: {
-    sync(): Promise<void>;
-    setError(error: unknown): void;
-    store: { getState(): { error: ({ code: string } & object) | null } };
-  };
-};
-
-/** The container the harness hands to browser tests. */
-type WithApp = typeof globalThis & { __sivtora: AppHandle };
 
 const openApp = () => harness.openApp('__sivtora');
 
@@ -45,9 +27,9 @@ async function enrolledApp(code: { card?: string; key?: string }): Promise<{ pag
   const page = await openApp();
   await page.getByRole('button', { name: 'Setuju dan lanjut' }).click();
   await page.waitForURL(/\/activate$/);
-  const installId = await page.evaluate(() => (globalThis as WithApp).__sivtora.bootstrapProvider.identity.installId);
+  const installId = await page.evaluate(() => (globalThis as AppWindow).__sivtora.bootstrapProvider.identity.installId);
   const phone = await enrolledClient(harness.service.dev, code, installId);
-  await callApp(page, (token) => (globalThis as WithApp).__sivtora.deviceTokenProvider.set(token), phone.token!);
+  await callApp(page, (token) => (globalThis as AppWindow).__sivtora.deviceTokenProvider.set(token), phone.token!);
   await page.waitForURL(/\/exams$/);
   // The home screen's first refresh has brought the list: a later refresh is a new request, not that one.
   await page.getByText(harness.service.demo.school.name).waitFor();
@@ -55,7 +37,7 @@ async function enrolledApp(code: { card?: string; key?: string }): Promise<{ pag
 }
 
 // The refresh the home screen runs on its timer or on returning to the foreground, run now.
-const refresh = (page: Page) => callApp(page, () => (globalThis as WithApp).__sivtora.schoolConfigProvider.sync());
+const refresh = (page: Page) => callApp(page, () => (globalThis as AppWindow).__sivtora.schoolConfigProvider.sync());
 
 test('a fresh start asks for consent first; the privacy page opens outside; accepting goes on to activation', async () => {
   const page = await openApp();
@@ -87,7 +69,7 @@ test('declining closes the app and stores nothing: the next start asks again', a
   await page.getByRole('button', { name: 'Tidak setuju, tutup aplikasi' }).click();
   await page.waitForFunction(() => document.documentElement.dataset.appClosed === 'true');
   await page.reload();
-  await page.waitForFunction(() => (globalThis as Partial<WithApp>).__sivtora !== undefined);
+  await page.waitForFunction(() => (globalThis as Partial<AppWindow>).__sivtora !== undefined);
   await page.waitForURL(/\/consent$/);
   await page.getByRole('button', { name: 'Setuju dan lanjut' }).waitFor();
   await page.close();
@@ -112,8 +94,8 @@ test('blocked by the school: "Perangkat diblokir"; unblocked, "Coba lagi" return
 
   // A code the app has no title for, as another service might send it.
   await page.evaluate(() => {
-    const school = (globalThis as WithApp).__sivtora.schoolConfigProvider;
-    const Make = school.store.getState().error!.constructor as new (fields: ErrorFields) => unknown;
+    const school = (globalThis as AppWindow).__sivtora.schoolConfigProvider;
+    const Make = school.store.getState().error!.constructor as typeof ServerError;
     school.setError(new Make({ code: 'SCHOOL_CLOSED', message: 'Sekolah sedang libur.', status: 403 }));
   });
   await page.getByText('Tidak bisa melanjutkan').waitFor();

@@ -6,17 +6,9 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { PHONE_VIEWPORT, screenshot as shot, startHarness } from './support';
+import { PHONE_VIEWPORT, screenshot as shot, startHarness, type AppWindow } from './support';
 
 const harness = startHarness();
-
-type AppHandle = {
-  deviceTokenProvider: { token: string | null };
-  schoolConfigProvider: { state: { config: { device: { studentName: string | null; activatedBy: string | null } } | null } };
-};
-
-// Declared per file: other browser test files type the same global their own way.
-type AppWindow = { __sivtora?: AppHandle };
 
 const RINA = 'XC-7K3M-Q9PA-2XWD-H4NB';
 const BAGUS = 'XC-8R5T-C2VG-6YJE-P3KF';
@@ -55,8 +47,8 @@ test('a card typed in lower case with blanks is checked by itself, confirmed and
   await page.getByRole('button', { name: 'Benar, ini saya' }).click();
   await page.waitForURL(/\/exams$/);
   const enrolled = await page.evaluate(() => ({
-    token: (globalThis as AppWindow).__sivtora!.deviceTokenProvider.token !== null,
-    student: (globalThis as AppWindow).__sivtora!.schoolConfigProvider.state.config?.device.studentName,
+    token: (globalThis as AppWindow).__sivtora.deviceTokenProvider.token !== null,
+    student: (globalThis as AppWindow).__sivtora.schoolConfigProvider.state.config?.device.studentName,
   }));
   assert.deepEqual(enrolled, { token: true, student: 'Rina Kartika' });
   await page.close();
@@ -79,7 +71,7 @@ test('a school key asks for name and class; both are required', async () => {
   await shot(page, 'activation-school');
   await page.getByLabel('Kelas', { exact: true }).press('Enter');
   await page.waitForURL(/\/exams$/);
-  const device = await page.evaluate(() => (globalThis as AppWindow).__sivtora!.schoolConfigProvider.state.config?.device);
+  const device = await page.evaluate(() => (globalThis as AppWindow).__sivtora.schoolConfigProvider.state.config?.device);
   assert.equal(device?.activatedBy, 'key');
   await page.close();
 });

@@ -8,19 +8,11 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
 import { callApp } from './appCall';
-import { screenshot as shot, startHarness } from './support';
+import { screenshot as shot, startHarness, type AppWindow } from './support';
 import { DEMO_CARDS, DEMO_KEYS } from '../tools/devservice/fixture';
 import { enrolledClient } from '../tools/devservice/testing';
 
 const harness = startHarness();
-
-type AppHandle = {
-  deviceTokenProvider: { set(token: string): Promise<void> };
-  schoolConfigProvider: { sync(): Promise<void>; store: { getState(): { offline: boolean } } };
-};
-
-// Not a global declaration: other browser test files declare the same names with other shapes.
-type Harnessed = { __sivtora: AppHandle };
 
 let installs = 0;
 const pageErrors: string[] = [];
@@ -38,7 +30,7 @@ async function enrolledApp(code: { card?: string; key?: string }): Promise<Page>
   page.on('pageerror', (e) => pageErrors.push(String(e)));
   await page.getByRole('button', { name: 'Setuju dan lanjut' }).click();
   await page.waitForURL(/\/activate$/);
-  await callApp(page, (token) => (globalThis as unknown as Harnessed).__sivtora.deviceTokenProvider.set(token), phone.token!);
+  await callApp(page, (token) => (globalThis as AppWindow).__sivtora.deviceTokenProvider.set(token), phone.token!);
   await page.waitForURL(/\/exams$/);
   await page.getByText(harness.service.demo.school.name).waitFor();
   return page;
@@ -175,7 +167,7 @@ test('offline: the banner with the last refresh, and every "Mulai" disabled with
   const page = await enrolledApp({ card: bagus.code });
   await page.getByText('Kelas XII IPA 2', { exact: true }).waitFor();
   await page.context().setOffline(true);
-  await callApp(page, () => (globalThis as unknown as Harnessed).__sivtora.schoolConfigProvider.sync());
+  await callApp(page, () => (globalThis as AppWindow).__sivtora.schoolConfigProvider.sync());
   await page.getByText(/^Offline — data terakhir pukul \d\d\.\d\d$/).waitFor();
   const mulai = card(page, 'mtk-xii').getByRole('button', { name: 'Mulai Matematika Wajib' });
   assert.equal(await mulai.isDisabled(), true);
@@ -183,7 +175,7 @@ test('offline: the banner with the last refresh, and every "Mulai" disabled with
   await shot(page, 'home-offline');
 
   await page.context().setOffline(false);
-  await callApp(page, () => (globalThis as unknown as Harnessed).__sivtora.schoolConfigProvider.sync());
+  await callApp(page, () => (globalThis as AppWindow).__sivtora.schoolConfigProvider.sync());
   await page.getByText(/^Offline/).waitFor({ state: 'detached' });
   assert.equal(await mulai.isEnabled(), true);
   await close(page);

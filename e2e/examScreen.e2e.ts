@@ -7,45 +7,30 @@ import { test } from 'node:test';
 import type { Frame, Page } from 'playwright-core';
 
 import { callApp } from './appCall';
-import { screenshot as shot, startHarness } from './support';
+import { screenshot as shot, startHarness, type AppWindow } from './support';
 import { enrolledClient } from '../tools/devservice/testing';
 
 const harness = startHarness();
 
-interface SessionHandle {
-  start(exam: unknown): Promise<string>;
-  store: { getState(): { session: { sessionId: string; finished: boolean; finishMessage: string | null } | null } };
-}
-
-type AppHandle = {
-  bootstrapProvider: { identity: { installId: string } };
-  consentProvider: { accept(): Promise<void> };
-  deviceTokenProvider: { set(token: string): Promise<void> };
-  schoolConfigProvider: { sync(): Promise<void>; store: { getState(): { config: { exams: { id: string }[] } | null } } };
-  examSessionProvider: SessionHandle;
-};
-
-type WithApp = { __sivtora: AppHandle };
-
 /** An enrolled app on the exam list, then the exam `examId` started: the guard shows "/exam". */
 async function startExam(examId: string): Promise<{ page: Page; sessionId: string }> {
   const page = await harness.openApp('__sivtora');
-  await callApp(page, () => (globalThis as unknown as WithApp).__sivtora.consentProvider.accept());
-  const installId = await page.evaluate(() => (globalThis as unknown as WithApp).__sivtora.bootstrapProvider.identity.installId);
+  await callApp(page, () => (globalThis as AppWindow).__sivtora.consentProvider.accept());
+  const installId = await page.evaluate(() => (globalThis as AppWindow).__sivtora.bootstrapProvider.identity.installId);
   // A school key: unlike an exam card, it may be on several phones at once.
   const key = harness.service.demo.keys.find((k) => !k.revoked && !k.askIdentity)!;
   const phone = await enrolledClient(harness.service.dev, { key: key.code }, installId);
-  await callApp(page, (token) => (globalThis as unknown as WithApp).__sivtora.deviceTokenProvider.set(token), phone.token!);
+  await callApp(page, (token) => (globalThis as AppWindow).__sivtora.deviceTokenProvider.set(token), phone.token!);
   await page.waitForURL(/\/exams$/);
   const outcome = await callApp(page, async (id: string) => {
-    const app = (globalThis as unknown as WithApp).__sivtora;
+    const app = (globalThis as AppWindow).__sivtora;
     await app.schoolConfigProvider.sync();
     const exam = app.schoolConfigProvider.store.getState().config!.exams.find((e) => e.id === id);
-    return app.examSessionProvider.start(exam);
+    return app.examSessionProvider.start(exam!);
   }, examId);
   assert.equal(outcome, 'started');
   await page.waitForURL(/\/exam$/);
-  const sessionId = await page.evaluate(() => (globalThis as unknown as WithApp).__sivtora.examSessionProvider.store.getState().session!.sessionId);
+  const sessionId = await page.evaluate(() => (globalThis as AppWindow).__sivtora.examSessionProvider.store.getState().session!.sessionId);
   return { page, sessionId };
 }
 
@@ -61,7 +46,7 @@ async function examFrame(page: Page, pathPart: string): Promise<Frame> {
   throw new Error(`no exam frame at ${pathPart}: ${page.frames().map((f) => `${f.name()} ${f.url()}`).join(', ')}`);
 }
 
-const sessionOf = (page: Page) => page.evaluate(() => (globalThis as unknown as WithApp).__sivtora.examSessionProvider.store.getState().session);
+const sessionOf = (page: Page) => page.evaluate(() => (globalThis as AppWindow).__sivtora.examSessionProvider.store.getState().session);
 
 async function eventsOf(sessionId: string, kind: string, count: number) {
   for (let i = 0; i < 100; i++) {

@@ -4,40 +4,27 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { callApp } from './appCall';
-import { screenshot as shot, startHarness } from './support';
+import { screenshot as shot, startHarness, type AppWindow } from './support';
 import { enrolledClient } from '../tools/devservice/testing';
 
 const harness = startHarness();
-
-type AppHandle = {
-  consentProvider: { accept(): Promise<void> };
-  deviceTokenProvider: { set(token: string): Promise<void> };
-  schoolConfigProvider: {
-    sync(): Promise<void>;
-    store: { getState(): { config: { school: { name: string } } | null; error: { code: string } | null; offline: boolean } };
-  };
-};
-
-declare global {
-  var __sivtora: AppHandle | undefined;
-}
 
 const openApp = () => harness.openApp('__sivtora');
 
 test('consent, token and a blocking error move the screens; the sync reaches the service', async () => {
   const page = await openApp();
   await page.waitForURL(/\/consent$/);
-  await callApp(page, () => globalThis.__sivtora!.consentProvider.accept());
+  await callApp(page, () => (globalThis as AppWindow).__sivtora.consentProvider.accept());
   await page.waitForURL(/\/activate$/);
 
   const service = harness.service;
   const card = service.demo.cards.find((c) => !c.revoked)!;
   const phone = await enrolledClient(service.dev, { card: card.code }, '6f1c1a52-3d1e-4c8f-9a57-0b6c2f1e9d10');
-  await callApp(page, (token) => globalThis.__sivtora!.deviceTokenProvider.set(token), phone.token!);
+  await callApp(page, (token) => (globalThis as AppWindow).__sivtora.deviceTokenProvider.set(token), phone.token!);
   await page.waitForURL(/\/exams$/);
 
   const synced = await callApp(page, async () => {
-    const school = globalThis.__sivtora!.schoolConfigProvider;
+    const school = (globalThis as AppWindow).__sivtora.schoolConfigProvider;
     await school.sync();
     const state = school.store.getState();
     return { name: state.config?.school.name ?? null, offline: state.offline };
@@ -50,19 +37,19 @@ test('consent, token and a blocking error move the screens; the sync reaches the
   const overview = await service.admin<{ devices: { id: string; installId: string }[] }>('GET', '/overview');
   const device = overview.devices.find((d) => d.installId === '6f1c1a52-3d1e-4c8f-9a57-0b6c2f1e9d10')!;
   await service.admin('POST', `/devices/${device.id}/block`);
-  await callApp(page, () => globalThis.__sivtora!.schoolConfigProvider.sync());
+  await callApp(page, () => (globalThis as AppWindow).__sivtora.schoolConfigProvider.sync());
   await page.waitForURL(/\/blocked$/);
-  const error = await page.evaluate(() => globalThis.__sivtora!.schoolConfigProvider.store.getState().error?.code);
+  const error = await page.evaluate(() => (globalThis as AppWindow).__sivtora.schoolConfigProvider.store.getState().error?.code);
   assert.equal(error, 'DEVICE_BLOCKED');
   await page.close();
 });
 
 test('a reload keeps consent and the token (real storage in the browser)', async () => {
   const page = await openApp();
-  await callApp(page, () => globalThis.__sivtora!.consentProvider.accept());
+  await callApp(page, () => (globalThis as AppWindow).__sivtora.consentProvider.accept());
   await page.waitForURL(/\/activate$/);
   await page.reload();
-  await page.waitForFunction(() => globalThis.__sivtora !== undefined);
+  await page.waitForFunction(() => (globalThis as Partial<AppWindow>).__sivtora !== undefined);
   await page.waitForURL(/\/activate$/);
   await page.close();
 });

@@ -7,14 +7,9 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { startAppCall } from './appCall';
-import { screenshot as shot, startHarness } from './support';
+import { screenshot as shot, startHarness, type AppWindow } from './support';
 
 const harness = startHarness();
-
-declare global {
-  var __sivtoraAskExitPin: ((pinHash: unknown) => Promise<boolean>) | undefined;
-  var __sivtoraLock: { setPbkdf2Mode(mode: 'derive' | 'notImplemented' | 'null'): void } | undefined;
-}
 
 function pinHash(pin: string) {
   const salt = randomBytes(16).toString('hex');
@@ -33,9 +28,9 @@ async function submit(page: Page, pin: string) {
 
 test('a wrong PIN, then the right one verified in the page when the lock service cannot derive', async () => {
   const page = await openApp();
-  await page.evaluate(() => globalThis.__sivtoraLock!.setPbkdf2Mode('notImplemented'));
+  await page.evaluate(() => (globalThis as AppWindow).__sivtoraLock.setPbkdf2Mode('notImplemented'));
   const hash = pinHash('246810');
-  const answer = await startAppCall(page, (h) => globalThis.__sivtoraAskExitPin!(h), hash);
+  const answer = await startAppCall(page, (h) => (globalThis as AppWindow).__sivtoraAskExitPin(h), hash);
   await page.getByText('PIN pengawas').waitFor();
   await submit(page, '111111');
   await page.getByText('PIN salah').waitFor();
@@ -49,7 +44,7 @@ test('a wrong PIN, then the right one verified in the page when the lock service
 test('five wrong PINs lock every dialog out with a countdown; Batal answers false', async () => {
   const page = await openApp();
   const hash = pinHash('246810');
-  const answer = await startAppCall(page, (h) => globalThis.__sivtoraAskExitPin!(h), hash);
+  const answer = await startAppCall(page, (h) => (globalThis as AppWindow).__sivtoraAskExitPin(h), hash);
   for (let i = 0; i < 5; i++) {
     await submit(page, '000000');
     if (i < 4) await page.getByText('PIN salah').waitFor();
@@ -63,7 +58,7 @@ test('five wrong PINs lock every dialog out with a countdown; Batal answers fals
   assert.equal(await answer.outcome(), false);
 
   // A new dialog shows the same running lockout.
-  await startAppCall(page, (h) => globalThis.__sivtoraAskExitPin!(h), hash);
+  await startAppCall(page, (h) => (globalThis as AppWindow).__sivtoraAskExitPin(h), hash);
   await countdown.waitFor();
   await page.close();
 });

@@ -20,7 +20,7 @@ import {
   startFromList,
   watchDeliveries,
 } from './roads';
-import { startHarness } from './support';
+import { startHarness, type AppWindow } from './support';
 
 const harness = startHarness();
 
@@ -35,7 +35,7 @@ test('road 5: a reload mid-exam resumes with the count kept and one forced-close
   await shot(page, 'before-kill');
 
   await page.reload();
-  await page.waitForFunction(() => (globalThis as Record<string, unknown>).__sivtora !== undefined);
+  await page.waitForFunction(() => (globalThis as Partial<AppWindow>).__sivtora !== undefined);
   await page.waitForURL(/\/exam$/);
   // The forced close is the second violation of this session.
   await acknowledgeWarning(page, 'Keluar dari aplikasi', 2, shot);

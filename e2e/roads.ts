@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 
 import type { Frame, Page } from 'playwright-core';
 
-import { screenshot, type Harness } from './support';
+import { screenshot, type AppWindow, type Harness } from './support';
 
 /** What a road needs of the harness to open a phone (the bench drives roads without the test runner). */
 export type RoadHarness = Pick<Harness, 'openApp'>;
@@ -14,20 +14,6 @@ export type Shot = (page: Page, name: string) => Promise<void>;
 
 /** The school key of the lab phones: it asks for no name or class and may sit on any number of phones. */
 export const LAB_KEY = 'XB-SMA7-LAB0-0001';
-
-type LockGlobal = {
-  emit(event: { type: string; detail?: string | null }): number;
-  setPinAccepted(accepted: boolean): void;
-  readonly state: { pinned: boolean; monitoring: boolean; clipboard: string };
-};
-type SessionState = { sessionId: string; violations: number; lockedOut: boolean; finished: boolean } | null;
-type AppWindow = {
-  __sivtoraLock: LockGlobal;
-  __sivtora: {
-    examSessionProvider: { store: { getState(): { session: SessionState } } };
-    bootstrapProvider: { identity: { installId: string } };
-  };
-};
 
 export interface ServiceSession {
   id: string;
@@ -112,18 +98,18 @@ export async function startFromList(page: Page, examId: string, title: string, s
   return state.sessionId;
 }
 
-export const sessionState = (page: Page): Promise<SessionState> =>
-  page.evaluate(() => (globalThis as unknown as AppWindow).__sivtora.examSessionProvider.store.getState().session);
+export const sessionState = (page: Page) =>
+  page.evaluate(() => (globalThis as AppWindow).__sivtora.examSessionProvider.store.getState().session);
 
 export const lockState = (page: Page) =>
   page.evaluate(() => {
-    const { pinned, monitoring, clipboard } = (globalThis as unknown as AppWindow).__sivtoraLock.state;
+    const { pinned, monitoring, clipboard } = (globalThis as AppWindow).__sivtoraLock.state;
     return { pinned, monitoring, clipboard };
   });
 
 /** A lock event raised by the simulated lock service; it must reach the app's one listener. */
 export async function raise(page: Page, type: string, detail: string | null = null): Promise<void> {
-  const reached = await page.evaluate(([t, d]) => (globalThis as unknown as AppWindow).__sivtoraLock.emit({ type: t!, detail: d }), [type, detail] as const);
+  const reached = await page.evaluate(([t, d]) => (globalThis as AppWindow).__sivtoraLock.emit({ type: t!, detail: d }), [type, detail] as const);
   assert.equal(reached, 1, `${type} reached ${reached} listeners`);
 }
 
@@ -185,7 +171,7 @@ export async function closeFinished(page: Page, title: 'Ujian selesai' | 'Ujian 
 
 /** After any end: no pin, no monitoring, an empty clipboard. */
 export async function assertReleased(page: Page): Promise<void> {
-  await page.waitForFunction(() => !(globalThis as unknown as AppWindow).__sivtoraLock.state.pinned);
+  await page.waitForFunction(() => !(globalThis as AppWindow).__sivtoraLock.state.pinned);
   const lock = await lockState(page);
   assert.deepEqual(lock, { pinned: false, monitoring: false, clipboard: '' });
 }

@@ -9,6 +9,8 @@ import { after, before } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser } from './browser';
+import type { Container } from '../src/app/container';
+import type { SivtoraLockGlobal } from '../src/platform/web/lockService';
 import type { DemoInfo, DevService } from '../tools/devservice';
 import type { StoredEvent } from '../tools/devservice/model';
 import { startDevService } from '../tools/devservice/server';
@@ -57,6 +59,17 @@ export interface HarnessOptions {
   /** Settings of the file's service; its port, data folder and log are the harness's own. */
   service?: Omit<DevServiceOptions, 'port' | 'dataDir' | 'log'>;
 }
+
+/**
+ * The harness page's globals as the app defines them: its container, the PIN dialog's hook (both once
+ * the app has started) and the simulated lock service's control. Page functions cast `globalThis` to
+ * it; a global declaration would type the app's own code too.
+ */
+export type AppWindow = typeof globalThis & {
+  __sivtora: Container;
+  __sivtoraAskExitPin: (pinHash: unknown, onFail?: () => void) => Promise<boolean>;
+  __sivtoraLock: SivtoraLockGlobal;
+};
 
 export const PHONE_VIEWPORT = { width: 412, height: 860 } as const;
 
