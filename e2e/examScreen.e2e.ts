@@ -4,9 +4,10 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import type { Frame, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { callApp } from './appCall';
+import { examFrame } from './roads';
 import { screenshot as shot, startHarness, type AppWindow } from './support';
 import { enrolledClient } from '../tools/devservice/testing';
 
@@ -32,18 +33,6 @@ async function startExam(examId: string): Promise<{ page: Page; sessionId: strin
   await page.waitForURL(/\/exam$/);
   const sessionId = await page.evaluate(() => (globalThis as AppWindow).__sivtora.examSessionProvider.store.getState().session!.sessionId);
   return { page, sessionId };
-}
-
-async function examFrame(page: Page, pathPart: string): Promise<Frame> {
-  for (let i = 0; i < 100; i++) {
-    const frame = page.frames().find((f) => f.name() === 'sivtora-exam' && f.url().includes(pathPart));
-    if (frame !== undefined) {
-      await frame.waitForLoadState('load');
-      return frame;
-    }
-    await page.waitForTimeout(100);
-  }
-  throw new Error(`no exam frame at ${pathPart}: ${page.frames().map((f) => `${f.name()} ${f.url()}`).join(', ')}`);
 }
 
 const sessionOf = (page: Page) => page.evaluate(() => (globalThis as AppWindow).__sivtora.examSessionProvider.store.getState().session);
