@@ -5,10 +5,11 @@
 // Used by `npm start` and by the browser tests.
 import { spawn } from 'node:child_process';
 import { createReadStream, existsSync, statSync } from 'node:fs';
-import { createServer, type IncomingHttpHeaders, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer, type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from 'node:http';
 import { request as httpsRequest } from 'node:https';
-import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+
+import { listenOnLoopback } from './devservice/http';
 
 export const ROOT = resolve(__dirname, '..');
 
@@ -187,23 +188,6 @@ function serveFile(req: IncomingMessage, res: ServerResponse, root: string, path
   stream.pipe(res);
 }
 
-function listen(server: Server, port: number, host: string): Promise<number> {
-  return new Promise((done, fail) => {
-    server.once('error', fail);
-    server.listen({ port, host }, () => {
-      server.off('error', fail);
-      done((server.address() as AddressInfo).port);
-    });
-  });
-}
-
-function closeServer(server: Server): Promise<void> {
-  return new Promise((closed) => {
-    server.close(() => closed());
-    server.closeAllConnections();
-  });
-}
-
 /** Serves the export on loopback and forwards the service's paths to `service`. */
 export async function serveHarness(options: HarnessServerOptions): Promise<HarnessServer> {
   const root = resolve(options.dir);
@@ -237,21 +221,6 @@ export async function serveHarness(options: HarnessServerOptions): Promise<Harne
     }
   };
   // Unparsable requests get node's own 400 (or 431) and a closed connection.
-  const servers = [createServer(onRequest)];
-  const port = await listen(servers[0], options.port ?? 0, '127.0.0.1');
-  // Chromium tries ::1 for "localhost" too; hold the same port there so nothing else answers on it.
-  const v6 = createServer(onRequest);
-  try {
-    await listen(v6, port, '::1');
-    servers.push(v6);
-  } catch {
-    // no IPv6 loopback on this machine
-  }
-  return {
-    url: `http://localhost:${port}`,
-    port,
-    close: async () => {
-      await Promise.all(servers.map(closeServer));
-    },
-  };
+  const { port, close } = await listenOnLoopback(() => createServer(onRequest), options.port ?? 0);
+  return { url: `http://localhost:${port}`, port, close };
 }

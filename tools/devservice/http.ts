@@ -1,5 +1,6 @@
 // HTTP plumbing: refusals as the wire's error objects, size-limited JSON bodies, CORS for the harness.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { AddressInfo, Server } from 'node:net';
 
 export interface RefusalExtras {
   field?: string;
@@ -179,4 +180,57 @@ export function applyCors(req: IncomingMessage, res: ServerResponse, allowedOrig
   });
   res.end();
   return true;
+}
+
+/** An HTTP or HTTPS server: both can drop their open connections on close. */
+type WebServer = Server & { closeAllConnections(): void };
+
+export interface LoopbackListeners {
+  port: number;
+  /** Closes every listener and drops its connections, idle or not. */
+  close(): Promise<void>;
+}
+
+/**
+ * Listens on 127.0.0.1 at `port` (0 picks a free one), then on ::1 at the same port: "localhost" may
+ * resolve to ::1 first (Chromium tries both), and holding the port there keeps anything else from
+ * answering on it. A machine with no IPv6 loopback keeps the one listener; `noV6` hears why.
+ */
+export async function listenOnLoopback(
+  make: () => WebServer,
+  port: number,
+  noV6?: (error: unknown) => void,
+): Promise<LoopbackListeners> {
+  const servers = [make()];
+  const bound = await listen(servers[0], port, '127.0.0.1');
+  const v6 = make();
+  try {
+    await listen(v6, bound, '::1');
+    servers.push(v6);
+  } catch (error) {
+    noV6?.(error);
+  }
+  return {
+    port: bound,
+    close: async () => {
+      await Promise.all(servers.map(closeServer));
+    },
+  };
+}
+
+function listen(server: Server, port: number, host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen({ port, host }, () => {
+      server.off('error', reject);
+      resolve((server.address() as AddressInfo).port);
+    });
+  });
+}
+
+function closeServer(server: WebServer): Promise<void> {
+  return new Promise((resolve) => {
+    server.close(() => resolve());
+    server.closeAllConnections();
+  });
 }

@@ -2,7 +2,6 @@
 // the supervisor page and the exam pages.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer, type Server } from 'node:https';
-import type { AddressInfo } from 'node:net';
 
 import { Exam, ExamSettings, PinHash, School } from '@/api/records';
 import { describeError } from '@/core/log';
@@ -13,7 +12,7 @@ import { ensureDevCert } from './cert';
 import { ConfigStore } from './configStore';
 import { EnrolmentService } from './enrolmentOps';
 import { DEMO_CARDS, DEMO_EXAMS, DEMO_KEYS, DEMO_SCHOOL, DEMO_SETTINGS, demoExamsJson } from './fixture';
-import { applyCors, Refusal, sendHtml, sendJson, sendRefusal } from './http';
+import { applyCors, listenOnLoopback, Refusal, sendHtml, sendJson, sendRefusal } from './http';
 import { StateData } from './model';
 import { EXAM_PAGES, examPage, examPagesIndex } from './pages/examPages';
 import { isFrameLoad, withHarnessPrelude } from './pages/harnessPrelude';
@@ -75,23 +74,6 @@ const SUPERVISOR_HEADERS = {
   'Referrer-Policy': 'no-referrer',
 };
 
-function listen(server: Server, port: number, host: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen({ port, host }, () => {
-      server.off('error', reject);
-      resolve((server.address() as AddressInfo).port);
-    });
-  });
-}
-
-function closeServer(server: Server): Promise<void> {
-  return new Promise((resolve) => {
-    server.close(() => resolve());
-    server.closeAllConnections();
-  });
-}
-
 async function dispatch(router: Router, req: IncomingMessage, res: ServerResponse, segments: string[], query: URLSearchParams) {
   const match = router.match(req.method ?? 'GET', segments);
   if (match.kind === 'found') {
@@ -149,17 +131,10 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     void handler(req, res);
   };
   const tls = { key: cert.key, cert: cert.cert, minVersion: 'TLSv1.2' as const };
-  const servers: Server[] = [createServer(tls, onRequest)];
-  for (const server of servers) configure(server);
-  const port = await listen(servers[0], settings.port, '127.0.0.1');
-  // "localhost" may resolve to ::1 first; answer there too when the machine has IPv6 loopback.
-  const v6 = configure(createServer(tls, onRequest));
-  try {
-    await listen(v6, port, '::1');
-    servers.push(v6);
-  } catch (error) {
-    log(`devservice: no IPv6 loopback listener (${describeError(error)})`);
-  }
+  const listeners = await listenOnLoopback(() => configure(createServer(tls, onRequest)), settings.port, (error) =>
+    log(`devservice: no IPv6 loopback listener (${describeError(error)})`),
+  );
+  const { port } = listeners;
 
   const origin = `https://${settings.publicHost}:${port}`;
   const otherHost = settings.publicHost === 'localhost' ? '127.0.0.1' : 'localhost';
@@ -285,7 +260,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     state,
     close: async () => {
       writer?.flush();
-      await Promise.all(servers.map(closeServer));
+      await listeners.close();
     },
   };
 }
