@@ -4,8 +4,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import type { Page } from 'playwright-core';
-
 import {
   acknowledgeWarning,
   closeFinished,
@@ -31,15 +29,6 @@ const HEARTBEAT_MS = 5_000;
 // One interval, and the slack of a slow machine for the answer and the redraw.
 const WITHIN_ONE_HEARTBEAT = HEARTBEAT_MS + 3_000;
 
-async function openSupervisor(): Promise<Page> {
-  const page = await harness.browser.newPage({ viewport: { width: 1280, height: 900 } });
-  await page.goto(harness.service.supervisorUrl);
-  await page.getByLabel(/Token admin/).fill(harness.service.adminToken);
-  await page.getByRole('button', { name: 'Masuk' }).click();
-  await page.locator('#panel').waitFor();
-  return page;
-}
-
 test('road 3: the supervisor ends the session with a message: "Ujian diakhiri" within one heartbeat', async () => {
   const shot = shots('3');
   await setHeartbeatSec(harness, 5);
@@ -47,7 +36,7 @@ test('road 3: the supervisor ends the session with a message: "Ujian diakhiri" w
   const sessionId = await startFromList(page, 'mtk-xii', 'Matematika Wajib');
   await guarded(await examFrame(page, '/exam-pages/demo'));
 
-  const supervisor = await openSupervisor();
+  const supervisor = await harness.openSupervisor();
   const message = 'Waktu habis, kumpulkan lembar jawaban';
   const row = supervisor.locator(`#sessions tbody tr[data-id="${sessionId}"]`);
   await row.locator('.tag', { hasText: 'berjalan' }).waitFor();

@@ -21,15 +21,6 @@ async function phone(installId: string, card?: string): Promise<AppSession> {
   return client;
 }
 
-async function openSupervisor(): Promise<Page> {
-  const page = await harness.browser.newPage({ viewport: { width: 1400, height: 1000 } });
-  await page.goto(harness.service.supervisorUrl);
-  await page.getByLabel(/Token admin/).fill(harness.service.adminToken);
-  await page.getByRole('button', { name: 'Masuk' }).click();
-  await page.locator('#panel').waitFor();
-  return page;
-}
-
 const row = (page: Page, table: string, text: string): Locator => page.locator(`#${table} tbody tr`, { hasText: text });
 
 test.after(() => {
@@ -37,7 +28,7 @@ test.after(() => {
 });
 
 test('before any phone: empty lists say so, every state is in Indonesian, "Keluar" is not the main action', async () => {
-  const page = await openSupervisor();
+  const page = await harness.openSupervisor();
   try {
     await page.locator('#sessions td.empty').filter({ hasText: 'Belum ada sesi.' }).waitFor();
     assert.equal(await page.locator('#devices td.empty').textContent(), 'Belum ada perangkat.');
@@ -60,7 +51,7 @@ test('a message typed while the lists refresh is kept, and ends the session with
   const student = await phone('supervisor-typing');
   const { sessionId } = await student.api.startExam('mtk-xii');
   await student.api.sendHeartbeat(sessionId, 81, true);
-  const page = await openSupervisor();
+  const page = await harness.openSupervisor();
   try {
     let refreshes = 0;
     page.on('request', (request) => {
@@ -114,7 +105,7 @@ test('"Blokir", "Cabut" and closing an exam ask first; the outcome shows beside 
   const student = await phone('supervisor-actions', card.code);
   const { sessionId } = await student.api.startExam('seni-xii');
   const deviceId = (await student.api.fetchConfig()).config.device.id;
-  const page = await openSupervisor();
+  const page = await harness.openSupervisor();
   try {
     const device = page.locator(`#devices tbody tr[data-id="${deviceId}"]`);
     await device.getByRole('button', { name: /^Blokir/ }).click();

@@ -47,6 +47,8 @@ export interface Harness {
   readonly service: FileService;
   /** A fresh browser page (its own context and storage), phone-sized, on the harness. */
   openApp(readyGlobal?: string): Promise<Page>;
+  /** A desktop-sized page on the supervisor page, signed in with the admin token: the panel is up. */
+  openSupervisor(): Promise<Page>;
 }
 
 /** Something a test file starts next to the harness; `stop` must undo `start`. */
@@ -72,6 +74,7 @@ export type AppWindow = typeof globalThis & {
 };
 
 export const PHONE_VIEWPORT = { width: 412, height: 860 } as const;
+const SUPERVISOR_VIEWPORT = { width: 1400, height: 1000 } as const;
 
 function fileService(dev: DevService, harnessUrl: string): FileService {
   const admin = async <T>(method: 'GET' | 'POST' | 'PUT', path: string, body?: unknown): Promise<T> => {
@@ -174,6 +177,14 @@ export function startHarness(first?: HarnessOptions | Extra, ...rest: Extra[]): 
       }
       // As a user would: the first screen is up (the guard has left "/") before the test touches the app.
       await page.waitForURL((url) => url.pathname !== '/');
+      return page;
+    },
+    async openSupervisor() {
+      const page = await harness.browser.newPage({ viewport: SUPERVISOR_VIEWPORT });
+      await page.goto(harness.service.supervisorUrl);
+      await page.getByLabel(/Token admin/).fill(harness.service.adminToken);
+      await page.getByRole('button', { name: 'Masuk' }).click();
+      await page.locator('#panel').waitFor();
       return page;
     },
   };
