@@ -190,6 +190,14 @@ const SUPERVISOR_SCRIPT = `'use strict';
     };
   }
 
+  /** The optional message to the student that ending a session or closing an exam carries. */
+  function messageInput() {
+    var input = el('input', 'message');
+    input.placeholder = 'Pesan untuk siswa (boleh kosong)';
+    input.maxLength = 500;
+    return input;
+  }
+
   function tag(text, cls) { return el('span', 'tag ' + (cls || ''), text); }
   function setTag(node, text, cls) { node.textContent = text; node.className = 'tag ' + (cls || ''); }
   function setText(node, text) { var t = text == null || text === '' ? '—' : String(text); if (node.textContent !== t) node.textContent = t; }
@@ -248,9 +256,7 @@ const SUPERVISOR_SCRIPT = `'use strict';
     var state = tag('', ''); c[2].appendChild(state);
     var count = button('Lihat (0)', 'secondary', function () { showEvents(s.id); }); c[7].appendChild(count);
     var box = el('div', 'actions');
-    var message = el('input', 'message');
-    message.placeholder = 'Pesan untuk siswa (boleh kosong)';
-    message.maxLength = 500;
+    var message = messageInput();
     var done = feedbackSpan();
     var end = guarded('Akhiri sesi', 'Akhiri sesi ini?', 'Ya, akhiri', function () {
       var text = message.value.trim();
@@ -302,9 +308,7 @@ const SUPERVISOR_SCRIPT = `'use strict';
     var c = cells(tr, 5);
     c[1].className = c[2].className = 'when';
     var state = tag('', ''); c[3].appendChild(state);
-    var message = el('input', 'message');
-    message.placeholder = 'Pesan untuk siswa (boleh kosong)';
-    message.maxLength = 500;
+    var message = messageInput();
     var done = feedbackSpan();
     var close = guarded('Tutup ujian', 'Tutup ujian ini sekarang? Sesi yang berjalan diakhiri.', 'Ya, tutup', function () {
       var text = message.value.trim();
