@@ -1,20 +1,14 @@
 // Screens under test: a started app (real container, real SQLite, fake platform) and a render inside
-// the providers the root gives every screen, with the one snack bar drawn beside it.
+// the providers the root gives every screen (ScreenProviders), with the one snack bar drawn beside it.
 import { act, render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { ApiTransport } from '@/api/apiClient';
 import type { Container } from '@/app/container';
-import { ContainerProvider } from '@/app/ContainerContext';
 import { startApp, type AppRuntime } from '@/app/main';
-import { SnackbarView } from '@/app/snackbar';
-import { sivtoraTheme } from '@/app/ui/theme';
 
 import { createFakePlatform, type FakePlatform } from './fakes/platform';
-
-const metrics = { frame: { x: 0, y: 0, width: 412, height: 860 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+import { ScreenProviders } from './screenContainer';
 
 export interface TestApp {
   readonly platform: FakePlatform;
@@ -51,16 +45,7 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
 
 /** Renders, then lets the icon fonts finish loading so that their late state updates happen inside act. */
 export async function renderInApp(container: Container, screen: ReactElement) {
-  const view = render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={sivtoraTheme}>
-        <ContainerProvider value={container}>
-          {screen}
-          <SnackbarView queue={container.snackbarProvider} />
-        </ContainerProvider>
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
+  const view = render(<ScreenProviders container={container}>{screen}</ScreenProviders>);
   await act(async () => undefined);
   return view;
 }

@@ -13,7 +13,7 @@ import { sivtoraTheme } from '@/app/ui/theme';
 
 import { createFakePlatform, type FakePlatform } from './fakes/platform';
 
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const metrics = { frame: { x: 0, y: 0, width: 412, height: 860 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 export interface ScreenFixture {
   readonly container: Container;
@@ -43,6 +43,7 @@ export async function enrolledContainer(
   };
 }
 
+/** The providers the root gives every screen, with the one snack bar drawn beside it; a phone-sized frame. */
 export function ScreenProviders({ container, children }: { container: Container; children: ReactNode }) {
   return (
     <SafeAreaProvider initialMetrics={metrics}>
