@@ -11,7 +11,7 @@ import type { Page } from 'playwright-core';
 
 import { launchBrowser } from '../e2e/browser';
 import { HAPPY_ROAD_EVENTS, happyRoad, type HappyRoadPhase } from '../e2e/happyRoad';
-import { PHONE_VIEWPORT } from '../e2e/support';
+import { openAppPage } from '../e2e/support';
 import { startDevService } from '../tools/devservice/server';
 import { rawCall } from '../tools/devservice/testing';
 import { buildWeb, ROOT, serveHarness } from '../tools/harness';
@@ -67,16 +67,7 @@ async function main(): Promise<void> {
   const dev = await startDevService({ port: 0, dataDir: null });
   const server = await serveHarness({ dir: dist, port: 0, service: { url: dev.url, certPem: dev.certPem } });
   const browser = await launchBrowser();
-  const harness = {
-    async openApp(readyGlobal?: string) {
-      const page = await browser.newPage({ viewport: PHONE_VIEWPORT });
-      await page.goto(server.url);
-      if (readyGlobal !== undefined) {
-        await page.waitForFunction((name) => (globalThis as Record<string, unknown>)[name] !== undefined, readyGlobal);
-      }
-      return page;
-    },
-  };
+  const harness = { openApp: (readyGlobal?: string) => openAppPage(browser, server.url, readyGlobal) };
   const card = dev.demo.cards.find((c) => !c.revoked)!;
   const totals: number[] = [];
   const phases = new Map<HappyRoadPhase, number[]>(PHASES.map((p) => [p, []]));

@@ -114,6 +114,25 @@ function fileService(dev: DevService, harnessUrl: string): FileService {
 }
 
 /**
+ * A fresh phone-sized page (its own context and storage) on the harness at `url`, once `readyGlobal`
+ * (when named) is on the page and the first screen is up. The road benchmark opens its phones here too.
+ */
+export async function openAppPage(browser: Browser, url: string, readyGlobal?: string): Promise<Page> {
+  // An explicit context (closed with the page): tools such as axe's Playwright binding need one.
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+  const page = await context.newPage();
+  // When the browser closes first, the context is gone with it and closing it again has nothing to do.
+  page.once('close', () => context.close().catch(() => undefined));
+  await page.goto(url);
+  if (readyGlobal !== undefined) {
+    await page.waitForFunction((name) => (globalThis as Record<string, unknown>)[name] !== undefined, readyGlobal);
+  }
+  // As a user would: the first screen is up (the guard has left "/") before the test touches the app.
+  await page.waitForURL((u) => u.pathname !== '/');
+  return page;
+}
+
+/**
  * Starts the file's service, its harness server, its extras and the browser before its tests and
  * stops them after: `startHarness()`, `startHarness(extra, ...)` or `startHarness({ service }, extra, ...)`.
  * One hook does all of it: when a second before-hook follows a failed one, node's runner may start it
@@ -165,20 +184,7 @@ export function startHarness(first?: HarnessOptions | Extra, ...rest: Extra[]): 
       if (service === undefined) throw new Error('harness not started');
       return service;
     },
-    async openApp(readyGlobal) {
-      // An explicit context (closed with the page): tools such as axe's Playwright binding need one.
-      const context = await harness.browser.newContext({ viewport: PHONE_VIEWPORT });
-      const page = await context.newPage();
-      // When the browser closes first, the context is gone with it and closing it again has nothing to do.
-      page.once('close', () => context.close().catch(() => undefined));
-      await page.goto(harness.server.url);
-      if (readyGlobal !== undefined) {
-        await page.waitForFunction((name) => (globalThis as Record<string, unknown>)[name] !== undefined, readyGlobal);
-      }
-      // As a user would: the first screen is up (the guard has left "/") before the test touches the app.
-      await page.waitForURL((url) => url.pathname !== '/');
-      return page;
-    },
+    openApp: (readyGlobal) => openAppPage(harness.browser, harness.server.url, readyGlobal),
     async openSupervisor() {
       const page = await harness.browser.newPage({ viewport: SUPERVISOR_VIEWPORT });
       await page.goto(harness.service.supervisorUrl);
