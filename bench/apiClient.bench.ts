@@ -7,6 +7,7 @@ import { DateTime } from '@/api/dateTime';
 import { nodeTransport } from '@/api/nodeTransport';
 import { ExamEvent } from '@/api/records';
 
+import { percentile } from './stats';
 import { reply, startTestHttpsServer } from '../tools/testkit/httpsServer';
 
 const serverTime = '2025-03-04T07:30:00.000Z';
@@ -27,10 +28,6 @@ const events = Array.from(
   { length: 100 },
   (_, i) => new ExamEvent({ id: `ev-${i}`, sessionId: 'se-1', type: 'APP_BACKGROUND', at: DateTime.fromEpochMs(1_741_000_000_000 + i) }),
 );
-
-function percentile(sorted: readonly number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-}
 
 async function measure(name: string, runs: number, call: () => Promise<unknown>): Promise<string[]> {
   for (let i = 0; i < 20; i++) await call(); // warm-up

@@ -4,6 +4,7 @@
 //   npx tsx bench/devservice-load.ts [total=4000] [concurrency=200]
 import { Agent } from 'node:https';
 
+import { percentile } from './stats';
 import { startDevService } from '../tools/devservice';
 import { activationRequest, appClient, rawCall } from '../tools/devservice/testing';
 
@@ -15,11 +16,6 @@ const DEADLINE_MS = 60_000;
 interface Device {
   token: string;
   sessionId: string;
-}
-
-function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
 async function main(): Promise<void> {

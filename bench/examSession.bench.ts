@@ -18,6 +18,7 @@ import { ExamSessionController } from '@/exam/examSessionController';
 import { createLockServiceBridge } from '@/lock/lockServiceBridge';
 import type { AppLifecycle } from '@/platform/types';
 
+import { percentile } from './stats';
 import { FakeLockService } from '../test/fakes/lockService';
 import { FakeSystemUi } from '../test/fakes/systemUi';
 import { FakeWebData } from '../test/fakes/webData';
@@ -25,10 +26,6 @@ import { sampleConfigJson } from '../test/fixtures';
 import { openTempDatabase } from '../tools/testkit/tempDatabase';
 
 const RUNS = 1000;
-
-function percentile(sorted: readonly number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
 
 function summary(times: number[]): { median: number; p99: number; mean: number } {
   const sorted = [...times].sort((a, b) => a - b);

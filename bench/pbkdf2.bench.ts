@@ -15,6 +15,8 @@ import { nodePbkdf2 } from '@/platform/node/pbkdf2';
 import type { BackgroundPbkdf2 } from '@/platform/types';
 import { webPbkdf2 } from '@/platform/web/pbkdf2';
 
+import { median } from './stats';
+
 const quick = process.argv.includes('--quick');
 const ITERATIONS = quick ? [60_000, 200_000] : [600_000, 2_000_000];
 const STALL_ITERATIONS = ITERATIONS[ITERATIONS.length - 1];
@@ -50,11 +52,6 @@ async function measureStall(path: BackgroundPbkdf2, iterations: number): Promise
   clearInterval(timer);
   worst = Math.max(worst, performance.now() - last);
   return { gapMs: Math.max(0, worst - 1), histMaxMs: histogram.max / 1e6 };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 async function main(): Promise<void> {

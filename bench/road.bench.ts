@@ -9,6 +9,7 @@ import { gzipSync } from 'node:zlib';
 
 import type { Page } from 'playwright-core';
 
+import { median } from './stats';
 import { launchBrowser } from '../e2e/browser';
 import { HAPPY_ROAD_EVENTS, happyRoad, type HappyRoadPhase } from '../e2e/happyRoad';
 import { openAppPage } from '../e2e/support';
@@ -26,7 +27,6 @@ const PHASE_NAMES: Record<HappyRoadPhase, string> = {
   finished: 'finish → list',
 };
 
-const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
 const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MiB`;
 
