@@ -5,7 +5,7 @@ import type { IncomingMessage } from 'node:http';
 import { PinHash } from '@/api/records';
 import type { WallClock } from '@/core/clock';
 
-import type { ConfigStore } from './configStore';
+import { examWindowState, type ConfigStore } from './configStore';
 import type { EnrolmentService } from './enrolmentOps';
 import { badRequest, BODY_LIMIT, LARGE_BODY_LIMIT, readJsonObject, Refusal, sendJson } from './http';
 import type { DeviceRec, SessionRec, StateData } from './model';
@@ -32,13 +32,6 @@ export function requireAdmin(req: IncomingMessage, adminDigest: string): void {
   if (token === null || !tokenMatches(token, adminDigest)) {
     throw new Refusal(401, 'UNAUTHORIZED', 'Token admin salah atau tidak ada.');
   }
-}
-
-function examStatus(opensAt: number | null, closesAt: number | null, now: number): 'upcoming' | 'open' | 'closed' {
-  // Closed first: an exam closed before it opened is closed, not upcoming.
-  if (closesAt !== null && now >= closesAt) return 'closed';
-  if (opensAt !== null && now < opensAt) return 'upcoming';
-  return 'open';
 }
 
 export function adminRouter(deps: AdminDeps): Router {
@@ -109,7 +102,7 @@ export function adminRouter(deps: AdminDeps): Router {
         opensAt: exam.opensAt?.toIso() ?? null,
         closesAt: exam.closesAt?.toIso() ?? null,
         finishPattern: exam.finishPattern,
-        status: examStatus(exam.opensAt?.epochMs ?? null, exam.closesAt?.epochMs ?? null, now),
+        status: examWindowState(exam, now),
       })),
       devices: [...data.devices.values()].map(describeDevice),
       sessions: [...data.sessions.values()].map(describeSession),

@@ -54,6 +54,13 @@ function examWith(exam: Exam, changes: { closesAt: DateTime }): Exam {
   });
 }
 
+/** Where `now` falls in the exam's window. Closed first: an exam closed before it opened is closed. */
+export function examWindowState(exam: Exam, now: number): 'upcoming' | 'open' | 'closed' {
+  if (exam.closesAt !== null && now >= exam.closesAt.epochMs) return 'closed';
+  if (exam.opensAt !== null && now < exam.opensAt.epochMs) return 'upcoming';
+  return 'open';
+}
+
 export class ConfigStore {
   private schoolRecord: School;
   private settingsRecord: ExamSettings;

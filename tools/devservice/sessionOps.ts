@@ -14,7 +14,7 @@ import {
 } from '@/api/records';
 import type { WallClock } from '@/core/clock';
 
-import type { ConfigStore } from './configStore';
+import { examWindowState, type ConfigStore } from './configStore';
 import { badRequest, Refusal } from './http';
 import { eventKey, type DeviceRec, type SessionRec, type StateData } from './model';
 import { optionalInteger, requiredBoolean, requiredText } from './validate';
@@ -51,9 +51,9 @@ export class SessionService {
     const now = this.clock.nowMs();
     const exam = this.config.exam(examId);
     if (exam === null) throw refusals.examNotFound();
-    // Closed first: an exam the supervisor closed before it opened will not open.
-    if (exam.closesAt !== null && now >= exam.closesAt.epochMs) throw refusals.examClosed();
-    if (exam.opensAt !== null && now < exam.opensAt.epochMs) throw refusals.examNotOpen();
+    const state = examWindowState(exam, now);
+    if (state === 'closed') throw refusals.examClosed();
+    if (state === 'upcoming') throw refusals.examNotOpen();
     for (const session of this.data.sessions.values()) {
       if (session.deviceId === device.id && session.status === 'live') session.status = 'superseded';
     }
