@@ -71,9 +71,7 @@ test('a foreign QR is turned away with the snack bar and the scanner stays', asy
 });
 
 test('without a camera the scanner says so and the code can still be typed', async () => {
-  const context = await harness.browser.newContext({ viewport: PHONE_VIEWPORT });
-  const page = await context.newPage();
-  await page.goto(harness.server.url);
+  const page = await harness.openApp();
   await page.getByRole('button', { name: 'Setuju dan lanjut' }).click();
   await page.getByRole('button', { name: 'Scan kartu ujian' }).click();
   await page
@@ -82,5 +80,5 @@ test('without a camera the scanner says so and the code can still be typed', asy
   await shot(page, 'scanner-no-camera');
   await page.getByRole('button', { name: 'Kembali' }).click();
   await page.waitForURL(/\/activate$/);
-  await context.close();
+  await page.close();
 });
