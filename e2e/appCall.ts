@@ -20,7 +20,7 @@ export interface AppCall<R> {
 
 // Runs in the page. The body names no inner function: the test runner's transform would wrap a named
 // one in a helper that exists only in Node.
-const startInPage = (source: string, arg: unknown): number => {
+const startInPage = ({ source, arg }: { source: string; arg: unknown }): number => {
   const scope = globalThis as unknown as { __e2eCalls?: Calls };
   const calls = (scope.__e2eCalls ??= { next: 0, outcomes: new Map() });
   const id = calls.next++;
@@ -52,19 +52,17 @@ const takeOutcome = (id: number): Outcome => {
 };
 
 /**
- * Starts `fn(arg)` in `target` (`arg` as JSON) and answers a handle to its outcome, for a test that
- * acts while the call is still pending (a dialog the call waits for).
+ * Starts `fn(arg)` in `target` (`arg` passed as page.evaluate passes it) and answers a handle to its
+ * outcome, for a test that acts while the call is still pending (a dialog the call waits for).
  */
 export async function startAppCall<A, R>(target: Page | Frame, fn: (arg: A) => R, arg?: A): Promise<AppCall<Awaited<R>>> {
   const source = String(fn);
-  const id = await target.evaluate(
-    `(${String(startInPage)})(${JSON.stringify(source)}, ${arg === undefined ? 'undefined' : JSON.stringify(arg)})`,
-  );
+  const id = await target.evaluate(startInPage, { source, arg: arg as unknown });
   return {
     async outcome(timeoutMs = 30_000): Promise<Awaited<R>> {
       const until = Date.now() + timeoutMs;
       for (;;) {
-        const outcome = (await target.evaluate(takeOutcome, id as number)) as Outcome;
+        const outcome = await target.evaluate(takeOutcome, id);
         if (outcome.state === 'fulfilled') return outcome.value as Awaited<R>;
         if (outcome.state === 'rejected') throw new Error(`in the page: ${outcome.message}`);
         if (Date.now() > until) throw new Error(`still pending after ${timeoutMs} ms: ${source}`);
@@ -74,7 +72,7 @@ export async function startAppCall<A, R>(target: Page | Frame, fn: (arg: A) => R
   };
 }
 
-/** `fn(arg)` in `target` (`arg` as JSON), and what its promise settled to. */
+/** `fn(arg)` in `target`, and what its promise settled to. */
 export async function callApp<A, R>(target: Page | Frame, fn: (arg: A) => R, arg?: A): Promise<Awaited<R>> {
   return (await startAppCall(target, fn, arg)).outcome();
 }
