@@ -49,11 +49,7 @@ export function ExamScreen({ session }: ExamScreenProps) {
 
   useEffect(() => {
     if (webView === null) return;
-    try {
-      void Promise.resolve(webView.disableDebugging()).catch((error: unknown) => debugLog(`webView: ${describeError(error)}`));
-    } catch (error) {
-      debugLog(`webView: ${describeError(error)}`);
-    }
+    webView.disableDebugging().catch((error: unknown) => debugLog(`webView: ${describeError(error)}`));
   }, [webView]);
 
   // A session that survived an app restart takes over once the screen has drawn its first frame.

@@ -224,8 +224,8 @@ export interface ExamWebViewProps {
 /** The exam's locked-down web view: every setting fixed inside the adapter. */
 export interface ExamWebView {
   readonly View: ComponentType<ExamWebViewProps>;
-  /** Switches remote debugging of web contents off for the whole process. */
-  disableDebugging(): void;
+  /** Switches remote debugging of web contents off for the whole process; rejects when it cannot. */
+  disableDebugging(): Promise<void>;
 }
 
 export interface Platform {

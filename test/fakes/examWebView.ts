@@ -48,8 +48,9 @@ export class FakeExamWebView implements ExamWebView {
     this.mounted = mounted;
   }
 
-  disableDebugging(): void {
+  disableDebugging(): Promise<void> {
     this.debuggingDisabled += 1;
+    return Promise.resolve();
   }
 
   /** The latest props; fails when the view is not shown. */

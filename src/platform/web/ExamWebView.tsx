@@ -174,6 +174,6 @@ export function createWebExamWebView(): ExamWebView {
   return {
     View: HarnessExamWebView,
     // Remote debugging is the browser's own business in the harness.
-    disableDebugging: () => undefined,
+    disableDebugging: () => Promise.resolve(),
   };
 }
