@@ -13,7 +13,7 @@ export type RoadHarness = Pick<Harness, 'openApp'>;
 export type Shot = (page: Page, name: string) => Promise<void>;
 
 /** The school key of the lab phones: it asks for no name or class and may sit on any number of phones. */
-export const LAB_KEY = 'XB-SMA7-LAB0-0001';
+const LAB_KEY = 'XB-SMA7-LAB0-0001';
 
 export interface ServiceSession {
   id: string;
@@ -63,7 +63,7 @@ export async function enrolWithCard(page: Page, code: string, studentName: strin
 }
 
 /** Types the lab key, activates it on the school tile and lands on the list. */
-export async function enrolWithLabKey(page: Page): Promise<void> {
+async function enrolWithLabKey(page: Page): Promise<void> {
   await codeField(page).fill(LAB_KEY);
   await page.getByText('Sekolah', { exact: true }).waitFor();
   await page.getByRole('button', { name: 'Aktifkan' }).click();
@@ -229,7 +229,7 @@ export function watchDeliveries(page: Page) {
 }
 
 /** The service's record of a session. */
-export async function serviceSession(harness: Harness, sessionId: string): Promise<ServiceSession> {
+async function serviceSession(harness: Harness, sessionId: string): Promise<ServiceSession> {
   const overview = await harness.service.admin<{ sessions: ServiceSession[] }>('GET', '/overview');
   const session = overview.sessions.find((s) => s.id === sessionId);
   assert.ok(session !== undefined, `the service knows session ${sessionId}`);

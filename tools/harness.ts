@@ -55,7 +55,7 @@ const TYPES: Record<string, string> = {
 };
 
 /** Paths forwarded to the service; everything else is the export (unknown paths get index.html). */
-export const FORWARDED_PREFIXES = ['/api/sivtora/v1', '/admin/api', '/supervisor', '/sivtora/privasi'] as const;
+const FORWARDED_PREFIXES = ['/api/sivtora/v1', '/admin/api', '/supervisor', '/sivtora/privasi'] as const;
 
 /** Where the harness forwards to: the development service's origin and the certificate it trusts. */
 export interface ForwardTarget {

@@ -28,7 +28,7 @@ function isRunning(pid: number): boolean {
 }
 
 /** Whether the process that started this one is still its parent. */
-export function parentStillThere(parentPid: number): boolean {
+function parentStillThere(parentPid: number): boolean {
   const live = liveParentPid();
   return live !== null ? live === parentPid : isRunning(parentPid);
 }

@@ -19,7 +19,7 @@ import {
 } from './records';
 import { DEFAULT_TIMEOUTS, platformTransport, type ApiTimeouts, type ApiTransport } from './transport';
 
-export { DEFAULT_TIMEOUTS, platformTransport, type ApiTimeouts, type ApiTransport } from './transport';
+export { platformTransport, type ApiTimeouts, type ApiTransport } from './transport';
 
 /** What the client needs of an enrolment code: which kind it is and its text in the canonical form. */
 interface EnrolmentCodeLike {

@@ -96,7 +96,7 @@ export const jsonDateTime: Decoder<DateTime> = (value) => {
   }
 };
 
-export function jsonList<T>(element: Decoder<T>): Decoder<T[]> {
+function jsonList<T>(element: Decoder<T>): Decoder<T[]> {
   return (value) => {
     if (!Array.isArray(value)) throw new JsonReadError('', 'expected an array');
     const out = new Array<T>(value.length);

@@ -1,6 +1,6 @@
 // Lets plain code ask a yes/no question in a dialog: `ask` hands the question to the mounted ConfirmHost
 // and waits for the answer. The container holds the app's one presenter.
-import { DialogPresenter, type DialogPresenterState } from './dialogPresenter';
+import { DialogPresenter } from './dialogPresenter';
 
 export interface ConfirmQuestion {
   readonly title?: string;
@@ -14,8 +14,6 @@ export interface ConfirmQuestion {
 export interface ConfirmRequest extends ConfirmQuestion {
   readonly id: number;
 }
-
-export type ConfirmPresenterState = DialogPresenterState<ConfirmQuestion>;
 
 export class ConfirmPresenter extends DialogPresenter<ConfirmQuestion, boolean> {
   constructor() {

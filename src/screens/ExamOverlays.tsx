@@ -9,7 +9,7 @@ import { finishedMessage, OVERLAY_COLORS, OVERLAY_TEXTS } from './examOverlayTex
 import { ViolationWarningOverlay } from './ViolationWarningOverlay';
 
 /** The violation limit was reached; only the supervisor's PIN opens the exam again. */
-export function ViolationLockOverlay({ onUnlock }: { readonly onUnlock: () => void }) {
+function ViolationLockOverlay({ onUnlock }: { readonly onUnlock: () => void }) {
   return (
     <ExamOverlayCard
       accent={OVERLAY_COLORS.lockAccent}
@@ -22,7 +22,7 @@ export function ViolationLockOverlay({ onUnlock }: { readonly onUnlock: () => vo
 }
 
 /** The screen pin is off and no warning is pending. */
-export function PinLostOverlay({ onRepin }: { readonly onRepin: () => void }) {
+function PinLostOverlay({ onRepin }: { readonly onRepin: () => void }) {
   return (
     <ExamOverlayCard
       accent={OVERLAY_COLORS.pinLostAccent}
@@ -35,7 +35,7 @@ export function PinLostOverlay({ onRepin }: { readonly onRepin: () => void }) {
 }
 
 /** The session has ended and the pin is released; null `finishMessage`: the page finished it. */
-export function ExamFinishedOverlay({ finishMessage, onClose }: { readonly finishMessage: string | null; readonly onClose: () => void }) {
+function ExamFinishedOverlay({ finishMessage, onClose }: { readonly finishMessage: string | null; readonly onClose: () => void }) {
   const ended = finishMessage !== null;
   return (
     <ExamOverlayCard

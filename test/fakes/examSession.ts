@@ -2,7 +2,7 @@
 // and change the state the way the session controller does (the ends guard against a second call).
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
-import { Exam, PinHash, type ExamFields } from '@/api/records';
+import { Exam, type ExamFields } from '@/api/records';
 import type { ExamScreenSession } from '@/exam/examScreenSession';
 import { copySessionState, newSessionState, type ExamSessionChanges, type ExamSessionState, type ExamSessionStoreState } from '@/exam/examSessionState';
 
@@ -15,9 +15,6 @@ export function fakeExam(overrides: Partial<ExamFields> = {}): Exam {
     ...overrides,
   });
 }
-
-export const fakePinHash = (): PinHash =>
-  PinHash.fromJson({ algo: 'pbkdf2-sha256', salt: '00112233445566778899aabbccddeeff', hash: 'ab'.repeat(32), iterations: 1000 });
 
 type FakeSessionFields = Partial<Pick<ExamSessionState, 'exam' | 'launchUri' | 'exitPin'>> & ExamSessionChanges;
 

@@ -11,7 +11,6 @@ import {
   required,
   text,
   wireRecord,
-  type RecordInput,
 } from './record';
 import { School } from './school';
 import { ExamSettings } from './settings';
@@ -24,8 +23,6 @@ const deviceProfileFields = {
   nis: optional(text),
   activatedBy: optional(text),
 };
-
-export type DeviceProfileFields = RecordInput<typeof deviceProfileFields>;
 
 /** This phone's enrolment as the server records it. */
 export class DeviceProfile extends wireRecord('DeviceProfile', deviceProfileFields) {
@@ -43,8 +40,6 @@ const sivtoraConfigFields = {
   exams: list(nested(Exam)),
 };
 
-export type SivtoraConfigFields = RecordInput<typeof sivtoraConfigFields>;
-
 /** Everything the phone needs to know about its school, its student and today's exams. */
 export class SivtoraConfig extends wireRecord('SivtoraConfig', sivtoraConfigFields) {
   static fromJson(json: unknown): SivtoraConfig {
@@ -57,8 +52,6 @@ const configResponseFields = {
   configHash: required(text),
   config: required(nested(SivtoraConfig)),
 };
-
-export type ConfigResponseFields = RecordInput<typeof configResponseFields>;
 
 /** Answer to the configuration request. */
 export class ConfigResponse extends wireRecord('ConfigResponse', configResponseFields) {

@@ -20,8 +20,6 @@ const cardStudentFields = {
   nis: optional(text),
 };
 
-export type CardStudentFields = RecordInput<typeof cardStudentFields>;
-
 /** The student printed on an exam card; the class travels under the JSON key "class". */
 export class CardStudent extends wireRecord('CardStudent', cardStudentFields) {
   static fromJson(json: unknown): CardStudent {
@@ -34,8 +32,6 @@ const activateCheckResponseFields = {
   askIdentity: required(boolean),
   student: optional(nested(CardStudent)),
 };
-
-export type ActivateCheckResponseFields = RecordInput<typeof activateCheckResponseFields>;
 
 export class ActivateCheckResponse extends wireRecord('ActivateCheckResponse', activateCheckResponseFields) {
   static fromJson(json: unknown): ActivateCheckResponse {
@@ -65,8 +61,6 @@ const activateRequestFields = {
   device: required(nested(DeviceDescriptor)),
 };
 
-export type ActivateRequestFields = RecordInput<typeof activateRequestFields>;
-
 /** Body of the activation request; only ever written. */
 export class ActivateRequest extends wireRecord('ActivateRequest', activateRequestFields) {}
 
@@ -76,8 +70,6 @@ const activateResponseFields = {
   serverTime: required(dateTime),
   config: required(nested(SivtoraConfig)),
 };
-
-export type ActivateResponseFields = RecordInput<typeof activateResponseFields>;
 
 export class ActivateResponse extends wireRecord('ActivateResponse', activateResponseFields) {
   static fromJson(json: unknown): ActivateResponse {

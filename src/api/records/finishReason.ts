@@ -7,7 +7,7 @@ export type FinishReason = 'COMPLETED' | 'PIN' | 'CLOSED';
 /** In their documented order. */
 export const finishReasons: readonly FinishReason[] = Object.freeze(['COMPLETED', 'PIN', 'CLOSED']);
 
-export function isFinishReason(text: string): text is FinishReason {
+function isFinishReason(text: string): text is FinishReason {
   return (finishReasons as readonly string[]).includes(text);
 }
 

@@ -1,27 +1,16 @@
 export { WireRecord } from './record';
-export { School, type SchoolFields } from './school';
+export { School } from './school';
 export {
   ActivateCheckResponse,
   ActivateRequest,
   ActivateResponse,
   CardStudent,
   DeviceDescriptor,
-  type ActivateCheckResponseFields,
-  type ActivateRequestFields,
-  type ActivateResponseFields,
-  type CardStudentFields,
   type DeviceDescriptorFields,
 } from './enrolment';
-export { ExamSettings, PinHash, type ExamSettingsFields, type PinHashFields } from './settings';
+export { ExamSettings, PinHash, type PinHashFields } from './settings';
 export { Exam, type ExamFields } from './exam';
-export {
-  ConfigResponse,
-  DeviceProfile,
-  SivtoraConfig,
-  type ConfigResponseFields,
-  type DeviceProfileFields,
-  type SivtoraConfigFields,
-} from './config';
+export { ConfigResponse, DeviceProfile, SivtoraConfig } from './config';
 export {
   EventsResponse,
   ExamEvent,
@@ -29,11 +18,5 @@ export {
   RejectedEvent,
   ServerCommand,
   StartExamResponse,
-  type EventsResponseFields,
-  type ExamEventFields,
-  type HeartbeatResponseFields,
-  type RejectedEventFields,
-  type ServerCommandFields,
-  type StartExamResponseFields,
 } from './session';
-export { finishReasonFromWire, finishReasons, isFinishReason, type FinishReason } from './finishReason';
+export { finishReasonFromWire, type FinishReason } from './finishReason';

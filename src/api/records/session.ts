@@ -12,7 +12,6 @@ import {
   required,
   text,
   wireRecord,
-  type RecordInput,
   type ValueKind,
 } from './record';
 
@@ -21,8 +20,6 @@ const startExamResponseFields = {
   launchUrl: required(text),
   serverTime: required(dateTime),
 };
-
-export type StartExamResponseFields = RecordInput<typeof startExamResponseFields>;
 
 /** Answer to starting an exam. */
 export class StartExamResponse extends wireRecord('StartExamResponse', startExamResponseFields) {
@@ -36,8 +33,6 @@ const serverCommandFields = {
   message: optional(text),
 };
 
-export type ServerCommandFields = RecordInput<typeof serverCommandFields>;
-
 /** An instruction from the server, carried by the heartbeat. */
 export class ServerCommand extends wireRecord('ServerCommand', serverCommandFields) {
   static fromJson(json: unknown): ServerCommand {
@@ -50,8 +45,6 @@ const heartbeatResponseFields = {
   configVersion: required(integer),
   commands: list(nested(ServerCommand)),
 };
-
-export type HeartbeatResponseFields = RecordInput<typeof heartbeatResponseFields>;
 
 /** Answer to a heartbeat. */
 export class HeartbeatResponse extends wireRecord('HeartbeatResponse', heartbeatResponseFields) {
@@ -75,8 +68,6 @@ const examEventFields = {
   detail: optional(text),
 };
 
-export type ExamEventFields = RecordInput<typeof examEventFields>;
-
 /**
  * One logged event of an exam session. `at` is held as it is written, so a stored event reads back
  * equal to itself; with whole milliseconds it is written with exactly three fraction digits and "Z".
@@ -92,8 +83,6 @@ const rejectedEventFields = {
   reason: required(text),
 };
 
-export type RejectedEventFields = RecordInput<typeof rejectedEventFields>;
-
 /** One event the server did not accept. */
 export class RejectedEvent extends wireRecord('RejectedEvent', rejectedEventFields) {
   static fromJson(json: unknown): RejectedEvent {
@@ -105,8 +94,6 @@ const eventsResponseFields = {
   accepted: required(integer),
   rejected: list(nested(RejectedEvent)),
 };
-
-export type EventsResponseFields = RecordInput<typeof eventsResponseFields>;
 
 /** Answer to a batch of events. */
 export class EventsResponse extends wireRecord('EventsResponse', eventsResponseFields) {

@@ -42,8 +42,6 @@ const examSettingsFields = {
 };
 
 /** Omitted fields take the wire defaults, so `new ExamSettings({})` equals the read of `{}`. */
-export type ExamSettingsFields = RecordInput<typeof examSettingsFields>;
-
 /** School-wide exam rules. */
 export class ExamSettings extends wireRecord('ExamSettings', examSettingsFields) {
   static fromJson(json: unknown): ExamSettings {
