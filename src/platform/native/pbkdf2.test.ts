@@ -1,6 +1,18 @@
 import { pbkdf2Sync } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 
 import { loadNativePbkdf2, nativeModulePbkdf2, noblePbkdf2 } from './pbkdf2';
+
+const mockRequestedObjects: string[] = [];
+jest.mock('react-native-nitro-modules', () => ({
+  NitroModules: {
+    createHybridObject: (name: string) => {
+      mockRequestedObjects.push(name);
+      return { pbkdf2: () => undefined };
+    },
+  },
+}));
 
 const enc = new TextEncoder();
 const hex = (b: Uint8Array) => Buffer.from(b).toString('hex');
@@ -43,4 +55,22 @@ test.each([
   }, false],
 ])('loading %s', (_name, create, found) => {
   expect(loadNativePbkdf2(create) !== null).toBe(found);
+});
+
+// The adapter names react-native-quick-crypto's hybrid object, not a public API of the library: a release
+// that renamed it would leave the phone on the JS derivation (minutes for 2M rounds) without an error.
+test('the hybrid object the adapter asks for is registered by the installed react-native-quick-crypto, pbkdf2 and all', () => {
+  expect(loadNativePbkdf2()).not.toBeNull();
+  expect(mockRequestedObjects).toHaveLength(1);
+  const [name] = mockRequestedObjects;
+  const generated = join(dirname(require.resolve('react-native-quick-crypto/package.json')), 'nitrogen/generated');
+  const onLoad = readFileSync(join(generated, 'android/QuickCryptoOnLoad.cpp'), 'utf8');
+  const registered = [...onLoad.matchAll(/registerHybridObjectConstructor\(\s*"([^"]+)"/g)].map((m) => m[1]);
+  expect(registered).toContain(name);
+  // The call the adapter makes: pbkdf2(password, salt, iterations, keyLength, digest) answering a promise.
+  const spec = readFileSync(join(generated, `shared/c++/Hybrid${name}Spec.hpp`), 'utf8');
+  expect(spec).toMatch(
+    /Promise<std::shared_ptr<ArrayBuffer>>> pbkdf2\(const std::shared_ptr<ArrayBuffer>& \w+, const std::shared_ptr<ArrayBuffer>& \w+, double \w+, double \w+, const std::string& \w+\)/,
+  );
+  expect(readFileSync(join(generated, `shared/c++/Hybrid${name}Spec.cpp`), 'utf8')).toContain('registerHybridMethod("pbkdf2",');
 });

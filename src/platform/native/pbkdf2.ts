@@ -20,7 +20,10 @@ export function noblePbkdf2(asyncTick: number = NOBLE_ASYNC_TICK_MS): Background
   };
 }
 
-/** The native derivation react-native-quick-crypto registers with Nitro under the name "Pbkdf2". */
+/**
+ * The native derivation react-native-quick-crypto registers with Nitro under the name "Pbkdf2": an
+ * internal name, which is why package.json pins the library exactly and a test checks the name.
+ */
 interface NativePbkdf2Object {
   pbkdf2(password: ArrayBuffer, salt: ArrayBuffer, iterations: number, keyLength: number, digest: string): Promise<ArrayBuffer>;
 }
