@@ -127,6 +127,7 @@ test('connectivity coming online wakes the outbox; dispose stops the streams', a
   const c = await boot();
   await c.deviceTokenProvider.set('tok');
   const outbox = c.outboxProvider;
+  outbox.start();
   const flush = jest.spyOn(outbox, 'flush');
   await Promise.resolve();
   platform.connectivity.push(['wifi']);

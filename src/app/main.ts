@@ -19,7 +19,7 @@ type StartStep = (container: Container) => (() => void) | void;
 // In this order: the outbox delivers from the first frame, the router listens to the guard's inputs,
 // and only then are the members handed to browser tests.
 const startSteps: readonly StartStep[] = [
-  (container) => void container.outboxProvider,
+  (container) => container.outboxProvider.start(),
   (container) => void container.routerProvider,
   exposeForBrowserTests,
 ];

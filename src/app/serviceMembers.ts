@@ -72,6 +72,7 @@ export function createServiceMembers(sources: ServiceMemberSources): ServiceMemb
     (controller) => controller.dispose(),
   );
 
+  // Built idle: delivery starts with the runtime's start step, or with what is enqueued.
   const outbox = lazy(
     'outboxProvider',
     () =>

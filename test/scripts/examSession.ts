@@ -78,6 +78,7 @@ async function open(documents: string, host: string, caFile: string): Promise<Ap
     recordCardError: () => undefined,
   });
   const outbox = new Outbox({ database: bootstrap.database, api: () => api, token: deviceToken.store, connectivity: createConnectivityStream(platform.connectivity) });
+  outbox.start();
   const recorder = new ExamEventRecorder(outbox, serverClock, platform.random);
   const bridge = createLockServiceBridge(lock);
   const battery = createBatteryStream(platform.battery, systemTimers);
