@@ -20,6 +20,7 @@ export function ActivationLinkHandler({ children }: { children?: ReactNode }) {
       confirm: container.confirmDialogProvider,
       switchEnrolment: (config, next) => switchEnrolment(container, config, next),
     });
+    handler.start();
     return () => handler.stop();
   }, [container]);
   return children;
