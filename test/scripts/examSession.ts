@@ -85,14 +85,14 @@ async function open(documents: string, host: string, caFile: string): Promise<Ap
   const session = buildExamSessionController({
     platform,
     timers: systemTimers,
-    bootstrap: () => bootstrap,
-    apiClient: () => api,
-    schoolConfig: () => schoolConfig,
-    serverClock: () => serverClock,
-    outbox: () => outbox,
-    eventRecorder: () => recorder,
-    lockChannels: () => bridge,
-    battery: () => battery,
+    bootstrapProvider: bootstrap,
+    apiClientProvider: api,
+    schoolConfigProvider: schoolConfig,
+    serverClockProvider: serverClock,
+    outboxProvider: outbox,
+    eventRecorderProvider: recorder,
+    lockChannelsProvider: bridge,
+    batteryProvider: battery,
   });
   return { bootstrap, deviceToken, schoolConfig, outbox, session, lock };
 }
