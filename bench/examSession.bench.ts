@@ -50,6 +50,7 @@ async function main(): Promise<void> {
     finishSession: unused,
   } as unknown as ApiClient;
   const outbox = new Outbox({ database: temp.database, api: () => api, token: tokens });
+  outbox.start();
   const recorder = new ExamEventRecorder(outbox, new ServerClock(), { bytes: (n) => randomBytes(n) });
   const store = new SessionStore(temp.database);
 

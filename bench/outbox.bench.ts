@@ -73,6 +73,7 @@ async function enqueueWithPruning(server: TestHttpsServer): Promise<Row[]> {
     const tokens = createStore<{ token: string | null }>(() => ({ token: null }));
     const api = apiFor(server, () => tokens.getState().token);
     const outbox = new Outbox({ database: temp.database, api: () => api, token: tokens });
+    outbox.start();
     const recorder = new ExamEventRecorder(outbox, new ServerClock(), { bytes: (n) => randomBytes(n) });
     await temp.database.countEvents();
     const record = (i: number) =>
@@ -110,6 +111,7 @@ async function drainQueue(server: TestHttpsServer): Promise<Row> {
     const tokens = createStore<{ token: string | null }>(() => ({ token: null }));
     const api = apiFor(server, () => tokens.getState().token);
     const outbox = new Outbox({ database: temp.database, api: () => api, token: tokens });
+    outbox.start();
     const requestsBefore = server.requests.length;
     const start = performance.now();
     tokens.setState({ token }); // the forced flush of a token appearing

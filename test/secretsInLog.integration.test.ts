@@ -136,6 +136,7 @@ test('no debug line of a run holds a token, PIN, salt, hash, card code or school
       transport: trustingTransport(server.ca),
     });
     const outbox = new Outbox({ database: temp.database, api: () => outboxApi, token: tokens });
+    outbox.start();
     try {
       const at = DateTime.parse('2025-03-04T07:30:00Z');
       await outbox.enqueueEvent(new ExamEvent({ id: 'ev-1', sessionId: 'ses-1', type: 'EXIT_PIN_OK', at }), false);

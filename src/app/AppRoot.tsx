@@ -1,6 +1,5 @@
 // The root application: once the start-up gate hands over the started runtime's container, draws the app background,
-// the activation link handler around the guarded navigator, and the app-wide hosts (snack bars, the yes/no
-// dialog, the PIN dialog).
+// the guarded navigator, and the app-wide hosts (snack bars, the yes/no dialog, the PIN dialog).
 import { DarkTheme, Stack, ThemeProvider, usePathname, useRouter, type Theme } from 'expo-router';
 import { useEffect, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
@@ -9,7 +8,6 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 
 import { sivtoraTheme } from '@/app/ui/theme';
-import { ActivationLinkHandler } from '@/enrolment/ActivationLinkHandler';
 import { ExitPinHost } from '@/lock/ExitPinHost';
 import { createPlatform } from '@/platform';
 
@@ -37,9 +35,7 @@ function RootApp({ container }: { container: Container }) {
   return (
     <ContainerProvider value={container}>
       <AppBackground>
-        <ActivationLinkHandler>
-          <GuardedNavigator />
-        </ActivationLinkHandler>
+        <GuardedNavigator />
         {DevOverlay ? <DevOverlay /> : null}
       </AppBackground>
       <SnackbarHost />

@@ -4,6 +4,7 @@ import { SessionStore, StoredSession } from '@/data/sessionStore';
 import { copySessionState, sessionStateFromStored } from '@/exam/examSessionState';
 
 import { createFakePlatform, type FakePlatform } from '@test/fakes/platform';
+import { flushPromises } from '@test/fakeTime';
 import { fakeExam } from '@test/fixtures';
 
 import { buildBootstrap } from './bootstrap';
@@ -46,6 +47,7 @@ test('members are created once and shared', async () => {
   expect(c.connectivityProvider).toBe(c.connectivityProvider);
   expect(c.pinVerifierProvider).toBe(c.pinVerifierProvider);
   expect(c.integrityCheckProvider).toBe(c.integrityCheckProvider);
+  expect(c.activationLinksProvider).toBe(c.activationLinksProvider);
 });
 
 test('consent is granted exactly when the stored mark is "3"', async () => {
@@ -122,21 +124,47 @@ describe('routerRefresh', () => {
   });
 });
 
-test('connectivity coming online wakes the outbox; dispose stops the streams', async () => {
+test('reading a member starts nothing: the outbox delivers once started, links are heard once started, the root check runs on run()', async () => {
   platform.connectivity.push(['none']);
+  platform.links.initial = 'sivtora://activate?card=XC-8R5T-C2VG-6YJE-P3KF';
   const c = await boot();
-  await c.deviceTokenProvider.set('tok');
   const outbox = c.outboxProvider;
   const flush = jest.spyOn(outbox, 'flush');
-  await Promise.resolve();
+  const links = c.activationLinksProvider;
+  const check = c.integrityCheckProvider;
+  const online: boolean[] = [];
+  c.connectivityProvider.subscribe((v) => online.push(v));
+  await c.deviceTokenProvider.set('tok');
   platform.connectivity.push(['wifi']);
   await new Promise((r) => setTimeout(r, 0));
+  expect(online).toEqual([false, true]); // the change has come through, and was not heard
+  expect(flush).not.toHaveBeenCalled();
+  expect(platform.links.listenerCount).toBe(0);
+  expect(c.snackbarProvider.store.getState().current).toBeNull();
+  expect(platform.lockChannels.callsOf('integrity')).toHaveLength(0);
+
+  platform.connectivity.push(['none']);
+  outbox.start();
+  expect(flush).toHaveBeenCalledWith(false); // what an earlier run left
+  platform.connectivity.push(['wifi']);
   expect(flush).toHaveBeenCalledWith(true);
-  const seen: boolean[] = [];
-  c.connectivityProvider.subscribe((v) => seen.push(v));
+
+  links.start();
+  await flushPromises();
+  // Enrolled, without a configuration yet: the launch link only hints at the menu.
+  expect(c.snackbarProvider.store.getState().current?.text).toBe('Ponsel ini sudah aktif. Untuk pindah sekolah, pakai menu Ganti sekolah.');
+  expect(platform.links.listenerCount).toBe(1);
+
+  const first = check.run();
+  expect(check.run()).toBe(first);
+  await first;
+  expect(platform.lockChannels.callsOf('integrity')).toHaveLength(1);
+
+  const heard = online.length;
   c.dispose();
   platform.connectivity.push(['none']);
-  expect(seen).toEqual([]);
+  expect(online).toHaveLength(heard);
+  expect(platform.links.listenerCount).toBe(0);
 });
 
 // The session member: the stored session found at start-up forces the exam screen, resumes through the

@@ -1,66 +1,44 @@
 // The container's enrolment members: the activation service, the pending code handed to the activation
-// screen, the scanner's result channel and the app's yes/no dialog.
+// screen, the scanner's result channel, the app's yes/no dialog and the activation links.
 import { ConfirmPresenter } from '@/core/confirmPresenter';
 import { ValueNotifier } from '@/core/notifier';
+import { ActivationLinks } from '@/enrolment/activationLinks';
 import { ActivationService } from '@/enrolment/activationService';
-import type { DeviceTokenNotifier } from '@/enrolment/deviceToken';
 import type { EnrolmentCode } from '@/enrolment/enrolmentCode';
 import { ScanChannel } from '@/enrolment/scanChannel';
-import type { Platform } from '@/platform/types';
+import { switchEnrolment } from '@/enrolment/switchEnrolment';
 
-import type { Bootstrap } from './bootstrap';
-import type { ServiceMembers } from './serviceMembers';
+import type { Container } from './container';
+import { owned } from './members';
 
-type Lazy = <T>(name: string, build: () => T, dispose?: (value: T) => void) => () => T;
-
-export interface EnrolmentMembers {
-  readonly activationServiceProvider: ActivationService;
+export const enrolmentMembers = {
+  activationServiceProvider: (c: Container) =>
+    new ActivationService({
+      api: () => c.apiClientProvider,
+      identity: c.bootstrapProvider.identity,
+      schoolConfig: c.schoolConfigProvider,
+      deviceToken: c.deviceTokenProvider,
+      outbox: c.outboxProvider,
+      webData: c.platform.webData,
+    }),
   /** At most one code handed to the activation screen from outside (a link, the code to switch to). */
-  readonly pendingCodeProvider: ValueNotifier<EnrolmentCode | null>;
-  readonly scanChannelProvider: ScanChannel;
+  pendingCodeProvider: () => new ValueNotifier<EnrolmentCode | null>(null),
+  scanChannelProvider: () => owned(new ScanChannel(), (channel) => channel.deliver(null)),
   /** The app's one yes/no dialog, drawn by the ConfirmHost that the root mounts. */
-  readonly confirmDialogProvider: ConfirmPresenter;
-}
-
-interface EnrolmentMemberSources {
-  lazy: Lazy;
-  platform: Platform;
-  bootstrap: () => Bootstrap;
-  deviceToken: () => DeviceTokenNotifier;
-  services: ServiceMembers;
-}
-
-export function createEnrolmentMembers(sources: EnrolmentMemberSources): EnrolmentMembers {
-  const { lazy, platform, bootstrap, deviceToken, services } = sources;
-
-  const activationService = lazy(
-    'activationServiceProvider',
-    () =>
-      new ActivationService({
-        api: () => services.apiClientProvider,
-        identity: bootstrap().identity,
-        schoolConfig: services.schoolConfigProvider,
-        deviceToken: deviceToken(),
-        outbox: services.outboxProvider,
-        webData: platform.webData,
+  confirmDialogProvider: () => new ConfirmPresenter(),
+  /** Built idle; the runtime's start step starts it for the life of the app. */
+  activationLinksProvider: (c: Container) =>
+    owned(
+      new ActivationLinks({
+        links: c.platform.links,
+        deviceToken: c.deviceTokenProvider,
+        pendingCode: c.pendingCodeProvider,
+        examRunning: () => c.examSessionProvider.store.getState().session !== null,
+        schoolConfig: c.schoolConfigProvider,
+        snackbar: c.snackbarProvider,
+        confirm: c.confirmDialogProvider,
+        switchEnrolment: (config, next) => switchEnrolment(c, config, next),
       }),
-  );
-  const pendingCode = lazy('pendingCodeProvider', () => new ValueNotifier<EnrolmentCode | null>(null));
-  const scanChannel = lazy('scanChannelProvider', () => new ScanChannel(), (channel) => channel.deliver(null));
-  const confirmDialog = lazy('confirmDialogProvider', () => new ConfirmPresenter());
-
-  return {
-    get activationServiceProvider() {
-      return activationService();
-    },
-    get pendingCodeProvider() {
-      return pendingCode();
-    },
-    get scanChannelProvider() {
-      return scanChannel();
-    },
-    get confirmDialogProvider() {
-      return confirmDialog();
-    },
-  };
-}
+      (links) => links.stop(),
+    ),
+};

@@ -8,25 +8,37 @@ beforeEach(() => {
 });
 afterEach(() => platform.dispose());
 
-test('the runtime starts the outbox and the router, exposes the test hooks, and dispose stops them all', async () => {
+function withHooks(expose: (name: string, value: unknown) => void): FakePlatform {
+  return { ...platform, exposeForTests: expose };
+}
+
+test('the runtime starts the outbox, the activation links and the test hooks; dispose undoes them in reverse, once', async () => {
   const exposed = new Map<string, unknown>();
-  const withHooks = { ...platform, exposeForTests: (name: string, value: unknown) => exposed.set(name, value) };
-  const runtime = await startApp(withHooks, { serviceHost: () => 'localhost:1' });
+  const expose = jest.fn((name: string, value: unknown) => exposed.set(name, value));
+  const runtime = await startApp(withHooks(expose), { serviceHost: () => 'localhost:1' });
   const { container } = runtime;
   expect(exposed.get('__sivtora')).toBe(container);
   expect(typeof exposed.get('__sivtoraAskExitPin')).toBe('function');
-
+  expect(platform.links.listenerCount).toBe(1);
   const outbox = container.outboxProvider;
+  const flush = jest.spyOn(outbox, 'flush');
+  await container.deviceTokenProvider.set('tok-1');
+  expect(flush).toHaveBeenCalledWith(true); // the started outbox hears the new token
+
   const outboxDispose = jest.spyOn(outbox, 'dispose');
+  const linksStop = jest.spyOn(container.activationLinksProvider, 'stop');
   const routerDispose = jest.spyOn(container.routerProvider, 'dispose');
   // A stream with a timer of its own, so that dispose has one to stop.
   const stopTicks = container.serverNowProvider.subscribe(() => undefined);
 
   runtime.dispose();
   runtime.dispose();
-  expect(outboxDispose).toHaveBeenCalledTimes(1);
-  expect(routerDispose).toHaveBeenCalledTimes(1);
+  const unexposed = expose.mock.calls.findIndex(([, value]) => value === undefined);
+  const order = [expose.mock.invocationCallOrder[unexposed], linksStop.mock.invocationCallOrder[0], outboxDispose.mock.invocationCallOrder[0]];
+  expect(order).toEqual([...order].sort((a, b) => a - b));
   expect(exposed.get('__sivtora')).toBeUndefined();
+  expect(platform.links.listenerCount).toBe(0);
+  expect(routerDispose).toHaveBeenCalledTimes(1);
   expect(() => container.outboxProvider).not.toThrow(); // a member already built stays readable
   expect(() => container.apiClientProvider).toThrow('container disposed');
   stopTicks();
@@ -35,4 +47,12 @@ test('the runtime starts the outbox and the router, exposes the test hooks, and 
 test('a failed start rejects with its reason', async () => {
   platform.directories.documents = null;
   await expect(startApp(platform)).rejects.toThrow(/documents directory/i);
+});
+
+test('a failing step rejects the start and undoes the steps before it', async () => {
+  const hooks = withHooks(() => {
+    throw new Error('no window');
+  });
+  await expect(startApp(hooks, { serviceHost: () => 'localhost:1' })).rejects.toThrow('no window');
+  expect(platform.links.listenerCount).toBe(0);
 });

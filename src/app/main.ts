@@ -14,15 +14,52 @@ export interface AppRuntime {
   dispose(): void;
 }
 
-type StartStep = (container: Container) => (() => void) | void;
+/** One named piece of the start; what it returns undoes it. */
+interface StartStep {
+  readonly name: string;
+  start(container: Container): (() => void) | void;
+}
 
-// In this order: the outbox delivers from the first frame, the router listens to the guard's inputs,
-// and only then are the members handed to browser tests.
+// In this order: the outbox delivers what an earlier run left and listens for what wakes it, activation
+// links are heard (the launch link first), and only then are the members handed to browser tests. Not
+// among them: the root check, which the home screen runs at its first frame, and the router, which
+// decides from the live state and counts changes from its first reader on (the navigator's first render).
 const startSteps: readonly StartStep[] = [
-  (container) => void container.outboxProvider,
-  (container) => void container.routerProvider,
-  exposeForBrowserTests,
+  {
+    name: 'outbox',
+    start: ({ outboxProvider: outbox }) => {
+      outbox.start();
+      return () => outbox.dispose();
+    },
+  },
+  {
+    name: 'activationLinks',
+    start: ({ activationLinksProvider: links }) => {
+      links.start();
+      return () => links.stop();
+    },
+  },
+  { name: 'browserTestHooks', start: exposeForBrowserTests },
 ];
+
+/** Runs `steps` in order and answers what undoes them in reverse; a step that fails undoes the ones before it. */
+function runStartSteps(container: Container, steps: readonly StartStep[]): () => void {
+  const undo: (() => void)[] = [];
+  const stop = () => {
+    for (const step of undo.splice(0).reverse()) step();
+  };
+  for (const step of steps) {
+    try {
+      const stopStep = step.start(container);
+      if (typeof stopStep === 'function') undo.push(stopStep);
+    } catch (error) {
+      debugLog(`start-up: step ${step.name} failed`);
+      stop();
+      throw error;
+    }
+  }
+  return stop;
+}
 
 export async function startApp(
   platform: Platform,
@@ -33,14 +70,14 @@ export async function startApp(
     const bootstrap = await buildBootstrap(platform);
     const built = createContainer({ ...options, bootstrap, platform });
     container = built;
-    const undo = startSteps.map((step) => step(built)).filter((u) => typeof u === 'function');
+    const stop = runStartSteps(built, startSteps);
     let disposed = false;
     return {
       container: built,
       dispose() {
         if (disposed) return;
         disposed = true;
-        for (const stop of undo.reverse()) stop();
+        stop();
         built.dispose();
       },
     };

@@ -2,7 +2,7 @@
 // notice names. All of them follow from the one build setting and the app's package name.
 import { privacyPageUrl, serviceHost as buildServiceHost } from './serviceHost';
 
-export interface PublicPages {
+interface PublicPages {
   /** The exam service's host, as the consent notice names it. */
   readonly serviceHost: string;
   readonly privacyPage: string;

@@ -97,7 +97,7 @@ export function createConnectivityStream(connectivity: Connectivity): LazyStream
   });
 }
 
-export interface BatteryReading {
+interface BatteryReading {
   /** Integer percent as the platform reports it. */
   readonly level: number;
   readonly charging: boolean;

@@ -50,6 +50,7 @@ function start(initialToken: string | null) {
     transport: trustingTransport(server.ca),
   });
   outbox = new Outbox({ database: temp.database, api: () => api, token });
+  outbox.start();
   return { token, outbox };
 }
 

@@ -73,6 +73,7 @@ function setup(options: { token?: string | null; connectivity?: OnlineSource } =
   }));
   const blocking = createStore<{ error: unknown; lastSyncedAt: unknown }>(() => ({ error: null, lastSyncedAt: null }));
   const outbox = new Outbox({ database: temp.database, api: () => api, token, connectivity: options.connectivity, blocking });
+  outbox.start();
   outboxes.push(outbox);
   const sentIds = () => api.callsOf('postEvents').map((call) => (call.args[0] as ExamEvent[]).map((e) => e.id));
   return { api, token, blocking, outbox, sentIds };

@@ -98,6 +98,8 @@ export class Outbox {
   private readonly token: TokenSource;
   private readonly timers: Timers;
   private readonly unsubscribes: (() => void)[] = [];
+  private readonly dependencies: OutboxDependencies;
+  private started = false;
 
   private running: Promise<void> | null = null;
   private again = false;
@@ -117,7 +119,17 @@ export class Outbox {
     this.api = dependencies.api;
     this.token = dependencies.token;
     this.timers = dependencies.timers ?? systemTimers;
+    this.dependencies = dependencies;
+  }
 
+  /**
+   * Delivers what an earlier run left and from then on listens for what wakes delivery (a new token,
+   * coming online, a lifted block); later calls do nothing. Until then only enqueue, flush and drain deliver.
+   */
+  start(): void {
+    if (this.started || this.disposed) return;
+    this.started = true;
+    const { dependencies } = this;
     this.unsubscribes.push(
       this.token.subscribe((state, previous) => {
         if (state.token !== null && state.token !== previous.token) this.flush(true);

@@ -27,8 +27,8 @@ function setUp(options: { token?: string | null; session?: unknown; config?: Siv
     session: options.session ?? null,
     config: options.config === undefined ? configBy('card') : options.config,
   };
-  const make = () =>
-    new ActivationLinks({
+  const make = () => {
+    const handler = new ActivationLinks({
       links,
       deviceToken: { get token() { return state.token; } },
       pendingCode,
@@ -41,6 +41,9 @@ function setUp(options: { token?: string | null; session?: unknown; config?: Siv
         return switchGate.promise;
       },
     });
+    handler.start();
+    return handler;
+  };
   return { links, pendingCode, snacks, confirm, switches, switchGate, state, make };
 }
 
@@ -118,8 +121,28 @@ test('no on the offer, or the dialog going away, switches nothing', async () => 
   detach();
   await flushPromises();
   expect(s.switches).toEqual([]);
-  s.links.open(CARD_LINK); // no navigator to show it on
+  s.links.open(CARD_LINK); // no dialog mounted: nothing shows
   expect(s.confirm.store.getState().request).toBeNull();
+});
+
+test('the launch card link, heard before the dialog is mounted, is offered once it is; not after stop', async () => {
+  const s = setUp();
+  s.links.initial = CARD_LINK;
+  s.make();
+  await flushPromises();
+  expect(s.confirm.store.getState().request).toBeNull();
+  s.confirm.attachHost();
+  await flushPromises();
+  expect(s.confirm.store.getState().request?.title).toBe('Ganti siswa');
+
+  const stopped = setUp();
+  stopped.links.initial = CARD_LINK;
+  const handler = stopped.make();
+  await flushPromises();
+  handler.stop();
+  stopped.confirm.attachHost();
+  await flushPromises();
+  expect(stopped.confirm.store.getState().request).toBeNull();
 });
 
 test('after stop, links are no longer heard', () => {

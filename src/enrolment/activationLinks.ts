@@ -28,7 +28,7 @@ interface ActivationLinkDependencies {
   readonly examRunning: () => boolean;
   readonly schoolConfig: { readonly state: { readonly config: SivtoraConfig | null } };
   readonly snackbar: { show(text: string, options?: { durationMs?: number }): unknown };
-  readonly confirm: Pick<ConfirmPresenter, 'ask' | 'canAsk'>;
+  readonly confirm: Pick<ConfirmPresenter, 'ask' | 'canAsk' | 'store'>;
   /** `switchEnrolment` bound to the app. */
   readonly switchEnrolment: (config: SivtoraConfig, next: EnrolmentCode) => Promise<unknown>;
 }
@@ -36,13 +36,21 @@ interface ActivationLinkDependencies {
 export class ActivationLinks {
   private readonly dependencies: ActivationLinkDependencies;
   private offering = false;
+  private started = false;
   private stopped = false;
-  private readonly unsubscribe: () => void;
+  private unsubscribe: () => void = () => undefined;
+  /** Offers waiting for a dialog host; each is told false on stop(). */
+  private readonly waitingForDialog = new Set<(shown: boolean) => void>();
 
-  /** Starts at once: the launch link first, then every link the platform delivers. */
   constructor(dependencies: ActivationLinkDependencies) {
     this.dependencies = dependencies;
-    const { links } = dependencies;
+  }
+
+  /** The launch link first, then every link the platform delivers, until stop(); later calls do nothing. */
+  start(): void {
+    if (this.started || this.stopped) return;
+    this.started = true;
+    const { links } = this.dependencies;
     links.initialLink().then(
       (link) => {
         if (link !== null && !this.stopped) this.handle(link);
@@ -58,6 +66,7 @@ export class ActivationLinks {
     if (this.stopped) return;
     this.stopped = true;
     this.unsubscribe();
+    for (const done of [...this.waitingForDialog]) done(false);
   }
 
   handle(link: string): void {
@@ -81,9 +90,10 @@ export class ActivationLinks {
   // One offer at a time, through to the end of the switch it may start.
   private async offerSwitch(config: SivtoraConfig, next: EnrolmentCode): Promise<void> {
     const { confirm } = this.dependencies;
-    if (this.offering || !confirm.canAsk) return;
+    if (this.offering) return;
     this.offering = true;
     try {
+      if (!confirm.canAsk && !(await this.dialogMounted())) return;
       const yes = await confirm.ask({
         title: LINK_TEXTS.offerTitle,
         message: LINK_TEXTS.offerMessage,
@@ -96,5 +106,21 @@ export class ActivationLinks {
     } finally {
       this.offering = false;
     }
+  }
+
+  // The launch link comes before the root's first frame has mounted the dialog: its offer waits for one.
+  private dialogMounted(): Promise<boolean> {
+    const { confirm } = this.dependencies;
+    return new Promise<boolean>((resolve) => {
+      const done = (shown: boolean) => {
+        unsubscribe();
+        this.waitingForDialog.delete(done);
+        resolve(shown);
+      };
+      const unsubscribe = confirm.store.subscribe((s) => {
+        if (s.activeHost !== null) done(true);
+      });
+      this.waitingForDialog.add(done);
+    });
   }
 }

@@ -30,8 +30,8 @@ async function rootCheck(bridge: IntegrityBridge, sink: EventSink): Promise<void
 }
 
 /**
- * The root check at most once for the life of the returned function (the process, through
- * `integrityCheckProvider`); every call returns the same promise, which never rejects.
+ * The root check at most once for the life of the returned function (the container's
+ * `integrityCheckProvider.run`); every call returns the same promise, which never rejects.
  */
 export function createIntegrityCheck(bridge: IntegrityBridge, sink: EventSink): () => Promise<void> {
   let run: Promise<void> | null = null;

@@ -38,7 +38,7 @@ export function HomeScreen() {
 
   useEffect(() => {
     // Right after the first frame: the once-per-process root check, and a refresh.
-    void container.integrityCheckProvider;
+    void container.integrityCheckProvider.run();
     void refreshConfig(sync);
     return startHomeRefresh({ sync, lifecycle: platform.lifecycle, timers });
   }, [container, sync, platform.lifecycle, timers]);

@@ -78,20 +78,21 @@ async function open(documents: string, host: string, caFile: string): Promise<Ap
     recordCardError: () => undefined,
   });
   const outbox = new Outbox({ database: bootstrap.database, api: () => api, token: deviceToken.store, connectivity: createConnectivityStream(platform.connectivity) });
+  outbox.start();
   const recorder = new ExamEventRecorder(outbox, serverClock, platform.random);
   const bridge = createLockServiceBridge(lock);
   const battery = createBatteryStream(platform.battery, systemTimers);
   const session = buildExamSessionController({
     platform,
     timers: systemTimers,
-    bootstrap: () => bootstrap,
-    apiClient: () => api,
-    schoolConfig: () => schoolConfig,
-    serverClock: () => serverClock,
-    outbox: () => outbox,
-    eventRecorder: () => recorder,
-    lockChannels: () => bridge,
-    battery: () => battery,
+    bootstrapProvider: bootstrap,
+    apiClientProvider: api,
+    schoolConfigProvider: schoolConfig,
+    serverClockProvider: serverClock,
+    outboxProvider: outbox,
+    eventRecorderProvider: recorder,
+    lockChannelsProvider: bridge,
+    batteryProvider: battery,
   });
   return { bootstrap, deviceToken, schoolConfig, outbox, session, lock };
 }

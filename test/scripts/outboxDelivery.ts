@@ -34,6 +34,7 @@ async function main(): Promise<void> {
     transport: nodeTransport({ ca: readFileSync(caFile, 'utf8') }),
   });
   const outbox = new Outbox({ database, api: () => api, token });
+  outbox.start();
 
   if (mode === 'deliver') {
     await outbox.drain();
