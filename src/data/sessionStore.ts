@@ -19,7 +19,7 @@ import {
 import { topLevelNumberTokens } from '@/core/jsonScan';
 import { debugLog, describeError } from '@/core/log';
 
-import type { LocalDatabase } from './localDatabase';
+import type { KvChange, LocalDatabase } from './localDatabase';
 
 const sessionKey = 'session';
 
@@ -84,6 +84,14 @@ export class SessionStore {
 
   save(session: StoredSession): Promise<void> {
     return this.database.writeValue(sessionKey, session.toStoredText());
+  }
+
+  /**
+   * The entry change that stores `session` (or, for null, forgets the stored one), for a write in the
+   * same transaction as the events that led to it.
+   */
+  changeTo(session: StoredSession | null): KvChange {
+    return { entryKey: sessionKey, entryValue: session === null ? null : session.toStoredText() };
   }
 
   /**

@@ -22,6 +22,7 @@ import type { Exam } from '@/api/records';
 import { startStopwatch, type Stopwatch } from '@/core/clock';
 import { debugLog, describeError } from '@/core/log';
 import { LockEventKind } from '@/data/eventKinds';
+import type { EventEntry } from '@/data/eventRecorder';
 import { StoredSession } from '@/data/sessionStore';
 import { clearWebData } from '@/data/webData';
 import { developerModeCheck } from '@/lock/integrity';
@@ -247,8 +248,8 @@ export class ExamSessionController implements SessionHost, EndingHost {
     const state = this.state;
     const counter = this.counter;
     if (state === null || !this.isLive() || counter === null) return;
-    this.logEvent(kind, detail);
-    if (counter.add()) this.logEvent(ViolationEvent.VIOLATION_LOCK, null);
+    const events: EventEntry[] = [{ type: kind, detail }];
+    if (counter.add()) events.push({ type: ViolationEvent.VIOLATION_LOCK, detail: null });
     this.setState(
       copySessionState(state, {
         violations: counter.count,
@@ -256,13 +257,23 @@ export class ExamSessionController implements SessionHost, EndingHost {
         lastViolation: counter.locked ? null : Object.freeze({ kind, count: counter.count }),
       }),
     );
-    void this.persist();
+    void this.recordWithState(events);
   }
 
   logEvent(kind: string, detail: string | null): void {
     const state = this.state;
     if (state === null || !this.isLive()) return;
     void this.deps.recorder.record(kind, detail, state.sessionId);
+  }
+
+  /**
+   * Queues the events together with the stored session they lead to, in one transaction: a kill never
+   * leaves a stored count that its events do not back, nor events whose count was not stored.
+   */
+  recordWithState(events: readonly EventEntry[]): Promise<void> {
+    const state = this.state;
+    if (state === null || !this.isLive()) return Promise.resolve();
+    return this.deps.recorder.recordAll(events, state.sessionId, this.deps.sessionStore.changeTo(this.storedSession()));
   }
 
   async persist(): Promise<void> {
@@ -338,9 +349,8 @@ export class ExamSessionController implements SessionHost, EndingHost {
     const state = this.state;
     if (state === null || !state.lockedOut || !this.isLive()) return;
     this.counter?.unlock();
-    this.logEvent(ViolationEvent.VIOLATION_UNLOCK, null);
     this.setState(copySessionState(state, { lastViolation: null, lockedOut: false, violations: 0 }));
-    await this.persist();
+    await this.recordWithState([{ type: ViolationEvent.VIOLATION_UNLOCK, detail: null }]);
     await this.repin();
   }
 

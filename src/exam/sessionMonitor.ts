@@ -114,7 +114,6 @@ export class SessionMonitor {
   private track(success: boolean): void {
     const event = this.tracker.update(success);
     if (event === null) return;
-    this.host.logEvent(event, null);
-    void this.host.persist();
+    void this.host.recordWithState([{ type: event, detail: null }]);
   }
 }
