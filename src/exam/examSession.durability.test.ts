@@ -134,6 +134,39 @@ test('a finished session killed before "Tutup" is not resumed, and its report is
   expect(await temp.database.countFinishes()).toBe(0);
 });
 
+describe('an ended exam never comes back', () => {
+  test.each([
+    ['the page finished', 'page', 'COMPLETED'],
+    ['the supervisor let the student out', 'pin', 'PIN'],
+    ['the server closed the session', 'server', 'CLOSED'],
+  ])('killed in the wait for a frame after %s: no session at the next start, the report is delivered', async (_name, end, reason) => {
+    serveStart('s-4');
+    if (end === 'server') {
+      server.route(
+        'POST',
+        `${base}/heartbeat`,
+        reply.json(200, { serverTime: '2025-03-04T08:01:00.000Z', configVersion: 7, commands: [{ type: 'FINISH_SESSION', message: 'Waktu habis' }] }),
+      );
+    } else {
+      serveHeartbeat(true);
+    }
+    server.route('POST', `${base}/sessions/s-4/finish`, reply.hang());
+    const killed = await runChild('end', { arg: end });
+    expect(killed.stderr).toBe('');
+    expect(killed.signal).toBe('SIGKILL');
+    expect(service.finishes).toEqual([]);
+
+    service.answerFinish('s-4', 200, {});
+    const restarted = await runChild('restart');
+    expect(restarted.stderr).toBe('');
+    expect(JSON.parse(restarted.stdout)).toEqual({ restored: null, before: null, after: null });
+    expect(service.finishes).toEqual([{ sessionId: 's-4', reason }]);
+    const types = postedEvents().map((e) => e.type);
+    expect(types).not.toContain('APP_BACKGROUND');
+    if (end === 'pin') expect(types).toContain('EXIT_PIN_OK');
+  });
+});
+
 interface SessionCount {
   violations: number;
   lockedOut: boolean;

@@ -12,6 +12,8 @@
 //   burst <documents> <host> <caFile> <writes>: enrols and starts (limit 3), then kills itself right after
 //     its <writes>-th SQLite write: a lockout by a burst of three violations, an unlock, failed heartbeats
 //     up to a network loss, one more violation; prints "done" and exits when it gets that far;
+//   end <documents> <host> <caFile> <page|pin|server>: enrols, starts and ends the session that way
+//     (the server by a "FINISH_SESSION" heartbeat command); kills itself in the end's wait for a frame.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -157,7 +159,7 @@ function stayAlive(): void {
 
 async function main(): Promise<void> {
   const [mode, documents, host, caFile, extra] = process.argv.slice(2);
-  if (!mode || !documents || !host || !caFile) throw new Error('usage: examSession run|resume|finish|restart|burst <documents> <host> <caFile> [arg]');
+  if (!mode || !documents || !host || !caFile) throw new Error('usage: examSession run|resume|finish|restart|burst|end <documents> <host> <caFile> [arg]');
   const app = await open(documents, host, caFile, mode === 'burst' ? Number(extra) : null);
   const { session, lock } = app;
   // Every statement issued so far has reached the file: the database runs them in issue order.
@@ -195,6 +197,20 @@ async function main(): Promise<void> {
       await settled();
       process.stdout.write('done\n');
       process.exit(0);
+      return;
+    }
+    case 'end': {
+      // Node draws no frames: the first request for one is the moment to die.
+      (globalThis as unknown as { requestAnimationFrame: () => number }).requestAnimationFrame = () => {
+        process.kill(process.pid, 'SIGKILL');
+        return 0;
+      };
+      await enrolAndStart(app);
+      if (extra === 'page') await session.finishCompleted();
+      else if (extra === 'pin') await session.exitWithPin();
+      else if (extra !== 'server') throw new Error(`unknown end ${extra}`);
+      // The server's end comes with the first heartbeat of the session.
+      stayAlive();
       return;
     }
     case 'resume':
