@@ -196,13 +196,19 @@ export class ExamSessionController implements SessionHost, EndingHost {
     let pinned = false;
     try {
       pinned = await this.deps.lock.start(record.blockScreenshot);
-      await this.deps.systemUi.setMode('immersiveSticky');
+      if (this.isLive()) await this.deps.systemUi.setMode('immersiveSticky');
     } catch (error) {
       debugLog(`resume lock: ${describeError(error)}`);
       pinned = false;
     }
     const state = this.state;
-    if (state === null || !this.isLive()) return;
+    if (state === null || !this.isLive()) {
+      // The session ended while the pin prompt was open (the heartbeat's first answer, say): the end's
+      // teardown has already run, so a late yes would leave the phone pinned with the bars hidden.
+      if (pinned) await step('resume: ', () => this.deps.lock.stop());
+      await step('resume: ', () => this.deps.systemUi.setMode('edgeToEdge'));
+      return;
+    }
     if (!pinned) this.setState(copySessionState(state, { pinLost: true }));
     this.recordViolation(ViolationEvent.APP_BACKGROUND, KILLED_DETAIL);
   }
