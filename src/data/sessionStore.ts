@@ -35,7 +35,7 @@ const storedInteger: ValueKind<number> = {
 const storedSessionFields = {
   exam: required(nested(Exam)),
   sessionId: required(text),
-  // All nine keys are always written; no exit PIN is an explicit null.
+  // These nine keys are always written; no exit PIN is an explicit null.
   exitPin: optional(nested(PinHash), { nullWhenNone: true }),
   blockScreenshot: required(boolean),
   maxViolations: required(storedInteger),
@@ -43,6 +43,9 @@ const storedSessionFields = {
   violations: required(storedInteger),
   lockedOut: required(boolean),
   networkLost: withDefault(boolean, false),
+  // The page the start answer named, where a resumed session opens again; older entries lack it, and
+  // their sessions open at the exam's url.
+  launchUrl: optional(text),
 };
 
 type StoredSessionFields = RecordInput<typeof storedSessionFields>;

@@ -87,7 +87,7 @@ function postedEvents(): { type: string; detail: string | null; sessionId: strin
     .map((e) => ({ type: e.type, detail: e.detail ?? null, sessionId: e.sessionId ?? null }));
 }
 
-test('killed mid-exam, a new process resumes with the stored count, one forced close and the network-lost flag', async () => {
+test('killed mid-exam, a new process resumes with the stored count, one forced close, the network-lost flag and the launch URL', async () => {
   serveStart('s-1');
   serveHeartbeat(false);
   const killed = await runChild('run', { killOn: 'ready' });
@@ -104,8 +104,8 @@ test('killed mid-exam, a new process resumes with the stored count, one forced c
     after: { violations: number; pinLost: boolean; lastViolation: unknown };
   };
   expect(seen.restored).toMatchObject({ sessionId: 's-1', violations: 2, maxViolations: 5, networkLost: true, lockedOut: false });
-  // The start answer's launch URL is not stored: the exam's own page loads again.
-  expect(seen.before).toEqual({ violations: 2, launchUri: 'https://ujian.example.sch.id/mtk' });
+  // The page opens where the start answer sent it, not at the exam's bare url.
+  expect(seen.before).toEqual({ violations: 2, launchUri: 'https://ujian.example.sch.id/mtk?s=s-1' });
   expect(seen.after).toEqual({ violations: 3, pinLost: false, lastViolation: { kind: 'APP_BACKGROUND', count: 3 } });
 
   const session = postedEvents().filter((e) => e.sessionId === 's-1');

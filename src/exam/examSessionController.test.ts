@@ -66,7 +66,14 @@ describe('start', () => {
     // The school's exit PIN stands in for an exam without one.
     expect(controller.state?.exitPin?.equals(pin)).toBe(true);
     const stored = await rig.store.load();
-    expect(stored?.toJson()).toMatchObject({ sessionId: 's-1', maxViolations: 2, heartbeatSec: 30, violations: 0, networkLost: false });
+    expect(stored?.toJson()).toMatchObject({
+      sessionId: 's-1',
+      maxViolations: 2,
+      heartbeatSec: 30,
+      violations: 0,
+      networkLost: false,
+      launchUrl: 'https://ujian.example.sch.id/mtk?session=s-1',
+    });
   });
 
   test('two quick starts send one request; a start while a session runs answers at once', async () => {
@@ -291,10 +298,10 @@ describe('absences from the app', () => {
 
 describe('resume after the app was killed', () => {
   test('takes the stored count and limits, re-pins and counts one forced close', async () => {
-    const stored = storedSession({ violations: 1, maxViolations: 3, exitPin: pin });
+    const stored = storedSession({ violations: 1, maxViolations: 3, exitPin: pin, launchUrl: `${sampleExam.url}?session=s-old` });
     rig = createSessionRig({ restored: stored });
-    // The screens see the session at once, loading the exam's own url.
-    expect(rig.controller.state).toMatchObject({ sessionId: 's-old', launchUri: sampleExam.url, violations: 1, pinLost: false });
+    // The screens see the session at once, loading its stored launch URL.
+    expect(rig.controller.state).toMatchObject({ sessionId: 's-old', launchUri: `${sampleExam.url}?session=s-old`, violations: 1, pinLost: false });
     await rig.controller.resume();
     expect(rig.lock.callsOf('start').map((c) => c.args)).toEqual([{ blockScreenshot: true }]);
     expect(rig.systemUi.modes).toEqual(['immersiveSticky']);
@@ -319,6 +326,14 @@ describe('resume after the app was killed', () => {
     expect(rig.controller.state).toMatchObject({ pinLost: true, lockedOut: true, violations: 2, lastViolation: null });
     expect(rig.types()).toEqual(['APP_BACKGROUND']);
     expect(log.lines.some((l) => l.startsWith('resume lock: '))).toBe(logged);
+  });
+
+  test('an older stored session without a launch URL opens at the exam\'s url and keeps it stored', async () => {
+    rig = createSessionRig({ restored: storedSession() });
+    expect(rig.controller.state?.launchUri).toBe(sampleExam.url);
+    await rig.controller.resume();
+    await flushPromises();
+    expect((await rig.store.load())?.launchUrl).toBe(sampleExam.url);
   });
 
   test('lock events during resume are handled at once', async () => {

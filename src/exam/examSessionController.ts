@@ -305,6 +305,7 @@ export class ExamSessionController implements SessionHost, EndingHost {
       violations: this.counter?.count ?? state.violations,
       lockedOut: this.counter?.locked ?? state.lockedOut,
       networkLost: this.monitor.tracker.networkLost,
+      launchUrl: state.launchUri,
     });
   }
 

@@ -46,15 +46,15 @@ export function newSessionState(fields: Pick<ExamSessionState, 'exam' | 'session
 }
 
 /**
- * The state of a session found at start-up. The start answer's launch URL is not stored, so a resumed
- * session loads the exam's own url.
+ * The state of a session found at start-up: it opens at its stored launch URL, or at the exam's own url
+ * when an older entry has none.
  */
 export function sessionStateFromStored(stored: StoredSession): ExamSessionState {
   return Object.freeze({
     ...newSessionState({
       exam: stored.exam,
       sessionId: stored.sessionId,
-      launchUri: stored.exam.url,
+      launchUri: stored.launchUrl ?? stored.exam.url,
       exitPin: stored.exitPin,
       blockScreenshot: stored.blockScreenshot,
     }),
