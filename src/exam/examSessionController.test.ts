@@ -1,11 +1,13 @@
 // The session controller's start, resume, lock events, absences and violation policy, over the fake lock
 // service, a scripted API, real SQLite for the stored session and a scripted stopwatch.
+import { NetworkError } from '@/api/errors';
 import { PinHash } from '@/api/records';
 import { captureDebugLog } from '@/core/log';
 
 import {
   configWith,
   createSessionRig,
+  heartbeatAnswer,
   sampleExam,
   startAnswer,
   statefulLock,
@@ -152,6 +154,21 @@ describe('start', () => {
     expect(rig.events).toContainEqual({ type: 'MULTI_WINDOW', detail: 'split', sessionId: 's-1' });
     expect(rig.controller.state).toMatchObject({ violations: 1, lastViolation: { kind: 'MULTI_WINDOW', count: 1 } });
     expect(log.lines).toContain('LockEvent MULTI_WINDOW early=true live=false');
+  });
+
+  test('a new session is first stored with its own network state, not the last session\'s', async () => {
+    await started();
+    rig.api.setDefault('sendHeartbeat', async () => {
+      throw new NetworkError(null);
+    });
+    for (let i = 0; i < 3; i++) await rig.controller.heartbeat();
+    expect(rig.types()).toContain('NETWORK_LOST');
+    await rig.controller.exitWithPin();
+    rig.api.setDefault('sendHeartbeat', async () => heartbeatAnswer());
+    rig.api.setDefault('startExam', async () => startAnswer('s-2'));
+    await rig.controller.start(sampleExam);
+    await flushPromises();
+    expect(await rig.store.load()).toMatchObject({ sessionId: 's-2', networkLost: false });
   });
 
   test('the developer-mode check runs after a start and logs with the session id', async () => {

@@ -150,6 +150,7 @@ export class ExamSessionController implements SessionHost, EndingHost {
       this.limit = settings.maxViolations;
       this.heartbeatSec = settings.heartbeatSec;
       this.counter = new ViolationCounter(this.limit);
+      this.monitor.resetTracker(false);
       this.setState(
         newSessionState({
           exam,

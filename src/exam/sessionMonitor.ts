@@ -29,9 +29,14 @@ export class SessionMonitor {
     if (this.monitoring) return;
     this.monitoring = true;
     this.lifecycleListener = this.host.deps.lifecycle.onChange((state) => this.host.handleLifecycle(state));
-    this.tracker = new NetworkTracker(networkLost);
+    this.resetTracker(networkLost);
     this.heartbeatTimer = this.timers.setInterval(() => void this.heartbeat(), heartbeatIntervalMs(this.host.heartbeatSeconds));
     void this.heartbeat();
+  }
+
+  /** A fresh network state: a new session's first save must not carry the last session's. */
+  resetTracker(networkLost: boolean): void {
+    this.tracker = new NetworkTracker(networkLost);
   }
 
   stop(): void {
