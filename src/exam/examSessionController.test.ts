@@ -3,6 +3,7 @@
 import { NetworkError } from '@/api/errors';
 import { PinHash } from '@/api/records';
 import { captureDebugLog } from '@/core/log';
+import { LockChannelError } from '@/platform/types';
 
 import {
   configWith,
@@ -16,6 +17,8 @@ import {
 } from '@test/examSessionRig';
 import { value } from '@test/fakes/lockService';
 import { advance, flushPromises, useFakeTime } from '@test/fakeTime';
+
+import { StartUndoneError } from './examSessionState';
 
 useFakeTime();
 
@@ -118,27 +121,43 @@ describe('start', () => {
   });
 
   test.each([
-    ['the system UI call', (r: SessionRig) => (r.systemUi.failure = new Error('ui gone'))],
-    ['clearing the clipboard', (r: SessionRig) => r.lock.replyOnce('clearClipboard', { kind: 'error', code: 'CLIP', message: 'no' })],
+    ['the system UI call', (r: SessionRig) => (r.systemUi.failure = new Error('ui gone')), StartUndoneError],
+    ['clearing the clipboard', (r: SessionRig) => r.lock.replyOnce('clearClipboard', { kind: 'error', code: 'CLIP', message: 'no' }), LockChannelError],
     [
       'storing the session',
       (r: SessionRig) => {
         r.temp.driver.closeAll();
       },
+      StartUndoneError,
     ],
-  ])('a failure of %s after the pin undoes the start: unpinned, no session, error passed on', async (_name, breakIt) => {
+  ])('a failure of %s after the pin undoes the start: unpinned, no session, error passed on', async (_name, breakIt, errorClass) => {
     rig = createSessionRig();
     const device = statefulLock(rig.lock);
     // The database opens on the first statement; open it before breaking the connection.
     await rig.store.load();
     breakIt(rig);
-    await expect(rig.controller.start(sampleExam)).rejects.toThrow();
+    await expect(rig.controller.start(sampleExam)).rejects.toBeInstanceOf(errorClass);
     expect(rig.controller.state).toBeNull();
     expect(device.pinned).toBe(false);
     emit('SCREENSHOT');
     await advance(60_000);
     expect(rig.events).toEqual([]);
     expect(rig.api.callsOf('sendHeartbeat')).toEqual([]);
+    // Nothing is reported for the server's session: no finish reason fits a start that never ran.
+    expect(rig.finishes).toEqual([]);
+  });
+
+  test('after a start the phone could not store, the next start is an ordinary one', async () => {
+    rig = createSessionRig();
+    let failSave = true;
+    const save = rig.store.save.bind(rig.store);
+    rig.store.save = (session) => (failSave ? Promise.reject(new Error('disk I/O error')) : save(session));
+    await expect(rig.controller.start(sampleExam)).rejects.toThrow('disk I/O error');
+    failSave = false;
+    await expect(rig.controller.start(sampleExam)).resolves.toBe('started');
+    expect(rig.api.callsOf('startExam')).toHaveLength(2);
+    expect(rig.lock.callsOf('start')).toHaveLength(2);
+    expect(await rig.store.load()).toMatchObject({ sessionId: 's-1', violations: 0 });
   });
 
   test('a lock event during the start counts once the session exists', async () => {

@@ -27,7 +27,8 @@ import { StoredSession } from '@/data/sessionStore';
 import { clearWebData } from '@/data/webData';
 import { developerModeCheck } from '@/lock/integrity';
 import type { LockEvent } from '@/lock/lockEvent';
-import type { AppLifecycleState } from '@/platform/types';
+import { LockReplyError } from '@/lock/lockServiceBridge';
+import { LockChannelError, type AppLifecycleState } from '@/platform/types';
 
 import {
   copySessionState,
@@ -35,6 +36,7 @@ import {
   sessionStateFromStored,
   type ExamSessionState,
   type ExamSessionStoreState,
+  StartUndoneError,
   type StartOutcome,
 } from './examSessionState';
 import { endByServer, exitWithPin, finishCompleted, step, type EndingHost } from './sessionFinish';
@@ -165,7 +167,9 @@ export class ExamSessionController implements SessionHost, EndingHost {
       await this.deps.sessionStore.save(this.storedSession());
     } catch (error) {
       await this.undoPinnedStart();
-      throw error;
+      // The lock service's own failures keep their texts; anything else is this phone failing the start.
+      if (error instanceof LockChannelError || error instanceof LockReplyError) throw error;
+      throw new StartUndoneError(error);
     }
 
     this.startMonitoring(false);

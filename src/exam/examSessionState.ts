@@ -1,6 +1,7 @@
 // What the screens see of the running exam: an immutable state replaced by copies, and the outcomes of a
 // start. The router forces the exam screen while a state exists.
 import type { Exam, PinHash } from '@/api/records';
+import { describeError } from '@/core/log';
 import type { StoredSession } from '@/data/sessionStore';
 
 /** The violation the warning overlay shows: its kind and the count after it (its ordinal). */
@@ -61,6 +62,18 @@ export function sessionStateFromStored(stored: StoredSession): ExamSessionState 
     violations: stored.violations,
     lockedOut: stored.lockedOut,
   });
+}
+
+/**
+ * A start that got as far as the screen pin and was then undone, because this phone could not set the
+ * session up (the new session could not be stored, say): nothing of it is left, and a later start
+ * begins afresh. The cause says why.
+ */
+export class StartUndoneError extends Error {
+  constructor(cause: unknown) {
+    super(`the exam could not be set up on this phone: ${describeError(cause)}`, { cause });
+    this.name = 'StartUndoneError';
+  }
 }
 
 /** How a start ended when it did not fail: the exam runs, or the student did not accept the screen pin. */
