@@ -2,16 +2,26 @@
 // session is alive, whether the pin holds and the battery; its answer calibrates the server clock, may
 // start a configuration sync and may end the session. Ticks do not wait for each other; every answer is
 // checked for still being about the same live session before it changes anything.
-import { isBlocking, isUnauthorized, NetworkError, ServerError, UnexpectedResponse, userMessage } from '@/api/errors';
+import { isBlocking, isUnauthorized, NetworkError, ServerError, UnexpectedResponse } from '@/api/errors';
 import type { HeartbeatResponse } from '@/api/records';
 import { systemTimers, type Timers } from '@/core/clock';
 import { debugLog, describeError } from '@/core/log';
+import { blockedTitle } from '@/enrolment/blockedTitles';
 
 import { copySessionState } from './examSessionState';
 import type { SessionHost } from './sessionHost';
 import { heartbeatIntervalMs, NetworkTracker } from './violationPolicy';
 
 const SESSION_NOT_FOUND = 'SESSION_NOT_FOUND';
+
+/**
+ * The notice for a blocking or unauthorised answer: the service's message, or without one the blocked
+ * screen's title for the code as a sentence (the strip adds the PIN advice after it). The text for a
+ * broken answer would tell the student something that did not happen.
+ */
+function serverNotice(error: ServerError): string {
+  return error.message !== '' ? error.message : `${blockedTitle(error.code)}.`;
+}
 const endingCommands: ReadonlySet<string> = new Set(['FINISH_SESSION', 'EXAM_CLOSED']);
 
 export class SessionMonitor {
@@ -105,7 +115,7 @@ export class SessionMonitor {
         await host.endByServer(null, sessionId);
       } else if (isBlocking(error) || isUnauthorized(error)) {
         const state = host.state;
-        if (state !== null && host.isLive()) host.setState(copySessionState(state, { serverNotice: userMessage(error) }));
+        if (state !== null && host.isLive()) host.setState(copySessionState(state, { serverNotice: serverNotice(error) }));
       }
       return;
     }
