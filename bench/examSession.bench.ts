@@ -1,7 +1,6 @@
 // One violation through the session controller on this machine: from the lock service's event to the
-// queued outbox row in a SQLite file, and the cost of storing the session that follows every violation.
-// The save of a violation reaches the database's one queue just before the row's insert, so the row's
-// time includes it. Debug lines go to a buffer, not the terminal.
+// queued outbox row and the session's new count, written together in one transaction of a SQLite file;
+// beside it, a plain save of the session alone. Debug lines go to a buffer, not the terminal.
 import { randomBytes } from 'node:crypto';
 
 import { createStore } from 'zustand/vanilla';
@@ -54,10 +53,8 @@ async function main(): Promise<void> {
   const recorder = new ExamEventRecorder(outbox, new ServerClock(), { bytes: (n) => randomBytes(n) });
   const store = new SessionStore(temp.database);
 
-  // Every recorder call and every save are timed to their end.
-  const saveTimes: number[] = [];
+  // Every recorder call is timed to its end.
   let onRecorded: (() => void) | null = null;
-  let onSaved: (() => void) | null = null;
   const json = sampleConfigJson();
   const config = SivtoraConfig.fromJson({ ...json, settings: { ...(json.settings as object), maxViolations: 0 } });
   const controller = new ExamSessionController({
@@ -65,17 +62,11 @@ async function main(): Promise<void> {
     api: () => api,
     config: { state: { config, configHash: null, lastSyncedAt: null, offline: false, error: null }, sync: async () => undefined },
     serverClock: new ServerClock(),
-    sessionStore: {
-      save: (session) => {
-        const start = performance.now();
-        return store.save(session).finally(() => {
-          saveTimes.push(performance.now() - start);
-          onSaved?.();
-        });
-      },
-      clear: () => store.clear(),
+    sessionStore: store,
+    recorder: {
+      record: (type, detail, sessionId) => recorder.record(type, detail, sessionId),
+      recordAll: (entries, sessionId, change) => recorder.recordAll(entries, sessionId, change).finally(() => onRecorded?.()),
     },
-    recorder: { record: (type, detail, sessionId) => recorder.record(type, detail, sessionId).finally(() => onRecorded?.()) },
     outbox,
     lock: bridge,
     lifecycle: stillLifecycle,
@@ -86,34 +77,22 @@ async function main(): Promise<void> {
   const exam: Exam = config.exams[0];
   if ((await controller.start(exam)) !== 'started') throw new Error('the session did not start');
   await new Promise((resolve) => setTimeout(resolve, 50));
-  saveTimes.length = 0;
 
   const toRow: number[] = [];
   for (let i = 0; i < RUNS; i++) {
-    let rowAt = 0;
-    let savedAt = 0;
     const done = new Promise<void>((resolve) => {
-      onRecorded = () => {
-        rowAt = performance.now();
-        if (savedAt !== 0) resolve();
-      };
-      onSaved = () => {
-        savedAt = performance.now();
-        if (rowAt !== 0) resolve();
-      };
+      onRecorded = resolve;
     });
     const start = performance.now();
     lock.emit({ type: 'SCREENSHOT', detail: `tangkapan ${i}` });
     await done;
-    toRow.push(rowAt - start);
+    toRow.push(performance.now() - start);
   }
   onRecorded = null;
-  onSaved = null;
   const queued = await temp.database.countEvents();
   if (controller.state?.violations !== RUNS) throw new Error(`counted ${controller.state?.violations}, expected ${RUNS}`);
 
-  const persistTimes = saveTimes.slice();
-  // The same save with nothing changed and nothing beside it, for comparison.
+  // A save of the session with nothing changed and nothing beside it, for comparison.
   const idleTimes: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     const start = performance.now();
@@ -128,8 +107,7 @@ async function main(): Promise<void> {
   log.restore();
 
   const rows = [
-    { step: 'lock event -> queued outbox row', ...summary(toRow), note: `${RUNS} violations, ${queued} rows queued` },
-    { step: 'persist per violation', ...summary(persistTimes), note: `${persistTimes.length} saves, each with a new count` },
+    { step: 'lock event -> row and count stored', ...summary(toRow), note: `${RUNS} violations, ${queued} rows queued, one transaction each` },
     { step: 'persist, unchanged session, alone', ...summary(idleTimes), note: `${RUNS} saves in a row` },
   ];
   console.log(`node ${process.version}, SQLite file in the temporary directory`);

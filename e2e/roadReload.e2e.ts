@@ -1,5 +1,5 @@
 // The app killed in the middle of an exam: the harness's page reloaded with one violation counted.
-// It opens on the exam screen again with the count kept, one "APP_BACKGROUND" "aplikasi ditutup paksa"
+// It opens on the exam screen again, at the session's launch URL, with the count kept, one "APP_BACKGROUND" "aplikasi ditutup paksa"
 // counted on top, and the event raised before the kill still reaches the service, once. Killed again
 // on the finished overlay, it opens on the list and the finish report is still delivered.
 import assert from 'node:assert/strict';
@@ -44,6 +44,8 @@ test('road 5: a reload mid-exam resumes with the count kept and one forced-close
   assert.equal((await lockState(page)).pinned, true, 'the pin is back in force');
   const frame = await examFrame(page, '/exam-pages/demo');
   await guarded(frame);
+  // It opens again at the page the start answer named, which carries the session.
+  assert.match(frame.url(), new RegExp(`sesi=${sessionId}`));
   await shot(page, 'resumed');
 
   // Killed again on the finished overlay, before "Tutup": the next start has no session to resume.

@@ -1,10 +1,13 @@
 // A session controller over scriptable parts: the fake lock service behind the real bridge, a scripted API,
-// a stored session on real SQLite, a scripted stopwatch, and a recorder and outbox that keep what they got.
+// a stored session on real SQLite, a scripted stopwatch, and a recorder and outbox that keep what they got
+// (and write the session changes handed to them into the database).
 import { jest } from '@jest/globals';
 
 import { DateTime } from '@/api/dateTime';
 import type { JsonObject } from '@/api/json';
 import { Exam, HeartbeatResponse, SivtoraConfig, StartExamResponse, type FinishReason } from '@/api/records';
+import { debugLog, describeError } from '@/core/log';
+import type { KvChange, LocalDatabase } from '@/data/localDatabase';
 import { SessionStore, StoredSession } from '@/data/sessionStore';
 import { ExamSessionController } from '@/exam/examSessionController';
 import type { ExamSessionDependencies, FrameRequest } from '@/exam/sessionHost';
@@ -87,6 +90,10 @@ export interface RigOptions {
   overrides?: Partial<ExamSessionDependencies>;
 }
 
+function applyChange(database: LocalDatabase, change: KvChange): Promise<void> {
+  return change.entryValue === null ? database.deleteValue(change.entryKey) : database.writeValue(change.entryKey, change.entryValue);
+}
+
 export function createSessionRig(options: RigOptions = {}): SessionRig {
   const lock = new FakeLockService();
   const bridge = createLockServiceBridge(lock);
@@ -143,9 +150,19 @@ export function createSessionRig(options: RigOptions = {}): SessionRig {
       record: async (type, detail, sessionId) => {
         events.push({ type, detail, sessionId });
       },
+      // As the real recorder: the state goes into the database with the events, and a failure only reaches the log.
+      recordAll: async (entries, sessionId, change) => {
+        events.push(...entries.map(({ type, detail }) => ({ type, detail, sessionId })));
+        try {
+          if (change !== null) await applyChange(temp.database, change);
+        } catch (error) {
+          debugLog(`Antrean event: ${describeError(error)}`);
+        }
+      },
     },
     outbox: {
-      enqueueFinish: async (sessionId, reason) => {
+      enqueueFinish: async (sessionId, reason, change = null) => {
+        if (change !== null) await applyChange(temp.database, change);
         finishes.push({ sessionId, reason });
       },
       flush: (force = false) => {

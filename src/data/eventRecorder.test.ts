@@ -14,9 +14,11 @@ function recorderWith(enqueue: (event: ExamEvent, violation: boolean) => Promise
   const queued: [ExamEvent, boolean][] = [];
   const recorder = new ExamEventRecorder(
     {
-      enqueueEvent: (event, violation) => {
-        queued.push([event, violation]);
-        return enqueue(event, violation);
+      enqueueEvents: async (events) => {
+        for (const { event, violation } of events) {
+          queued.push([event, violation]);
+          await enqueue(event, violation);
+        }
       },
     },
     { now: () => serverNow },

@@ -6,6 +6,7 @@ import { randomUuidV4 } from '@/core/uuid';
 import type { SecureRandom } from '@/platform/types';
 
 import { isViolationKind } from './eventKinds';
+import type { KvChange } from './localDatabase';
 import type { Outbox } from './outbox';
 import type { ServerClock } from './serverClock';
 
@@ -18,9 +19,15 @@ export function clipDetail(detail: string | null): string | null {
   return characters.length <= MAX_DETAIL_LENGTH ? detail : characters.slice(0, MAX_DETAIL_LENGTH).join('');
 }
 
+/** One event to record: its type and detail. */
+export interface EventEntry {
+  readonly type: string;
+  readonly detail: string | null;
+}
+
 export class ExamEventRecorder {
   constructor(
-    private readonly outbox: Pick<Outbox, 'enqueueEvent'>,
+    private readonly outbox: Pick<Outbox, 'enqueueEvents'>,
     private readonly clock: Pick<ServerClock, 'now'>,
     private readonly random: SecureRandom,
   ) {}
@@ -30,16 +37,22 @@ export class ExamEventRecorder {
    * shutdown); it never rejects, and callers need not wait for it.
    */
   record(type: string, detail: string | null, sessionId: string | null): Promise<void> {
+    return this.recordAll([{ type, detail }], sessionId, null);
+  }
+
+  /**
+   * Builds the events and queues them with `change` (the state they lead to) in one transaction: after
+   * a kill, either both are stored or neither. Never rejects, as `record`.
+   */
+  recordAll(entries: readonly EventEntry[], sessionId: string | null, change: KvChange | null): Promise<void> {
     let queued: Promise<void>;
     try {
-      const event = new ExamEvent({
-        id: randomUuidV4(this.random),
-        sessionId,
-        type,
-        at: this.clock.now().toUtc(),
-        detail: clipDetail(detail),
-      });
-      queued = this.outbox.enqueueEvent(event, isViolationKind(type));
+      const at = this.clock.now().toUtc();
+      const events = entries.map(({ type, detail }) => ({
+        event: new ExamEvent({ id: randomUuidV4(this.random), sessionId, type, at, detail: clipDetail(detail) }),
+        violation: isViolationKind(type),
+      }));
+      queued = this.outbox.enqueueEvents(events, change);
     } catch (error) {
       queued = Promise.reject(error);
     }

@@ -228,30 +228,32 @@ class SlowConnection implements SqlConnection {
   readonly log: string[] = [];
   active = 0;
   maxActive = 0;
-  failNext: string | null = null;
+  /** The next statement whose text holds this (or that this test accepts) fails. */
+  failNext: string | ((sql: string, params?: readonly SqlValue[]) => boolean) | null = null;
 
   constructor(private readonly inner: SqlConnection) {}
 
   exec(sql: string): Promise<void> {
-    return this.step(sql, () => this.inner.exec(sql));
+    return this.step(sql, undefined, () => this.inner.exec(sql));
   }
   run(sql: string, params?: readonly SqlValue[]): Promise<SqlRunResult> {
-    return this.step(sql, () => this.inner.run(sql, params));
+    return this.step(sql, params, () => this.inner.run(sql, params));
   }
   all<T>(sql: string, params?: readonly SqlValue[]): Promise<T[]> {
-    return this.step(sql, () => this.inner.all<T>(sql, params));
+    return this.step(sql, params, () => this.inner.all<T>(sql, params));
   }
   get<T>(sql: string, params?: readonly SqlValue[]): Promise<T | undefined> {
-    return this.step(sql, () => this.inner.get<T>(sql, params));
+    return this.step(sql, params, () => this.inner.get<T>(sql, params));
   }
 
-  private async step<T>(sql: string, work: () => Promise<T>): Promise<T> {
+  private async step<T>(sql: string, params: readonly SqlValue[] | undefined, work: () => Promise<T>): Promise<T> {
     this.active += 1;
     this.maxActive = Math.max(this.maxActive, this.active);
     this.log.push(sql.split(' ')[0] ?? sql);
     try {
       for (let i = 0; i < 3; i += 1) await new Promise((resolve) => setImmediate(resolve));
-      if (this.failNext !== null && sql.includes(this.failNext)) {
+      const fail = this.failNext;
+      if (fail !== null && (typeof fail === 'string' ? sql.includes(fail) : fail(sql, params))) {
         this.failNext = null;
         throw new Error('disk I/O error');
       }
@@ -310,6 +312,39 @@ describe('statement order', () => {
     await expect(second).resolves.toBeUndefined();
     await expect(third).resolves.toBe('2');
     expect(await db.readValue('a')).toBeNull();
+  });
+});
+
+describe('rows with their state', () => {
+  test.each([
+    ['the entry write', 'INSERT INTO "kv_entries"'],
+    ['the second event, after the first went in', (_sql: string, params?: readonly SqlValue[]) => params?.[0] === 'e2'],
+    ['the commit', 'COMMIT'],
+  ])('events and their entry change land together: when %s fails, none of it is stored', async (_name, failing) => {
+    const slow = new SlowDriver(driver);
+    const db = new LocalDatabase(slow, dirs);
+    await db.writeValue('session', 'old');
+    const events = ['e1', 'e2'].map((eventId) => ({ eventId, payload: '{}', violation: true }));
+    slow.connection!.failNext = failing;
+    await expect(db.insertEvents(events, { entryKey: 'session', entryValue: 'new' })).rejects.toThrow('disk I/O error');
+    expect(await db.countEvents()).toBe(0);
+    expect(await db.readValue('session')).toBe('old');
+    // The transaction is over: later calls work on their own.
+    await expect(db.insertEvents(events, { entryKey: 'session', entryValue: 'new' })).resolves.toBe(2);
+    expect(await db.readValue('session')).toBe('new');
+  });
+
+  test('a finish report and the removal of an entry land together', async () => {
+    const slow = new SlowDriver(driver);
+    const db = new LocalDatabase(slow, dirs);
+    await db.writeValue('session', 'running');
+    slow.connection!.failNext = 'DELETE FROM "kv_entries"';
+    await expect(db.upsertFinish({ sessionId: 's1', reason: 'PIN' }, { entryKey: 'session', entryValue: null })).rejects.toThrow('disk I/O error');
+    expect(await db.countFinishes()).toBe(0);
+    expect(await db.readValue('session')).toBe('running');
+    await db.upsertFinish({ sessionId: 's1', reason: 'PIN' }, { entryKey: 'session', entryValue: null });
+    expect(await db.selectFinishes()).toEqual([{ sessionId: 's1', reason: 'PIN' }]);
+    expect(await db.readValue('session')).toBeNull();
   });
 });
 

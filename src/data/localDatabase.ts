@@ -1,6 +1,9 @@
 // The app's one SQLite database: settings and cached documents in kv_entries, the outbox's queues in
 // queued_events and pending_finishes. Statements go through one promise queue, so they reach the
 // connection one at a time in the order they were issued, and the lazy open is part of that order.
+// A queue row and the state it belongs to (a violation and the session's new count, a finish report and
+// the session's removal) can be written in one transaction, so that a kill never leaves one without the
+// other.
 import { debugLog, describeError } from '@/core/log';
 import type { Directories, SqlConnection, SqliteDriver, SqlValue } from '@/platform/types';
 
@@ -32,6 +35,12 @@ export type PendingFinishesCompanion = Partial<PendingFinish>;
 
 /** A new queue row: seq is normally left to AUTOINCREMENT. */
 export type NewQueuedEvent = QueuedEventsCompanion & Pick<QueuedEvent, 'eventId' | 'payload' | 'violation'>;
+
+/** A kv_entries change written in the same transaction as queue rows: a value to store, or null to delete the key. */
+export interface KvChange {
+  readonly entryKey: string;
+  readonly entryValue: string | null;
+}
 
 export interface SelectEventsOptions {
   /** Only rows with violation 0. */
@@ -119,33 +128,31 @@ export class LocalDatabase {
   }
 
   writeValue(key: string, value: string): Promise<void> {
-    return this.schedule(async (db) => {
-      await db.run(
-        'INSERT INTO "kv_entries" ("entry_key", "entry_value") VALUES (?, ?) ' +
-          'ON CONFLICT ("entry_key") DO UPDATE SET "entry_value" = excluded."entry_value"',
-        [key, value],
-      );
-    });
+    return this.schedule((db) => applyChange(db, { entryKey: key, entryValue: value }));
   }
 
   deleteValue(key: string): Promise<void> {
-    return this.schedule(async (db) => {
-      await db.run('DELETE FROM "kv_entries" WHERE "entry_key" = ?', [key]);
-    });
+    return this.schedule((db) => applyChange(db, { entryKey: key, entryValue: null }));
   }
 
   /** Queues an event; false when one with the same event id is already queued. */
   insertEvent(event: NewQueuedEvent): Promise<boolean> {
-    const columns = ['"event_id"', '"payload"', '"violation"'];
-    const params: SqlValue[] = [event.eventId, event.payload, event.violation ? 1 : 0];
-    if (event.seq !== undefined) {
-      columns.unshift('"seq"');
-      params.unshift(event.seq);
-    }
-    const sql =
-      `INSERT OR IGNORE INTO "queued_events" (${columns.join(', ')}) ` +
-      `VALUES (${columns.map(() => '?').join(', ')})`;
-    return this.schedule(async (db) => (await db.run(sql, params)).changes === 1);
+    return this.schedule((db) => insertEventRow(db, event));
+  }
+
+  /**
+   * Queues the events and applies `change`, all in one transaction; answers how many events were new
+   * (a repeated event id is ignored).
+   */
+  insertEvents(events: readonly NewQueuedEvent[], change: KvChange | null = null): Promise<number> {
+    return this.schedule((db) =>
+      inTransaction(db, async () => {
+        let inserted = 0;
+        for (const event of events) if (await insertEventRow(db, event)) inserted += 1;
+        if (change !== null) await applyChange(db, change);
+        return inserted;
+      }),
+    );
   }
 
   countEvents(): Promise<number> {
@@ -189,15 +196,21 @@ export class LocalDatabase {
     });
   }
 
-  /** Stores the finish report of a session, replacing an earlier one for the same session. */
-  upsertFinish(finish: PendingFinish): Promise<void> {
-    return this.schedule(async (db) => {
-      await db.run(
-        'INSERT INTO "pending_finishes" ("session_id", "reason") VALUES (?, ?) ' +
-          'ON CONFLICT ("session_id") DO UPDATE SET "reason" = excluded."reason"',
-        [finish.sessionId, finish.reason],
-      );
-    });
+  /**
+   * Stores the finish report of a session, replacing an earlier one for the same session, and applies
+   * `change` in the same transaction.
+   */
+  upsertFinish(finish: PendingFinish, change: KvChange | null = null): Promise<void> {
+    return this.schedule((db) =>
+      inTransaction(db, async () => {
+        await db.run(
+          'INSERT INTO "pending_finishes" ("session_id", "reason") VALUES (?, ?) ' +
+            'ON CONFLICT ("session_id") DO UPDATE SET "reason" = excluded."reason"',
+          [finish.sessionId, finish.reason],
+        );
+        if (change !== null) await applyChange(db, change);
+      }),
+    );
   }
 
   async selectFinishes(): Promise<PendingFinish[]> {
@@ -253,6 +266,49 @@ export class LocalDatabase {
       throw new DatabaseOpenError('The local database cannot be opened: the platform has no documents directory');
     }
     return this.driver.open(joinPath(documents, databaseFileName));
+  }
+}
+
+async function applyChange(db: SqlConnection, change: KvChange): Promise<void> {
+  if (change.entryValue === null) {
+    await db.run('DELETE FROM "kv_entries" WHERE "entry_key" = ?', [change.entryKey]);
+    return;
+  }
+  await db.run(
+    'INSERT INTO "kv_entries" ("entry_key", "entry_value") VALUES (?, ?) ' +
+      'ON CONFLICT ("entry_key") DO UPDATE SET "entry_value" = excluded."entry_value"',
+    [change.entryKey, change.entryValue],
+  );
+}
+
+async function insertEventRow(db: SqlConnection, event: NewQueuedEvent): Promise<boolean> {
+  const columns = ['"event_id"', '"payload"', '"violation"'];
+  const params: SqlValue[] = [event.eventId, event.payload, event.violation ? 1 : 0];
+  if (event.seq !== undefined) {
+    columns.unshift('"seq"');
+    params.unshift(event.seq);
+  }
+  const sql =
+    `INSERT OR IGNORE INTO "queued_events" (${columns.join(', ')}) ` +
+    `VALUES (${columns.map(() => '?').join(', ')})`;
+  return (await db.run(sql, params)).changes === 1;
+}
+
+// Runs inside one scheduled job, so no other statement of this handle comes between BEGIN and COMMIT.
+async function inTransaction<T>(db: SqlConnection, work: () => Promise<T>): Promise<T> {
+  await db.exec('BEGIN IMMEDIATE');
+  try {
+    const result = await work();
+    await db.exec('COMMIT');
+    return result;
+  } catch (error) {
+    try {
+      await db.exec('ROLLBACK');
+    } catch (rollbackError) {
+      // SQLite may already have rolled back on its own (a full disk, for one); the first failure is the news.
+      debugLog(`database: rollback: ${describeError(rollbackError)}`);
+    }
+    throw error;
   }
 }
 

@@ -130,6 +130,23 @@ describe('queue limit', () => {
   });
 });
 
+describe('events with the state they lead to', () => {
+  test('stored with their entry change, in call order with plain writes, behind a slow prune', async () => {
+    // A full queue makes every prune of the first enqueue slow to finish.
+    await queueRows(1, 5000);
+    const { outbox } = setup({ token: null });
+    const first = outbox.enqueueEvents([{ event: event(20_001, 'SCREENSHOT'), violation: true }], { entryKey: 'session', entryValue: 'count 1' });
+    const second = outbox.enqueueEvents([{ event: event(20_002, 'SCREENSHOT'), violation: true }], { entryKey: 'session', entryValue: 'count 2' });
+    const cleared = temp.database.deleteValue('session');
+    await Promise.all([first, second, cleared]);
+    // The removal came last and stays last: no queued change lands after it.
+    expect(await temp.database.readValue('session')).toBeNull();
+    const ids = (await temp.database.selectEvents(10_000)).map((row) => row.eventId);
+    expect(ids.slice(-2)).toEqual(['ev-20001', 'ev-20002']);
+    expect(ids).toHaveLength(5000);
+  });
+});
+
 describe('delivery', () => {
   test('250 events go as batches of 100, 100 and 50 in seq order, then the finish reports', async () => {
     await queueRows(1, 250);

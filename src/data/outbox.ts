@@ -15,7 +15,7 @@ import { finishReasonFromWire, type FinishReason } from '@/api/records';
 import { systemTimers, type Timers } from '@/core/clock';
 import { debugLog, describeError } from '@/core/log';
 
-import type { LocalDatabase, PendingFinish, QueuedEvent } from './localDatabase';
+import type { KvChange, LocalDatabase, PendingFinish, QueuedEvent } from './localDatabase';
 
 const QUEUE_LIMIT = 5000;
 const BATCH_SIZE = 100;
@@ -26,12 +26,18 @@ export function retryPauseMs(attempts: number): number {
   return Math.min(2 ** Math.max(1, attempts) * 1000, MAX_RETRY_PAUSE_MS);
 }
 
+/** An event to queue, with whether it counts as a violation (the queue drops those last). */
+interface QueuedExamEvent {
+  readonly event: ExamEvent;
+  readonly violation: boolean;
+}
+
 /** The two calls of the API client the outbox uses. */
 type OutboxApi = Pick<ApiClient, 'postEvents' | 'finishSession'>;
 
 type OutboxDatabase = Pick<
   LocalDatabase,
-  | 'insertEvent'
+  | 'insertEvents'
   | 'countEvents'
   | 'selectEvents'
   | 'deleteEvents'
@@ -110,8 +116,8 @@ export class Outbox {
   /** The token a blocking answer was given for; delivery waits until it or the blocking state changes. */
   private blockedToken: string | null = null;
   private disposed = false;
-  // Insert-and-prune steps run one after another: two prunes counting the same overflow would each
-  // delete it and drop more rows than the limit asks for.
+  // Prunes run one after another: two prunes counting the same overflow would each delete it and drop
+  // more rows than the limit asks for.
   private enqueueTail: Promise<unknown> = Promise.resolve();
 
   constructor(dependencies: OutboxDependencies) {
@@ -172,21 +178,27 @@ export class Outbox {
 
   /** Stores the event (a repeated id is ignored), prunes the queue, then asks for delivery. */
   enqueueEvent(event: ExamEvent, violation: boolean): Promise<void> {
-    const step = this.enqueueTail.then(async () => {
-      await this.database.insertEvent({
-        eventId: event.id,
-        payload: JSON.stringify(event.toJson()),
-        violation,
-      });
-      await this.prune();
-    });
+    return this.enqueueEvents([{ event, violation }]);
+  }
+
+  /**
+   * Stores the events and `change` in one transaction (a repeated id is ignored), prunes the queue,
+   * then asks for delivery. The rows are handed to the database at once, so they reach it in call
+   * order with the other writes of the app: a later plain write of the same key wins over `change`.
+   */
+  enqueueEvents(events: readonly QueuedExamEvent[], change: KvChange | null = null): Promise<void> {
+    const rows = events.map(({ event, violation }) => ({ eventId: event.id, payload: JSON.stringify(event.toJson()), violation }));
+    const step = Promise.all([this.database.insertEvents(rows, change), this.enqueueTail]).then(() => this.prune());
     this.enqueueTail = step.catch(() => undefined); // the caller of that enqueue gets its failure
     return step.then(() => this.flush(false));
   }
 
-  /** Stores the session's finish report (replacing an earlier one), then delivers at once. */
-  async enqueueFinish(sessionId: string, reason: FinishReason): Promise<void> {
-    await this.database.upsertFinish({ sessionId, reason });
+  /**
+   * Stores the session's finish report (replacing an earlier one) and `change` in one transaction,
+   * then delivers at once.
+   */
+  async enqueueFinish(sessionId: string, reason: FinishReason, change: KvChange | null = null): Promise<void> {
+    await this.database.upsertFinish({ sessionId, reason }, change);
     this.flush(true);
   }
 

@@ -118,8 +118,8 @@ describe('save and load', () => {
     expect(log.lines).toEqual([expect.stringMatching(/^muat sesi: reading the queued finish reports failed, session kept: .*disk I\/O error/)]);
   });
 
-  test('the stored form has all nine keys in order, a missing exit PIN as null', async () => {
-    await store.save(session({ exitPin: null, networkLost: false }));
+  test('the stored form has its keys in order, a missing exit PIN as null', async () => {
+    await store.save(session({ exitPin: null, networkLost: false, launchUrl: 'https://ujian.example.sch.id/m/1?sesi=sess-9' }));
     const stored = JSON.parse((await database.readValue('session'))!) as Record<string, unknown>;
     expect(Object.keys(stored)).toEqual([
       'exam',
@@ -131,14 +131,16 @@ describe('save and load', () => {
       'violations',
       'lockedOut',
       'networkLost',
+      'launchUrl',
     ]);
+    expect(stored.launchUrl).toBe('https://ujian.example.sch.id/m/1?sesi=sess-9');
     expect(stored.exitPin).toBeNull();
     expect(stored.networkLost).toBe(false);
     expect(stored.exam).toEqual(session().exam.toJson());
   });
 
   test.each([
-    ['without "networkLost"', storedText(), { networkLost: false, exitPin: null }],
+    ['without "networkLost" or "launchUrl" (an older entry)', storedText(), { networkLost: false, exitPin: null, launchUrl: null }],
     ['with "networkLost" null', storedText({ networkLost: null }), { networkLost: false, exitPin: null }],
     ['without "exitPin"', storedText({ exitPin: undefined }), { exitPin: null }],
     ['with negative and zero integers', storedText({ violations: -0, maxViolations: -1 }), { violations: 0, maxViolations: -1 }],

@@ -19,7 +19,7 @@ import {
 import { topLevelNumberTokens } from '@/core/jsonScan';
 import { debugLog, describeError } from '@/core/log';
 
-import type { LocalDatabase } from './localDatabase';
+import type { KvChange, LocalDatabase } from './localDatabase';
 
 const sessionKey = 'session';
 
@@ -35,7 +35,7 @@ const storedInteger: ValueKind<number> = {
 const storedSessionFields = {
   exam: required(nested(Exam)),
   sessionId: required(text),
-  // All nine keys are always written; no exit PIN is an explicit null.
+  // These nine keys are always written; no exit PIN is an explicit null.
   exitPin: optional(nested(PinHash), { nullWhenNone: true }),
   blockScreenshot: required(boolean),
   maxViolations: required(storedInteger),
@@ -43,6 +43,9 @@ const storedSessionFields = {
   violations: required(storedInteger),
   lockedOut: required(boolean),
   networkLost: withDefault(boolean, false),
+  // The page the start answer named, where a resumed session opens again; older entries lack it, and
+  // their sessions open at the exam's url.
+  launchUrl: optional(text),
 };
 
 type StoredSessionFields = RecordInput<typeof storedSessionFields>;
@@ -84,6 +87,14 @@ export class SessionStore {
 
   save(session: StoredSession): Promise<void> {
     return this.database.writeValue(sessionKey, session.toStoredText());
+  }
+
+  /**
+   * The entry change that stores `session` (or, for null, forgets the stored one), for a write in the
+   * same transaction as the events that led to it.
+   */
+  changeTo(session: StoredSession | null): KvChange {
+    return { entryKey: sessionKey, entryValue: session === null ? null : session.toStoredText() };
   }
 
   /**

@@ -9,20 +9,11 @@ import { useContainer, useProviderState } from '@/app/ContainerContext';
 import { FrostedPanel, palette, ScreenFrame, SymbolIcon, useMounted, withAlpha } from '@/app/ui';
 import { debugLog, describeError } from '@/core/log';
 
+import { blockedTitle } from './blockedTitles';
 import { openOutside } from './externalPage';
 
 const blockedTint = '#F87171';
 const blockedIconColor = '#FCA5A5';
-
-const titles: Readonly<Record<string, string>> = {
-  DEVICE_BLOCKED: 'Perangkat diblokir',
-  KEY_REVOKED: 'Key sudah dicabut',
-  APP_OUTDATED: 'Versi aplikasi terlalu lama',
-};
-
-function blockedTitle(code: string): string {
-  return titles[code] ?? 'Tidak bisa melanjutkan';
-}
 
 export function BlockedScreen() {
   const { schoolConfigProvider, deviceTokenProvider, snackbarProvider, publicPagesProvider, platform } = useContainer();

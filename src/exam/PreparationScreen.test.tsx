@@ -12,7 +12,7 @@ import { advance as advanceTime } from '@test/fakeTime';
 import { sampleConfigJson } from '@test/fixtures';
 import { enrolledContainer, ScreenProviders, type ScreenFixture } from '@test/screenContainer';
 
-import type { StartOutcome } from './examSessionState';
+import { StartUndoneError, type StartOutcome } from './examSessionState';
 import type { ExamStarter } from './preparation';
 import { PreparationScreen } from './PreparationScreen';
 
@@ -161,6 +161,30 @@ test('a start that fails in no known way is logged, not left rejected, and gives
     expect(log.lines).toContain('mulai ujian: Error: disk full');
     expect(isDisabled()).toBe(false);
     expect(getPath()).toBe('/prepare/mtk/1 a');
+  } finally {
+    log.restore();
+  }
+});
+
+test('a start the phone could not keep says so and logs why; the next press starts again', async () => {
+  scriptedStarter(
+    () => Promise.reject(new StartUndoneError(new Error('disk I/O error'))),
+    async () => 'started',
+  );
+  const log = captureDebugLog();
+  try {
+    const getPath = open();
+    await pushPreparation(getPath);
+    fireEvent.press(startButton());
+    await advance(0);
+    await advance(0);
+    expect(screen.getByText('Ujian tidak bisa dimulai di ponsel ini. Coba lagi.')).toBeTruthy();
+    expect(log.lines.some((line) => line.startsWith('mulai ujian: ') && line.includes('disk I/O error'))).toBe(true);
+    expect(isDisabled()).toBe(false);
+    fireEvent.press(startButton());
+    await advance(0);
+    expect(starter.calls).toBe(2);
+    expect(screen.queryByText('Ujian tidak bisa dimulai di ponsel ini. Coba lagi.')).toBeNull();
   } finally {
     log.restore();
   }

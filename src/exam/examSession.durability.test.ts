@@ -1,9 +1,13 @@
 // A session survives the process being killed: a new process on the same database resumes it with its
-// count, one forced-close violation and its network-lost flag; a session the page had finished is not
-// resumed, and its finish report is still delivered.
+// count, one forced-close violation, its network-lost flag and its launch URL; a session that had ended
+// is not resumed, and its finish report is still delivered; a kill after any write leaves a stored
+// session that agrees with the events queued for it.
 import { spawn } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+
+import { ExamEvent } from '@/api/records';
+import { StoredSession } from '@/data/sessionStore';
 
 import { installExamService, type FakeExamService } from '@tools/testkit/examServiceFake';
 import { reply, startTestHttpsServer, type TestHttpsServer } from '@tools/testkit/httpsServer';
@@ -15,21 +19,25 @@ const base = '/api/sivtora/v1';
 let server: TestHttpsServer;
 let service: FakeExamService;
 let temp: TempDatabase;
-let common: string[];
+const temps: TempDatabase[] = [];
 
 beforeEach(async () => {
   server = await startTestHttpsServer();
   service = installExamService(server, ['tok-1']);
-  temp = openTempDatabase();
-  const caFile = join(temp.directories.root, 'ca.pem');
-  writeFileSync(caFile, server.ca);
-  common = [temp.directories.documents, server.host, caFile];
+  temp = freshDatabase();
 });
 
 afterEach(async () => {
   await server.close();
-  temp.close();
+  for (const t of temps.splice(0)) t.close();
 });
+
+function freshDatabase(): TempDatabase {
+  const t = openTempDatabase();
+  writeFileSync(join(t.directories.root, 'ca.pem'), server.ca);
+  temps.push(t);
+  return t;
+}
 
 function serveStart(sessionId: string): void {
   server.route(
@@ -54,9 +62,11 @@ interface ChildEnd {
   stderr: string;
 }
 
-/** Runs the child; when `killOn` is given, kills it as soon as that line appears on its output. */
-function runChild(mode: string, killOn?: string): Promise<ChildEnd> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, '../../test/scripts/examSession.ts'), mode, ...common], {
+/** Runs the child on `on`'s files; when `killOn` is given, kills it as soon as that line appears on its output. */
+function runChild(mode: string, options: { killOn?: string; arg?: string; on?: TempDatabase } = {}): Promise<ChildEnd> {
+  const { killOn, arg, on = temp } = options;
+  const args = [mode, on.directories.documents, server.host, join(on.directories.root, 'ca.pem'), ...(arg === undefined ? [] : [arg])];
+  const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, '../../test/scripts/examSession.ts'), ...args], {
     cwd: join(__dirname, '../..'),
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -77,10 +87,10 @@ function postedEvents(): { type: string; detail: string | null; sessionId: strin
     .map((e) => ({ type: e.type, detail: e.detail ?? null, sessionId: e.sessionId ?? null }));
 }
 
-test('killed mid-exam, a new process resumes with the stored count, one forced close and the network-lost flag', async () => {
+test('killed mid-exam, a new process resumes with the stored count, one forced close, the network-lost flag and the launch URL', async () => {
   serveStart('s-1');
   serveHeartbeat(false);
-  const killed = await runChild('run', 'ready');
+  const killed = await runChild('run', { killOn: 'ready' });
   expect(killed.stderr).toBe('');
   expect(killed.signal).toBe('SIGKILL');
 
@@ -94,8 +104,8 @@ test('killed mid-exam, a new process resumes with the stored count, one forced c
     after: { violations: number; pinLost: boolean; lastViolation: unknown };
   };
   expect(seen.restored).toMatchObject({ sessionId: 's-1', violations: 2, maxViolations: 5, networkLost: true, lockedOut: false });
-  // The start answer's launch URL is not stored: the exam's own page loads again.
-  expect(seen.before).toEqual({ violations: 2, launchUri: 'https://ujian.example.sch.id/mtk' });
+  // The page opens where the start answer sent it, not at the exam's bare url.
+  expect(seen.before).toEqual({ violations: 2, launchUri: 'https://ujian.example.sch.id/mtk?s=s-1' });
   expect(seen.after).toEqual({ violations: 3, pinLost: false, lastViolation: { kind: 'APP_BACKGROUND', count: 3 } });
 
   const session = postedEvents().filter((e) => e.sessionId === 's-1');
@@ -111,7 +121,7 @@ test('a finished session killed before "Tutup" is not resumed, and its report is
   serveHeartbeat(true);
   // The report cannot get through before the kill.
   server.route('POST', `${base}/sessions/s-2/finish`, reply.hang());
-  const killed = await runChild('finish', 'finished');
+  const killed = await runChild('finish', { killOn: 'finished' });
   expect(killed.stderr).toBe('');
   expect(killed.signal).toBe('SIGKILL');
   expect(service.finishes).toEqual([]);
@@ -123,3 +133,106 @@ test('a finished session killed before "Tutup" is not resumed, and its report is
   expect(service.finishes).toEqual([{ sessionId: 's-2', reason: 'COMPLETED' }]);
   expect(await temp.database.countFinishes()).toBe(0);
 });
+
+describe('an ended exam never comes back', () => {
+  test.each([
+    ['the page finished', 'page', 'COMPLETED'],
+    ['the supervisor let the student out', 'pin', 'PIN'],
+    ['the server closed the session', 'server', 'CLOSED'],
+  ])('killed in the wait for a frame after %s: no session at the next start, the report is delivered', async (_name, end, reason) => {
+    serveStart('s-4');
+    if (end === 'server') {
+      server.route(
+        'POST',
+        `${base}/heartbeat`,
+        reply.json(200, { serverTime: '2025-03-04T08:01:00.000Z', configVersion: 7, commands: [{ type: 'FINISH_SESSION', message: 'Waktu habis' }] }),
+      );
+    } else {
+      serveHeartbeat(true);
+    }
+    server.route('POST', `${base}/sessions/s-4/finish`, reply.hang());
+    const killed = await runChild('end', { arg: end });
+    expect(killed.stderr).toBe('');
+    expect(killed.signal).toBe('SIGKILL');
+    expect(service.finishes).toEqual([]);
+
+    service.answerFinish('s-4', 200, {});
+    const restarted = await runChild('restart');
+    expect(restarted.stderr).toBe('');
+    expect(JSON.parse(restarted.stdout)).toEqual({ restored: null, before: null, after: null });
+    expect(service.finishes).toEqual([{ sessionId: 's-4', reason }]);
+    const types = postedEvents().map((e) => e.type);
+    expect(types).not.toContain('APP_BACKGROUND');
+    if (end === 'pin') expect(types).toContain('EXIT_PIN_OK');
+  });
+});
+
+interface SessionCount {
+  violations: number;
+  lockedOut: boolean;
+  networkLost: boolean;
+}
+
+/** The session's state as its queued events tell it, by the controller's counting rules with a limit of 3. */
+async function queuedState(on: TempDatabase, sessionId: string): Promise<SessionCount & { types: string[] }> {
+  const rows = await on.database.selectEvents(10_000);
+  const state = { violations: 0, lockedOut: false, networkLost: false, types: [] as string[] };
+  for (const row of rows) {
+    const event = ExamEvent.fromJson(JSON.parse(row.payload));
+    if (event.sessionId !== sessionId) continue;
+    state.types.push(event.type);
+    if (event.type === 'VIOLATION_UNLOCK') Object.assign(state, { violations: 0, lockedOut: false });
+    if (event.type === 'NETWORK_LOST') state.networkLost = true;
+    if (event.type === 'NETWORK_BACK') state.networkLost = false;
+    if (row.violation && !state.lockedOut) {
+      state.violations += 1;
+      state.lockedOut = state.violations >= 3;
+    }
+  }
+  return state;
+}
+
+async function storedCount(on: TempDatabase): Promise<SessionCount | null> {
+  const text = await on.database.readValue('session');
+  if (text === null) return null;
+  const { violations, lockedOut, networkLost } = StoredSession.fromStoredText(text);
+  return { violations, lockedOut, networkLost };
+}
+
+test('killed right after any write of a running exam, the stored session agrees with the events queued for it', async () => {
+  serveStart('s-3');
+  serveHeartbeat(false);
+  // Nothing leaves the queue: every event recorded is still there after the kill.
+  service.decideBatch = () => ({ status: 503, body: { error: { code: 'UNAVAILABLE', message: '' } } });
+
+  const disagreements: { writes: number; stored: SessionCount | null; queued: SessionCount }[] = [];
+  let completed: { writes: number; queued: SessionCount & { types: string[] } } | null = null;
+  const parallel = 4;
+  for (let from = 1; completed === null && from < 400; from += parallel) {
+    const points = Array.from({ length: parallel }, (_, i) => from + i);
+    const runs = await Promise.all(
+      points.map(async (writes) => {
+        const on = freshDatabase();
+        const end = await runChild('burst', { arg: String(writes), on });
+        return { writes, on, end };
+      }),
+    );
+    for (const { writes, on, end } of runs) {
+      expect(end.stderr).toBe('');
+      const queued = await queuedState(on, 's-3');
+      const stored = await storedCount(on);
+      const { types: _types, ...count } = queued;
+      if (stored === null || stored.violations !== count.violations || stored.lockedOut !== count.lockedOut || stored.networkLost !== count.networkLost) {
+        disagreements.push({ writes, stored, queued: count });
+      }
+      if (end.signal !== 'SIGKILL' && completed === null) {
+        expect(end).toMatchObject({ code: 0, stdout: 'done\n' });
+        completed = { writes, queued };
+      }
+    }
+  }
+  expect(disagreements).toEqual([]);
+  // The sweep went through the whole run: the lockout, the unlock, the network loss and the last violation.
+  expect(completed?.queued).toMatchObject({ violations: 1, lockedOut: false, networkLost: true });
+  expect(completed?.queued.types).toEqual(expect.arrayContaining(['VIOLATION_LOCK', 'VIOLATION_UNLOCK', 'NETWORK_LOST', 'SCREEN_RECORDING']));
+}, 180_000);

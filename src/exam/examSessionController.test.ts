@@ -1,11 +1,14 @@
 // The session controller's start, resume, lock events, absences and violation policy, over the fake lock
 // service, a scripted API, real SQLite for the stored session and a scripted stopwatch.
+import { NetworkError } from '@/api/errors';
 import { PinHash } from '@/api/records';
 import { captureDebugLog } from '@/core/log';
+import { LockChannelError } from '@/platform/types';
 
 import {
   configWith,
   createSessionRig,
+  heartbeatAnswer,
   sampleExam,
   startAnswer,
   statefulLock,
@@ -14,6 +17,8 @@ import {
 } from '@test/examSessionRig';
 import { value } from '@test/fakes/lockService';
 import { advance, flushPromises, useFakeTime } from '@test/fakeTime';
+
+import { StartUndoneError } from './examSessionState';
 
 useFakeTime();
 
@@ -66,7 +71,14 @@ describe('start', () => {
     // The school's exit PIN stands in for an exam without one.
     expect(controller.state?.exitPin?.equals(pin)).toBe(true);
     const stored = await rig.store.load();
-    expect(stored?.toJson()).toMatchObject({ sessionId: 's-1', maxViolations: 2, heartbeatSec: 30, violations: 0, networkLost: false });
+    expect(stored?.toJson()).toMatchObject({
+      sessionId: 's-1',
+      maxViolations: 2,
+      heartbeatSec: 30,
+      violations: 0,
+      networkLost: false,
+      launchUrl: 'https://ujian.example.sch.id/mtk?session=s-1',
+    });
   });
 
   test('two quick starts send one request; a start while a session runs answers at once', async () => {
@@ -109,27 +121,43 @@ describe('start', () => {
   });
 
   test.each([
-    ['the system UI call', (r: SessionRig) => (r.systemUi.failure = new Error('ui gone'))],
-    ['clearing the clipboard', (r: SessionRig) => r.lock.replyOnce('clearClipboard', { kind: 'error', code: 'CLIP', message: 'no' })],
+    ['the system UI call', (r: SessionRig) => (r.systemUi.failure = new Error('ui gone')), StartUndoneError],
+    ['clearing the clipboard', (r: SessionRig) => r.lock.replyOnce('clearClipboard', { kind: 'error', code: 'CLIP', message: 'no' }), LockChannelError],
     [
       'storing the session',
       (r: SessionRig) => {
         r.temp.driver.closeAll();
       },
+      StartUndoneError,
     ],
-  ])('a failure of %s after the pin undoes the start: unpinned, no session, error passed on', async (_name, breakIt) => {
+  ])('a failure of %s after the pin undoes the start: unpinned, no session, error passed on', async (_name, breakIt, errorClass) => {
     rig = createSessionRig();
     const device = statefulLock(rig.lock);
     // The database opens on the first statement; open it before breaking the connection.
     await rig.store.load();
     breakIt(rig);
-    await expect(rig.controller.start(sampleExam)).rejects.toThrow();
+    await expect(rig.controller.start(sampleExam)).rejects.toBeInstanceOf(errorClass);
     expect(rig.controller.state).toBeNull();
     expect(device.pinned).toBe(false);
     emit('SCREENSHOT');
     await advance(60_000);
     expect(rig.events).toEqual([]);
     expect(rig.api.callsOf('sendHeartbeat')).toEqual([]);
+    // Nothing is reported for the server's session: no finish reason fits a start that never ran.
+    expect(rig.finishes).toEqual([]);
+  });
+
+  test('after a start the phone could not store, the next start is an ordinary one', async () => {
+    rig = createSessionRig();
+    let failSave = true;
+    const save = rig.store.save.bind(rig.store);
+    rig.store.save = (session) => (failSave ? Promise.reject(new Error('disk I/O error')) : save(session));
+    await expect(rig.controller.start(sampleExam)).rejects.toThrow('disk I/O error');
+    failSave = false;
+    await expect(rig.controller.start(sampleExam)).resolves.toBe('started');
+    expect(rig.api.callsOf('startExam')).toHaveLength(2);
+    expect(rig.lock.callsOf('start')).toHaveLength(2);
+    expect(await rig.store.load()).toMatchObject({ sessionId: 's-1', violations: 0 });
   });
 
   test('a lock event during the start counts once the session exists', async () => {
@@ -145,6 +173,21 @@ describe('start', () => {
     expect(rig.events).toContainEqual({ type: 'MULTI_WINDOW', detail: 'split', sessionId: 's-1' });
     expect(rig.controller.state).toMatchObject({ violations: 1, lastViolation: { kind: 'MULTI_WINDOW', count: 1 } });
     expect(log.lines).toContain('LockEvent MULTI_WINDOW early=true live=false');
+  });
+
+  test('a new session is first stored with its own network state, not the last session\'s', async () => {
+    await started();
+    rig.api.setDefault('sendHeartbeat', async () => {
+      throw new NetworkError(null);
+    });
+    for (let i = 0; i < 3; i++) await rig.controller.heartbeat();
+    expect(rig.types()).toContain('NETWORK_LOST');
+    await rig.controller.exitWithPin();
+    rig.api.setDefault('sendHeartbeat', async () => heartbeatAnswer());
+    rig.api.setDefault('startExam', async () => startAnswer('s-2'));
+    await rig.controller.start(sampleExam);
+    await flushPromises();
+    expect(await rig.store.load()).toMatchObject({ sessionId: 's-2', networkLost: false });
   });
 
   test('the developer-mode check runs after a start and logs with the session id', async () => {
@@ -291,10 +334,10 @@ describe('absences from the app', () => {
 
 describe('resume after the app was killed', () => {
   test('takes the stored count and limits, re-pins and counts one forced close', async () => {
-    const stored = storedSession({ violations: 1, maxViolations: 3, exitPin: pin });
+    const stored = storedSession({ violations: 1, maxViolations: 3, exitPin: pin, launchUrl: `${sampleExam.url}?session=s-old` });
     rig = createSessionRig({ restored: stored });
-    // The screens see the session at once, loading the exam's own url.
-    expect(rig.controller.state).toMatchObject({ sessionId: 's-old', launchUri: sampleExam.url, violations: 1, pinLost: false });
+    // The screens see the session at once, loading its stored launch URL.
+    expect(rig.controller.state).toMatchObject({ sessionId: 's-old', launchUri: `${sampleExam.url}?session=s-old`, violations: 1, pinLost: false });
     await rig.controller.resume();
     expect(rig.lock.callsOf('start').map((c) => c.args)).toEqual([{ blockScreenshot: true }]);
     expect(rig.systemUi.modes).toEqual(['immersiveSticky']);
@@ -319,6 +362,14 @@ describe('resume after the app was killed', () => {
     expect(rig.controller.state).toMatchObject({ pinLost: true, lockedOut: true, violations: 2, lastViolation: null });
     expect(rig.types()).toEqual(['APP_BACKGROUND']);
     expect(log.lines.some((l) => l.startsWith('resume lock: '))).toBe(logged);
+  });
+
+  test('an older stored session without a launch URL opens at the exam\'s url and keeps it stored', async () => {
+    rig = createSessionRig({ restored: storedSession() });
+    expect(rig.controller.state?.launchUri).toBe(sampleExam.url);
+    await rig.controller.resume();
+    await flushPromises();
+    expect((await rig.store.load())?.launchUrl).toBe(sampleExam.url);
   });
 
   test('lock events during resume are handled at once', async () => {

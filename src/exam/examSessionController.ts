@@ -22,11 +22,13 @@ import type { Exam } from '@/api/records';
 import { startStopwatch, type Stopwatch } from '@/core/clock';
 import { debugLog, describeError } from '@/core/log';
 import { LockEventKind } from '@/data/eventKinds';
+import type { EventEntry } from '@/data/eventRecorder';
 import { StoredSession } from '@/data/sessionStore';
 import { clearWebData } from '@/data/webData';
 import { developerModeCheck } from '@/lock/integrity';
 import type { LockEvent } from '@/lock/lockEvent';
-import type { AppLifecycleState } from '@/platform/types';
+import { LockReplyError } from '@/lock/lockServiceBridge';
+import { LockChannelError, type AppLifecycleState } from '@/platform/types';
 
 import {
   copySessionState,
@@ -34,6 +36,7 @@ import {
   sessionStateFromStored,
   type ExamSessionState,
   type ExamSessionStoreState,
+  StartUndoneError,
   type StartOutcome,
 } from './examSessionState';
 import { endByServer, exitWithPin, finishCompleted, step, type EndingHost } from './sessionFinish';
@@ -149,6 +152,7 @@ export class ExamSessionController implements SessionHost, EndingHost {
       this.limit = settings.maxViolations;
       this.heartbeatSec = settings.heartbeatSec;
       this.counter = new ViolationCounter(this.limit);
+      this.monitor.resetTracker(false);
       this.setState(
         newSessionState({
           exam,
@@ -163,7 +167,9 @@ export class ExamSessionController implements SessionHost, EndingHost {
       await this.deps.sessionStore.save(this.storedSession());
     } catch (error) {
       await this.undoPinnedStart();
-      throw error;
+      // The lock service's own failures keep their texts; anything else is this phone failing the start.
+      if (error instanceof LockChannelError || error instanceof LockReplyError) throw error;
+      throw new StartUndoneError(error);
     }
 
     this.startMonitoring(false);
@@ -195,13 +201,19 @@ export class ExamSessionController implements SessionHost, EndingHost {
     let pinned = false;
     try {
       pinned = await this.deps.lock.start(record.blockScreenshot);
-      await this.deps.systemUi.setMode('immersiveSticky');
+      if (this.isLive()) await this.deps.systemUi.setMode('immersiveSticky');
     } catch (error) {
       debugLog(`resume lock: ${describeError(error)}`);
       pinned = false;
     }
     const state = this.state;
-    if (state === null || !this.isLive()) return;
+    if (state === null || !this.isLive()) {
+      // The session ended while the pin prompt was open (the heartbeat's first answer, say): the end's
+      // teardown has already run, so a late yes would leave the phone pinned with the bars hidden.
+      if (pinned) await step('resume: ', () => this.deps.lock.stop());
+      await step('resume: ', () => this.deps.systemUi.setMode('edgeToEdge'));
+      return;
+    }
     if (!pinned) this.setState(copySessionState(state, { pinLost: true }));
     this.recordViolation(ViolationEvent.APP_BACKGROUND, KILLED_DETAIL);
   }
@@ -247,8 +259,8 @@ export class ExamSessionController implements SessionHost, EndingHost {
     const state = this.state;
     const counter = this.counter;
     if (state === null || !this.isLive() || counter === null) return;
-    this.logEvent(kind, detail);
-    if (counter.add()) this.logEvent(ViolationEvent.VIOLATION_LOCK, null);
+    const events: EventEntry[] = [{ type: kind, detail }];
+    if (counter.add()) events.push({ type: ViolationEvent.VIOLATION_LOCK, detail: null });
     this.setState(
       copySessionState(state, {
         violations: counter.count,
@@ -256,13 +268,23 @@ export class ExamSessionController implements SessionHost, EndingHost {
         lastViolation: counter.locked ? null : Object.freeze({ kind, count: counter.count }),
       }),
     );
-    void this.persist();
+    void this.recordWithState(events);
   }
 
   logEvent(kind: string, detail: string | null): void {
     const state = this.state;
     if (state === null || !this.isLive()) return;
     void this.deps.recorder.record(kind, detail, state.sessionId);
+  }
+
+  /**
+   * Queues the events together with the stored session they lead to, in one transaction: a kill never
+   * leaves a stored count that its events do not back, nor events whose count was not stored.
+   */
+  recordWithState(events: readonly EventEntry[]): Promise<void> {
+    const state = this.state;
+    if (state === null || !this.isLive()) return Promise.resolve();
+    return this.deps.recorder.recordAll(events, state.sessionId, this.deps.sessionStore.changeTo(this.storedSession()));
   }
 
   async persist(): Promise<void> {
@@ -288,6 +310,7 @@ export class ExamSessionController implements SessionHost, EndingHost {
       violations: this.counter?.count ?? state.violations,
       lockedOut: this.counter?.locked ?? state.lockedOut,
       networkLost: this.monitor.tracker.networkLost,
+      launchUrl: state.launchUri,
     });
   }
 
@@ -338,9 +361,8 @@ export class ExamSessionController implements SessionHost, EndingHost {
     const state = this.state;
     if (state === null || !state.lockedOut || !this.isLive()) return;
     this.counter?.unlock();
-    this.logEvent(ViolationEvent.VIOLATION_UNLOCK, null);
     this.setState(copySessionState(state, { lastViolation: null, lockedOut: false, violations: 0 }));
-    await this.persist();
+    await this.recordWithState([{ type: ViolationEvent.VIOLATION_UNLOCK, detail: null }]);
     await this.repin();
   }
 

@@ -1,6 +1,7 @@
 // What the screens see of the running exam: an immutable state replaced by copies, and the outcomes of a
 // start. The router forces the exam screen while a state exists.
 import type { Exam, PinHash } from '@/api/records';
+import { describeError } from '@/core/log';
 import type { StoredSession } from '@/data/sessionStore';
 
 /** The violation the warning overlay shows: its kind and the count after it (its ordinal). */
@@ -46,21 +47,33 @@ export function newSessionState(fields: Pick<ExamSessionState, 'exam' | 'session
 }
 
 /**
- * The state of a session found at start-up. The start answer's launch URL is not stored, so a resumed
- * session loads the exam's own url.
+ * The state of a session found at start-up: it opens at its stored launch URL, or at the exam's own url
+ * when an older entry has none.
  */
 export function sessionStateFromStored(stored: StoredSession): ExamSessionState {
   return Object.freeze({
     ...newSessionState({
       exam: stored.exam,
       sessionId: stored.sessionId,
-      launchUri: stored.exam.url,
+      launchUri: stored.launchUrl ?? stored.exam.url,
       exitPin: stored.exitPin,
       blockScreenshot: stored.blockScreenshot,
     }),
     violations: stored.violations,
     lockedOut: stored.lockedOut,
   });
+}
+
+/**
+ * A start that got as far as the screen pin and was then undone, because this phone could not set the
+ * session up (the new session could not be stored, say): nothing of it is left, and a later start
+ * begins afresh. The cause says why.
+ */
+export class StartUndoneError extends Error {
+  constructor(cause: unknown) {
+    super(`the exam could not be set up on this phone: ${describeError(cause)}`, { cause });
+    this.name = 'StartUndoneError';
+  }
 }
 
 /** How a start ended when it did not fail: the exam runs, or the student did not accept the screen pin. */

@@ -1,7 +1,6 @@
 // The heartbeat: its interval and overlapping ticks on fake time, and its exchanges with the service over
 // the loopback HTTPS server (request body, network tracking, configuration version, commands, errors).
 import { createApiClient } from '@/api/apiClient';
-import { apiErrorTexts } from '@/api/errors';
 import type { NodeTransport } from '@/api/nodeTransport';
 import { captureDebugLog } from '@/core/log';
 
@@ -178,9 +177,21 @@ describe('exchanges with the service', () => {
     await rig.controller.heartbeat();
     expect(rig.controller.state).toMatchObject({ finished: false, serverNotice: 'Perangkat diblokir sekolah.' });
     await rig.controller.heartbeat();
-    expect(rig.controller.state?.serverNotice).toBe(apiErrorTexts.badAnswer);
+    expect(rig.controller.state?.serverNotice).toBe('Tidak bisa melanjutkan.');
     await rig.controller.heartbeat();
     expect(rig.controller.state).toMatchObject({ finished: false, serverNotice: null });
+  });
+
+  test.each([
+    [403, 'DEVICE_BLOCKED', 'Perangkat diblokir.'],
+    [403, 'KEY_REVOKED', 'Key sudah dicabut.'],
+    [426, 'APP_OUTDATED', 'Versi aplikasi terlalu lama.'],
+    [401, 'CARD_MOVED', 'Tidak bisa melanjutkan.'],
+  ])('a %i "%s" without a message shows the blocked screen\'s title as the notice', async (status, code, notice) => {
+    answer(failure(status, code));
+    rig = restoredRig();
+    await rig.controller.heartbeat();
+    expect(rig.controller.state?.serverNotice).toBe(notice);
   });
 
   test('a late answer for a session that ended meanwhile changes nothing but still flushes', async () => {

@@ -4,7 +4,7 @@ import { captureDebugLog } from '@/core/log';
 import { LockReplyError } from '@/lock/lockServiceBridge';
 import { LockChannelError } from '@/platform/types';
 
-import type { StartOutcome } from './examSessionState';
+import { StartUndoneError, type StartOutcome } from './examSessionState';
 import { canStart, checklistRows, startExam, type StartDependencies } from './preparation';
 
 const exam = new Exam({ id: 'mtk', title: 'Matematika', url: 'https://ujian.example/mtk' });
@@ -85,6 +85,7 @@ describe('starting', () => {
     ['lock service error without a message', lockError(null), 'Mode ujian belum tersedia di perangkat ini.', []],
     ['lock service reply of the wrong shape', new LockReplyError('start', 'expected a boolean, got text'), 'Mode ujian belum tersedia di perangkat ini.', []],
     ['network dropped during the request', new NetworkError(new Error('ECONNRESET')), 'Butuh internet untuk memulai ujian', []],
+    ['undone on this phone (the session not stored)', new StartUndoneError(new Error('disk I/O error')), 'Ujian tidak bisa dimulai di ponsel ini. Coba lagi.', []],
     ['unreadable answer', new UnexpectedResponse(502), 'Server tidak menjawab dengan benar. Coba lagi sebentar lagi.', []],
     ['unauthorised card moved', server('CARD_MOVED', 401), null, ['cardError CARD_MOVED', 'resetEnrolment']],
     ['unauthorised by code, not a card error', server('UNAUTHORIZED', 403), null, ['resetEnrolment']],

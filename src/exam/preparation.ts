@@ -16,7 +16,7 @@ import { isBatterySufficient } from '@/lock/integrity';
 import { LockReplyError } from '@/lock/lockServiceBridge';
 import { LockChannelError } from '@/platform/types';
 
-import type { StartOutcome } from './examSessionState';
+import { StartUndoneError, type StartOutcome } from './examSessionState';
 
 /** The one operation this screen needs of the exam session controller. */
 export interface ExamStarter {
@@ -34,6 +34,7 @@ export const preparationTexts = {
   start: 'Mulai ujian',
   pinDeclined: 'Pin layar harus disetujui untuk memulai ujian.',
   lockUnavailable: 'Mode ujian belum tersedia di perangkat ini.',
+  startUndone: 'Ujian tidak bisa dimulai di ponsel ini. Coba lagi.',
 } as const;
 
 const battery = (level: number, sufficient: boolean): string =>
@@ -129,6 +130,11 @@ export async function startExam(exam: Exam, deps: StartDependencies): Promise<st
 }
 
 async function startFailure(error: unknown, deps: StartDependencies): Promise<string | null> {
+  if (error instanceof StartUndoneError) {
+    // The student can only try again; the reason is for the debug log.
+    debugLog(`mulai ujian: ${describeError(error)}`);
+    return preparationTexts.startUndone;
+  }
   if (error instanceof LockChannelError) {
     if (error.notImplemented) return preparationTexts.lockUnavailable;
     return nonEmpty(error.serviceMessage) ?? preparationTexts.lockUnavailable;

@@ -72,11 +72,11 @@ describe('each end queues one report and releases the device', () => {
     expect(rig.finishes).toEqual([]);
   });
 
-  test('the supervisor PIN: logged, the exam screen goes at once, no overlay', async () => {
+  test('the supervisor PIN: logged, the exam screen goes once the end is stored, no overlay', async () => {
     const exiting = rig.controller.exitWithPin();
-    expect(rig.controller.state).toBeNull();
     expect(rig.events).toEqual([{ type: 'EXIT_PIN_OK', detail: null, sessionId: 's-1' }]);
     await exiting;
+    expect(rig.controller.state).toBeNull();
     expect(rig.finishes).toEqual([{ sessionId: 's-1', reason: 'PIN' }]);
     await expectReleased();
   });
@@ -96,13 +96,16 @@ describe('races queue exactly one report', () => {
     expect(rig.controller.state?.finishMessage).toBe('Waktu habis');
   });
 
-  test('a PIN exit during a page finish only leaves the finished overlay', async () => {
+  test('a PIN exit while a page finish is stored does nothing; on the finished overlay it only closes it', async () => {
     const finishing = rig.controller.finishCompleted();
     const exiting = rig.controller.exitWithPin();
     await Promise.all([finishing, exiting]);
     expect(rig.finishes).toEqual([{ sessionId: 's-1', reason: 'COMPLETED' }]);
     expect(rig.types()).not.toContain('EXIT_PIN_OK');
+    expect(rig.controller.state?.finished).toBe(true);
+    await rig.controller.exitWithPin();
     expect(rig.controller.state).toBeNull();
+    expect(rig.finishes).toHaveLength(1);
   });
 
   test('a "finish" arriving twice', async () => {
@@ -139,7 +142,7 @@ describe('teardown', () => {
     expect(await rig.store.load()).toBeNull();
   });
 
-  test('without a drawn frame the teardown waits at most one second', async () => {
+  test('without a drawn frame the teardown waits at most one second, with the end already stored', async () => {
     rig.dispose();
     rig = createSessionRig({ nextFrame: () => () => undefined });
     device = statefulLock(rig.lock);
@@ -149,6 +152,9 @@ describe('teardown', () => {
     await advance(900);
     expect(done).toBe(false);
     expect(device.pinned).toBe(true);
+    expect(rig.controller.state?.finished).toBe(true);
+    expect(rig.finishes).toEqual([{ sessionId: 's-1', reason: 'COMPLETED' }]);
+    expect(await rig.store.load()).toBeNull();
     await advance(100);
     expect(done).toBe(true);
     expect(device.pinned).toBe(false);

@@ -1,8 +1,10 @@
 // The three ends of a session (the page finished, the server ended it, the supervisor's PIN) and the
-// teardown they share: report the end through the outbox, forget the stored session, release the pin,
-// wipe clipboard and web data. The first end to run marks the session as finishing, so the others find
-// it no longer live and do nothing: one report per session. Every teardown step is logged when it fails
-// and the later ones still run, so the pin is always released.
+// teardown they share: store the end (the finish report queued and the stored session gone, in one
+// transaction), show it, let it be drawn, then release the pin and wipe clipboard and web data. The end
+// is stored before anything waits, so an app killed while the overlay is being drawn does not bring the
+// ended exam back. The first end to run marks the session as finishing, so the others find it no longer
+// live and do nothing: one report per session. Every teardown step is logged when it fails and the later
+// ones still run, so the pin is always released.
 import type { FinishReason } from '@/api/records';
 import { systemTimers, type Timers } from '@/core/clock';
 import { debugLog, describeError } from '@/core/log';
@@ -29,9 +31,9 @@ export async function finishCompleted(host: EndingHost): Promise<void> {
   const state = host.state;
   if (state === null || !host.isLive()) return;
   host.beginFinishing();
-  host.setState(copySessionState(state, { finished: true, pinLost: false, lastViolation: null }));
-  await frame(host);
-  await finish(host, state, 'COMPLETED');
+  await finish(host, state, 'COMPLETED', () =>
+    host.setState(copySessionState(state, { finished: true, pinLost: false, lastViolation: null })),
+  );
 }
 
 export async function endByServer(host: EndingHost, message: string | null, sessionId: string): Promise<void> {
@@ -39,11 +41,11 @@ export async function endByServer(host: EndingHost, message: string | null, sess
   // The id is compared again: an old heartbeat must not end a newer session.
   if (state === null || !host.isLive() || state.sessionId !== sessionId) return;
   host.beginFinishing();
-  host.setState(
-    copySessionState(state, { finished: true, finishMessage: message ?? '', pinLost: false, lastViolation: null, serverNotice: null }),
+  await finish(host, state, 'CLOSED', () =>
+    host.setState(
+      copySessionState(state, { finished: true, finishMessage: message ?? '', pinLost: false, lastViolation: null, serverNotice: null }),
+    ),
   );
-  await frame(host);
-  await finish(host, state, 'CLOSED');
 }
 
 export async function exitWithPin(host: EndingHost): Promise<void> {
@@ -56,18 +58,27 @@ export async function exitWithPin(host: EndingHost): Promise<void> {
   if (host.finishing) return;
   host.beginFinishing();
   void host.deps.recorder.record(ViolationEvent.EXIT_PIN_OK, null, state.sessionId);
-  host.setState(null);
-  await frame(host);
-  await finish(host, state, 'PIN');
+  await finish(host, state, 'PIN', () => host.setState(null));
 }
 
-async function finish(host: EndingHost, state: ExamSessionState, reason: FinishReason): Promise<void> {
+/** Stores the end, then shows it (`show`), waits for it to be drawn and releases the device. */
+async function finish(host: EndingHost, state: ExamSessionState, reason: FinishReason, show: () => void): Promise<void> {
   host.reset();
-  await tearDownSession(host.deps, state.sessionId, reason);
+  await storeEnd(host.deps, state.sessionId, reason);
+  show();
+  await waitForFrame(host.deps.nextFrame, host.deps.timers ?? systemTimers);
+  await releaseDevice(host.deps);
 }
 
-function frame(host: EndingHost): Promise<void> {
-  return waitForFrame(host.deps.nextFrame, host.deps.timers ?? systemTimers);
+async function storeEnd(deps: ExamSessionDependencies, sessionId: string, reason: FinishReason): Promise<void> {
+  try {
+    await deps.outbox.enqueueFinish(sessionId, reason, deps.sessionStore.changeTo(null));
+    return;
+  } catch (error) {
+    debugLog(`antrean finish: ${describeError(error)}`);
+  }
+  // Without its report queued, the ended session must still not come back at the next start.
+  await step('hapus sesi: ', () => deps.sessionStore.clear());
 }
 
 /** One step of a teardown: a failure is logged under `prefix` and the next step still runs. */
@@ -79,9 +90,7 @@ export async function step(prefix: string, run: () => Promise<unknown>): Promise
   }
 }
 
-async function tearDownSession(deps: ExamSessionDependencies, sessionId: string, reason: FinishReason): Promise<void> {
-  await step('antrean finish: ', () => deps.outbox.enqueueFinish(sessionId, reason));
-  await step('hapus sesi: ', () => deps.sessionStore.clear());
+async function releaseDevice(deps: ExamSessionDependencies): Promise<void> {
   await step('stop lock: ', () => deps.lock.stop());
   await step('clearClipboard: ', () => deps.lock.clearClipboard());
   await step('system UI: ', () => deps.systemUi.setMode('edgeToEdge'));

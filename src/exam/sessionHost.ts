@@ -2,7 +2,7 @@
 // work through.
 import type { ApiClient } from '@/api/apiClient';
 import type { Stopwatch, Timers } from '@/core/clock';
-import type { ExamEventRecorder } from '@/data/eventRecorder';
+import type { EventEntry, ExamEventRecorder } from '@/data/eventRecorder';
 import type { Outbox } from '@/data/outbox';
 import type { SchoolConfigController } from '@/data/schoolConfigController';
 import type { ServerClock } from '@/data/serverClock';
@@ -24,8 +24,8 @@ export interface ExamSessionDependencies {
   readonly api: () => Pick<ApiClient, 'startExam' | 'sendHeartbeat'>;
   readonly config: Pick<SchoolConfigController, 'state' | 'sync'>;
   readonly serverClock: Pick<ServerClock, 'calibrate'>;
-  readonly sessionStore: Pick<SessionStore, 'save' | 'clear'>;
-  readonly recorder: Pick<ExamEventRecorder, 'record'>;
+  readonly sessionStore: Pick<SessionStore, 'save' | 'clear' | 'changeTo'>;
+  readonly recorder: Pick<ExamEventRecorder, 'record' | 'recordAll'>;
   readonly outbox: Pick<Outbox, 'enqueueFinish' | 'flush'>;
   readonly lock: SessionLock;
   readonly lifecycle: AppLifecycle;
@@ -48,8 +48,8 @@ export interface SessionHost {
   readonly heartbeatSeconds: number;
   isLive(): boolean;
   setState(next: ExamSessionState): void;
-  logEvent(kind: string, detail: string | null): void;
-  persist(): Promise<void>;
+  /** Queues the events with the stored session's new state, in one transaction. */
+  recordWithState(events: readonly EventEntry[]): Promise<void>;
   handleLifecycle(state: AppLifecycleState): void;
   endByServer(message: string | null, sessionId: string): Promise<void>;
 }

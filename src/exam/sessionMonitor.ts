@@ -2,16 +2,26 @@
 // session is alive, whether the pin holds and the battery; its answer calibrates the server clock, may
 // start a configuration sync and may end the session. Ticks do not wait for each other; every answer is
 // checked for still being about the same live session before it changes anything.
-import { isBlocking, isUnauthorized, NetworkError, ServerError, UnexpectedResponse, userMessage } from '@/api/errors';
+import { isBlocking, isUnauthorized, NetworkError, ServerError, UnexpectedResponse } from '@/api/errors';
 import type { HeartbeatResponse } from '@/api/records';
 import { systemTimers, type Timers } from '@/core/clock';
 import { debugLog, describeError } from '@/core/log';
+import { blockedTitle } from '@/enrolment/blockedTitles';
 
 import { copySessionState } from './examSessionState';
 import type { SessionHost } from './sessionHost';
 import { heartbeatIntervalMs, NetworkTracker } from './violationPolicy';
 
 const SESSION_NOT_FOUND = 'SESSION_NOT_FOUND';
+
+/**
+ * The notice for a blocking or unauthorised answer: the service's message, or without one the blocked
+ * screen's title for the code as a sentence (the strip adds the PIN advice after it). The text for a
+ * broken answer would tell the student something that did not happen.
+ */
+function serverNotice(error: ServerError): string {
+  return error.message !== '' ? error.message : `${blockedTitle(error.code)}.`;
+}
 const endingCommands: ReadonlySet<string> = new Set(['FINISH_SESSION', 'EXAM_CLOSED']);
 
 export class SessionMonitor {
@@ -29,9 +39,14 @@ export class SessionMonitor {
     if (this.monitoring) return;
     this.monitoring = true;
     this.lifecycleListener = this.host.deps.lifecycle.onChange((state) => this.host.handleLifecycle(state));
-    this.tracker = new NetworkTracker(networkLost);
+    this.resetTracker(networkLost);
     this.heartbeatTimer = this.timers.setInterval(() => void this.heartbeat(), heartbeatIntervalMs(this.host.heartbeatSeconds));
     void this.heartbeat();
+  }
+
+  /** A fresh network state: a new session's first save must not carry the last session's. */
+  resetTracker(networkLost: boolean): void {
+    this.tracker = new NetworkTracker(networkLost);
   }
 
   stop(): void {
@@ -100,7 +115,7 @@ export class SessionMonitor {
         await host.endByServer(null, sessionId);
       } else if (isBlocking(error) || isUnauthorized(error)) {
         const state = host.state;
-        if (state !== null && host.isLive()) host.setState(copySessionState(state, { serverNotice: userMessage(error) }));
+        if (state !== null && host.isLive()) host.setState(copySessionState(state, { serverNotice: serverNotice(error) }));
       }
       return;
     }
@@ -114,7 +129,6 @@ export class SessionMonitor {
   private track(success: boolean): void {
     const event = this.tracker.update(success);
     if (event === null) return;
-    this.host.logEvent(event, null);
-    void this.host.persist();
+    void this.host.recordWithState([{ type: event, detail: null }]);
   }
 }

@@ -8,7 +8,12 @@
 //     queue, prints one JSON line of what it saw and exits;
 //   finish <documents> <host> <caFile>: enrols, starts, lets the page finish, prints "finished" and runs
 //     until it is killed (before "Tutup");
-//   restart <documents> <host> <caFile>: starts as the app does, delivers the queue, prints one JSON line.
+//   restart <documents> <host> <caFile>: starts as the app does, delivers the queue, prints one JSON line;
+//   burst <documents> <host> <caFile> <writes>: enrols and starts (limit 3), then kills itself right after
+//     its <writes>-th SQLite write: a lockout by a burst of three violations, an unlock, failed heartbeats
+//     up to a network loss, one more violation; prints "done" and exits when it gets that far;
+//   end <documents> <host> <caFile> <page|pin|server>: enrols, starts and ends the session that way
+//     (the server by a "FINISH_SESSION" heartbeat command); kills itself in the end's wait for a frame.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -28,7 +33,7 @@ import { DeviceTokenNotifier } from '@/enrolment/deviceToken';
 import type { ExamSessionController } from '@/exam/examSessionController';
 import { createLockServiceBridge } from '@/lock/lockServiceBridge';
 import { createNodePlatform } from '@/platform/node';
-import type { SecureKeyValueStore } from '@/platform/types';
+import type { SecureKeyValueStore, SqliteDriver } from '@/platform/types';
 
 import { sampleConfigJson } from '@test/fixtures';
 
@@ -47,6 +52,45 @@ function fileSecureStore(path: string): SecureKeyValueStore {
   };
 }
 
+/**
+ * Once armed, kills the process right after its `limit`-th write statement (better-sqlite3 runs each one
+ * at call time): the app dying at that point. Reads are not counted; they change nothing on disk.
+ */
+function killingDriver(driver: SqliteDriver, limit: number | null): { driver: SqliteDriver; arm(): void } {
+  let armed = false;
+  let writes = 0;
+  const written = () => {
+    if (!armed || limit === null) return;
+    writes += 1;
+    if (writes >= limit) process.kill(process.pid, 'SIGKILL');
+  };
+  return {
+    arm: () => {
+      armed = true;
+    },
+    driver: {
+      setTempDirectory: (directory) => driver.setTempDirectory(directory),
+      open: async (path) => {
+        const connection = await driver.open(path);
+        return {
+          exec: (sql) => {
+            const done = connection.exec(sql);
+            written();
+            return done;
+          },
+          run: (sql, params) => {
+            const done = connection.run(sql, params);
+            written();
+            return done;
+          },
+          all: (sql, params) => connection.all(sql, params),
+          get: (sql, params) => connection.get(sql, params),
+        };
+      },
+    },
+  };
+}
+
 interface App {
   readonly bootstrap: Bootstrap;
   readonly deviceToken: DeviceTokenNotifier;
@@ -54,11 +98,15 @@ interface App {
   readonly outbox: Outbox;
   readonly session: ExamSessionController;
   readonly lock: FakeLockService;
+  /** Starts counting writes towards the kill. */
+  arm(): void;
 }
 
-async function open(documents: string, host: string, caFile: string): Promise<App> {
+async function open(documents: string, host: string, caFile: string, killAfterWrites: number | null = null): Promise<App> {
   const lock = new FakeLockService();
-  const platform = createNodePlatform({ directory: documents, secureStore: fileSecureStore(join(documents, 'secure.json')), lockChannels: lock });
+  const nodePlatform = createNodePlatform({ directory: documents, secureStore: fileSecureStore(join(documents, 'secure.json')), lockChannels: lock });
+  const killer = killingDriver(nodePlatform.sqlite, killAfterWrites);
+  const platform = { ...nodePlatform, sqlite: killer.driver };
   const bootstrap = await buildBootstrap(platform);
   const serverClock = new ServerClock({ offsetMicros: bootstrap.cachedConfig?.serverOffsetMicros ?? null });
   const deviceToken = new DeviceTokenNotifier(bootstrap.deviceToken, bootstrap.secureStore);
@@ -94,12 +142,12 @@ async function open(documents: string, host: string, caFile: string): Promise<Ap
     lockChannelsProvider: bridge,
     batteryProvider: battery,
   });
-  return { bootstrap, deviceToken, schoolConfig, outbox, session, lock };
+  return { bootstrap, deviceToken, schoolConfig, outbox, session, lock, arm: killer.arm };
 }
 
-async function enrolAndStart(app: App): Promise<void> {
+async function enrolAndStart(app: App, maxViolations = 5): Promise<void> {
   const json = sampleConfigJson();
-  const config = SivtoraConfig.fromJson({ ...json, settings: { ...(json.settings as object), maxViolations: 5 } });
+  const config = SivtoraConfig.fromJson({ ...json, settings: { ...(json.settings as object), maxViolations } });
   await app.deviceToken.set('tok-1');
   await app.schoolConfig.adoptActivation(config, DateTime.parse('2025-03-04T08:00:00.000Z'));
   const outcome = await app.session.start(config.exams[0]);
@@ -111,10 +159,12 @@ function stayAlive(): void {
 }
 
 async function main(): Promise<void> {
-  const [mode, documents, host, caFile] = process.argv.slice(2);
-  if (!mode || !documents || !host || !caFile) throw new Error('usage: examSession run|resume|finish|restart <documents> <host> <caFile>');
-  const app = await open(documents, host, caFile);
+  const [mode, documents, host, caFile, extra] = process.argv.slice(2);
+  if (!mode || !documents || !host || !caFile) throw new Error('usage: examSession run|resume|finish|restart|burst|end <documents> <host> <caFile> [arg]');
+  const app = await open(documents, host, caFile, mode === 'burst' ? Number(extra) : null);
   const { session, lock } = app;
+  // Every statement issued so far has reached the file: the database runs them in issue order.
+  const settled = () => app.bootstrap.database.countEvents();
 
   switch (mode) {
     case 'run': {
@@ -131,6 +181,36 @@ async function main(): Promise<void> {
       await enrolAndStart(app);
       await session.finishCompleted();
       process.stdout.write('finished\n');
+      stayAlive();
+      return;
+    }
+    case 'burst': {
+      await enrolAndStart(app, 3);
+      await settled();
+      app.arm();
+      lock.emit({ type: 'SCREENSHOT' });
+      lock.emit({ type: 'MULTI_WINDOW', detail: 'split' });
+      lock.emit({ type: 'OVERLAY_DETECTED' });
+      await settled();
+      await session.unlockViolations();
+      for (let i = 0; i < 3; i++) await session.heartbeat();
+      lock.emit({ type: 'SCREEN_RECORDING' });
+      await settled();
+      process.stdout.write('done\n');
+      process.exit(0);
+      return;
+    }
+    case 'end': {
+      // Node draws no frames: the first request for one is the moment to die.
+      (globalThis as unknown as { requestAnimationFrame: () => number }).requestAnimationFrame = () => {
+        process.kill(process.pid, 'SIGKILL');
+        return 0;
+      };
+      await enrolAndStart(app);
+      if (extra === 'page') await session.finishCompleted();
+      else if (extra === 'pin') await session.exitWithPin();
+      else if (extra !== 'server') throw new Error(`unknown end ${extra}`);
+      // The server's end comes with the first heartbeat of the session.
       stayAlive();
       return;
     }
