@@ -43,7 +43,7 @@ export function startAnswer(sessionId = 's-1'): StartExamResponse {
   });
 }
 
-function heartbeatAnswer(configVersion = 7, commands: JsonObject[] = []): HeartbeatResponse {
+export function heartbeatAnswer(configVersion = 7, commands: JsonObject[] = []): HeartbeatResponse {
   return HeartbeatResponse.fromJson({ serverTime: '2025-03-04T08:00:30.000Z', configVersion, commands });
 }
 
