@@ -94,7 +94,7 @@ export class ExamPage implements ViewCallbacks {
 
   private checkFinishUrl(url: string): void {
     const state = this.state;
-    if (state === null || state.finished || !reachesFinishUrl(url, state.exam.finishPattern)) return;
+    if (state === null || state.finished || !reachesFinishUrl(url, state.exam.finishPattern, state.exam.allowedHosts)) return;
     void this.finish();
   }
 

@@ -2,6 +2,8 @@
 // exam's finish URL. Both are checked here, apart from the screen, so that the rules can be read in one place.
 import { splitUrl } from '@/core/urlParts';
 
+import { decide } from './navigationPolicy';
+
 export const BRIDGE_OBJECT_NAME = 'sivtoraBridge';
 export const FINISH_MESSAGE = 'finish';
 
@@ -32,9 +34,14 @@ export function isFinishMessage(message: BridgeMessage, launchUri: string): bool
   return source.scheme === 'https' && source.host !== '' && source.host === launchHost;
 }
 
-/** Whether `url` has reached the exam's finish URL: the pattern anywhere in it, ignoring case. */
-export function reachesFinishUrl(url: string | null, finishPattern: string | null): boolean {
+/**
+ * Whether `url` has reached the exam's finish URL: the pattern anywhere in it, ignoring case, on an
+ * https page the main frame may show. `about:blank#/selesai`, a data: text or another host's path
+ * holding the pattern do not end the exam.
+ */
+export function reachesFinishUrl(url: string | null, finishPattern: string | null, allowedHosts: readonly string[]): boolean {
   if (url === null || finishPattern === null || finishPattern === '') return false;
+  if (splitUrl(url).scheme !== 'https' || decide(url, allowedHosts, true) !== 'allow') return false;
   return url.toLowerCase().includes(finishPattern.toLowerCase());
 }
 
