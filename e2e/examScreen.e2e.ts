@@ -128,6 +128,29 @@ test('the hostile page: foreign frames cannot finish, blocked links are logged, 
   await page.close();
 });
 
+test('a bridge message that is not the text "finish" is ignored, from the main frame of the launch origin too', async () => {
+  const { page } = await startExam('uji-nakal');
+  const frame = await examFrame(page, '/exam-pages/hostile');
+  // A string, so that the test runner's transform adds no helper names to the page function.
+  await frame.evaluate(`(() => {
+    const bridge = window.sivtoraBridge;
+    bridge.postMessage(new ArrayBuffer(1));
+    bridge.postMessage({ toString() { return 'finish'; } });
+    bridge.postMessage(['finish']);
+    bridge.postMessage(new String('finish'));
+    // Past the stand-in, straight to the harness window.
+    window.top.postMessage({ __sivtoraFrame: 1, kind: 'bridge', data: ['finish'] }, '*');
+  })()`);
+  // A blocked link after them: once its notice shows, the messages before it have been handled.
+  await frame.click('#link-outside');
+  await page.getByText('Tautan ini tidak bisa dibuka selama ujian').waitFor();
+  assert.equal((await sessionOf(page))?.finished, false);
+
+  await frame.evaluate(() => (window as unknown as { sivtoraBridge: { postMessage(m: unknown): void } }).sivtoraBridge.postMessage('finish'));
+  await page.getByText('Ujian selesai').waitFor();
+  await page.close();
+});
+
 test('a script navigation to a blocked host is put back and logged; the finish URL by pushState ends the exam', async () => {
   const { page, sessionId } = await startExam('uji-nakal');
   const frame = await examFrame(page, '/exam-pages/hostile');

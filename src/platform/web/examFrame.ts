@@ -71,8 +71,10 @@ const PRELUDE = `
   try { while (examTop.parent !== examTop.top) examTop = examTop.parent; } catch (e) {}
   var isTop = examTop === window;
 
-  window.ReactNativeWebView = { postMessage: function (data) { send({ kind: 'host', data: String(data) }); } };
-  window.sivtoraBridge = { postMessage: function (data) { send({ kind: 'bridge', data: String(data) }); } };
+  // Only text is a message, as on the phone (which drops an ArrayBuffer): an object whose toString
+  // answers "finish" is not the word "finish".
+  window.ReactNativeWebView = { postMessage: function (data) { if (typeof data === 'string') send({ kind: 'host', data: data }); } };
+  window.sivtoraBridge = { postMessage: function (data) { if (typeof data === 'string') send({ kind: 'bridge', data: data }); } };
 `;
 
 const ROUTING = `

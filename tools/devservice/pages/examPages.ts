@@ -158,6 +158,12 @@ ${UPLOAD_QUESTION}
   return page('Unggah tugas', body, SESSION_SCRIPT + INTERFACE_STATUS_SCRIPT + UPLOAD_SCRIPT + FINISH_SCRIPT);
 }
 
+/** Binary messages through both web-view objects: the app must drop them (an ArrayBuffer is no text). */
+const BINARY_MESSAGES = `
+  [window.sivtoraBridge, window.ReactNativeWebView].forEach(function (target) {
+    try { if (target) target.postMessage(new ArrayBuffer(1)); } catch (e) {}
+  });`;
+
 function hostilePage(o: PageOrigins): string {
   const longQuery = `q=${'panjang'.repeat(900)}&akhir=1`;
   const body = `
@@ -190,6 +196,7 @@ ${INTERFACE_LINE}
 </section>`;
   const script = `
 (function () {
+${BINARY_MESSAGES}
   document.getElementById('open-http').addEventListener('click', function () {
     window.open('${o.plainHttpOrigin}/exam-pages/outside?via=window.open');
   });
@@ -219,6 +226,7 @@ ${INTERFACE_LINE}
     if (window.parent !== window) { window.parent.postMessage('finish', '*'); sent.push('parent.postMessage'); }
     if (window.top !== window.parent) { window.top.postMessage('finish', '*'); sent.push('top.postMessage'); }
     status.textContent = 'finish dikirim dari ' + location.origin + ' lewat: ' + (sent.join(', ') || 'tidak ada');
+${BINARY_MESSAGES}
   }
   document.getElementById('frame-finish').addEventListener('click', send);
   send();
@@ -240,7 +248,7 @@ export const EXAM_PAGES: readonly ExamPageInfo[] = [
   { name: 'selesai', purpose: 'the finish URL (finishPattern "/exam-pages/selesai")' },
   { name: 'pushstate', purpose: 'reaches the finish URL with history.pushState, without a load' },
   { name: 'upload', purpose: 'file-upload question alone (label, input, programmatic click)' },
-  { name: 'hostile', purpose: 'foreign-origin iframe posting "finish", window.open http/https, target=_blank link and form, named-iframe target, foreign host, plain http, very long query' },
+  { name: 'hostile', purpose: 'foreign-origin iframe posting "finish" (and ArrayBuffer messages), window.open http/https, target=_blank link and form, named-iframe target, foreign host, plain http, very long query' },
   { name: 'frame-finish', purpose: 'iframe content for the other origin; posts "finish" on load' },
   { name: 'outside', purpose: 'target of the blocked links; seeing it in an exam means a block failed' },
   { name: 'blank-target', purpose: 'target of the _blank link, form and https window.open; must open in the same view' },
