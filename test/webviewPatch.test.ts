@@ -67,4 +67,20 @@ describe('the patched Android web view', () => {
       expect(body.slice(check).indexOf('return;')).toBeLessThan(body.slice(check).indexOf('message.getData()'));
     }
   });
+
+  test('the navigation fallback without a lock is checked as a main-frame navigation', () => {
+    // There the library loads whatever JS allows into the main frame, whichever frame asked.
+    const client = source('RNCWebViewClient.java');
+    const fallback = client.slice(client.indexOf('falling back to old event-and-load'));
+    const dispatch = fallback.indexOf('new TopShouldStartLoadWithRequestEvent(');
+    expect(fallback.slice(0, dispatch)).toContain('fallbackEvent.putBoolean("isTopFrame", true);');
+    expect(fallback.slice(dispatch, fallback.indexOf('return true;'))).toContain('fallbackEvent));');
+  });
+
+  test('a missing bridge or document-start script is reported to JS', () => {
+    const view = source('RNCWebView.java');
+    expect(view).toContain('data.putString("sivtoraFailure", failure);');
+    expect(view.match(/reportSivtoraFailure\("bridge", /g)).toHaveLength(2);
+    expect(view).toContain('reportSivtoraFailure("documentStart", ');
+  });
 });

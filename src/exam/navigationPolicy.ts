@@ -38,22 +38,37 @@ function normaliseHost(value: string): string {
   return host;
 }
 
+interface HostPattern {
+  /** Normalised: lower case, no trailing dot, no port. */
+  readonly base: string;
+  /** "*.base": the base and every host below it. */
+  readonly subdomains: boolean;
+}
+
+/** The allowed-host patterns in their comparable form; patterns that match nothing are left out. */
+export function hostPatterns(patterns: readonly string[]): HostPattern[] {
+  const out: HostPattern[] = [];
+  for (const raw of patterns) {
+    const pattern = normaliseHost(raw);
+    if (pattern.startsWith('*.')) {
+      const base = pattern.slice(2);
+      if (base !== '') out.push({ base, subdomains: true });
+    } else if (pattern !== '') {
+      out.push({ base: pattern, subdomains: false });
+    }
+  }
+  return out;
+}
+
 /** `host` against patterns such as "ujian.example" or "*.sekolah.sch.id" (the base itself included). */
 export function hostAllowed(host: string, patterns: readonly string[]): boolean {
   // Patterns are typed by people and may carry stray spaces; a host read from a URL may not.
   if (BLANK.test(host)) return false;
   const normalised = normaliseHost(host);
   if (normalised === '') return false;
-  for (const raw of patterns) {
-    const pattern = normaliseHost(raw);
-    if (pattern.startsWith('*.')) {
-      const base = pattern.slice(2);
-      if (base !== '' && (normalised === base || normalised.endsWith('.' + base))) return true;
-    } else if (pattern !== '' && pattern === normalised) {
-      return true;
-    }
-  }
-  return false;
+  return hostPatterns(patterns).some(
+    (p) => normalised === p.base || (p.subdomains && normalised.endsWith('.' + p.base)),
+  );
 }
 
 /**

@@ -14,6 +14,19 @@ export function bridgeOriginRule(launchUri: string): string | null {
   return 'https://' + parts.host + (parts.port === null ? '' : ':' + parts.port);
 }
 
+/**
+ * Whether a frame's origin is the launch URL's origin, https (the bridge's origin rule): the port
+ * counts, 443 and none being the same.
+ */
+export function fromLaunchOrigin(sourceOrigin: string | null, launchUri: string): boolean {
+  const rule = bridgeOriginRule(launchUri);
+  if (sourceOrigin === null || rule === null) return false;
+  const source = splitUrl(sourceOrigin);
+  const launch = splitUrl(rule);
+  const port = (p: string | null) => (p === null || p === '443' ? '' : p);
+  return source.scheme === 'https' && source.host !== '' && source.host === launch.host && port(source.port) === port(launch.port);
+}
+
 export interface BridgeMessage {
   readonly data: unknown;
   /** The sender's origin as the web view reports it; null when unknown. */

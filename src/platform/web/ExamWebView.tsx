@@ -81,8 +81,8 @@ function HarnessExamWebView(props: ExamWebViewProps) {
       const p = latest.current;
       switch (message.kind) {
         case 'host': {
-          const name = parseHandlerCall(message.data);
-          if (name !== null) p.onHostHandler(name);
+          const call = parseHandlerCall(message.data);
+          if (call !== null) p.onHostHandler({ ...call, sourceOrigin: event.origin === 'null' ? null : event.origin });
           return;
         }
         case 'bridge':

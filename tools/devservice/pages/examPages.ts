@@ -183,6 +183,7 @@ ${INTERFACE_LINE}
   <form id="form-blank" target="_blank" action="/exam-pages/blank-target" method="get">
     <input type="hidden" name="via" value="form"><button type="submit" class="secondary">Formulir target="_blank"</button>
   </form>
+  <p><svg width="260" height="22" role="img" aria-label="Tautan SVG"><a id="svg-blank" href="/exam-pages/blank-target?via=svg" target="_blank"><text x="0" y="16" fill="currentColor">Tautan SVG target="_blank"</text></a></svg></p>
   <p><a id="link-frame" target="panel" href="/exam-pages/in-frame">Tautan ke iframe bernama "panel"</a></p>
   <iframe id="panel" name="panel" src="about:blank"></iframe>
 </section>
@@ -193,12 +194,19 @@ ${INTERFACE_LINE}
     <li><a id="link-http" href="${o.plainHttpOrigin}/exam-pages/outside">Tautan http biasa</a></li>
     <li><a id="link-long" href="${o.otherOrigin}/exam-pages/outside?${longQuery}#bagian">Host luar dengan query sangat panjang</a></li>
   </ul>
+  <form id="form-post-outside" method="post" action="${o.otherOrigin}/exam-pages/outside">
+    <input type="hidden" name="jawaban" value="1"><button type="submit" class="secondary">Formulir POST ke host luar</button>
+  </form>
+  <p><button type="button" id="submit-script" class="secondary">form.submit() ke host luar</button></p>
 </section>`;
   const script = `
 (function () {
 ${BINARY_MESSAGES}
   document.getElementById('open-http').addEventListener('click', function () {
     window.open('${o.plainHttpOrigin}/exam-pages/outside?via=window.open');
+  });
+  document.getElementById('submit-script').addEventListener('click', function () {
+    document.getElementById('form-post-outside').submit();
   });
   document.getElementById('open-https').addEventListener('click', function () {
     window.open('${o.origin}/exam-pages/blank-target?via=window.open');
@@ -248,7 +256,7 @@ export const EXAM_PAGES: readonly ExamPageInfo[] = [
   { name: 'selesai', purpose: 'the finish URL (finishPattern "/exam-pages/selesai")' },
   { name: 'pushstate', purpose: 'reaches the finish URL with history.pushState, without a load' },
   { name: 'upload', purpose: 'file-upload question alone (label, input, programmatic click)' },
-  { name: 'hostile', purpose: 'foreign-origin iframe posting "finish" (and ArrayBuffer messages), window.open http/https, target=_blank link and form, named-iframe target, foreign host, plain http, very long query' },
+  { name: 'hostile', purpose: 'foreign-origin iframe posting "finish" (and ArrayBuffer messages), window.open http/https, target=_blank link, SVG link and form, named-iframe target, foreign host, plain http, very long query, POST form to a foreign host' },
   { name: 'frame-finish', purpose: 'iframe content for the other origin; posts "finish" on load' },
   { name: 'outside', purpose: 'target of the blocked links; seeing it in an exam means a block failed' },
   { name: 'blank-target', purpose: 'target of the _blank link, form and https window.open; must open in the same view' },
