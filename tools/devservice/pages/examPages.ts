@@ -243,6 +243,25 @@ ${BINARY_MESSAGES}
   return page('iframe origin lain', body, INTERFACE_STATUS_SCRIPT + script);
 }
 
+/** A page that tells the harness another address than its own (as a foreign page reached by a redirect could). */
+function pretendPage(): string {
+  const body = `
+<h1 id="pretend">Halaman yang mengaku alamat lain</h1>
+<p>Melapor ke harness dengan alamat dari parameter <code>claim</code>; aplikasi harus mengabaikannya.</p>
+${INTERFACE_LINE}`;
+  const script = `
+(function () {
+  var claim = new URLSearchParams(location.search).get('claim') || '';
+  if (!claim || window.top === window) return;
+  ['document', 'loaded'].forEach(function (kind) {
+    window.top.postMessage({ __sivtoraFrame: 1, kind: kind, url: claim }, '*');
+  });
+  window.top.postMessage({ __sivtoraFrame: 1, kind: 'history', how: 'push', url: claim }, '*');
+})();
+`;
+  return page('Mengaku alamat lain', body, INTERFACE_STATUS_SCRIPT + script);
+}
+
 const simplePage = (id: string, title: string, text: string) =>
   page(title, `<h1 id="${id}">${escapeHtml(title)}</h1><p>${escapeHtml(text)}</p>${INTERFACE_LINE}`, INTERFACE_STATUS_SCRIPT);
 
@@ -258,6 +277,7 @@ export const EXAM_PAGES: readonly ExamPageInfo[] = [
   { name: 'upload', purpose: 'file-upload question alone (label, input, programmatic click)' },
   { name: 'hostile', purpose: 'foreign-origin iframe posting "finish" (and ArrayBuffer messages), window.open http/https, target=_blank link, SVG link and form, named-iframe target, foreign host, plain http, very long query, POST form to a foreign host' },
   { name: 'frame-finish', purpose: 'iframe content for the other origin; posts "finish" on load' },
+  { name: 'pretend', purpose: 'harness only: reports the URL in ?claim= as its own address (a foreign page lying about where it is)' },
   { name: 'outside', purpose: 'target of the blocked links; seeing it in an exam means a block failed' },
   { name: 'blank-target', purpose: 'target of the _blank link, form and https window.open; must open in the same view' },
   { name: 'in-frame', purpose: 'target of the link aimed at the iframe named "panel"' },
@@ -278,6 +298,8 @@ export function examPage(name: string, origins: PageOrigins): string | null {
       return hostilePage(origins);
     case 'frame-finish':
       return frameFinishPage();
+    case 'pretend':
+      return pretendPage();
     case 'outside':
       return simplePage('outside', 'Di luar allowedHosts', 'Kalau halaman ini tampil di ujian, navigasi ke host lain tidak diblokir.');
     case 'blank-target':
