@@ -4,6 +4,7 @@
 // take the top frame off the allowed hosts (the web view asks about no POST), blocks text selection
 // outside form fields, tells the app when the page opens a file picker, and turns the page's
 // "sivtoraFinish" handler call into the bridge's "finish" message.
+import { loadsExamTopSource } from '@/platform/shared/frameTargets';
 import { HANDLER_FUNCTION, HANDLER_OBJECT } from '@/platform/shared/hostHandlers';
 
 import { hostPatterns } from './navigationPolicy';
@@ -129,13 +130,7 @@ export function guardScript(options: GuardScriptOptions = {}): string {
     }
     return false;
   }
-  function loadsExamTop(target) {
-    var lower = String(target || '').toLowerCase();
-    if (lower === '' || lower === '_self') return isTop;
-    if (lower === '_top' || target === topTarget) return true;
-    if (lower === '_parent') return isTop || window.parent === examTop;
-    return false;
-  }
+  ${loadsExamTopSource('HARNESS_FRAME')}
   // The URL of a form submission that would take the exam's top frame off its hosts, or null.
   function leavingForm(form, submitter) {
     if (ALLOWED === null) return null;

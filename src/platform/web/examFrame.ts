@@ -7,6 +7,7 @@
 // - runs the host-handler shim and the document-start script it is built with (the guard script);
 // - routes link clicks and form submissions through the app's navigation check before they happen;
 // - in the exam's top frame, reports each document, history change and finished load.
+import { loadsExamTopSource } from '@/platform/shared/frameTargets';
 import { hostHandlerShim } from '@/platform/shared/hostHandlers';
 
 /** The name of the harness's exam iframe; sub-frames aim "top" navigations at it. */
@@ -114,13 +115,7 @@ const ROUTING = `
     pending[id] = go;
     send({ kind: 'nav', id: id, url: url, mainFrame: mainFrame });
   }
-  function loadsExamTop(target) {
-    var lower = String(target || '').toLowerCase();
-    if (lower === '' || lower === '_self') return isTop;
-    if (lower === '_top' || target === FRAME_NAME) return true;
-    if (lower === '_parent') return isTop || window.parent === examTop;
-    return false;
-  }
+  ${loadsExamTopSource('FRAME_NAME')}
   function sameDocument(url) {
     try {
       var next = new URL(url, location.href);
