@@ -1,6 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { withAndroidLockdown } from './plugins/androidLockdown';
+import { withOkHttpTimeouts } from './plugins/okHttpTimeouts';
 
 // The service host is the one build setting; src/app/serviceHost.ts reads it back from `extra`.
 const serviceHost = process.env.SIVTORA_SERVICE_HOST ?? '';
@@ -56,6 +57,9 @@ const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
   extra: { serviceHost, packageName: androidPackage, buildNumber: String(versionCode) },
 });
 
+// The API client's phase limits (src/api/transport.ts), which the config loader cannot import.
+const okHttpLimits = { connectMs: 10_000, writeMs: 20_000, readMs: 20_000 };
+
 // The lockdown is applied before the listed plugins are, so its manifest changes run after all of theirs.
 export default ({ config }: ConfigContext): ExpoConfig =>
-  withAndroidLockdown(appConfig(config), { scheme, host: activationHost });
+  withOkHttpTimeouts(withAndroidLockdown(appConfig(config), { scheme, host: activationHost }), okHttpLimits);

@@ -128,6 +128,98 @@ test('the hostile page: foreign frames cannot finish, blocked links are logged, 
   await page.close();
 });
 
+test('a bridge message that is not the text "finish" is ignored, from the main frame of the launch origin too', async () => {
+  const { page } = await startExam('uji-nakal');
+  const frame = await examFrame(page, '/exam-pages/hostile');
+  // A string, so that the test runner's transform adds no helper names to the page function.
+  await frame.evaluate(`(() => {
+    const bridge = window.sivtoraBridge;
+    bridge.postMessage(new ArrayBuffer(1));
+    bridge.postMessage({ toString() { return 'finish'; } });
+    bridge.postMessage(['finish']);
+    bridge.postMessage(new String('finish'));
+    // Past the stand-in, straight to the harness window.
+    window.top.postMessage({ __sivtoraFrame: 1, kind: 'bridge', data: ['finish'] }, '*');
+  })()`);
+  // A blocked link after them: once its notice shows, the messages before it have been handled.
+  await frame.click('#link-outside');
+  await page.getByText('Tautan ini tidak bisa dibuka selama ujian').waitFor();
+  assert.equal((await sessionOf(page))?.finished, false);
+
+  await frame.evaluate(() => (window as unknown as { sivtoraBridge: { postMessage(m: unknown): void } }).sivtoraBridge.postMessage('finish'));
+  await page.getByText('Ujian selesai').waitFor();
+  await page.close();
+});
+
+test('the sandboxed exam frame opens no window, downloads nothing and cannot navigate the harness', async () => {
+  const { page } = await startExam('uji-nakal');
+  const frame = await examFrame(page, '/exam-pages/hostile');
+  const foreign = frame.childFrames().find((f) => f.url().includes('/exam-pages/frame-finish'))!;
+  const appUrl = page.url();
+  let downloads = 0;
+  page.on('download', () => downloads++);
+  const page1 = `${harness.service.url}/exam-pages/blank-target`;
+  // Buttons, so that every attempt has the user activation a real tap gives.
+  const addButton = (id: string, onClick: string) =>
+    `(() => { const b = document.createElement('button'); b.id = ${JSON.stringify(id)}; b.textContent = b.id;
+      b.onclick = function () { ${onClick} }; document.body.appendChild(b); })()`;
+  await foreign.evaluate(addButton('escape', `top.location.href = ${JSON.stringify(`${page1}?via=top`)};`));
+  await frame.evaluate(addButton('download', `const a = document.createElement('a'); a.href = '/exam-pages/in-frame'; a.download = 'soal.html'; document.body.appendChild(a); a.click();`));
+  await frame.evaluate(addButton('blank-frame', `const f = document.createElement('iframe'); document.body.appendChild(f); f.contentWindow.open(${JSON.stringify(`${page1}?via=about-blank`)});`));
+  await frame.evaluate(addButton('base-blank', `const b = document.createElement('base'); b.target = '_blank'; document.head.appendChild(b);
+    const a = document.createElement('a'); a.href = ${JSON.stringify(`${page1}?via=base`)}; document.body.appendChild(a); a.click();`));
+  await foreign.click('#escape').catch(() => undefined);
+  for (const id of ['#download', '#blank-frame', '#base-blank']) await frame.click(id);
+  // A blocked link after them: once its notice shows, the attempts before it have run their course.
+  await frame.click('#link-outside');
+  await page.getByText('Tautan ini tidak bisa dibuka selama ujian').waitFor();
+  assert.equal(page.url(), appUrl);
+  assert.equal(page.context().pages().length, 1);
+  assert.equal(downloads, 0);
+  assert.match(frame.url(), /\/exam-pages\/hostile\?sesi=/);
+
+  // What the sandbox keeps a sub-frame from doing itself, the app does for it after its check.
+  await foreign.evaluate(`window.open(${JSON.stringify(`${page1}?via=frame-open`)})`);
+  await examFrame(page, '/exam-pages/blank-target?via=frame-open');
+  assert.equal(page.context().pages().length, 1);
+  await page.close();
+});
+
+test('a sub-frame\'s link aimed at the top loads in the exam frame through the app\'s check', async () => {
+  const { page, sessionId } = await startExam('uji-nakal');
+  const frame = await examFrame(page, '/exam-pages/hostile');
+  const foreign = frame.childFrames().find((f) => f.url().includes('/exam-pages/frame-finish'))!;
+  const port = new URL(harness.service.url).port;
+  const link = (id: string, href: string) =>
+    `(() => { const a = document.createElement('a'); a.id = ${JSON.stringify(id)}; a.target = '_top'; a.href = ${JSON.stringify(href)};
+      a.textContent = a.id; document.body.appendChild(a); })()`;
+  await foreign.evaluate(link('to-outside', `https://127.0.0.1:${port}/exam-pages/outside?via=frame-top`));
+  await foreign.evaluate(link('to-top', `${harness.service.url}/exam-pages/blank-target?via=frame-top`));
+  await foreign.click('#to-outside');
+  await page.getByText('Tautan ini tidak bisa dibuka selama ujian').waitFor();
+  assert.deepEqual((await eventsOf(sessionId, 'NAV_BLOCKED', 1)).map((e) => e.detail), [`https://127.0.0.1:${port}/exam-pages/outside`]);
+  await foreign.click('#to-top');
+  await examFrame(page, '/exam-pages/blank-target?via=frame-top');
+  assert.equal(page.context().pages().length, 1);
+  await page.close();
+});
+
+test('a document that reports another origin\'s address is not believed', async () => {
+  const { page, sessionId } = await startExam('fis-xii');
+  const frame = await examFrame(page, '/exam-pages/demo');
+  const port = new URL(harness.service.url).port;
+  // A foreign page claims the finish URL of the exam's own host.
+  const claim = `${harness.service.url}/exam-pages/selesai?sesi=palsu`;
+  const liar = `https://127.0.0.1:${port}/exam-pages/pretend?claim=${encodeURIComponent(claim)}`;
+  await frame.evaluate(`location.href = ${JSON.stringify(liar)}`);
+  // Its true report is blocked and the exam page put back; the claims, posted after it, are dropped.
+  assert.deepEqual((await eventsOf(sessionId, 'NAV_BLOCKED', 1)).map((e) => e.detail), [`https://127.0.0.1:${port}/exam-pages/pretend`]);
+  await examFrame(page, '/exam-pages/demo');
+  await page.getByText('Ujian selesai').waitFor({ state: 'detached' });
+  assert.equal((await sessionOf(page))?.finished, false);
+  await page.close();
+});
+
 test('a script navigation to a blocked host is put back and logged; the finish URL by pushState ends the exam', async () => {
   const { page, sessionId } = await startExam('uji-nakal');
   const frame = await examFrame(page, '/exam-pages/hostile');

@@ -7,7 +7,7 @@ import { test } from 'node:test';
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 
 import { guardScript } from '@/exam/guardScript';
-import { hostHandlerShim } from '@/platform/shared/hostHandlers';
+import { hostHandlerShim, parseHandlerCall } from '@/platform/shared/hostHandlers';
 
 import { callApp } from './appCall';
 import { PHONE_VIEWPORT, startHarness } from './support';
@@ -35,7 +35,8 @@ async function open(path: string, injections = 1): Promise<{ page: Page; context
   });
   await context.addInitScript(HOST_OBJECTS);
   await context.addInitScript(hostHandlerShim());
-  for (let i = 0; i < injections; i++) await context.addInitScript(guardScript());
+  // The phone's guard: built with the exam's allowed hosts (the service's pages live on localhost).
+  for (let i = 0; i < injections; i++) await context.addInitScript(guardScript({ allowedHosts: ['localhost'] }));
   const page = await context.newPage();
   await page.goto(`${service.url}${path}`);
   return { page, context, calls };
@@ -71,6 +72,48 @@ test('a target="_blank" link and form open in the same view; a named iframe targ
   });
   assert.equal(await page.getAttribute('#link-frame', 'target'), 'panel');
   assert.match(page.url(), /\/exam-pages\/hostile$/);
+  assert.equal(popups, 0);
+  await context.close();
+});
+
+/** The URLs of the guard's "sivtoraNavBlocked" reports so far. */
+const navBlocked = (calls: HostCall[]) =>
+  calls.flatMap((c) => {
+    const call = c.channel === 'host' ? parseHandlerCall(c.data) : null;
+    return call?.name === 'sivtoraNavBlocked' ? [call.argument] : [];
+  });
+
+async function until(check: () => boolean, what: string): Promise<void> {
+  for (let i = 0; i < 100 && !check(); i++) await new Promise((r) => setTimeout(r, 50));
+  assert.ok(check(), what);
+}
+
+test('a form that would take the top frame to another host is stopped and reported, also by form.submit()', async () => {
+  const { page, context, calls } = await open('/exam-pages/hostile');
+  const visited: string[] = [];
+  page.on('framenavigated', (frame) => visited.push(frame.url()));
+  const outside = (await page.getAttribute('#form-post-outside', 'action'))!;
+  assert.match(outside, /^https:\/\/127\.0\.0\.1:\d+\/exam-pages\/outside$/);
+
+  await page.click('#form-post-outside button');
+  await until(() => navBlocked(calls).length === 1, 'the POST form is reported');
+  await page.click('#submit-script');
+  await until(() => navBlocked(calls).length === 2, 'form.submit() is reported');
+  assert.deepEqual(navBlocked(calls), [outside, outside]);
+
+  // A later navigation that goes through: by then a submission that was let through would have shown.
+  await page.click('#link-blank');
+  await page.waitForURL(/\/exam-pages\/blank-target\?via=link$/);
+  assert.deepEqual(visited.filter((url) => url.includes('/exam-pages/outside')), []);
+  await context.close();
+});
+
+test('an SVG link with target="_blank" opens in the same view', async () => {
+  const { page, context } = await open('/exam-pages/hostile');
+  let popups = 0;
+  context.on('page', () => popups++);
+  await page.click('#svg-blank');
+  await page.waitForURL(/\/exam-pages\/blank-target\?via=svg$/);
   assert.equal(popups, 0);
   await context.close();
 });

@@ -1,12 +1,14 @@
 // The Android project as `expo prebuild` writes it, checked for what an exam app must not allow: extra
 // permissions, backup or device transfer of its data, cleartext traffic in a shipping build, and links of
-// its scheme other than activation links.
+// its scheme other than activation links; and for the network limits the API client counts on.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { AndroidConfig } from 'expo/config-plugins';
+
+import { DEFAULT_TIMEOUTS } from '@/api/transport';
 
 type Manifest = AndroidConfig.Manifest.AndroidManifest;
 
@@ -97,4 +99,23 @@ test('the sivtora scheme opens activation links only', () => {
     .map((data) => data.$ as Record<string, string>)
     .filter((data) => data['android:scheme'] === 'sivtora');
   expect(schemeData).toEqual([{ 'android:scheme': 'sivtora', 'android:host': 'activate' }]);
+});
+
+test('MainApplication gives OkHttp the API client\'s connect, read and write limits before anything starts', () => {
+  // Without them React Native's XHR time-out is OkHttp's one limit for the whole call.
+  const javaDir = path.join(project, 'android', 'app', 'src', 'main', 'java');
+  const file = fs.readdirSync(javaDir, { recursive: true, encoding: 'utf8' }).find((f) => f.endsWith('MainApplication.kt'));
+  expect(file).toBeDefined();
+  const source = fs.readFileSync(path.join(javaDir, file!), 'utf8');
+  expect(source).toMatch(/^import com\.facebook\.react\.modules\.network\.NetworkingModule$/m);
+  expect(source).toMatch(/^import java\.util\.concurrent\.TimeUnit$/m);
+  const onCreate = /override fun onCreate\(\)[^{]*\{([\s\S]*?)\n  \}/.exec(source)?.[1] ?? '';
+  expect(onCreate).toMatch(/^\s*super\.onCreate\(\)\s*\n\s*\/\/.*\n\s*NetworkingModule\.setCustomClientBuilder \{ builder ->/);
+  const limit = (name: string) => Number(new RegExp(`\\.${name}\\((\\d+)L, TimeUnit\\.MILLISECONDS\\)`).exec(onCreate)?.[1]);
+  expect({ connect: limit('connectTimeout'), read: limit('readTimeout'), write: limit('writeTimeout') }).toEqual({
+    connect: DEFAULT_TIMEOUTS.connectMs,
+    read: DEFAULT_TIMEOUTS.receiveMs,
+    write: DEFAULT_TIMEOUTS.sendMs,
+  });
+  expect(source.match(/setCustomClientBuilder/g)).toHaveLength(1);
 });

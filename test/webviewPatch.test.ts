@@ -51,3 +51,36 @@ test('the web view patch applies to a clean copy of the installed version', () =
     rmSync(dir, { recursive: true, force: true });
   }
 }, 120_000);
+
+// What the patch must hold, read in the patched sources (the test above ties them to the patch).
+describe('the patched Android web view', () => {
+  const source = (file: string) =>
+    readFileSync(join(ROOT, 'node_modules', PACKAGE, 'android/src/main/java/com/reactnativecommunity/webview', file), 'utf8');
+
+  test('both message listeners ignore every message that is not text', () => {
+    // WebMessageCompat.getData() throws for an ArrayBuffer, which any frame of any origin may post.
+    const bodies = source('RNCWebView.java').split('public void onPostMessage(').slice(1);
+    expect(bodies).toHaveLength(2);
+    for (const body of bodies) {
+      const check = body.indexOf('if (message.getType() != WebMessageCompat.TYPE_STRING) {\n');
+      expect(check).toBeGreaterThan(0);
+      expect(body.slice(check).indexOf('return;')).toBeLessThan(body.slice(check).indexOf('message.getData()'));
+    }
+  });
+
+  test('the navigation fallback without a lock is checked as a main-frame navigation', () => {
+    // There the library loads whatever JS allows into the main frame, whichever frame asked.
+    const client = source('RNCWebViewClient.java');
+    const fallback = client.slice(client.indexOf('falling back to old event-and-load'));
+    const dispatch = fallback.indexOf('new TopShouldStartLoadWithRequestEvent(');
+    expect(fallback.slice(0, dispatch)).toContain('fallbackEvent.putBoolean("isTopFrame", true);');
+    expect(fallback.slice(dispatch, fallback.indexOf('return true;'))).toContain('fallbackEvent));');
+  });
+
+  test('a missing bridge or document-start script is reported to JS', () => {
+    const view = source('RNCWebView.java');
+    expect(view).toContain('data.putString("sivtoraFailure", failure);');
+    expect(view.match(/reportSivtoraFailure\("bridge", /g)).toHaveLength(2);
+    expect(view).toContain('reportSivtoraFailure("documentStart", ');
+  });
+});

@@ -52,6 +52,7 @@ export interface ApiTransport {
 /**
  * axios's own adapter for the platform (XHR on the phone). XHR exposes no connect or send event, so the
  * three limits become one: 10 + 20 + 20 s for the whole exchange, which keeps the promised upper bound.
+ * On Android, OkHttp below the XHR also holds each phase to its own limit (plugins/okHttpTimeouts.js).
  */
 export const platformTransport: ApiTransport = {
   timeoutModel: 'whole',

@@ -43,7 +43,9 @@ export function ExamScreen({ session }: ExamScreenProps) {
     () => new ExamPage({ session, notices: container.snackbarProvider, setLoadError }),
     [session, container],
   );
-  const documentStartScript = useMemo(() => guardScript(), []);
+  // Keyed by the hosts' text: a new state object with the same hosts keeps the script (and the view's).
+  const hostsKey = JSON.stringify(state?.exam.allowedHosts ?? []);
+  const documentStartScript = useMemo(() => guardScript({ allowedHosts: JSON.parse(hostsKey) as string[] }), [hostsKey]);
   const { identity } = container.bootstrapProvider;
   const applicationName = `Sivtora/${identity.appVersion} (${identity.platform})`;
 

@@ -159,11 +159,36 @@ describe('page load errors', () => {
   });
 });
 
-it('the picker handler notes the picker; other handlers do nothing', () => {
-  const { page, session } = setup();
-  page.onHostHandler('sivtoraPicker');
-  page.onHostHandler('sivtoraFinish');
-  expect(session.calls).toEqual(['notePickerOpened']);
+describe('host handlers', () => {
+  const call = (name: string, sourceOrigin: string | null, argument: string | null = null) => ({ name, argument, sourceOrigin });
+
+  it('the picker counts from frames of the launch origin only; other handlers do nothing', () => {
+    const { page, session } = setup();
+    page.onHostHandler(call('sivtoraPicker', 'https://ujian.example:8443'));
+    page.onHostHandler(call('sivtoraPicker', 'https://UJIAN.example:8443'));
+    page.onHostHandler(call('sivtoraFinish', 'https://ujian.example:8443'));
+    expect(session.calls).toEqual(['notePickerOpened', 'notePickerOpened']);
+    session.calls.length = 0;
+    // An embedded frame of any other origin cannot stretch the forgiven time away from the app.
+    for (const origin of ['https://cdn.example', 'https://ujian.example', 'https://ujian.example:9443', 'http://ujian.example:8443', 'null', null]) {
+      page.onHostHandler(call('sivtoraPicker', origin));
+    }
+    expect(session.calls).toEqual([]);
+  });
+
+  it('a form the guard stopped is logged and shown like a blocked link, checked again here', () => {
+    const { page, session, notices } = setup();
+    page.onHostHandler(call('sivtoraNavBlocked', 'https://ujian.example:8443', 'https://evil.example/kirim?jawaban=1'));
+    page.onHostHandler(call('sivtoraNavBlocked', 'https://ujian.example:8443', 'http://ujian.example/kirim'));
+    // A call that names an allowed page, or none, logs nothing.
+    page.onHostHandler(call('sivtoraNavBlocked', 'https://cdn.example', 'https://ujian.example/kirim'));
+    page.onHostHandler(call('sivtoraNavBlocked', 'https://ujian.example:8443'));
+    expect(session.events).toEqual([
+      { kind: 'NAV_BLOCKED', detail: 'https://evil.example/kirim' },
+      { kind: 'NAV_BLOCKED', detail: 'http://ujian.example/kirim' },
+    ]);
+    expect(notices.shown).toEqual([['Tautan ini tidak bisa dibuka selama ujian', 4000]]);
+  });
 });
 
 it('back goes one page back in the view while the exam runs, and nowhere after it ended', async () => {

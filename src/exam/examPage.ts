@@ -2,12 +2,18 @@
 // page bridge, the file-picker handler, the finish URL and load errors. Plain code, so every rule is
 // tested without a screen; the screen keeps one instance per mount.
 import { debugLog, describeError } from '@/core/log';
-import type { ExamBridgeMessage, ExamLoadError, ExamWebViewController, ExamWebViewProps } from '@/platform/types';
+import type {
+  ExamBridgeMessage,
+  ExamHostHandlerCall,
+  ExamLoadError,
+  ExamWebViewController,
+  ExamWebViewProps,
+} from '@/platform/types';
 
 import type { ExamScreenSession } from './examScreenSession';
-import { PICKER_HANDLER } from './guardScript';
+import { NAV_BLOCKED_HANDLER, PICKER_HANDLER } from './guardScript';
 import { decide, navBlockedDetail } from './navigationPolicy';
-import { bridgeOriginRule, isFinishMessage, reachesFinishUrl, windowRequestUrl } from './pageSignals';
+import { bridgeOriginRule, fromLaunchOrigin, isFinishMessage, reachesFinishUrl, windowRequestUrl } from './pageSignals';
 import { EXAM_SCREEN_TEXTS, LINK_BLOCKED_MS, NAV_BLOCKED_EVENT } from './texts';
 
 interface Notices {
@@ -84,8 +90,20 @@ export class ExamPage implements ViewCallbacks {
     void this.finish();
   };
 
-  onHostHandler = (name: string): void => {
-    if (name === PICKER_HANDLER) this.options.session.notePickerOpened();
+  onHostHandler = (call: ExamHostHandlerCall): void => {
+    const state = this.state;
+    if (state === null) return;
+    switch (call.name) {
+      case PICKER_HANDLER:
+        // Any frame may call it; only the exam's own pages may stretch the time away from the app.
+        if (fromLaunchOrigin(call.sourceOrigin, state.launchUri)) this.options.session.notePickerOpened();
+        return;
+      case NAV_BLOCKED_HANDLER:
+        // The guard stopped a form the web view would not ask about (a main-frame POST). Checked again
+        // here, so a page's own call can only log what a real navigation attempt would have logged.
+        if (call.argument !== null) this.checkNavigation(call.argument, true);
+        return;
+    }
   };
 
   onLoadStop = (url: string): void => this.checkFinishUrl(url);
@@ -94,7 +112,7 @@ export class ExamPage implements ViewCallbacks {
 
   private checkFinishUrl(url: string): void {
     const state = this.state;
-    if (state === null || state.finished || !reachesFinishUrl(url, state.exam.finishPattern)) return;
+    if (state === null || state.finished || !reachesFinishUrl(url, state.exam.finishPattern, state.exam.allowedHosts)) return;
     void this.finish();
   }
 

@@ -1,16 +1,27 @@
 // The guard script: injected at document start into every frame of the exam page, in the page's own
 // script world. It keeps the exam in one view (no new windows: window.open and new-window targets become
-// navigations of the exam's top frame, which the navigation check then sees), blocks text selection
+// navigations of the exam's top frame, which the navigation check then sees), stops forms that would
+// take the top frame off the allowed hosts (the web view asks about no POST), blocks text selection
 // outside form fields, tells the app when the page opens a file picker, and turns the page's
 // "sivtoraFinish" handler call into the bridge's "finish" message.
+import { loadsExamTopSource } from '@/platform/shared/frameTargets';
 import { HANDLER_FUNCTION, HANDLER_OBJECT } from '@/platform/shared/hostHandlers';
 
+import { hostPatterns } from './navigationPolicy';
 import { BRIDGE_OBJECT_NAME, FINISH_MESSAGE } from './pageSignals';
 
 export const PICKER_HANDLER = 'sivtoraPicker';
+/** The guard stopped a form that would have taken the main frame off the allowed hosts; argument: its URL. */
+export const NAV_BLOCKED_HANDLER = 'sivtoraNavBlocked';
 const FINISH_HANDLER = 'sivtoraFinish';
 
 interface GuardScriptOptions {
+  /**
+   * The exam's allowed hosts. With them, a form that would load the exam's top frame is checked before
+   * it is sent: Android's web view asks the app about no POST navigation. The harness routes forms
+   * through the app's check itself and leaves this out.
+   */
+  allowedHosts?: readonly string[];
   /**
    * Browser harness only: the exam page runs in an iframe of this name under the harness's own top
    * window, so "the top frame" is the frame just below it and sub-frames aim at it by name.
@@ -26,6 +37,7 @@ const SELECTION_CSS =
 
 export function guardScript(options: GuardScriptOptions = {}): string {
   const harnessFrame = options.harnessFrameName ?? null;
+  const allowed = options.allowedHosts === undefined ? null : hostPatterns(options.allowedHosts);
   return `(function () {
   'use strict';
   if (window.__sivtoraGuard) return;
@@ -59,11 +71,14 @@ export function guardScript(options: GuardScriptOptions = {}): string {
     var host = window[${JSON.stringify(HANDLER_OBJECT)}];
     return host && typeof host[${JSON.stringify(HANDLER_FUNCTION)}] === 'function' ? host : null;
   }
-  function picker() {
+  function callHost(name, argument) {
     try {
       var host = handlerObject();
-      if (host) host[${JSON.stringify(HANDLER_FUNCTION)}](${JSON.stringify(PICKER_HANDLER)});
+      if (host) host[${JSON.stringify(HANDLER_FUNCTION)}](name, argument);
     } catch (e) {}
+  }
+  function picker() {
+    callHost(${JSON.stringify(PICKER_HANDLER)});
   }
 
   try {
@@ -103,6 +118,38 @@ export function guardScript(options: GuardScriptOptions = {}): string {
     if (opensNewWindow(target) || escapesExam(target)) el.setAttribute('target', topTarget);
   }
 
+  // Allowed hosts as {base, subdomains}, or null when forms are not checked here.
+  var ALLOWED = ${JSON.stringify(allowed)};
+  function allowedHost(hostname) {
+    var host = String(hostname).toLowerCase();
+    if (host.charAt(host.length - 1) === '.') host = host.slice(0, -1);
+    if (host === '') return false;
+    for (var i = 0; i < ALLOWED.length; i++) {
+      var p = ALLOWED[i];
+      if (host === p.base || (p.subdomains && host.slice(-p.base.length - 1) === '.' + p.base)) return true;
+    }
+    return false;
+  }
+  ${loadsExamTopSource('HARNESS_FRAME')}
+  // The URL of a form submission that would take the exam's top frame off its hosts, or null.
+  function leavingForm(form, submitter) {
+    if (ALLOWED === null) return null;
+    var own = submitter && submitter.form === form ? submitter : null;
+    var method = String(own && own.hasAttribute('formmethod') ? own.formMethod : form.method).toLowerCase();
+    var target = own && own.hasAttribute('formtarget') ? own.getAttribute('formtarget') : form.getAttribute('target');
+    if (method === 'dialog' || !loadsExamTop(target)) return null;
+    var action = own && own.hasAttribute('formaction') ? own.formAction : form.action;
+    var url;
+    try {
+      url = new URL(String(action), document.baseURI);
+    } catch (e) {
+      return String(action);
+    }
+    if (url.protocol === 'javascript:') return null;
+    if (url.protocol === 'https:' && allowedHost(url.hostname)) return null;
+    return url.href;
+  }
+
   try {
     window.open = function (url) {
       try {
@@ -126,6 +173,11 @@ export function guardScript(options: GuardScriptOptions = {}): string {
   function isFileInput(el) {
     return el.tagName === 'INPUT' && String(el.type).toLowerCase() === 'file';
   }
+  // Also SVG's <a>, whose tagName is lower case.
+  function isLink(el) {
+    var name = String(el.localName || el.tagName).toLowerCase();
+    return name === 'a' || name === 'area';
+  }
 
   window.addEventListener('click', function (event) {
     try {
@@ -135,7 +187,7 @@ export function guardScript(options: GuardScriptOptions = {}): string {
       });
       if (closest(node, isFileInput) || labelled) picker();
       var link = closest(node, function (el) {
-        return (el.tagName === 'A' || el.tagName === 'AREA') && el.hasAttribute('target');
+        return isLink(el) && el.hasAttribute('target');
       });
       if (link) retarget(link);
     } catch (e) {}
@@ -144,9 +196,32 @@ export function guardScript(options: GuardScriptOptions = {}): string {
   window.addEventListener('submit', function (event) {
     try {
       var form = event.target;
-      if (form && form.tagName === 'FORM' && form.hasAttribute('target')) retarget(form);
+      if (!form || form.tagName !== 'FORM') return;
+      if (form.hasAttribute('target')) retarget(form);
+      var leaving = leavingForm(form, event.submitter);
+      if (leaving !== null) {
+        event.preventDefault();
+        callHost(${JSON.stringify(NAV_BLOCKED_HANDLER)}, leaving);
+      }
     } catch (e) {}
   }, true);
+
+  // form.submit() sends without a submit event.
+  try {
+    var formSubmit = HTMLFormElement.prototype.submit;
+    HTMLFormElement.prototype.submit = function () {
+      var leaving = null;
+      try {
+        if (this.hasAttribute('target')) retarget(this);
+        leaving = leavingForm(this, null);
+      } catch (e) {}
+      if (leaving !== null) {
+        callHost(${JSON.stringify(NAV_BLOCKED_HANDLER)}, leaving);
+        return;
+      }
+      return formSubmit.apply(this, arguments);
+    };
+  } catch (e) {}
 
   var finishTries = 0;
   function hookFinish() {

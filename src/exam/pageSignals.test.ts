@@ -39,14 +39,25 @@ describe('isFinishMessage', () => {
 });
 
 describe('reachesFinishUrl', () => {
+  const hosts = ['ujian.example'];
   it.each<[string | null, string | null, boolean]>([
     ['https://ujian.example/exam-pages/Selesai?sesi=1', '/exam-pages/selesai', true],
+    ['https://UJIAN.example:8443/x?back=/selesai', '/selesai', true],
     ['https://ujian.example/exam-pages/demo', '/exam-pages/selesai', false],
     ['https://ujian.example/x', '', false],
     ['https://ujian.example/x', null, false],
     [null, '/selesai', false],
+    // Only a page of the exam's own hosts in the main frame can be the finish URL.
+    ['about:blank#/selesai', '/selesai', false],
+    ['data:text/html,<p>/selesai</p>', '/selesai', false],
+    ['javascript:"/selesai"', '/selesai', false],
+    ['blob:https://ujian.example/selesai', '/selesai', false],
+    ['https://evil.example/selesai', '/selesai', false],
+    ['https://evil.example/?u=https://ujian.example/selesai', '/selesai', false],
+    ['http://ujian.example/selesai', '/selesai', false],
+    ['https://ujian.example /selesai', '/selesai', false],
   ])('%s with %s: %s', (url, pattern, expected) => {
-    expect(reachesFinishUrl(url, pattern)).toBe(expected);
+    expect(reachesFinishUrl(url, pattern, hosts)).toBe(expected);
   });
 });
 

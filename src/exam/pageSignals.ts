@@ -2,6 +2,8 @@
 // exam's finish URL. Both are checked here, apart from the screen, so that the rules can be read in one place.
 import { splitUrl } from '@/core/urlParts';
 
+import { decide } from './navigationPolicy';
+
 export const BRIDGE_OBJECT_NAME = 'sivtoraBridge';
 export const FINISH_MESSAGE = 'finish';
 
@@ -10,6 +12,19 @@ export function bridgeOriginRule(launchUri: string): string | null {
   const parts = splitUrl(launchUri);
   if (parts.host === '') return null;
   return 'https://' + parts.host + (parts.port === null ? '' : ':' + parts.port);
+}
+
+/**
+ * Whether a frame's origin is the launch URL's origin, https (the bridge's origin rule): the port
+ * counts, 443 and none being the same.
+ */
+export function fromLaunchOrigin(sourceOrigin: string | null, launchUri: string): boolean {
+  const rule = bridgeOriginRule(launchUri);
+  if (sourceOrigin === null || rule === null) return false;
+  const source = splitUrl(sourceOrigin);
+  const launch = splitUrl(rule);
+  const port = (p: string | null) => (p === null || p === '443' ? '' : p);
+  return source.scheme === 'https' && source.host !== '' && source.host === launch.host && port(source.port) === port(launch.port);
 }
 
 export interface BridgeMessage {
@@ -32,9 +47,14 @@ export function isFinishMessage(message: BridgeMessage, launchUri: string): bool
   return source.scheme === 'https' && source.host !== '' && source.host === launchHost;
 }
 
-/** Whether `url` has reached the exam's finish URL: the pattern anywhere in it, ignoring case. */
-export function reachesFinishUrl(url: string | null, finishPattern: string | null): boolean {
+/**
+ * Whether `url` has reached the exam's finish URL: the pattern anywhere in it, ignoring case, on an
+ * https page the main frame may show. `about:blank#/selesai`, a data: text or another host's path
+ * holding the pattern do not end the exam.
+ */
+export function reachesFinishUrl(url: string | null, finishPattern: string | null, allowedHosts: readonly string[]): boolean {
   if (url === null || finishPattern === null || finishPattern === '') return false;
+  if (splitUrl(url).scheme !== 'https' || decide(url, allowedHosts, true) !== 'allow') return false;
   return url.toLowerCase().includes(finishPattern.toLowerCase());
 }
 

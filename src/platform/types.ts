@@ -191,6 +191,15 @@ export interface ExamBridgeMessage {
   readonly isMainFrame: boolean | null;
 }
 
+/** A page's call of a named host handler (see platform/shared/hostHandlers.ts). */
+export interface ExamHostHandlerCall {
+  readonly name: string;
+  /** The call's one text argument, or null. */
+  readonly argument: string | null;
+  /** The calling frame's origin as the web view saw it, or null when unknown. */
+  readonly sourceOrigin: string | null;
+}
+
 export interface ExamLoadError {
   readonly url: string | null;
   /** null when the web view cannot tell. */
@@ -212,8 +221,7 @@ export interface ExamWebViewProps {
   /** A page asked for a new window (none is ever made). */
   onCreateWindow(url: string | null): void;
   onBridgeMessage(message: ExamBridgeMessage): void;
-  /** A page called a named host handler (see platform/shared/hostHandlers.ts). */
-  onHostHandler(name: string): void;
+  onHostHandler(call: ExamHostHandlerCall): void;
   /** The main frame finished loading `url`. */
   onLoadStop(url: string): void;
   /** The main frame's address changed, by a load or by the history API. */

@@ -1,6 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 import * as webViewPackage from 'react-native-webview';
 
+import { captureDebugLog } from '@/core/log';
 import type { ExamWebViewController, ExamWebViewProps } from '@/platform/types';
 
 import { createNativeExamWebView } from './ExamWebView';
@@ -108,8 +109,26 @@ test('messages: the bridge only by the native mark, handler calls by name, anyth
   fire('onMessage', { data: '{"sivtoraBridge":true,"isMainFrame":true}', url: 'https://ujian.example' });
   fire('onMessage', { data: '{"__sivtoraHandler":"sivtoraPicker"}', url: 'https://cdn.example' });
   expect(props.onBridgeMessage).toHaveBeenCalledTimes(2);
-  expect(props.onHostHandler).toHaveBeenCalledWith('sivtoraPicker');
-  expect(props.onHostHandler).toHaveBeenCalledTimes(1);
+  fire('onMessage', { data: '{"__sivtoraHandler":"sivtoraNavBlocked","argument":"https://evil.example/"}', url: 'https://ujian.example' });
+  expect(props.onHostHandler).toHaveBeenNthCalledWith(1, { name: 'sivtoraPicker', argument: null, sourceOrigin: 'https://cdn.example' });
+  expect(props.onHostHandler).toHaveBeenNthCalledWith(2, { name: 'sivtoraNavBlocked', argument: 'https://evil.example/', sourceOrigin: 'https://ujian.example' });
+  expect(props.onHostHandler).toHaveBeenCalledTimes(2);
+});
+
+test('a part of the locked view the device lacks reaches the debug log, and nothing else', async () => {
+  const { props, fire, controller } = setup();
+  await act(async () => controller().loadUrl('https://ujian.example/'));
+  const log = captureDebugLog();
+  fire('onMessage', { data: 'WEB_MESSAGE_LISTENER is not supported by this WebView', url: '', sivtoraFailure: 'bridge' });
+  fire('onMessage', { data: 'DOCUMENT_START_SCRIPT is not supported by this WebView', url: '', sivtoraFailure: 'documentStart' });
+  fire('onMessage', { data: 'x', url: '', sivtoraFailure: 'other' });
+  log.restore();
+  expect(log.lines).toEqual([
+    'sivtoraBridge: WEB_MESSAGE_LISTENER is not supported by this WebView',
+    'guard: DOCUMENT_START_SCRIPT is not supported by this WebView; the guard runs late, in the main frame only',
+  ]);
+  expect(props.onBridgeMessage).not.toHaveBeenCalled();
+  expect(props.onHostHandler).not.toHaveBeenCalled();
 });
 
 test('navigation, windows, loads and errors reach the screen', async () => {

@@ -5,7 +5,10 @@
 //   androidx.webkit's addDocumentStartJavaScript: document start, every frame;
 // - `sivtoraBridgeOrigins`: a second web message listener, "sivtoraBridge", for these origins only; its
 //   messages arrive through onMessage marked `sivtoraBridge: true` with `isMainFrame`;
-// - `isTopFrame` on Android navigation requests, and a navigation that gets no answer in time is
+// - only text messages on both listeners (an ArrayBuffer would crash the app);
+// - `sivtoraFailure` messages when the bridge or the document-start script cannot be had;
+// - `isTopFrame` on Android navigation requests (always true on the fallback path without a lock,
+//   which loads what it allows into the main frame), and a navigation that gets no answer in time is
 //   blocked instead of allowed;
 // - `hasOnFileDownload`: downloads are dropped instead of handed to the DownloadManager;
 // - no long-press menu, content URLs readable, safe browsing on, sub-frames of other schemes cancelled.
@@ -20,6 +23,7 @@ import type {
   WebViewOpenWindowEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
+import { debugLog } from '@/core/log';
 import { hostHandlerShim, parseHandlerCall } from '@/platform/shared/hostHandlers';
 import { useLatest } from '@/platform/shared/useLatest';
 import type { ExamWebView, ExamWebViewController, ExamWebViewProps } from '@/platform/types';
@@ -34,6 +38,20 @@ function isCancellation(code: number, description: string): boolean {
 interface BridgeMessageFields {
   readonly sivtoraBridge?: boolean;
   readonly isMainFrame?: boolean;
+  /** Set by the patch when a part of the locked view is missing on this device; `data` says why. */
+  readonly sivtoraFailure?: string;
+}
+
+/** The debug-log line of a missing part of the locked view, or null for an unknown part. */
+function failureLine(failure: string, detail: string): string | null {
+  switch (failure) {
+    case 'bridge':
+      return `sivtoraBridge: ${detail}`;
+    case 'documentStart':
+      return `guard: ${detail}; the guard runs late, in the main frame only`;
+    default:
+      return null;
+  }
 }
 
 function PhoneExamWebView(props: ExamWebViewProps) {
@@ -95,8 +113,15 @@ function PhoneExamWebView(props: ExamWebViewProps) {
       });
       return;
     }
-    const name = parseHandlerCall(native.data);
-    if (name !== null) latest.current.onHostHandler(name);
+    if (typeof native.sivtoraFailure === 'string') {
+      const line = failureLine(native.sivtoraFailure, String(native.data));
+      if (line !== null) debugLog(line);
+      return;
+    }
+    const call = parseHandlerCall(native.data);
+    // The library's listener reports the sender's origin; its older fallback, the main frame's URL.
+    const sourceOrigin = typeof native.url === 'string' && native.url !== '' ? native.url : null;
+    if (call !== null) latest.current.onHostHandler({ ...call, sourceOrigin });
   };
   const onHistory = (event: WebViewNavigationEvent) => {
     canGoBack.current = event.nativeEvent.canGoBack;

@@ -1,12 +1,13 @@
 // Named host handlers over the web view's one message channel. react-native-webview gives every frame
 // `window.ReactNativeWebView.postMessage(text)`; this document-start shim adds
-// `window.ReactNativeWebView.callHandler(name, ...args)` on top of it, which posts a small JSON call and
+// `window.ReactNativeWebView.callHandler(name, argument?)` on top of it, which posts a small JSON call and
 // resolves to true, so that pages (and the guard script) can call handlers by name. The browser harness
 // provides the same object in its exam-frame prelude.
 
 export const HANDLER_OBJECT = 'ReactNativeWebView';
 export const HANDLER_FUNCTION = 'callHandler';
 const CALL_KEY = '__sivtoraHandler';
+const ARGUMENT_KEY = 'argument';
 
 /** The shim's text; idempotent, and it waits (50 ms steps, at most 200) for a late handler object. */
 export function hostHandlerShim(): string {
@@ -16,9 +17,11 @@ export function hostHandlerShim(): string {
     var host = window[${JSON.stringify(HANDLER_OBJECT)}];
     if (host && typeof host.postMessage === 'function') {
       if (typeof host[${JSON.stringify(HANDLER_FUNCTION)}] === 'function') return;
-      host[${JSON.stringify(HANDLER_FUNCTION)}] = function (name) {
+      host[${JSON.stringify(HANDLER_FUNCTION)}] = function (name, argument) {
         try {
-          host.postMessage(JSON.stringify({ ${CALL_KEY}: String(name) }));
+          var call = { ${CALL_KEY}: String(name) };
+          if (typeof argument === 'string') call.${ARGUMENT_KEY} = argument;
+          host.postMessage(JSON.stringify(call));
         } catch (e) {}
         return Promise.resolve(true);
       };
@@ -31,14 +34,21 @@ export function hostHandlerShim(): string {
 })();`;
 }
 
-/** The handler name of a message posted by the shim, or null for any other message. */
-export function parseHandlerCall(data: unknown): string | null {
+interface ParsedHandlerCall {
+  readonly name: string;
+  /** The call's one text argument, or null. */
+  readonly argument: string | null;
+}
+
+/** The handler call of a message posted by the shim, or null for any other message. */
+export function parseHandlerCall(data: unknown): ParsedHandlerCall | null {
   if (typeof data !== 'string' || !data.startsWith('{')) return null;
   try {
     const value: unknown = JSON.parse(data);
     if (typeof value !== 'object' || value === null) return null;
-    const name = (value as Record<string, unknown>)[CALL_KEY];
-    return typeof name === 'string' ? name : null;
+    const { [CALL_KEY]: name, [ARGUMENT_KEY]: argument } = value as Record<string, unknown>;
+    if (typeof name !== 'string') return null;
+    return { name, argument: typeof argument === 'string' ? argument : null };
   } catch {
     return null; // a page's own message that merely looks like JSON
   }

@@ -1,8 +1,9 @@
 // The exam web view of the browser harness: an iframe. The harness cannot inject scripts into the exam
 // page's origin, so the page side (guard script, bridge object, navigation routing) comes from the
 // prelude that the development exam service puts into its pages (examFrame.ts). Messages are trusted
-// by window, never by what they claim: the main frame is the iframe's own window, and the bridge
-// only listens to its allowed origins.
+// by window, never by what they claim: the main frame is the iframe's own window, the bridge only
+// listens to its allowed origins, and a document's report of its address counts only from that
+// address's origin. The frame is sandboxed: no popups, downloads or navigation of the harness.
 import { useEffect, useRef, type CSSProperties } from 'react';
 import { View } from 'react-native';
 
@@ -10,7 +11,14 @@ import { parseHandlerCall } from '@/platform/shared/hostHandlers';
 import { useLatest } from '@/platform/shared/useLatest';
 import type { ExamWebView, ExamWebViewController, ExamWebViewProps } from '@/platform/types';
 
-import { HARNESS_EXAM_FRAME_NAME, originMatchesRules, readFrameMessage, type NavAnswer } from './examFrame';
+import {
+  claimsOwnOrigin,
+  EXAM_FRAME_SANDBOX,
+  HARNESS_EXAM_FRAME_NAME,
+  originMatchesRules,
+  readFrameMessage,
+  type NavAnswer,
+} from './examFrame';
 
 /** How long after a frame's load event its document report may still arrive. */
 const REPORT_GRACE_MS = 400;
@@ -81,8 +89,8 @@ function HarnessExamWebView(props: ExamWebViewProps) {
       const p = latest.current;
       switch (message.kind) {
         case 'host': {
-          const name = parseHandlerCall(message.data);
-          if (name !== null) p.onHostHandler(name);
+          const call = parseHandlerCall(message.data);
+          if (call !== null) p.onHostHandler({ ...call, sourceOrigin: event.origin === 'null' ? null : event.origin });
           return;
         }
         case 'bridge':
@@ -96,8 +104,14 @@ function HarnessExamWebView(props: ExamWebViewProps) {
           (event.source as Window).postMessage(answer, event.origin === 'null' ? '*' : event.origin);
           return;
         }
+        case 'topLink':
+          if (p.onShouldNavigate(message.url, true)) controller.loadUrl(message.url);
+          return;
+        case 'window':
+          p.onCreateWindow(message.url);
+          return;
         case 'document': {
-          if (!isMainFrame) return;
+          if (!isMainFrame || !claimsOwnOrigin(message.url, event.origin)) return;
           reportedSinceLoad = true;
           const own = message.url === requested;
           requested = null;
@@ -113,14 +127,14 @@ function HarnessExamWebView(props: ExamWebViewProps) {
           return;
         }
         case 'history':
-          if (!isMainFrame) return;
+          if (!isMainFrame || !claimsOwnOrigin(message.url, event.origin)) return;
           if (message.how === 'push') stack.push(message.url);
           else if (message.how === 'replace' && stack.length > 0) stack[stack.length - 1] = message.url;
           lastAllowed = message.url;
           p.onHistoryUpdate(message.url);
           return;
         case 'loaded':
-          if (isMainFrame) p.onLoadStop(message.url);
+          if (isMainFrame && claimsOwnOrigin(message.url, event.origin)) p.onLoadStop(message.url);
           return;
       }
     };
@@ -164,6 +178,7 @@ function HarnessExamWebView(props: ExamWebViewProps) {
         name={HARNESS_EXAM_FRAME_NAME}
         title="Halaman ujian"
         allow="geolocation; fullscreen"
+        sandbox={EXAM_FRAME_SANDBOX}
         style={frameStyle}
       />
     </View>

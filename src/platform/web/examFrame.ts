@@ -7,6 +7,7 @@
 // - runs the host-handler shim and the document-start script it is built with (the guard script);
 // - routes link clicks and form submissions through the app's navigation check before they happen;
 // - in the exam's top frame, reports each document, history change and finished load.
+import { loadsExamTopSource } from '@/platform/shared/frameTargets';
 import { hostHandlerShim } from '@/platform/shared/hostHandlers';
 
 /** The name of the harness's exam iframe; sub-frames aim "top" navigations at it. */
@@ -17,6 +18,8 @@ type FrameMessage =
   | { readonly __sivtoraFrame: 1; readonly kind: 'host' | 'bridge'; readonly data: string }
   | { readonly __sivtoraFrame: 1; readonly kind: 'nav'; readonly id: number; readonly url: string; readonly mainFrame: boolean }
   | { readonly __sivtoraFrame: 1; readonly kind: 'document' | 'loaded'; readonly url: string }
+  /** A sub-frame's link aimed at the exam's top frame, or its window.open: the sandbox lets the app load them. */
+  | { readonly __sivtoraFrame: 1; readonly kind: 'topLink' | 'window'; readonly url: string }
   | { readonly __sivtoraFrame: 1; readonly kind: 'history'; readonly url: string; readonly how: 'push' | 'replace' | 'pop' };
 
 /** The harness's answer to a 'nav' message. */
@@ -42,6 +45,8 @@ export function readFrameMessage(data: unknown): FrameMessage | null {
         : null;
     case 'document':
     case 'loaded':
+    case 'topLink':
+    case 'window':
       return typeof m.url === 'string' ? { __sivtoraFrame: 1, kind: m.kind, url: m.url } : null;
     case 'history':
       return typeof m.url === 'string' && (m.how === 'push' || m.how === 'replace' || m.how === 'pop')
@@ -49,6 +54,23 @@ export function readFrameMessage(data: unknown): FrameMessage | null {
         : null;
     default:
       return null;
+  }
+}
+
+/**
+ * The sandbox of the exam frame: what the exam pages need (scripts, their own origin and storage,
+ * forms, dialogs) and no popups, no navigation of the harness itself, no downloads. Sub-frames inherit
+ * it, so they cannot navigate the exam frame either: the app does that for them (topLink, window).
+ */
+export const EXAM_FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-modals';
+
+/** Whether a document's report of its own address comes from that address's origin. */
+export function claimsOwnOrigin(claimedUrl: string, senderOrigin: string): boolean {
+  try {
+    const origin = new URL(claimedUrl).origin;
+    return origin !== 'null' && origin === senderOrigin;
+  } catch {
+    return false;
   }
 }
 
@@ -71,8 +93,10 @@ const PRELUDE = `
   try { while (examTop.parent !== examTop.top) examTop = examTop.parent; } catch (e) {}
   var isTop = examTop === window;
 
-  window.ReactNativeWebView = { postMessage: function (data) { send({ kind: 'host', data: String(data) }); } };
-  window.sivtoraBridge = { postMessage: function (data) { send({ kind: 'bridge', data: String(data) }); } };
+  // Only text is a message, as on the phone (which drops an ArrayBuffer): an object whose toString
+  // answers "finish" is not the word "finish".
+  window.ReactNativeWebView = { postMessage: function (data) { if (typeof data === 'string') send({ kind: 'host', data: data }); } };
+  window.sivtoraBridge = { postMessage: function (data) { if (typeof data === 'string') send({ kind: 'bridge', data: data }); } };
 `;
 
 const ROUTING = `
@@ -91,13 +115,7 @@ const ROUTING = `
     pending[id] = go;
     send({ kind: 'nav', id: id, url: url, mainFrame: mainFrame });
   }
-  function loadsExamTop(target) {
-    var lower = String(target || '').toLowerCase();
-    if (lower === '' || lower === '_self') return isTop;
-    if (lower === '_top' || target === FRAME_NAME) return true;
-    if (lower === '_parent') return isTop || window.parent === examTop;
-    return false;
-  }
+  ${loadsExamTopSource('FRAME_NAME')}
   function sameDocument(url) {
     try {
       var next = new URL(url, location.href);
@@ -107,20 +125,41 @@ const ROUTING = `
   }
   function closestLink(node) {
     while (node) {
-      if (node.nodeType === 1 && (node.tagName === 'A' || node.tagName === 'AREA') && node.hasAttribute('href')) return node;
+      if (node.nodeType === 1 && /^(a|area)$/i.test(node.localName || node.tagName) && (node.hasAttribute('href') || node.hasAttribute('xlink:href'))) return node;
       node = node.parentNode;
     }
     return null;
+  }
+  // An SVG link's href is an animated value, not a URL.
+  function linkUrl(link) {
+    if (typeof link.href === 'string') return link.href;
+    try {
+      return new URL(link.getAttribute('href') || link.getAttribute('xlink:href') || '', document.baseURI).href;
+    } catch (e) { return ''; }
+  }
+  if (!isTop) {
+    window.open = function (url) {
+      try {
+        if (url !== undefined && url !== null && url !== '') send({ kind: 'window', url: new URL(String(url), location.href).href });
+      } catch (e) {}
+      return null;
+    };
   }
   window.addEventListener('click', function (event) {
     if (event.defaultPrevented || event.button !== 0) return;
     var link = closestLink(event.target);
     if (!link) return;
     if (approved && approved.has(link)) { approved.delete(link); return; }
-    var url = link.href;
+    var url = linkUrl(link);
     if (!url || /^(javascript|about|data|blob):/i.test(url) || sameDocument(url)) return;
     event.preventDefault();
-    ask(url, loadsExamTop(link.getAttribute('target')), function () {
+    var toTop = loadsExamTop(link.getAttribute('target'));
+    // The sandbox keeps a sub-frame from navigating the exam frame: the app checks and loads it.
+    if (toTop && !isTop) {
+      send({ kind: 'topLink', url: url });
+      return;
+    }
+    ask(url, toTop, function () {
       if (approved) approved.add(link);
       link.click();
     });

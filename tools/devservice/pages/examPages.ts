@@ -158,6 +158,12 @@ ${UPLOAD_QUESTION}
   return page('Unggah tugas', body, SESSION_SCRIPT + INTERFACE_STATUS_SCRIPT + UPLOAD_SCRIPT + FINISH_SCRIPT);
 }
 
+/** Binary messages through both web-view objects: the app must drop them (an ArrayBuffer is no text). */
+const BINARY_MESSAGES = `
+  [window.sivtoraBridge, window.ReactNativeWebView].forEach(function (target) {
+    try { if (target) target.postMessage(new ArrayBuffer(1)); } catch (e) {}
+  });`;
+
 function hostilePage(o: PageOrigins): string {
   const longQuery = `q=${'panjang'.repeat(900)}&akhir=1`;
   const body = `
@@ -177,6 +183,7 @@ ${INTERFACE_LINE}
   <form id="form-blank" target="_blank" action="/exam-pages/blank-target" method="get">
     <input type="hidden" name="via" value="form"><button type="submit" class="secondary">Formulir target="_blank"</button>
   </form>
+  <p><svg width="260" height="22" role="img" aria-label="Tautan SVG"><a id="svg-blank" href="/exam-pages/blank-target?via=svg" target="_blank"><text x="0" y="16" fill="currentColor">Tautan SVG target="_blank"</text></a></svg></p>
   <p><a id="link-frame" target="panel" href="/exam-pages/in-frame">Tautan ke iframe bernama "panel"</a></p>
   <iframe id="panel" name="panel" src="about:blank"></iframe>
 </section>
@@ -187,11 +194,19 @@ ${INTERFACE_LINE}
     <li><a id="link-http" href="${o.plainHttpOrigin}/exam-pages/outside">Tautan http biasa</a></li>
     <li><a id="link-long" href="${o.otherOrigin}/exam-pages/outside?${longQuery}#bagian">Host luar dengan query sangat panjang</a></li>
   </ul>
+  <form id="form-post-outside" method="post" action="${o.otherOrigin}/exam-pages/outside">
+    <input type="hidden" name="jawaban" value="1"><button type="submit" class="secondary">Formulir POST ke host luar</button>
+  </form>
+  <p><button type="button" id="submit-script" class="secondary">form.submit() ke host luar</button></p>
 </section>`;
   const script = `
 (function () {
+${BINARY_MESSAGES}
   document.getElementById('open-http').addEventListener('click', function () {
     window.open('${o.plainHttpOrigin}/exam-pages/outside?via=window.open');
+  });
+  document.getElementById('submit-script').addEventListener('click', function () {
+    document.getElementById('form-post-outside').submit();
   });
   document.getElementById('open-https').addEventListener('click', function () {
     window.open('${o.origin}/exam-pages/blank-target?via=window.open');
@@ -219,12 +234,32 @@ ${INTERFACE_LINE}
     if (window.parent !== window) { window.parent.postMessage('finish', '*'); sent.push('parent.postMessage'); }
     if (window.top !== window.parent) { window.top.postMessage('finish', '*'); sent.push('top.postMessage'); }
     status.textContent = 'finish dikirim dari ' + location.origin + ' lewat: ' + (sent.join(', ') || 'tidak ada');
+${BINARY_MESSAGES}
   }
   document.getElementById('frame-finish').addEventListener('click', send);
   send();
 })();
 `;
   return page('iframe origin lain', body, INTERFACE_STATUS_SCRIPT + script);
+}
+
+/** A page that tells the harness another address than its own (as a foreign page reached by a redirect could). */
+function pretendPage(): string {
+  const body = `
+<h1 id="pretend">Halaman yang mengaku alamat lain</h1>
+<p>Melapor ke harness dengan alamat dari parameter <code>claim</code>; aplikasi harus mengabaikannya.</p>
+${INTERFACE_LINE}`;
+  const script = `
+(function () {
+  var claim = new URLSearchParams(location.search).get('claim') || '';
+  if (!claim || window.top === window) return;
+  ['document', 'loaded'].forEach(function (kind) {
+    window.top.postMessage({ __sivtoraFrame: 1, kind: kind, url: claim }, '*');
+  });
+  window.top.postMessage({ __sivtoraFrame: 1, kind: 'history', how: 'push', url: claim }, '*');
+})();
+`;
+  return page('Mengaku alamat lain', body, INTERFACE_STATUS_SCRIPT + script);
 }
 
 const simplePage = (id: string, title: string, text: string) =>
@@ -240,8 +275,9 @@ export const EXAM_PAGES: readonly ExamPageInfo[] = [
   { name: 'selesai', purpose: 'the finish URL (finishPattern "/exam-pages/selesai")' },
   { name: 'pushstate', purpose: 'reaches the finish URL with history.pushState, without a load' },
   { name: 'upload', purpose: 'file-upload question alone (label, input, programmatic click)' },
-  { name: 'hostile', purpose: 'foreign-origin iframe posting "finish", window.open http/https, target=_blank link and form, named-iframe target, foreign host, plain http, very long query' },
+  { name: 'hostile', purpose: 'foreign-origin iframe posting "finish" (and ArrayBuffer messages), window.open http/https, target=_blank link, SVG link and form, named-iframe target, foreign host, plain http, very long query, POST form to a foreign host' },
   { name: 'frame-finish', purpose: 'iframe content for the other origin; posts "finish" on load' },
+  { name: 'pretend', purpose: 'harness only: reports the URL in ?claim= as its own address (a foreign page lying about where it is)' },
   { name: 'outside', purpose: 'target of the blocked links; seeing it in an exam means a block failed' },
   { name: 'blank-target', purpose: 'target of the _blank link, form and https window.open; must open in the same view' },
   { name: 'in-frame', purpose: 'target of the link aimed at the iframe named "panel"' },
@@ -262,6 +298,8 @@ export function examPage(name: string, origins: PageOrigins): string | null {
       return hostilePage(origins);
     case 'frame-finish':
       return frameFinishPage();
+    case 'pretend':
+      return pretendPage();
     case 'outside':
       return simplePage('outside', 'Di luar allowedHosts', 'Kalau halaman ini tampil di ujian, navigasi ke host lain tidak diblokir.');
     case 'blank-target':
