@@ -19,6 +19,7 @@ const mockOpened: Opened[] = [];
 const mockExecuted: string[] = [];
 const mockClosed: string[] = [];
 let mockGate: Promise<void> | null = null;
+let mockFailPragma = false;
 
 jest.mock('expo-sqlite', () => ({
   openDatabaseAsync: async (name: string, _options: unknown, directory?: string) => {
@@ -53,6 +54,7 @@ jest.mock('expo-sqlite', () => ({
     return {
       execAsync: async (sql: string) => {
         await enter(sql);
+        if (mockFailPragma && sql.startsWith('PRAGMA journal_mode')) throw new Error('disk I/O error');
         db.exec(sql);
       },
       runAsync: async (sql: string, params: Params) => {
@@ -81,10 +83,11 @@ beforeEach(() => {
   mockExecuted.length = 0;
   mockClosed.length = 0;
   mockGate = null;
+  mockFailPragma = false;
 });
 
 test('opens the file by name in its directory and runs parameterised statements', async () => {
-  const driver = createExpoSqliteDriver({ tempDirectoryPragma: false });
+  const driver = createExpoSqliteDriver({ tempDirectoryPragma: false, writeAheadJournal: false });
   const db = await driver.open('/data/user/0/id.sivtora.app/files/sivtora.sqlite');
   expect(mockOpened).toEqual([{ name: 'sivtora.sqlite', directory: '/data/user/0/id.sivtora.app/files' }]);
 
@@ -96,8 +99,21 @@ test('opens the file by name in its directory and runs parameterised statements'
   await expect(db.run('INSERT INTO kv (k, v) VALUES (?, NULL)', ['b'])).rejects.toThrow(/NOT NULL/);
 });
 
+test('with the write-ahead journal, the pragmas run before any statement of the caller; a refusal closes the file', async () => {
+  const db = await createExpoSqliteDriver({ tempDirectoryPragma: true, writeAheadJournal: true }).open('/d/x.sqlite');
+  await db.exec('CREATE TABLE t (n INTEGER NOT NULL)');
+  expect(mockExecuted).toEqual(['PRAGMA journal_mode = WAL; PRAGMA synchronous = FULL', 'CREATE TABLE t (n INTEGER NOT NULL)']);
+
+  mockExecuted.length = 0;
+  mockFailPragma = true;
+  await expect(createExpoSqliteDriver({ tempDirectoryPragma: true, writeAheadJournal: true }).open('/d/y.sqlite')).rejects.toThrow(
+    'disk I/O error',
+  );
+  expect(mockClosed).toEqual(['y.sqlite']);
+});
+
 test('statements reach SQLite one at a time, in the order they were issued, past failures', async () => {
-  const db = await createExpoSqliteDriver({ tempDirectoryPragma: false }).open('/d/x.sqlite');
+  const db = await createExpoSqliteDriver({ tempDirectoryPragma: false, writeAheadJournal: false }).open('/d/x.sqlite');
   await db.exec('CREATE TABLE t (n INTEGER NOT NULL)');
   mockExecuted.length = 0;
   let release!: () => void;
@@ -122,13 +138,13 @@ test('the temporary directory goes to SQLite through a throw-away connection, or
   const quoted = join(root, "o'brien");
   mkdirSync(quoted);
   try {
-    await createExpoSqliteDriver({ tempDirectoryPragma: true }).setTempDirectory(quoted);
+    await createExpoSqliteDriver({ tempDirectoryPragma: true, writeAheadJournal: true }).setTempDirectory(quoted);
     expect(mockOpened).toEqual([{ name: ':memory:', directory: undefined }]);
     expect(mockExecuted).toEqual([`PRAGMA temp_store_directory = '${quoted.replaceAll("'", "''")}'`]);
     expect(mockClosed).toEqual([':memory:']);
 
     // SQLite itself refuses a directory it cannot write to; the scratch connection is still closed.
-    await expect(createExpoSqliteDriver({ tempDirectoryPragma: true }).setTempDirectory(join(root, 'missing'))).rejects.toThrow(
+    await expect(createExpoSqliteDriver({ tempDirectoryPragma: true, writeAheadJournal: true }).setTempDirectory(join(root, 'missing'))).rejects.toThrow(
       'not a writable directory',
     );
     expect(mockClosed).toEqual([':memory:', ':memory:']);
@@ -137,12 +153,12 @@ test('the temporary directory goes to SQLite through a throw-away connection, or
   }
 
   mockOpened.length = 0;
-  await createExpoSqliteDriver({ tempDirectoryPragma: false }).setTempDirectory('/sivtora/tmp');
+  await createExpoSqliteDriver({ tempDirectoryPragma: false, writeAheadJournal: false }).setTempDirectory('/sivtora/tmp');
   expect(mockOpened).toEqual([]);
 });
 
 test('a path without a directory is refused before anything is opened', async () => {
-  await expect(createExpoSqliteDriver({ tempDirectoryPragma: false }).open('sivtora.sqlite')).rejects.toThrow(
+  await expect(createExpoSqliteDriver({ tempDirectoryPragma: false, writeAheadJournal: false }).open('sivtora.sqlite')).rejects.toThrow(
     'Database path must name a file',
   );
   expect(mockOpened).toEqual([]);

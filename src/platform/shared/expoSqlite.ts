@@ -6,6 +6,7 @@ import { openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
 import { createSerialQueue } from '@/core/serialQueue';
 import type { SqlConnection, SqliteDriver, SqlRunResult, SqlValue } from '@/platform/types';
 
+import { writeAheadJournal } from './journal';
 import { splitDatabasePath, sqlTextLiteral } from './paths';
 
 class ExpoSqlConnection implements SqlConnection {
@@ -41,6 +42,8 @@ interface ExpoSqliteDriverOptions {
    * default. The browser build has no file system for it to name.
    */
   tempDirectoryPragma: boolean;
+  /** Whether each file is opened with the write-ahead journal (the browser build keeps its default). */
+  writeAheadJournal: boolean;
 }
 
 export function createExpoSqliteDriver(options: ExpoSqliteDriverOptions): SqliteDriver {
@@ -57,7 +60,16 @@ export function createExpoSqliteDriver(options: ExpoSqliteDriverOptions): Sqlite
     },
     async open(path: string): Promise<SqlConnection> {
       const { name, directory } = splitDatabasePath(path);
-      return new ExpoSqlConnection(await openDatabaseAsync(name, undefined, directory));
+      const db = await openDatabaseAsync(name, undefined, directory);
+      if (options.writeAheadJournal) {
+        try {
+          await db.execAsync(writeAheadJournal);
+        } catch (error) {
+          await db.closeAsync();
+          throw error;
+        }
+      }
+      return new ExpoSqlConnection(db);
     },
   };
 }
