@@ -1,6 +1,7 @@
 // The happy road of one exam in the browser harness (e2e/happyRoad.ts), timed three times on fresh
 // phones against one development service: the median of each phase and of the whole road, the app's
-// JavaScript heap after the road (after a garbage collection), and the size of the web bundle.
+// JavaScript heap after the road (after a garbage collection), how long the list then takes to follow the
+// network (lost, back), and the size of the web bundle.
 // The road holds three 5-second warning countdowns, so about 16 s of it is the student waiting.
 //   npx tsx bench/road.bench.ts          (BENCH_SKIP_BUILD=1 reuses the last export in dist-e2e)
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
@@ -12,6 +13,7 @@ import type { Page } from 'playwright-core';
 import { median } from './stats';
 import { launchBrowser } from '../e2e/browser';
 import { HAPPY_ROAD_EVENTS, happyRoad, type HappyRoadPhase } from '../e2e/happyRoad';
+import { listFollowsNetwork } from '../e2e/roads';
 import { openAppPage } from '../e2e/support';
 import { startDevService } from '../tools/devservice/server';
 import { rawCall } from '../tools/devservice/testing';
@@ -72,6 +74,8 @@ async function main(): Promise<void> {
   const totals: number[] = [];
   const phases = new Map<HappyRoadPhase, number[]>(PHASES.map((p) => [p, []]));
   const heaps: number[] = [];
+  const networkLost: number[] = [];
+  const networkBack: number[] = [];
   try {
     for (let run = 0; run < RUNS; run++) {
       const began = performance.now();
@@ -87,6 +91,9 @@ async function main(): Promise<void> {
       });
       totals.push(performance.now() - began);
       heaps.push(await heapAfterGc(page));
+      const { lost, back } = await listFollowsNetwork(page);
+      networkLost.push(lost);
+      networkBack.push(back);
       await page.close();
       // The road counts only when the service got all of it.
       const answer = await rawCall(dev, 'GET', `/admin/api/events?session=${sessionId}`, {
@@ -104,6 +111,9 @@ async function main(): Promise<void> {
   for (const phase of PHASES) console.log(`  ${PHASE_NAMES[phase].padEnd(20)} ${(median(phases.get(phase)!) / 1000).toFixed(2)}`);
   console.log(`  ${'whole road'.padEnd(20)} ${(median(totals) / 1000).toFixed(2)}   (runs: ${totals.map((t) => (t / 1000).toFixed(2)).join(', ')})`);
   console.log(`app JS heap after the road (after GC): median ${mib(median(heaps))} (runs: ${heaps.map(mib).join(', ')})`);
+  const ms = (values: number[]) => `median ${median(values).toFixed(0)} ms (runs: ${values.map((v) => v.toFixed(0)).join(', ')})`;
+  console.log(`list after the road, network lost -> offline banner: ${ms(networkLost)}`);
+  console.log(`list after the road, network back -> banner gone:    ${ms(networkBack)}`);
   const size = bundleSize(dist);
   console.log(`web bundle: ${size.files} JS file(s) ${kib(size.js)} (${kib(size.jsGzip)} gzip); whole export ${mib(size.total)}`);
 }

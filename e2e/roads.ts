@@ -152,6 +152,24 @@ export async function acknowledgeWarning(page: Page, title: string, ordinal: num
 }
 
 /** The supervisor PIN dialog: types `pin` and presses "OK". */
+/**
+ * On the exam list: the network lost, then back (Playwright's offline mode). Answers the milliseconds from
+ * each switch until the list shows it: the offline banner up, then gone again. `whileOffline` runs between
+ * the two, untimed.
+ */
+export async function listFollowsNetwork(page: Page, whileOffline: () => Promise<void> = async () => undefined) {
+  const banner = page.getByText(/^Offline — data terakhir pukul \d\d\.\d\d$/);
+  let began = performance.now();
+  await page.context().setOffline(true);
+  await banner.waitFor();
+  const lost = performance.now() - began;
+  await whileOffline();
+  began = performance.now();
+  await page.context().setOffline(false);
+  await banner.waitFor({ state: 'detached' });
+  return { lost, back: performance.now() - began };
+}
+
 export async function enterPin(page: Page, pin: string): Promise<void> {
   await page.getByRole('heading', { name: 'PIN pengawas' }).waitFor();
   await page.getByLabel('PIN', { exact: true }).fill(pin);
