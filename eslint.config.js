@@ -29,6 +29,14 @@ const nativeModules = {
   ],
   message: 'Native modules are reached through src/platform only.',
 };
+// Metro bundles whatever a module names, used or not.
+const phoneBundleImports = [
+  { name: 'date-fns', message: 'Import date-fns by subpath (date-fns/format): its root brings every function into the phone bundle.' },
+  {
+    name: '@material/material-color-utilities',
+    message: 'The theme ships fixed colours (schemeColors in app/ui/theme.ts); only their generator uses the colour library.',
+  },
+];
 const parentImports = { group: ['../*'], message: 'Import from another folder through the @/ alias (@test/ for Jest helpers, @tools/ for Node helpers).' };
 
 // The folders import one way: core <- platform <- api <- features (enrolment, data, lock, exam) <- screens <- app;
@@ -103,11 +111,16 @@ module.exports = defineConfig([
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     rules: {
       'import/no-restricted-paths': ['error', { zones }],
-      'no-restricted-imports': ['error', { patterns: [nativeModules, parentImports] }],
+      'no-restricted-imports': ['error', { paths: phoneBundleImports, patterns: [nativeModules, parentImports] }],
     },
   },
   {
     files: ['src/platform/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [parentImports] }] },
+    rules: { 'no-restricted-imports': ['error', { paths: phoneBundleImports, patterns: [parentImports] }] },
+  },
+  {
+    // The generator of the theme's fixed colours, which only the theme test runs.
+    files: ['src/app/ui/schemeFromSeed.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [nativeModules, parentImports] }] },
   },
 ]);

@@ -1,6 +1,7 @@
 // One violation through the session controller on this machine: from the lock service's event to the
 // queued outbox row and the session's new count, written together in one transaction of a SQLite file;
-// beside it, a plain save of the session alone. Debug lines go to a buffer, not the terminal.
+// beside it, a plain save of the session alone. Both journals run side by side: SQLite's rollback journal
+// and the write-ahead journal the app opens its file with. Debug lines go to a buffer, not the terminal.
 import { randomBytes } from 'node:crypto';
 
 import { createStore } from 'zustand/vanilla';
@@ -15,6 +16,7 @@ import { ServerClock } from '@/data/serverClock';
 import { SessionStore } from '@/data/sessionStore';
 import { ExamSessionController } from '@/exam/examSessionController';
 import { createLockServiceBridge } from '@/lock/lockServiceBridge';
+import type { NodeJournal } from '@/platform/node/sqlite';
 import type { AppLifecycle } from '@/platform/types';
 
 import { percentile } from './stats';
@@ -33,9 +35,17 @@ function summary(times: number[]): { median: number; p99: number; mean: number }
 
 const stillLifecycle: AppLifecycle = { current: () => 'resumed', onChange: () => () => undefined };
 
-async function main(): Promise<void> {
+interface Row {
+  readonly step: string;
+  readonly median: number;
+  readonly p99: number;
+  readonly mean: number;
+  readonly note: string;
+}
+
+async function measure(journal: NodeJournal): Promise<Row[]> {
   const log = captureDebugLog();
-  const temp = openTempDatabase();
+  const temp = openTempDatabase(journal);
   const lock = new FakeLockService();
   const bridge = createLockServiceBridge(lock);
   // No token: the outbox keeps every row, so each one is a plain insert (the queue stays below its limit).
@@ -106,14 +116,23 @@ async function main(): Promise<void> {
   temp.close();
   log.restore();
 
-  const rows = [
+  return [
     { step: 'lock event -> row and count stored', ...summary(toRow), note: `${RUNS} violations, ${queued} rows queued, one transaction each` },
     { step: 'persist, unchanged session, alone', ...summary(idleTimes), note: `${RUNS} saves in a row` },
   ];
+}
+
+async function main(): Promise<void> {
+  const rows: (Row & { journal: NodeJournal })[] = [];
+  for (const journal of ['rollback', 'wal'] as const) {
+    for (const row of await measure(journal)) rows.push({ journal, ...row });
+  }
+  rows.sort((a, b) => a.step.localeCompare(b.step) || a.journal.localeCompare(b.journal));
   console.log(`node ${process.version}, SQLite file in the temporary directory`);
   console.table(
     rows.map((row) => ({
       step: row.step,
+      journal: row.journal,
       'median ms': Number(row.median.toFixed(3)),
       'p99 ms': Number(row.p99.toFixed(3)),
       'mean ms': Number(row.mean.toFixed(3)),

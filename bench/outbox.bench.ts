@@ -1,6 +1,7 @@
 // The outbox and the configuration sync end to end on this machine: the event recorder queuing 10,000
 // events into a SQLite file (the queue prunes itself to 5,000), the outbox draining 5,000 queued events to a
-// loopback HTTPS service through the real API client, and configuration syncs against that service.
+// loopback HTTPS service through the real API client, and configuration syncs against that service. Each
+// runs once with SQLite's rollback journal and once with the write-ahead journal the app uses.
 import { randomBytes } from 'node:crypto';
 
 import { createStore } from 'zustand/vanilla';
@@ -11,6 +12,7 @@ import { ExamEventRecorder } from '@/data/eventRecorder';
 import { Outbox } from '@/data/outbox';
 import { SchoolConfigController } from '@/data/schoolConfigController';
 import { ServerClock } from '@/data/serverClock';
+import type { NodeJournal } from '@/platform/node/sqlite';
 import type { WebData } from '@/platform/types';
 
 import { basePath, installExamService } from '../tools/testkit/examServiceFake';
@@ -58,8 +60,8 @@ function apiFor(server: TestHttpsServer, readToken: () => string | null): ApiCli
   });
 }
 
-async function withDatabase<T>(work: (temp: TempDatabase) => Promise<T>): Promise<T> {
-  const temp = openTempDatabase();
+async function withDatabase<T>(journal: NodeJournal, work: (temp: TempDatabase) => Promise<T>): Promise<T> {
+  const temp = openTempDatabase(journal);
   try {
     return await work(temp);
   } finally {
@@ -67,8 +69,8 @@ async function withDatabase<T>(work: (temp: TempDatabase) => Promise<T>): Promis
   }
 }
 
-async function enqueueWithPruning(server: TestHttpsServer): Promise<Row[]> {
-  return withDatabase(async (temp) => {
+async function enqueueWithPruning(server: TestHttpsServer, journal: NodeJournal): Promise<Row[]> {
+  return withDatabase(journal, async (temp) => {
     // No token: nothing is delivered, so the queue grows to the limit and then prunes on every event.
     const tokens = createStore<{ token: string | null }>(() => ({ token: null }));
     const api = apiFor(server, () => tokens.getState().token);
@@ -96,8 +98,8 @@ async function enqueueWithPruning(server: TestHttpsServer): Promise<Row[]> {
   });
 }
 
-async function drainQueue(server: TestHttpsServer): Promise<Row> {
-  return withDatabase(async (temp) => {
+async function drainQueue(server: TestHttpsServer, journal: NodeJournal): Promise<Row> {
+  return withDatabase(journal, async (temp) => {
     const service = installExamService(server, [token]);
     const count = 5000;
     await fillQueue(
@@ -124,8 +126,8 @@ async function drainQueue(server: TestHttpsServer): Promise<Row> {
   });
 }
 
-async function configSyncs(server: TestHttpsServer): Promise<Row[]> {
-  return withDatabase(async (temp) => {
+async function configSyncs(server: TestHttpsServer, journal: NodeJournal): Promise<Row[]> {
+  return withDatabase(journal, async (temp) => {
     let hash = 0;
     server.route('GET', `${basePath}/config`, (request, response) => {
       hash += 1; // a new hash each time, so every sync stores the configuration too
@@ -166,9 +168,17 @@ async function configSyncs(server: TestHttpsServer): Promise<Row[]> {
 async function main(): Promise<void> {
   const server = await startTestHttpsServer();
   try {
-    const rows = [...(await enqueueWithPruning(server)), await drainQueue(server), ...(await configSyncs(server))];
+    const table: Record<string, string | number>[] = [];
+    for (const journal of ['rollback', 'wal'] as const) {
+      const rows = [
+        ...(await enqueueWithPruning(server, journal)),
+        await drainQueue(server, journal),
+        ...(await configSyncs(server, journal)),
+      ];
+      for (const row of rows) table.push({ journal, step: row.step, 'ms total': Number(row.ms.toFixed(1)), note: row.note });
+    }
     console.log(`node ${process.version}, SQLite file in the temporary directory, HTTPS on 127.0.0.1`);
-    console.table(rows.map((row) => ({ step: row.step, 'ms total': Number(row.ms.toFixed(1)), note: row.note })));
+    console.table(table);
   } finally {
     await server.close();
   }

@@ -1,21 +1,20 @@
 // The happy road of one exam in the browser harness (e2e/happyRoad.ts), timed three times on fresh
 // phones against one development service: the median of each phase and of the whole road, the app's
-// JavaScript heap after the road (after a garbage collection), and the size of the web bundle.
+// JavaScript heap after the road (after a garbage collection), how long the list then takes to follow the
+// network (lost, back), and the size of the web bundle.
 // The road holds three 5-second warning countdowns, so about 16 s of it is the student waiting.
 //   npx tsx bench/road.bench.ts          (BENCH_SKIP_BUILD=1 reuses the last export in dist-e2e)
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import type { Page } from 'playwright-core';
 
 import { median } from './stats';
-import { launchBrowser } from '../e2e/browser';
+import { withWebHarness } from './webHarness';
 import { HAPPY_ROAD_EVENTS, happyRoad, type HappyRoadPhase } from '../e2e/happyRoad';
-import { openAppPage } from '../e2e/support';
-import { startDevService } from '../tools/devservice/server';
+import { listFollowsNetwork } from '../e2e/roads';
 import { rawCall } from '../tools/devservice/testing';
-import { buildWeb, ROOT, serveHarness } from '../tools/harness';
 
 const RUNS = 3;
 const PHASES: readonly HappyRoadPhase[] = ['enrolled', 'examShown', 'violations', 'unlocked', 'finished'];
@@ -58,21 +57,14 @@ async function heapAfterGc(page: Page): Promise<number> {
 }
 
 async function main(): Promise<void> {
-  const dist = join(ROOT, 'dist-e2e');
-  if (process.env.BENCH_SKIP_BUILD !== '1' || !existsSync(join(dist, 'index.html'))) {
-    const began = Date.now();
-    await buildWeb(dist);
-    console.log(`web export built in ${((Date.now() - began) / 1000).toFixed(1)} s`);
-  }
-  const dev = await startDevService({ port: 0, dataDir: null });
-  const server = await serveHarness({ dir: dist, port: 0, service: { url: dev.url, certPem: dev.certPem } });
-  const browser = await launchBrowser();
-  const harness = { openApp: (readyGlobal?: string) => openAppPage(browser, server.url, readyGlobal) };
-  const card = dev.demo.cards.find((c) => !c.revoked)!;
   const totals: number[] = [];
   const phases = new Map<HappyRoadPhase, number[]>(PHASES.map((p) => [p, []]));
   const heaps: number[] = [];
-  try {
+  const networkLost: number[] = [];
+  const networkBack: number[] = [];
+  const dist = await withWebHarness(async (harness) => {
+    const { dev } = harness;
+    const card = dev.demo.cards.find((c) => !c.revoked)!;
     for (let run = 0; run < RUNS; run++) {
       const began = performance.now();
       let last = began;
@@ -87,6 +79,9 @@ async function main(): Promise<void> {
       });
       totals.push(performance.now() - began);
       heaps.push(await heapAfterGc(page));
+      const { lost, back } = await listFollowsNetwork(page);
+      networkLost.push(lost);
+      networkBack.push(back);
       await page.close();
       // The road counts only when the service got all of it.
       const answer = await rawCall(dev, 'GET', `/admin/api/events?session=${sessionId}`, {
@@ -95,15 +90,15 @@ async function main(): Promise<void> {
       const got = (answer.json as { events: { type: string }[] }).events.map((e) => e.type);
       if (got.join() !== HAPPY_ROAD_EVENTS.map((e) => e.type).join()) throw new Error(`run ${run + 1}: the service got ${got.join(', ')}`);
     }
-  } finally {
-    await browser.close();
-    await server.close();
-    await dev.close();
-  }
+    return harness.dist;
+  });
   console.log(`road 1 in the browser, median of ${RUNS} (s):`);
   for (const phase of PHASES) console.log(`  ${PHASE_NAMES[phase].padEnd(20)} ${(median(phases.get(phase)!) / 1000).toFixed(2)}`);
   console.log(`  ${'whole road'.padEnd(20)} ${(median(totals) / 1000).toFixed(2)}   (runs: ${totals.map((t) => (t / 1000).toFixed(2)).join(', ')})`);
   console.log(`app JS heap after the road (after GC): median ${mib(median(heaps))} (runs: ${heaps.map(mib).join(', ')})`);
+  const ms = (values: number[]) => `median ${median(values).toFixed(0)} ms (runs: ${values.map((v) => v.toFixed(0)).join(', ')})`;
+  console.log(`list after the road, network lost -> offline banner: ${ms(networkLost)}`);
+  console.log(`list after the road, network back -> banner gone:    ${ms(networkBack)}`);
   const size = bundleSize(dist);
   console.log(`web bundle: ${size.files} JS file(s) ${kib(size.js)} (${kib(size.jsGzip)} gzip); whole export ${mib(size.total)}`);
 }

@@ -8,6 +8,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
 import { callApp } from './appCall';
+import { listFollowsNetwork } from './roads';
 import { screenshot as shot, startHarness, type AppWindow } from './support';
 import { DEMO_CARDS, DEMO_KEYS } from '../tools/devservice/fixture';
 import { enrolledClient } from '../tools/devservice/testing';
@@ -162,22 +163,20 @@ test('card mode: the demo list, the countdown, the preparation checklist, split 
   await close(page);
 });
 
-test('offline: the banner with the last refresh, and every "Mulai" disabled with its hint', async () => {
+test('offline: the list follows the network at once, the banner with the last refresh and every "Mulai" disabled', async () => {
   const bagus = DEMO_CARDS.find((c) => !c.revoked && c.student.nis === undefined)!;
   const page = await enrolledApp({ card: bagus.code });
   await page.getByText('Kelas XII IPA 2', { exact: true }).waitFor();
-  await page.context().setOffline(true);
-  await callApp(page, () => (globalThis as AppWindow).__sivtora.schoolConfigProvider.sync());
-  await page.getByText(/^Offline — data terakhir pukul \d\d\.\d\d$/).waitFor();
   const mulai = card(page, 'mtk-xii').getByRole('button', { name: 'Mulai Matematika Wajib' });
-  assert.equal(await mulai.isDisabled(), true);
-  assert.equal(await page.getByText('Butuh internet untuk memulai ujian', { exact: true }).count(), 5);
-  await shot(page, 'home-offline');
-
-  await page.context().setOffline(false);
-  await callApp(page, () => (globalThis as AppWindow).__sivtora.schoolConfigProvider.sync());
-  await page.getByText(/^Offline/).waitFor({ state: 'detached' });
   assert.equal(await mulai.isEnabled(), true);
+  // Nothing but the network changes: its loss and its return each start a refresh (the timer's comes after 60 s).
+  const { lost, back } = await listFollowsNetwork(page, async () => {
+    assert.equal(await mulai.isDisabled(), true);
+    assert.equal(await page.getByText('Butuh internet untuk memulai ujian', { exact: true }).count(), 5);
+    await shot(page, 'home-offline');
+  });
+  assert.equal(await mulai.isEnabled(), true);
+  console.log(`list follows the network: lost -> banner ${lost.toFixed(0)} ms, back -> banner gone ${back.toFixed(0)} ms`);
   await close(page);
 });
 

@@ -63,7 +63,7 @@ export async function enrolWithCard(page: Page, code: string, studentName: strin
 }
 
 /** Types the lab key, activates it on the school tile and lands on the list. */
-async function enrolWithLabKey(page: Page): Promise<void> {
+export async function enrolWithLabKey(page: Page): Promise<void> {
   await codeField(page).fill(LAB_KEY);
   await page.getByText('Sekolah', { exact: true }).waitFor();
   await page.getByRole('button', { name: 'Aktifkan' }).click();
@@ -152,6 +152,24 @@ export async function acknowledgeWarning(page: Page, title: string, ordinal: num
 }
 
 /** The supervisor PIN dialog: types `pin` and presses "OK". */
+/**
+ * On the exam list: the network lost, then back (Playwright's offline mode). Answers the milliseconds from
+ * each switch until the list shows it: the offline banner up, then gone again. `whileOffline` runs between
+ * the two, untimed.
+ */
+export async function listFollowsNetwork(page: Page, whileOffline: () => Promise<void> = async () => undefined) {
+  const banner = page.getByText(/^Offline — data terakhir pukul \d\d\.\d\d$/);
+  let began = performance.now();
+  await page.context().setOffline(true);
+  await banner.waitFor();
+  const lost = performance.now() - began;
+  await whileOffline();
+  began = performance.now();
+  await page.context().setOffline(false);
+  await banner.waitFor({ state: 'detached' });
+  return { lost, back: performance.now() - began };
+}
+
 export async function enterPin(page: Page, pin: string): Promise<void> {
   await page.getByRole('heading', { name: 'PIN pengawas' }).waitFor();
   await page.getByLabel('PIN', { exact: true }).fill(pin);

@@ -1,7 +1,8 @@
 // The phone's JavaScript as a release build ships it: `expo export -p android` with Hermes bytecode, the
 // debug info split off into a source map as the Android release build does (inline, it makes the bytecode
 // about a quarter larger). Building it is the only proof here that the phone's code resolves; the check
-// also fails when the bundle carries Node polyfills the app has no use for.
+// also fails when the bundle carries Node polyfills the app has no use for, or when the bytecode grows more
+// than 5 % past the size it was cut down to.
 //
 //   npx tsx tools/phoneBundle.ts          # build, check, print the size (`npm run test:phone`)
 import { execFile } from 'node:child_process';
@@ -26,11 +27,75 @@ const UNWANTED_PACKAGES = [
   'util',
 ];
 
+/**
+ * The bytecode size the bundle was last cut down to. A change that grows it by more than 5 % fails the check:
+ * look at the per-package figures (`npm run bench -- phoneBundle`) and either cut again or, when the growth
+ * is wanted, raise this figure in the same change.
+ */
+const BYTECODE_CEILING_BASE = 3_560_936;
+const ALLOWED_GROWTH = 0.05;
+
 export interface PhoneBundle {
   readonly bytecodeBytes: number;
   /** Packages (under node_modules) with at least one module in the bundle. */
   readonly packages: ReadonlySet<string>;
+  /**
+   * Bytes of function bytecode per package ("(app)" for this repository's own files), read from the source
+   * map: each mapped span of bytecode counts for the module it came from. String tables and headers are not
+   * attributed, so the figures add up to a little over half of the file.
+   */
+  readonly packageBytes: ReadonlyMap<string, number>;
   readonly buildMs: number;
+}
+
+const base64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+/** The fields of one source-map segment (base64 VLQ), each relative to the segment before it. */
+function decodeSegment(segment: string): number[] {
+  const fields: number[] = [];
+  let value = 0;
+  let shift = 0;
+  for (const char of segment) {
+    const digit = base64.indexOf(char);
+    if (digit < 0) throw new Error(`bad source map segment ${segment}`);
+    value += (digit & 31) * 2 ** shift;
+    if (digit & 32) {
+      shift += 5;
+    } else {
+      fields.push(value % 2 === 1 ? -(value - 1) / 2 : value / 2);
+      value = 0;
+      shift = 0;
+    }
+  }
+  return fields;
+}
+
+// Hermes maps the bytecode as one generated line whose columns are byte offsets; a segment's span runs to
+// the next segment.
+function bytesPerSource(mappings: string, sourceCount: number): number[] {
+  const bytes = new Array<number>(sourceCount).fill(0);
+  let source = 0;
+  for (const line of mappings.split(';')) {
+    let column = 0;
+    let open: { column: number; source: number } | null = null;
+    for (const segment of line.split(',')) {
+      if (segment === '') continue;
+      const fields = decodeSegment(segment);
+      column += fields[0];
+      if (open !== null) bytes[open.source] += column - open.column;
+      if (fields.length > 1) {
+        source += fields[1];
+        open = { column, source };
+      } else {
+        open = null;
+      }
+    }
+  }
+  return bytes;
+}
+
+function ownerOf(source: string): string {
+  return packageOf(source) ?? '(app)';
 }
 
 function packageOf(source: string): string | null {
@@ -54,9 +119,14 @@ export async function buildPhoneBundle(): Promise<PhoneBundle> {
     const bytecode = fs.readdirSync(folder).filter((name) => name.endsWith('.hbc'));
     if (bytecode.length !== 1) throw new Error(`expected one Hermes bundle, found ${bytecode.length}`);
     const file = path.join(folder, bytecode[0]);
-    const map = JSON.parse(fs.readFileSync(`${file}.map`, 'utf8')) as { sources: string[] };
+    const map = JSON.parse(fs.readFileSync(`${file}.map`, 'utf8')) as { sources: string[]; mappings: string };
     const packages = new Set(map.sources.map(packageOf).filter((name): name is string => name !== null));
-    return { bytecodeBytes: fs.statSync(file).size, packages, buildMs };
+    const packageBytes = new Map<string, number>();
+    bytesPerSource(map.mappings, map.sources.length).forEach((bytes, index) => {
+      const owner = ownerOf(map.sources[index]);
+      packageBytes.set(owner, (packageBytes.get(owner) ?? 0) + bytes);
+    });
+    return { bytecodeBytes: fs.statSync(file).size, packages, packageBytes, buildMs };
   } finally {
     fs.rmSync(out, { recursive: true, force: true });
   }
@@ -64,12 +134,28 @@ export async function buildPhoneBundle(): Promise<PhoneBundle> {
 
 export const megabytes = (bytes: number): string => `${(bytes / 1_000_000).toFixed(2)} MB`;
 
+/** The packages with the most bytecode, largest first, as "  568 KiB  react-native" lines. */
+export function largestPackages(bundle: PhoneBundle, count: number): string[] {
+  return [...bundle.packageBytes]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, count)
+    .map(([name, bytes]) => `${(bytes / 1024).toFixed(0).padStart(5)} KiB  ${name}`);
+}
+
 async function main(): Promise<void> {
   const bundle = await buildPhoneBundle();
   console.log(`phone bundle: ${megabytes(bundle.bytecodeBytes)} Hermes bytecode, ${bundle.packages.size} packages, built in ${(bundle.buildMs / 1000).toFixed(0)} s`);
   const unwanted = UNWANTED_PACKAGES.filter((name) => bundle.packages.has(name));
   if (unwanted.length > 0) {
     console.error(`phone bundle carries ${unwanted.join(', ')}: import the native piece directly, not the library's Node layer`);
+    process.exit(1);
+  }
+  const ceiling = Math.floor(BYTECODE_CEILING_BASE * (1 + ALLOWED_GROWTH));
+  if (bundle.bytecodeBytes > ceiling) {
+    console.error(
+      `phone bundle grew to ${megabytes(bundle.bytecodeBytes)}, past ${megabytes(ceiling)} (5 % over ${megabytes(BYTECODE_CEILING_BASE)}); largest packages:`,
+    );
+    for (const line of largestPackages(bundle, 15)) console.error(line);
     process.exit(1);
   }
 }

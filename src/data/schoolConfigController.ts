@@ -104,6 +104,11 @@ export class SchoolConfigController {
     return this.store.getState();
   }
 
+  /** Whether a sync is in flight (a sync() now shares it). */
+  get syncing(): boolean {
+    return this.running !== null;
+  }
+
   /** Fetches the configuration; while one sync runs, callers share it. */
   sync(): Promise<void> {
     if (this.running !== null) return this.running;

@@ -1,6 +1,6 @@
 // Whether an exam can be started now, and the line that tells the student when it opens or closes.
 // "Now" is the server-corrected time, so a student cannot open an exam early by moving the phone clock.
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 import { id as idLocale } from 'date-fns/locale/id';
 
 import type { DateTime } from '@/api/dateTime';

@@ -40,8 +40,14 @@ export function HomeScreen() {
     // Right after the first frame: the once-per-process root check, and a refresh.
     void container.integrityCheckProvider.run();
     void refreshConfig(sync);
-    return startHomeRefresh({ sync, lifecycle: platform.lifecycle, timers });
-  }, [container, sync, platform.lifecycle, timers]);
+    return startHomeRefresh({
+      sync,
+      syncing: () => schoolConfigProvider.syncing,
+      lifecycle: platform.lifecycle,
+      timers,
+      online: container.connectivityProvider,
+    });
+  }, [container, sync, schoolConfigProvider, platform.lifecycle, timers]);
 
   if (config === null) {
     return (

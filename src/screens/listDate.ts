@@ -1,7 +1,7 @@
 // The date line of the exam list in card mode. A school in one of Indonesia's four zones shows its own
 // date, so a phone left on another zone still shows the school's day; any other zone name falls back to
 // the phone's own date.
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 import { id as idLocale } from 'date-fns/locale/id';
 
 import type { DateTime } from '@/api/dateTime';

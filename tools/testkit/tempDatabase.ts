@@ -1,6 +1,12 @@
 // A LocalDatabase over a fresh file in a temporary directory, for Jest tests and benchmarks alike.
 import { LocalDatabase } from '@/data/localDatabase';
-import { createNodeSqliteDriver, createTempDirectories, type NodeSqliteDriver, type TempDirectories } from '@/platform/node/sqlite';
+import {
+  createNodeSqliteDriver,
+  createTempDirectories,
+  type NodeJournal,
+  type NodeSqliteDriver,
+  type TempDirectories,
+} from '@/platform/node/sqlite';
 
 /** `close()` releases the file and removes its directory. */
 export interface TempDatabase {
@@ -10,9 +16,9 @@ export interface TempDatabase {
   close(): void;
 }
 
-export function openTempDatabase(): TempDatabase {
+export function openTempDatabase(journal: NodeJournal = 'wal'): TempDatabase {
   const directories = createTempDirectories();
-  const driver = createNodeSqliteDriver();
+  const driver = createNodeSqliteDriver(journal);
   return {
     database: new LocalDatabase(driver, directories),
     directories,

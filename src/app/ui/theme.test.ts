@@ -1,6 +1,7 @@
 import { MD3DarkTheme } from 'react-native-paper';
 
-import { buildTheme, sivtoraTheme, tokens } from './theme';
+import { darkSchemeColors } from './schemeFromSeed';
+import { buildTheme, schemeColors, SEED_COLOR, sivtoraTheme, tokens } from './theme';
 
 const overlay = 'rgba(18, 50, 34, 0.94)';
 
@@ -21,6 +22,8 @@ test('the theme is dark and carries the brand overrides where paper draws them',
 
 test('the other roles come from the dark scheme of the seed, not from paper’s purple defaults', () => {
   const { colors } = sivtoraTheme;
+  // The shipped values are the generator's for the seed (after a change of seed, paste its output).
+  expect(schemeColors).toEqual(darkSchemeColors(SEED_COLOR));
   expect(colors.surface).not.toBe(MD3DarkTheme.colors.surface);
   // Tonal-spot dark roles of #15803D: a near-black green surface, light text, a deep green container.
   expect(colors.surface).toBe('#101510');
@@ -28,7 +31,7 @@ test('the other roles come from the dark scheme of the seed, not from paper’s 
   expect(colors.primaryContainer).toBe('#1A5129');
   expect(colors.error).toBe('#FFB4AB');
   // Another seed gives another scheme; the brand overrides stay.
-  const other = buildTheme('#1D4ED8');
+  const other = buildTheme(darkSchemeColors('#1D4ED8'));
   expect(other.colors.primaryContainer).not.toBe(colors.primaryContainer);
   expect(other.colors.primary).toBe('#4ADE80');
 });

@@ -2,19 +2,77 @@
 // Paper has no per-component theme slots for cards, fields or dividers, so their looks live in `tokens`
 // and the thin wrappers in ./ui use them.
 
-import {
-  argbFromHex,
-  type DynamicScheme,
-  hexFromArgb,
-  Hct,
-  SchemeTonalSpot,
-} from '@material/material-color-utilities';
 import type { ViewStyle } from 'react-native';
 import { MD3DarkTheme, type MD3Theme } from 'react-native-paper';
 
 import { withAlpha } from './color';
 
-const SEED_COLOR = '#15803D';
+export const SEED_COLOR = '#15803D';
+
+/** The roles the theme takes from the dark tonal-spot scheme of a seed (see ./schemeFromSeed). */
+export interface SchemeColors {
+  readonly primaryContainer: string;
+  readonly onPrimaryContainer: string;
+  readonly secondary: string;
+  readonly onSecondary: string;
+  readonly secondaryContainer: string;
+  readonly onSecondaryContainer: string;
+  readonly tertiary: string;
+  readonly onTertiary: string;
+  readonly tertiaryContainer: string;
+  readonly onTertiaryContainer: string;
+  readonly error: string;
+  readonly onError: string;
+  readonly errorContainer: string;
+  readonly onErrorContainer: string;
+  readonly background: string;
+  readonly onBackground: string;
+  readonly surface: string;
+  readonly onSurface: string;
+  readonly surfaceVariant: string;
+  readonly onSurfaceVariant: string;
+  readonly outline: string;
+  readonly shadow: string;
+  readonly scrim: string;
+  /** Tone 20 of the neutral-variant palette, under the backdrop. */
+  readonly neutralVariant20: string;
+  readonly surfaceContainerLow: string;
+  readonly surfaceContainerHigh: string;
+  readonly surfaceContainerHighest: string;
+}
+
+// The scheme of SEED_COLOR, fixed here so the phone does not compute it (and carry the colour library) at
+// start-up. A change of seed needs new values: darkSchemeColors(SEED_COLOR) gives them, and the theme test
+// fails until they match.
+export const schemeColors: SchemeColors = {
+  primaryContainer: '#1A5129',
+  onPrimaryContainer: '#B6F1BB',
+  secondary: '#B8CCB6',
+  onSecondary: '#233425',
+  secondaryContainer: '#394B3B',
+  onSecondaryContainer: '#D3E8D1',
+  tertiary: '#A1CED7',
+  onTertiary: '#00363E',
+  tertiaryContainer: '#204D55',
+  onTertiaryContainer: '#BDEAF4',
+  error: '#FFB4AB',
+  onError: '#690005',
+  errorContainer: '#93000A',
+  onErrorContainer: '#FFDAD6',
+  background: '#101510',
+  onBackground: '#DFE4DC',
+  surface: '#101510',
+  onSurface: '#DFE4DC',
+  surfaceVariant: '#414941',
+  onSurfaceVariant: '#C1C9BE',
+  outline: '#8B9389',
+  shadow: '#000000',
+  scrim: '#000000',
+  neutralVariant20: '#2B322B',
+  surfaceContainerLow: '#181D18',
+  surfaceContainerHigh: '#262B26',
+  surfaceContainerHighest: '#313631',
+};
 
 export const palette = {
   primary: '#4ADE80',
@@ -51,18 +109,7 @@ export const tokens = {
   dividerColor: withAlpha(palette.white, 0.2),
 } as const;
 
-/** The dark tonal-spot scheme of a seed, as Material's own tooling builds it. */
-function darkSchemeFromSeed(seedHex: string): DynamicScheme {
-  return new SchemeTonalSpot(Hct.fromInt(argbFromHex(seedHex)), true, 0);
-}
-
-function hex(argb: number): string {
-  return hexFromArgb(argb).toUpperCase();
-}
-
-export function buildTheme(seedHex: string = SEED_COLOR): MD3Theme {
-  const s = darkSchemeFromSeed(seedHex);
-  const onSurface = hex(s.onSurface);
+export function buildTheme(s: SchemeColors = schemeColors): MD3Theme {
   return {
     ...MD3DarkTheme,
     dark: true,
@@ -71,46 +118,46 @@ export function buildTheme(seedHex: string = SEED_COLOR): MD3Theme {
       ...MD3DarkTheme.colors,
       primary: palette.primary,
       onPrimary: palette.onPrimary,
-      primaryContainer: hex(s.primaryContainer),
-      onPrimaryContainer: hex(s.onPrimaryContainer),
-      secondary: hex(s.secondary),
-      onSecondary: hex(s.onSecondary),
-      secondaryContainer: hex(s.secondaryContainer),
-      onSecondaryContainer: hex(s.onSecondaryContainer),
-      tertiary: hex(s.tertiary),
-      onTertiary: hex(s.onTertiary),
-      tertiaryContainer: hex(s.tertiaryContainer),
-      onTertiaryContainer: hex(s.onTertiaryContainer),
-      error: hex(s.error),
-      onError: hex(s.onError),
-      errorContainer: hex(s.errorContainer),
-      onErrorContainer: hex(s.onErrorContainer),
-      background: hex(s.background),
-      onBackground: hex(s.onBackground),
-      surface: hex(s.surface),
-      onSurface,
-      surfaceVariant: hex(s.surfaceVariant),
-      onSurfaceVariant: hex(s.onSurfaceVariant),
-      surfaceDisabled: withAlpha(onSurface, 0.12),
-      onSurfaceDisabled: withAlpha(onSurface, 0.38),
-      outline: hex(s.outline),
+      primaryContainer: s.primaryContainer,
+      onPrimaryContainer: s.onPrimaryContainer,
+      secondary: s.secondary,
+      onSecondary: s.onSecondary,
+      secondaryContainer: s.secondaryContainer,
+      onSecondaryContainer: s.onSecondaryContainer,
+      tertiary: s.tertiary,
+      onTertiary: s.onTertiary,
+      tertiaryContainer: s.tertiaryContainer,
+      onTertiaryContainer: s.onTertiaryContainer,
+      error: s.error,
+      onError: s.onError,
+      errorContainer: s.errorContainer,
+      onErrorContainer: s.onErrorContainer,
+      background: s.background,
+      onBackground: s.onBackground,
+      surface: s.surface,
+      onSurface: s.onSurface,
+      surfaceVariant: s.surfaceVariant,
+      onSurfaceVariant: s.onSurfaceVariant,
+      surfaceDisabled: withAlpha(s.onSurface, 0.12),
+      onSurfaceDisabled: withAlpha(s.onSurface, 0.38),
+      outline: s.outline,
       // Paper draws dividers, and only dividers, in outlineVariant.
       outlineVariant: tokens.dividerColor,
       // Paper's snack bar is the only user of the inverse roles; ours is dark green with white text.
       inverseSurface: palette.overlay,
       inverseOnSurface: palette.white,
       inversePrimary: palette.primary,
-      shadow: hex(s.shadow),
-      scrim: hex(s.scrim),
-      backdrop: withAlpha(hex(s.neutralVariantPalette.tone(20)), 0.4),
+      shadow: s.shadow,
+      scrim: s.scrim,
+      backdrop: withAlpha(s.neutralVariant20, 0.4),
       elevation: {
         level0: 'transparent',
-        level1: hex(s.surfaceContainerLow),
+        level1: s.surfaceContainerLow,
         // Pop-up menus sit on level 2 and dialogs on level 3.
         level2: palette.overlay,
         level3: palette.overlay,
-        level4: hex(s.surfaceContainerHigh),
-        level5: hex(s.surfaceContainerHighest),
+        level4: s.surfaceContainerHigh,
+        level5: s.surfaceContainerHighest,
       },
     },
   };

@@ -3,5 +3,5 @@ import { createExpoSqliteDriver } from '@/platform/shared/expoSqlite';
 import type { SqliteDriver } from '@/platform/types';
 
 export function createNativeSqliteDriver(): SqliteDriver {
-  return createExpoSqliteDriver({ tempDirectoryPragma: true });
+  return createExpoSqliteDriver({ tempDirectoryPragma: true, writeAheadJournal: true, busyOpenRetries: 0 });
 }

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { writeAheadJournal } from '@/platform/shared/journal';
 import type { Directories, SqlConnection, SqliteDriver, SqlRunResult, SqlValue } from '@/platform/types';
 
 const statementCacheSize = 200;
@@ -84,9 +85,14 @@ class NodeSqlConnection implements SqlConnection {
   }
 }
 
+/** `rollback` keeps SQLite's default journal, for benchmarks that compare the two. */
+export type NodeJournal = 'wal' | 'rollback';
+
 export class NodeSqliteDriver implements SqliteDriver {
   private readonly opened: NodeSqlConnection[] = [];
   private tempDirectoryValue: string | null = null;
+
+  constructor(private readonly journal: NodeJournal = 'wal') {}
 
   /** The directory last made SQLite's temporary directory through this driver, if any. */
   get tempDirectory(): string | null {
@@ -112,7 +118,14 @@ export class NodeSqliteDriver implements SqliteDriver {
   }
 
   async open(path: string): Promise<NodeSqlConnection> {
-    const connection = new NodeSqlConnection(new Database(path));
+    const raw = new Database(path);
+    try {
+      if (this.journal === 'wal') native(() => raw.exec(writeAheadJournal));
+    } catch (error) {
+      raw.close();
+      throw error;
+    }
+    const connection = new NodeSqlConnection(raw);
     this.opened.push(connection);
     return connection;
   }
@@ -123,8 +136,8 @@ export class NodeSqliteDriver implements SqliteDriver {
   }
 }
 
-export function createNodeSqliteDriver(): NodeSqliteDriver {
-  return new NodeSqliteDriver();
+export function createNodeSqliteDriver(journal: NodeJournal = 'wal'): NodeSqliteDriver {
+  return new NodeSqliteDriver(journal);
 }
 
 /** A fresh documents and temporary directory on disk, removed by `remove()`. */

@@ -19,10 +19,16 @@ const mockOpened: Opened[] = [];
 const mockExecuted: string[] = [];
 const mockClosed: string[] = [];
 let mockGate: Promise<void> | null = null;
+let mockFailPragma = false;
+let mockBusyOpens = 0;
 
 jest.mock('expo-sqlite', () => ({
   openDatabaseAsync: async (name: string, _options: unknown, directory?: string) => {
     mockOpened.push({ name, directory });
+    if (mockBusyOpens > 0) {
+      mockBusyOpens -= 1;
+      throw new Error("NoModificationAllowedError: Failed to execute 'createSyncAccessHandle' on 'FileSystemFileHandle'");
+    }
     const raw = new MockDatabase(':memory:');
     // The native addon's error class may come from another test file's realm; re-make errors here.
     const mockLocal =
@@ -53,6 +59,7 @@ jest.mock('expo-sqlite', () => ({
     return {
       execAsync: async (sql: string) => {
         await enter(sql);
+        if (mockFailPragma && sql.startsWith('PRAGMA journal_mode')) throw new Error('disk I/O error');
         db.exec(sql);
       },
       runAsync: async (sql: string, params: Params) => {
@@ -81,10 +88,12 @@ beforeEach(() => {
   mockExecuted.length = 0;
   mockClosed.length = 0;
   mockGate = null;
+  mockFailPragma = false;
+  mockBusyOpens = 0;
 });
 
 test('opens the file by name in its directory and runs parameterised statements', async () => {
-  const driver = createExpoSqliteDriver({ tempDirectoryPragma: false });
+  const driver = createExpoSqliteDriver({ tempDirectoryPragma: false, writeAheadJournal: false, busyOpenRetries: 0 });
   const db = await driver.open('/data/user/0/id.sivtora.app/files/sivtora.sqlite');
   expect(mockOpened).toEqual([{ name: 'sivtora.sqlite', directory: '/data/user/0/id.sivtora.app/files' }]);
 
@@ -96,8 +105,21 @@ test('opens the file by name in its directory and runs parameterised statements'
   await expect(db.run('INSERT INTO kv (k, v) VALUES (?, NULL)', ['b'])).rejects.toThrow(/NOT NULL/);
 });
 
+test('with the write-ahead journal, the pragmas run before any statement of the caller; a refusal closes the file', async () => {
+  const db = await createExpoSqliteDriver({ tempDirectoryPragma: true, writeAheadJournal: true, busyOpenRetries: 0 }).open('/d/x.sqlite');
+  await db.exec('CREATE TABLE t (n INTEGER NOT NULL)');
+  expect(mockExecuted).toEqual(['PRAGMA journal_mode = WAL; PRAGMA synchronous = FULL', 'CREATE TABLE t (n INTEGER NOT NULL)']);
+
+  mockExecuted.length = 0;
+  mockFailPragma = true;
+  await expect(createExpoSqliteDriver({ tempDirectoryPragma: true, writeAheadJournal: true, busyOpenRetries: 0 }).open('/d/y.sqlite')).rejects.toThrow(
+    'disk I/O error',
+  );
+  expect(mockClosed).toEqual(['y.sqlite']);
+});
+
 test('statements reach SQLite one at a time, in the order they were issued, past failures', async () => {
-  const db = await createExpoSqliteDriver({ tempDirectoryPragma: false }).open('/d/x.sqlite');
+  const db = await createExpoSqliteDriver({ tempDirectoryPragma: false, writeAheadJournal: false, busyOpenRetries: 0 }).open('/d/x.sqlite');
   await db.exec('CREATE TABLE t (n INTEGER NOT NULL)');
   mockExecuted.length = 0;
   let release!: () => void;
@@ -122,13 +144,13 @@ test('the temporary directory goes to SQLite through a throw-away connection, or
   const quoted = join(root, "o'brien");
   mkdirSync(quoted);
   try {
-    await createExpoSqliteDriver({ tempDirectoryPragma: true }).setTempDirectory(quoted);
+    await createExpoSqliteDriver({ tempDirectoryPragma: true, writeAheadJournal: true, busyOpenRetries: 0 }).setTempDirectory(quoted);
     expect(mockOpened).toEqual([{ name: ':memory:', directory: undefined }]);
     expect(mockExecuted).toEqual([`PRAGMA temp_store_directory = '${quoted.replaceAll("'", "''")}'`]);
     expect(mockClosed).toEqual([':memory:']);
 
     // SQLite itself refuses a directory it cannot write to; the scratch connection is still closed.
-    await expect(createExpoSqliteDriver({ tempDirectoryPragma: true }).setTempDirectory(join(root, 'missing'))).rejects.toThrow(
+    await expect(createExpoSqliteDriver({ tempDirectoryPragma: true, writeAheadJournal: true, busyOpenRetries: 0 }).setTempDirectory(join(root, 'missing'))).rejects.toThrow(
       'not a writable directory',
     );
     expect(mockClosed).toEqual([':memory:', ':memory:']);
@@ -137,12 +159,25 @@ test('the temporary directory goes to SQLite through a throw-away connection, or
   }
 
   mockOpened.length = 0;
-  await createExpoSqliteDriver({ tempDirectoryPragma: false }).setTempDirectory('/sivtora/tmp');
+  await createExpoSqliteDriver({ tempDirectoryPragma: false, writeAheadJournal: false, busyOpenRetries: 0 }).setTempDirectory('/sivtora/tmp');
   expect(mockOpened).toEqual([]);
 });
 
+test('an open refused while another connection holds the file is tried again, up to the retries given', async () => {
+  const driver = createExpoSqliteDriver({ tempDirectoryPragma: false, writeAheadJournal: false, busyOpenRetries: 2 });
+  mockBusyOpens = 2;
+  const db = await driver.open('/d/x.sqlite');
+  await expect(db.get('SELECT 1 AS one')).resolves.toEqual({ one: 1 });
+  expect(mockOpened).toHaveLength(3);
+
+  mockOpened.length = 0;
+  mockBusyOpens = 3;
+  await expect(driver.open('/d/x.sqlite')).rejects.toThrow('NoModificationAllowedError');
+  expect(mockOpened).toHaveLength(3);
+});
+
 test('a path without a directory is refused before anything is opened', async () => {
-  await expect(createExpoSqliteDriver({ tempDirectoryPragma: false }).open('sivtora.sqlite')).rejects.toThrow(
+  await expect(createExpoSqliteDriver({ tempDirectoryPragma: false, writeAheadJournal: false, busyOpenRetries: 0 }).open('sivtora.sqlite')).rejects.toThrow(
     'Database path must name a file',
   );
   expect(mockOpened).toEqual([]);

@@ -3,9 +3,11 @@
 // system). Each connection queues its statements so they reach SQLite strictly in arrival order.
 import { openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
 
+import { systemTimers } from '@/core/clock';
 import { createSerialQueue } from '@/core/serialQueue';
 import type { SqlConnection, SqliteDriver, SqlRunResult, SqlValue } from '@/platform/types';
 
+import { writeAheadJournal } from './journal';
 import { splitDatabasePath, sqlTextLiteral } from './paths';
 
 class ExpoSqlConnection implements SqlConnection {
@@ -41,6 +43,30 @@ interface ExpoSqliteDriverOptions {
    * default. The browser build has no file system for it to name.
    */
   tempDirectoryPragma: boolean;
+  /** Whether each file is opened with the write-ahead journal (the browser build keeps its default). */
+  writeAheadJournal: boolean;
+  /**
+   * How often an open refused because another connection holds the file exclusively is tried again, 100 ms
+   * apart. The browser build needs it: a reloaded page's worker can reach the file before the old page's
+   * worker has let go of its access handle. A second tab that keeps the file open still fails after that.
+   */
+  busyOpenRetries: number;
+}
+
+const busyRetryPauseMs = 100;
+
+// The origin-private file system's answer to a second exclusive access handle on one file.
+const isBusyFile = (error: unknown): boolean => error instanceof Error && error.message.includes('NoModificationAllowedError');
+
+async function openWhenFree(open: () => Promise<SQLiteDatabase>, retries: number): Promise<SQLiteDatabase> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await open();
+    } catch (error) {
+      if (attempt >= retries || !isBusyFile(error)) throw error;
+      await new Promise<void>((resolve) => systemTimers.setTimeout(resolve, busyRetryPauseMs));
+    }
+  }
 }
 
 export function createExpoSqliteDriver(options: ExpoSqliteDriverOptions): SqliteDriver {
@@ -57,7 +83,16 @@ export function createExpoSqliteDriver(options: ExpoSqliteDriverOptions): Sqlite
     },
     async open(path: string): Promise<SqlConnection> {
       const { name, directory } = splitDatabasePath(path);
-      return new ExpoSqlConnection(await openDatabaseAsync(name, undefined, directory));
+      const db = await openWhenFree(() => openDatabaseAsync(name, undefined, directory), options.busyOpenRetries);
+      if (options.writeAheadJournal) {
+        try {
+          await db.execAsync(writeAheadJournal);
+        } catch (error) {
+          await db.closeAsync();
+          throw error;
+        }
+      }
+      return new ExpoSqlConnection(db);
     },
   };
 }

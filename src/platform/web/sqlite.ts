@@ -7,5 +7,5 @@ import { createExpoSqliteDriver } from '@/platform/shared/expoSqlite';
 import type { SqliteDriver } from '@/platform/types';
 
 export function createWebSqliteDriver(): SqliteDriver {
-  return createExpoSqliteDriver({ tempDirectoryPragma: false });
+  return createExpoSqliteDriver({ tempDirectoryPragma: false, writeAheadJournal: false, busyOpenRetries: 20 });
 }
