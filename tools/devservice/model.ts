@@ -1,5 +1,5 @@
-// The service's in-memory state: enrolment codes, devices, sessions and events, with a change signal
-// (for the snapshot on disk) and a snapshot form.
+// The service's working state: enrolment codes, devices, sessions and events, with a change signal
+// (the state store commits on it) and the form the store keeps.
 import type { DemoCard, DemoKey, DemoStudent } from './fixture';
 
 export type Enrolment = { kind: 'card'; cardId: string } | { kind: 'key'; keyId: string };
@@ -75,8 +75,7 @@ export interface StoredEvent {
   receivedAtMs: number;
 }
 
-export interface Snapshot {
-  format: 1;
+export interface StoredState {
   configVersion: number;
   devices: DeviceRec[];
   cards: { id: string; revoked: boolean; deviceId: string | null }[];
@@ -84,6 +83,8 @@ export interface Snapshot {
   blockedInstalls: string[];
   sessions: SessionRec[];
   events: StoredEvent[];
+  /** Every event ever taken, for the idempotency check; `events` holds only the latest. */
+  eventKeys?: { deviceId: string; id: string }[];
   nextSeq: number;
 }
 
@@ -138,7 +139,7 @@ export class StateData {
     this.devicesByToken.set(tokenDigest, device.id);
   }
 
-  /** The device last activated with `installId` (one per install; older snapshots may hold several). */
+  /** The device last activated with `installId` (one per install; older stored states may hold several). */
   deviceByInstall(installId: string): DeviceRec | null {
     let found: DeviceRec | null = null;
     for (const device of this.devices.values()) {
@@ -155,9 +156,8 @@ export class StateData {
     return stored;
   }
 
-  snapshot(configVersion: number): Snapshot {
+  stored(configVersion: number): StoredState {
     return {
-      format: 1,
       configVersion,
       devices: [...this.devices.values()],
       cards: [...this.cards.values()].map(({ id, revoked, deviceId }) => ({ id, revoked, deviceId })),
@@ -169,22 +169,22 @@ export class StateData {
     };
   }
 
-  /** Takes over a stored snapshot; codes that no longer exist in the fixture are skipped. */
-  restore(snapshot: Snapshot): void {
-    for (const device of snapshot.devices) this.addDevice(device);
-    for (const saved of snapshot.cards) {
+  /** Takes over a stored state; codes that no longer exist in the fixture are skipped. */
+  restore(stored: StoredState): void {
+    for (const device of stored.devices) this.addDevice(device);
+    for (const saved of stored.cards) {
       const card = this.cards.get(saved.id);
       if (card !== undefined) Object.assign(card, { revoked: saved.revoked, deviceId: saved.deviceId });
     }
-    for (const saved of snapshot.keys) {
+    for (const saved of stored.keys) {
       const key = this.keys.get(saved.id);
       if (key !== undefined) key.revoked = saved.revoked;
     }
-    for (const install of snapshot.blockedInstalls) this.blockedInstalls.add(install);
-    for (const session of snapshot.sessions) this.sessions.set(session.id, session);
-    this.events = snapshot.events.slice(-EVENT_MEMORY);
-    for (const event of snapshot.events) this.eventKeys.add(eventKey(event.deviceId, event.id));
-    this.nextSeq = this.events.reduce((next, e) => Math.max(next, e.seq + 1), Math.max(snapshot.nextSeq, 1));
+    for (const install of stored.blockedInstalls) this.blockedInstalls.add(install);
+    for (const session of stored.sessions) this.sessions.set(session.id, session);
+    this.events = stored.events.slice(-EVENT_MEMORY);
+    for (const event of stored.eventKeys ?? stored.events) this.eventKeys.add(eventKey(event.deviceId, event.id));
+    this.nextSeq = this.events.reduce((next, e) => Math.max(next, e.seq + 1), Math.max(stored.nextSeq, 1));
   }
 }
 

@@ -13,17 +13,17 @@ import { ConfigStore } from './configStore';
 import { EnrolmentService } from './enrolmentOps';
 import { DEMO_CARDS, DEMO_EXAMS, DEMO_KEYS, DEMO_SCHOOL, DEMO_SETTINGS, demoExamsJson } from './fixture';
 import { applyCors, listenOnLoopback, Refusal, sendHtml, sendJson, sendRefusal } from './http';
-import { StateData } from './model';
+import { EVENT_MEMORY, StateData } from './model';
 import { EXAM_PAGES, examPage, examPagesIndex } from './pages/examPages';
 import { isFrameLoad, withHarnessPrelude } from './pages/harnessPrelude';
 import { indexPage, privacyPage } from './pages/servicePages';
 import { SUPERVISOR_CSS, SUPERVISOR_HTML, SUPERVISOR_JS } from './pages/supervisorPage';
-import { loadSnapshot, SnapshotWriter } from './persist';
 import { RateLimiter } from './rateLimit';
 import { splitPath, type Router } from './router';
 import { hashExitPin } from './secrets';
 import { SessionService } from './sessionOps';
 import { API_BASE, resolveSettings, type DevServiceOptions, type DevSettings } from './settings';
+import { StateStore } from './store';
 
 export const ADMIN_BASE = '/admin/api';
 
@@ -86,17 +86,17 @@ async function dispatch(router: Router, req: IncomingMessage, res: ServerRespons
   }
 }
 
-function buildState(settings: DevSettings, origin: string, exitPin: PinHash, startMs: number): DevState {
+function buildState(settings: DevSettings, store: StateStore, origin: string, exitPin: PinHash, startMs: number): DevState {
   const data = new StateData(DEMO_CARDS, DEMO_KEYS);
-  const snapshot = settings.dataDir === null ? null : loadSnapshot(settings.dataDir, settings.log);
-  if (snapshot !== null) data.restore(snapshot);
+  const stored = store.load(EVENT_MEMORY);
+  if (stored !== null) data.restore(stored);
   // The fixture goes through the app's own readers, so a fixture the app cannot read fails here.
   const config = new ConfigStore({
     school: School.fromJson(DEMO_SCHOOL),
     settings: ExamSettings.fromJson({ ...DEMO_SETTINGS, exitPin: exitPin.toJson(), allowedHosts: [settings.publicHost] }),
     exams: demoExamsJson(startMs, origin, settings.publicHost).map((json) => Exam.fromJson(json)),
     // Exam windows are new at every start, so a restored phone must see a new version.
-    version: snapshot === null ? 1 : snapshot.configVersion + 1,
+    version: stored === null ? 1 : stored.configVersion + 1,
   });
   return {
     data,
@@ -122,6 +122,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   const cert = await ensureDevCert(settings.certDir, startMs, log);
   const exitPin = new PinHash(await hashExitPin(settings.exitPin, settings.pinIterations));
 
+  const store = StateStore.open(settings.dataDir);
   let handler: ((req: IncomingMessage, res: ServerResponse) => Promise<void>) | null = null;
   const onRequest = (req: IncomingMessage, res: ServerResponse) => {
     if (handler === null) {
@@ -143,12 +144,10 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     otherOrigin: `https://${otherHost}:${port}`,
     plainHttpOrigin: `http://${settings.publicHost}:${port}`,
   };
-  const state = buildState(settings, origin, exitPin, startMs);
-  const writer =
-    settings.dataDir === null
-      ? null
-      : new SnapshotWriter(settings.dataDir, () => state.data.snapshot(state.config.version), log);
-  if (writer !== null) state.data.onChange(() => writer.schedule());
+  const state = buildState(settings, store, origin, exitPin, startMs);
+  // Each change commits before its request is answered; a failed commit fails the request.
+  state.data.onChange(() => store.commit(state.data, state.config.version));
+  state.data.changed();
 
   const api = appRouter({
     enrolment: state.enrolment,
@@ -259,8 +258,8 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     demo,
     state,
     close: async () => {
-      writer?.flush();
       await listeners.close();
+      store.close();
     },
   };
 }
