@@ -65,11 +65,11 @@ export function adminRouter(deps: AdminDeps): Router {
   };
 
   const describeSession = (session: SessionRec) => {
-    const device = data.devices.get(session.deviceId);
     return {
       id: session.id,
       deviceId: session.deviceId,
-      studentName: device === undefined ? null : enrolment.profile(device).studentName,
+      studentName: session.student.name,
+      studentClass: session.student.className,
       examId: session.examId,
       examTitle: config.exam(session.examId)?.title ?? session.examId,
       status: session.status,

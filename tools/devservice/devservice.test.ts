@@ -252,6 +252,17 @@ describe('sessions', () => {
     expect(exam?.closesAt?.epochMs).toBe(clockMs);
   });
 
+  test('a session keeps the student who started it when the phone is enrolled again with another card', async () => {
+    const install = nextInstall();
+    const rina = await enrol({ card: CARD_RINA }, install);
+    const first = await rina.api.startExam('mtk-xii');
+    const bagus = await enrol({ card: CARD_BAGUS }, install);
+    const second = await bagus.api.startExam('mtk-xii');
+    const sessions = ((await admin('GET', '/overview')).json as { sessions: { id: string; studentName: string; studentClass: string }[] }).sessions;
+    expect(sessions.find((s) => s.id === first.sessionId)).toMatchObject({ studentName: 'Rina Kartika', studentClass: 'XII IPA 1' });
+    expect(sessions.find((s) => s.id === second.sessionId)).toMatchObject({ studentName: 'Bagus Santoso', studentClass: 'XII IPA 2' });
+  });
+
   test('heartbeats carry the config version and the supervisor end command until the finish report', async () => {
     const client = await enrol({ key: KEY_PLAIN });
     const started = await client.api.startExam('mtk-xii');

@@ -16,7 +16,7 @@ import type { WallClock } from '@/core/clock';
 import type { ConfigStore } from './configStore';
 import { canonicalCard, canonicalKey } from './enrolmentCode';
 import { badRequest, Refusal, unauthorized } from './http';
-import type { CardRec, DeviceRec, KeyRec, StateData } from './model';
+import type { CardRec, DeviceRec, KeyRec, SessionStudent, StateData } from './model';
 import { bearerToken, newDeviceToken, tokenDigest } from './secrets';
 import { optionalText, requiredObject, requiredText } from './validate';
 
@@ -37,6 +37,11 @@ const refusals = {
   cardMoved: () => new Refusal(401, 'CARD_MOVED', 'Kartu ini sudah dipakai di ponsel lain.'),
   deviceBlocked: () => new Refusal(403, 'DEVICE_BLOCKED', 'Ponsel ini diblokir sekolah. Hubungi admin sekolah.'),
 };
+
+/** A typed name or class, compared without case and extra spaces. */
+function fold(text: string): string {
+  return text.trim().replace(/\s+/g, ' ').toLocaleLowerCase('id');
+}
 
 type CodeField = { field: 'card'; code: string } | { field: 'key'; code: string };
 
@@ -209,6 +214,18 @@ export class EnrolmentService {
       studentClass: device.studentClass,
       activatedBy: 'key',
     });
+  }
+
+  /** Who takes an exam on this phone now. */
+  student(device: DeviceRec): SessionStudent {
+    const profile = this.profile(device);
+    const name = profile.studentName ?? null;
+    const className = profile.studentClass ?? null;
+    let key: string;
+    if (device.enrolment.kind === 'card') key = `card:${profile.studentId ?? device.enrolment.cardId}`;
+    else if (name !== null) key = `key:${device.enrolment.keyId}:${fold(name)}\u0000${fold(className ?? '')}`;
+    else key = `device:${device.id}`;
+    return { key, name, className };
   }
 
   private release(device: DeviceRec): void {

@@ -49,10 +49,19 @@ export interface CommandRec {
   message: string | null;
 }
 
+/** Who took a session, as the phone was enrolled when it started; re-enrolment never changes it. */
+export interface SessionStudent {
+  /** One student across phones and enrolments: the card's student, a typed name and class, or the phone. */
+  key: string;
+  name: string | null;
+  className: string | null;
+}
+
 export interface SessionRec {
   id: string;
   deviceId: string;
   examId: string;
+  student: SessionStudent;
   startedAtMs: number;
   status: SessionStatus;
   lastHeartbeatMs: number | null;

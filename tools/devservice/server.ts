@@ -98,12 +98,8 @@ function buildState(settings: DevSettings, store: StateStore, origin: string, ex
     // Exam windows are new at every start, so a restored phone must see a new version.
     version: stored === null ? 1 : stored.configVersion + 1,
   });
-  return {
-    data,
-    config,
-    enrolment: new EnrolmentService(data, config, settings.clock),
-    sessions: new SessionService(data, config, settings.clock),
-  };
+  const enrolment = new EnrolmentService(data, config, settings.clock);
+  return { data, config, enrolment, sessions: new SessionService(data, config, enrolment, settings.clock) };
 }
 
 function demoInfo(): DemoInfo {

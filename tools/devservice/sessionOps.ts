@@ -15,6 +15,7 @@ import {
 import type { WallClock } from '@/core/clock';
 
 import { examWindowState, type ConfigStore } from './configStore';
+import type { EnrolmentService } from './enrolmentOps';
 import { badRequest, Refusal } from './http';
 import { eventKey, type DeviceRec, type SessionRec, type StateData } from './model';
 import { optionalInteger, requiredBoolean, requiredText } from './validate';
@@ -43,6 +44,7 @@ export class SessionService {
   constructor(
     private readonly data: StateData,
     private readonly config: ConfigStore,
+    private readonly enrolment: EnrolmentService,
     private readonly clock: WallClock,
   ) {}
 
@@ -61,6 +63,7 @@ export class SessionService {
       id: randomUUID(),
       deviceId: device.id,
       examId: exam.id,
+      student: this.enrolment.student(device),
       startedAtMs: now,
       status: 'live',
       lastHeartbeatMs: null,
