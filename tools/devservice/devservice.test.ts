@@ -186,7 +186,7 @@ describe('token rules', () => {
 
   test('a card whose phone is in an exam cannot move: CARD_IN_USE', async () => {
     const holder = await enrol({ card: CARD_BAGUS });
-    const session = await holder.api.startExam('mtk-xii');
+    const session = await holder.api.startExam('uji-nakal');
     await holder.api.sendHeartbeat(session.sessionId, 80, true);
     const other = appClient(service);
     clients.push(other);
@@ -255,9 +255,10 @@ describe('sessions', () => {
   test('a session keeps the student who started it when the phone is enrolled again with another card', async () => {
     const install = nextInstall();
     const rina = await enrol({ card: CARD_RINA }, install);
-    const first = await rina.api.startExam('mtk-xii');
+    const first = await rina.api.startExam('bind-xii');
     const bagus = await enrol({ card: CARD_BAGUS }, install);
-    const second = await bagus.api.startExam('mtk-xii');
+    const second = await bagus.api.startExam('bind-xii');
+    await bagus.api.finishSession(second.sessionId, 'CLOSED');
     const sessions = ((await admin('GET', '/overview')).json as { sessions: { id: string; studentName: string; studentClass: string }[] }).sessions;
     expect(sessions.find((s) => s.id === first.sessionId)).toMatchObject({ studentName: 'Rina Kartika', studentClass: 'XII IPA 1' });
     expect(sessions.find((s) => s.id === second.sessionId)).toMatchObject({ studentName: 'Bagus Santoso', studentClass: 'XII IPA 2' });
@@ -324,6 +325,54 @@ describe('sessions', () => {
     expect(bad.status).toBe(400);
     expect(bad.json).toEqual({ error: expect.objectContaining({ code: 'BAD_REQUEST', field: 'exams[0].opensAt' }) });
     expect((await client.api.fetchConfig()).config.configVersion).toBe((restored.json as { configVersion: number }).configVersion);
+  });
+});
+
+describe('attempts', () => {
+  const overviewSession = async (id: string) =>
+    ((await admin('GET', '/overview')).json as { sessions: { id: string; attempts: { used: number; allowed: number; canAllowAnother: boolean } }[] }).sessions.find(
+      (s) => s.id === id,
+    );
+
+  test('a student finishes an exam once: a second start is EXAM_CLOSED and the exam shows closed; unfinished starts take nothing', async () => {
+    const install = nextInstall();
+    const rina = await enrol({ card: CARD_RINA }, install);
+    // A start whose session never finished (its answer lost, the phone started again) is no attempt.
+    await rina.api.startExam('fis-xii');
+    const { sessionId } = await rina.api.startExam('fis-xii');
+    clockMs += 60_000;
+    await rina.api.finishSession(sessionId, 'COMPLETED');
+    const refused = await refusal(rina.api.startExam('fis-xii'));
+    expect([refused.status, refused.code, refused.message]).toEqual([409, 'EXAM_CLOSED', 'Kamu sudah menyelesaikan ujian ini.']);
+    const exams = (await rina.api.fetchConfig()).config.exams;
+    expect(exams.find((e) => e.id === 'fis-xii')?.closesAt?.epochMs).toBe(clockMs);
+    expect(exams.find((e) => e.id === 'mtk-xii')?.closesAt?.epochMs).toBeGreaterThan(clockMs);
+
+    // The rule follows the student, not the phone: another student on this phone may start, Rina elsewhere may not.
+    const bagus = await enrol({ card: CARD_BAGUS }, install);
+    await bagus.api.finishSession((await bagus.api.startExam('fis-xii')).sessionId, 'COMPLETED');
+    const elsewhere = await enrol({ card: CARD_RINA });
+    expect((await refusal(elsewhere.api.startExam('fis-xii'))).code).toBe('EXAM_CLOSED');
+    expect(await overviewSession(sessionId)).toMatchObject({ attempts: { used: 1, allowed: 1, canAllowAnother: true } });
+
+    // The supervisor allows one more: one more start, and then the rule holds again.
+    expect((await admin('POST', `/sessions/${sessionId}/allow-another`)).status).toBe(200);
+    expect((await elsewhere.api.fetchConfig()).config.exams.find((e) => e.id === 'fis-xii')?.closesAt?.epochMs).toBeGreaterThan(clockMs);
+    const again = await elsewhere.api.startExam('fis-xii');
+    clockMs += 60_000;
+    await elsewhere.api.finishSession(again.sessionId, 'PIN');
+    expect((await refusal(elsewhere.api.startExam('fis-xii'))).message).toBe('Kamu sudah menyelesaikan ujian ini.');
+    expect(await overviewSession(sessionId)).toMatchObject({ attempts: { used: 2, allowed: 2, canAllowAnother: false } });
+    expect(await overviewSession(again.sessionId)).toMatchObject({ attempts: { canAllowAnother: true } });
+  });
+
+  test('an exam with three attempts takes three finished sessions of one student', async () => {
+    const lab = await enrol({ key: KEY_PLAIN });
+    for (let i = 0; i < 3; i++) {
+      const { sessionId } = await lab.api.startExam('uji-nakal');
+      await lab.api.finishSession(sessionId, 'COMPLETED');
+    }
+    expect((await refusal(lab.api.startExam('uji-nakal'))).code).toBe('EXAM_CLOSED');
   });
 });
 

@@ -10,9 +10,11 @@ import {
   CardStudent,
   DeviceDescriptor,
   DeviceProfile,
+  type SivtoraConfig,
 } from '@/api/records';
 import type { WallClock } from '@/core/clock';
 
+import type { AttemptBook } from './attempts';
 import type { ConfigStore } from './configStore';
 import { canonicalCard, canonicalKey } from './enrolmentCode';
 import { badRequest, Refusal, unauthorized } from './http';
@@ -84,6 +86,7 @@ export class EnrolmentService {
   constructor(
     private readonly data: StateData,
     private readonly config: ConfigStore,
+    private readonly attempts: AttemptBook,
     private readonly clock: WallClock,
   ) {}
 
@@ -165,7 +168,7 @@ export class EnrolmentService {
     return new ActivateResponse({
       deviceToken: token,
       serverTime: DateTime.fromEpochMs(now),
-      config: this.config.configFor(this.profile(device)),
+      config: this.configFor(device),
     });
   }
 
@@ -194,6 +197,11 @@ export class EnrolmentService {
   deactivate(device: DeviceRec): void {
     this.release(device);
     this.data.changed();
+  }
+
+  /** The config this phone gets: its student's profile, and exams without an attempt left shown closed. */
+  configFor(device: DeviceRec): SivtoraConfig {
+    return this.config.configFor(this.profile(device), this.attempts.spent(this.student(device).key));
   }
 
   profile(device: DeviceRec): DeviceProfile {

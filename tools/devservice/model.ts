@@ -73,6 +73,13 @@ export interface SessionRec {
   eventCount: number;
 }
 
+/** Attempts the supervisor allowed a student beyond the exam's rule. */
+export interface AttemptGrant {
+  examId: string;
+  student: string;
+  extra: number;
+}
+
 export interface StoredEvent {
   seq: number;
   deviceId: string;
@@ -91,6 +98,7 @@ export interface StoredState {
   keys: { id: string; revoked: boolean }[];
   blockedInstalls: string[];
   sessions: SessionRec[];
+  grants: AttemptGrant[];
   events: StoredEvent[];
   /** Every event ever taken, for the idempotency check; `events` holds only the latest. */
   eventKeys?: { deviceId: string; id: string }[];
@@ -107,6 +115,7 @@ export class StateData {
   readonly devicesByToken = new Map<string, string>();
   readonly blockedInstalls = new Set<string>();
   readonly sessions = new Map<string, SessionRec>();
+  readonly grants = new Map<string, AttemptGrant>();
   events: StoredEvent[] = [];
   readonly eventKeys = new Set<string>();
   nextSeq = 1;
@@ -173,6 +182,7 @@ export class StateData {
       keys: [...this.keys.values()].map(({ id, revoked }) => ({ id, revoked })),
       blockedInstalls: [...this.blockedInstalls],
       sessions: [...this.sessions.values()],
+      grants: [...this.grants.values()],
       events: this.events,
       nextSeq: this.nextSeq,
     };
@@ -191,10 +201,15 @@ export class StateData {
     }
     for (const install of stored.blockedInstalls) this.blockedInstalls.add(install);
     for (const session of stored.sessions) this.sessions.set(session.id, session);
+    for (const grant of stored.grants) this.grants.set(grantKey(grant.examId, grant.student), grant);
     this.events = stored.events.slice(-EVENT_MEMORY);
     for (const event of stored.eventKeys ?? stored.events) this.eventKeys.add(eventKey(event.deviceId, event.id));
     this.nextSeq = this.events.reduce((next, e) => Math.max(next, e.seq + 1), Math.max(stored.nextSeq, 1));
   }
+}
+
+export function grantKey(examId: string, student: string): string {
+  return `${examId}\u0000${student}`;
 }
 
 export function eventKey(deviceId: string, eventId: string): string {

@@ -8,10 +8,11 @@ import { describeError } from '@/core/log';
 
 import { adminRouter } from './adminApi';
 import { appRouter, checkAppVersion } from './appApi';
+import { AttemptBook } from './attempts';
 import { ensureDevCert } from './cert';
 import { ConfigStore } from './configStore';
 import { EnrolmentService } from './enrolmentOps';
-import { DEMO_CARDS, DEMO_EXAMS, DEMO_KEYS, DEMO_SCHOOL, DEMO_SETTINGS, demoExamsJson } from './fixture';
+import { DEMO_CARDS, DEMO_EXAMS, DEMO_KEYS, DEMO_SCHOOL, DEMO_SETTINGS, demoAttempts, demoExamsJson } from './fixture';
 import { applyCors, listenOnLoopback, Refusal, sendHtml, sendJson, sendRefusal } from './http';
 import { EVENT_MEMORY, StateData } from './model';
 import { EXAM_PAGES, examPage, examPagesIndex } from './pages/examPages';
@@ -30,6 +31,7 @@ export const ADMIN_BASE = '/admin/api';
 export interface DevState {
   data: StateData;
   config: ConfigStore;
+  attempts: AttemptBook;
   enrolment: EnrolmentService;
   sessions: SessionService;
 }
@@ -97,9 +99,11 @@ function buildState(settings: DevSettings, store: StateStore, origin: string, ex
     exams: demoExamsJson(startMs, origin, settings.publicHost).map((json) => Exam.fromJson(json)),
     // Exam windows are new at every start, so a restored phone must see a new version.
     version: stored === null ? 1 : stored.configVersion + 1,
+    attempts: demoAttempts(),
   });
-  const enrolment = new EnrolmentService(data, config, settings.clock);
-  return { data, config, enrolment, sessions: new SessionService(data, config, enrolment, settings.clock) };
+  const attempts = new AttemptBook(data, config);
+  const enrolment = new EnrolmentService(data, config, attempts, settings.clock);
+  return { data, config, attempts, enrolment, sessions: new SessionService(data, config, enrolment, attempts, settings.clock) };
 }
 
 function demoInfo(): DemoInfo {
@@ -148,7 +152,6 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   const api = appRouter({
     enrolment: state.enrolment,
     sessions: state.sessions,
-    config: state.config,
     clock,
     checkLimiter: new RateLimiter(settings.checkLimit, clock),
     activateLimiter: new RateLimiter(settings.activateLimit, clock),
@@ -158,6 +161,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   const admin = adminRouter({
     data: state.data,
     config: state.config,
+    attempts: state.attempts,
     enrolment: state.enrolment,
     sessions: state.sessions,
     clock,

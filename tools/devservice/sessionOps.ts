@@ -14,6 +14,7 @@ import {
 } from '@/api/records';
 import type { WallClock } from '@/core/clock';
 
+import type { AttemptBook } from './attempts';
 import { examWindowState, type ConfigStore } from './configStore';
 import type { EnrolmentService } from './enrolmentOps';
 import { badRequest, Refusal } from './http';
@@ -30,6 +31,7 @@ const refusals = {
   examNotFound: () => new Refusal(404, 'EXAM_NOT_FOUND', 'Ujian tidak ditemukan.'),
   examNotOpen: () => new Refusal(409, 'EXAM_NOT_OPEN', 'Ujian belum dibuka.'),
   examClosed: () => new Refusal(409, 'EXAM_CLOSED', 'Ujian sudah ditutup.'),
+  examDone: () => new Refusal(409, 'EXAM_CLOSED', 'Kamu sudah menyelesaikan ujian ini.'),
   sessionNotFound: () => new Refusal(404, 'SESSION_NOT_FOUND', 'Sesi ujian tidak ditemukan.'),
 };
 
@@ -45,10 +47,14 @@ export class SessionService {
     private readonly data: StateData,
     private readonly config: ConfigStore,
     private readonly enrolment: EnrolmentService,
+    private readonly attempts: AttemptBook,
     private readonly clock: WallClock,
   ) {}
 
-  /** POST /exams/{id}/start. An earlier live session of the same phone is superseded. */
+  /**
+   * POST /exams/{id}/start. A student without an attempt left is refused; an earlier live session of the
+   * same phone is superseded.
+   */
   start(device: DeviceRec, examId: string): StartExamResponse {
     const now = this.clock.nowMs();
     const exam = this.config.exam(examId);
@@ -56,6 +62,9 @@ export class SessionService {
     const state = examWindowState(exam, now);
     if (state === 'closed') throw refusals.examClosed();
     if (state === 'upcoming') throw refusals.examNotOpen();
+    const student = this.enrolment.student(device);
+    const attempts = this.attempts.count(student.key, exam.id);
+    if (attempts.used >= attempts.allowed) throw refusals.examDone();
     for (const session of this.data.sessions.values()) {
       if (session.deviceId === device.id && session.status === 'live') session.status = 'superseded';
     }
@@ -63,7 +72,7 @@ export class SessionService {
       id: randomUUID(),
       deviceId: device.id,
       examId: exam.id,
-      student: this.enrolment.student(device),
+      student,
       startedAtMs: now,
       status: 'live',
       lastHeartbeatMs: null,

@@ -6,12 +6,12 @@ import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import type { StateData, StoredState } from './model';
+import { grantKey, type StateData, type StoredState } from './model';
 
 export const STATE_FILE = 'devservice.sqlite';
 const FORMAT = '1';
 
-type RecordKind = 'device' | 'session' | 'card' | 'key';
+type RecordKind = 'device' | 'session' | 'card' | 'key' | 'grant';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -72,6 +72,7 @@ export class StateStore {
       keys: of('key'),
       blockedInstalls: [...this.savedBlocked],
       sessions: of('session'),
+      grants: of('grant'),
       events,
       eventKeys: keys.map((k) => ({ deviceId: k.device_id, id: k.event_id })),
       nextSeq: this.savedSeq + 1,
@@ -91,6 +92,7 @@ export class StateStore {
     for (const session of state.sessions) add('session', session.id, session);
     for (const card of state.cards) add('card', card.id, card);
     for (const key of state.keys) add('key', key.id, key);
+    for (const grant of state.grants) add('grant', grantKey(grant.examId, grant.student), grant);
     const blocked = new Set(state.blockedInstalls);
     const newEvents = state.events.filter((e) => e.seq > this.savedSeq);
     const write = this.db.transaction(() => {

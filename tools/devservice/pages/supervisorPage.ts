@@ -263,7 +263,11 @@ const SUPERVISOR_SCRIPT = `'use strict';
       act(done, function () { return api('POST', '/sessions/' + encodeURIComponent(s.id) + '/end', { message: text || null }); },
         text ? 'Sesi diakhiri dengan pesan "' + text + '".' : 'Sesi diakhiri.');
     });
-    box.append(message, end.root, done);
+    var again = button('Izinkan ujian ulang', 'secondary', function () {
+      act(done, function () { return api('POST', '/sessions/' + encodeURIComponent(s.id) + '/allow-another'); },
+        'Siswa boleh mengerjakan ujian ini sekali lagi.');
+    });
+    box.append(message, end.root, again, done);
     c[8].appendChild(box);
     return function (s) {
       setText(c[0], student(s)); setText(c[1], s.examTitle);
@@ -276,6 +280,8 @@ const SUPERVISOR_SCRIPT = `'use strict';
       end.name(student(s));
       var live = s.status === 'live';
       message.hidden = !live; end.root.hidden = !live;
+      again.hidden = !s.attempts.canAllowAnother;
+      again.setAttribute('aria-label', 'Izinkan ' + student(s) + ' mengerjakan ' + s.examTitle + ' sekali lagi');
     };
   }
 
@@ -305,9 +311,9 @@ const SUPERVISOR_SCRIPT = `'use strict';
   }
 
   function examRow(tr, e) {
-    var c = cells(tr, 5);
+    var c = cells(tr, 6);
     c[1].className = c[2].className = 'when';
-    var state = tag('', ''); c[3].appendChild(state);
+    var state = tag('', ''); c[4].appendChild(state);
     var message = messageInput();
     var done = feedbackSpan();
     var close = guarded('Tutup ujian', 'Tutup ujian ini sekarang? Sesi yang berjalan diakhiri.', 'Ya, tutup', function () {
@@ -317,9 +323,10 @@ const SUPERVISOR_SCRIPT = `'use strict';
       act(done, function () { return api('POST', '/exams/' + encodeURIComponent(e.id) + '/close', body); },
         text ? 'Ujian ditutup dengan pesan "' + text + '".' : 'Ujian ditutup.');
     }, message);
-    var box = el('div', 'actions'); box.append(close.root, done); c[4].appendChild(box);
+    var box = el('div', 'actions'); box.append(close.root, done); c[5].appendChild(box);
     return function (e) {
       setText(c[0], e.title + ' (' + e.id + ')'); setText(c[1], dateTime(e.opensAt)); setText(c[2], dateTime(e.closesAt));
+      setText(c[3], e.attempts);
       setTag(state, WORDS.exam[e.status] || e.status, e.status === 'open' ? 'live' : e.status === 'closed' ? 'bad' : '');
       var closable = e.status !== 'closed';
       close.root.hidden = !closable;
@@ -366,7 +373,7 @@ const SUPERVISOR_SCRIPT = `'use strict';
     var sessions = o.sessions.slice().sort(function (a, b) { return a.startedAt < b.startedAt ? 1 : a.startedAt > b.startedAt ? -1 : 0; });
     sync('sessions', ['Siswa', 'Ujian', 'Status', 'Mulai', 'Detak terakhir', 'Baterai', 'Terkunci', 'Kejadian', 'Aksi'], sessions, 'Belum ada sesi.', sessionRow);
     sync('devices', ['Perangkat', 'Siswa', 'Didaftarkan dengan', 'Model', 'Aplikasi', 'Status', 'Terakhir aktif', 'Aksi'], o.devices, 'Belum ada perangkat.', deviceRow);
-    sync('exams', ['Ujian', 'Dibuka', 'Ditutup', 'Status', 'Aksi'], o.exams, 'Belum ada ujian.', examRow);
+    sync('exams', ['Ujian', 'Dibuka', 'Ditutup', 'Percobaan per siswa', 'Status', 'Aksi'], o.exams, 'Belum ada ujian.', examRow);
     sync('cards', ['Kode', 'Siswa', 'Kelas', 'Ponsel', 'Status', 'Aksi'], o.cards, 'Belum ada kartu ujian.', cardRow);
     sync('keys', ['Kode', 'Keterangan', 'Minta identitas', 'Status', 'Aksi'], o.keys, 'Belum ada key sekolah.', keyRow);
   }
