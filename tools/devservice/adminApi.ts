@@ -83,6 +83,7 @@ export function adminRouter(deps: AdminDeps): Router {
       pendingCommands: session.commands,
       finish: session.finish === null ? null : { reason: session.finish.reason, at: iso(session.finish.atMs) },
       eventCount: session.eventCount,
+      violationCount: session.violationCount,
       attempts: {
         used: count.used,
         allowed: count.allowed,

@@ -110,13 +110,13 @@ export function appRouter(deps: AppApiDeps): Router {
   });
 
   router.add('POST', '/events', async ({ req, res }) => {
-    const device = enrolment.authenticate(req.headers.authorization);
+    const device = enrolment.authenticateReport(req.headers.authorization);
     const body = await readJsonObject(req, LARGE_BODY_LIMIT);
     sendJson(res, 200, sessions.events(device, body).toJson());
   });
 
   router.add('POST', '/sessions/:id/finish', async ({ req, res, params }) => {
-    const device = enrolment.authenticate(req.headers.authorization);
+    const device = enrolment.authenticateReport(req.headers.authorization);
     const body = await readJsonObject(req, BODY_LIMIT);
     sessions.finish(device, params.id, body);
     sendJson(res, 200, {});

@@ -284,6 +284,26 @@ describe('sessions', () => {
     expect((await refusal(client.api.finishSession('no-such-session', 'PIN'))).code).toBe('SESSION_NOT_FOUND');
   });
 
+  test('a phone blocked during its exam still reports: its events and finish report end the session', async () => {
+    const client = await enrol({ key: KEY_PLAIN });
+    const { sessionId } = await client.api.startExam('mtk-xii');
+    const deviceId = (await client.api.fetchConfig()).config.device.id;
+    await admin('POST', `/devices/${deviceId}/block`);
+    expect((await refusal(client.api.sendHeartbeat(sessionId, 50, true))).code).toBe('DEVICE_BLOCKED');
+    const kinds = ['SCREENSHOT', 'VIOLATION_LOCK', 'EXIT_PIN_OK', 'APP_BACKGROUND', 'APP_RESUME', 'NAV_BLOCKED'];
+    const answer = await client.api.postEvents(kinds.map((type, i) => event(`blocked-${i}`, sessionId, type)));
+    expect(answer.accepted).toBe(kinds.length);
+    await client.api.finishSession(sessionId, 'PIN');
+    expect(service.state.data.sessions.get(sessionId)).toMatchObject({
+      status: 'finished',
+      finish: { reason: 'PIN' },
+      eventCount: kinds.length,
+      violationCount: 2,
+    });
+    expect((await refusal(client.api.startExam('mtk-xii'))).code).toBe('DEVICE_BLOCKED');
+    await admin('POST', `/devices/${deviceId}/unblock`);
+  });
+
   test('closing an exam sends EXAM_CLOSED to its sessions, refuses new starts and changes the config hash', async () => {
     const client = await enrol({ key: KEY_PLAIN });
     const session = await client.api.startExam('seni-xii');

@@ -174,11 +174,7 @@ export class EnrolmentService {
 
   /** The token rules every authenticated call goes through. */
   authenticate(authorization: string | undefined): DeviceRec {
-    const token = bearerToken(authorization);
-    if (token === null) throw unauthorized();
-    const id = this.data.devicesByToken.get(tokenDigest(token));
-    const device = id === undefined ? undefined : this.data.devices.get(id);
-    if (device === undefined || device.status === 'released') throw unauthorized();
+    const device = this.authenticateReport(authorization);
     if (device.status === 'moved') throw refusals.cardMoved();
     if (device.enrolment.kind === 'card') {
       const card = this.data.cards.get(device.enrolment.cardId);
@@ -189,6 +185,19 @@ export class EnrolmentService {
       const key = this.data.keys.get(device.enrolment.keyId);
       if (key === undefined || key.revoked) throw refusals.keyRevoked();
     }
+    return device;
+  }
+
+  /**
+   * The token check of what a phone reports about its sessions (events, finish reports): they tell what
+   * already happened, so a phone blocked, moved or revoked since is still heard; a released token is not.
+   */
+  authenticateReport(authorization: string | undefined): DeviceRec {
+    const token = bearerToken(authorization);
+    if (token === null) throw unauthorized();
+    const id = this.data.devicesByToken.get(tokenDigest(token));
+    const device = id === undefined ? undefined : this.data.devices.get(id);
+    if (device === undefined || device.status === 'released') throw unauthorized();
     device.lastSeenMs = this.clock.nowMs();
     return device;
   }

@@ -71,6 +71,8 @@ export interface SessionRec {
   commands: CommandRec[];
   finish: { reason: string; atMs: number } | null;
   eventCount: number;
+  /** Events of the kinds the app flags as violations. */
+  violationCount: number;
 }
 
 /** Attempts the supervisor allowed a student beyond the exam's rule. */

@@ -13,6 +13,7 @@ import {
   StartExamResponse,
 } from '@/api/records';
 import type { WallClock } from '@/core/clock';
+import { isViolationKind } from '@/data/eventKinds';
 
 import type { AttemptBook } from './attempts';
 import { examWindowState, type ConfigStore } from './configStore';
@@ -81,6 +82,7 @@ export class SessionService {
       commands: [],
       finish: null,
       eventCount: 0,
+      violationCount: 0,
     };
     this.data.sessions.set(session.id, session);
     this.data.changed();
@@ -200,7 +202,10 @@ export class SessionService {
       detail: event.detail,
       receivedAtMs: now,
     });
-    if (session !== null) session.eventCount++;
+    if (session !== null) {
+      session.eventCount++;
+      if (isViolationKind(event.type)) session.violationCount++;
+    }
     return null;
   }
 }

@@ -2,11 +2,7 @@
 // actions. The admin token is typed into a login form and kept in sessionStorage; it never appears in a
 // URL. The lists refresh every two seconds in place: rows are matched by id and only their texts change,
 // so a message being typed, the focus and an open confirmation survive every refresh.
-import type { KnownLockEventKind } from '@/data/eventKinds';
-import { LOCK_EVENT_LABELS } from '@/platform/web/lockEventLabels';
-
-// The harness panel's words; the type makes a new lock event kind without a label fail to compile.
-const EVENT_LABELS: Record<KnownLockEventKind, string> = LOCK_EVENT_LABELS;
+import { EVENT_LABELS } from './eventLabels';
 
 /** Every word the page shows for a state the service reports. */
 export const SUPERVISOR_WORDS = {
@@ -251,10 +247,10 @@ const SUPERVISOR_SCRIPT = `'use strict';
   }
 
   function sessionRow(tr, s) {
-    var c = cells(tr, 9);
+    var c = cells(tr, 10);
     c[3].className = c[4].className = 'when';
     var state = tag('', ''); c[2].appendChild(state);
-    var count = button('Lihat (0)', 'secondary', function () { showEvents(s.id); }); c[7].appendChild(count);
+    var count = button('Lihat (0)', 'secondary', function () { showEvents(s.id); }); c[8].appendChild(count);
     var box = el('div', 'actions');
     var message = messageInput();
     var done = feedbackSpan();
@@ -268,17 +264,20 @@ const SUPERVISOR_SCRIPT = `'use strict';
         'Siswa boleh mengerjakan ujian ini sekali lagi.');
     });
     box.append(message, end.root, again, done);
-    c[8].appendChild(box);
+    c[9].appendChild(box);
     return function (s) {
       setText(c[0], student(s)); setText(c[1], s.examTitle);
       var st = sessionState(s); setTag(state, st[0], st[1]);
       setText(c[3], time(s.startedAt)); setText(c[4], time(s.lastHeartbeatAt));
-      setText(c[5], s.battery == null ? null : s.battery + '%'); setText(c[6], s.locked == null ? null : (s.locked ? 'ya' : 'tidak'));
+      var live = s.status === 'live';
+      setText(c[5], s.battery == null ? null : s.battery + '%');
+      // A lock state is news only while the session runs.
+      setText(c[6], !live || s.locked == null ? null : (s.locked ? 'ya' : 'tidak'));
+      setText(c[7], s.violationCount);
       setText(count, 'Lihat (' + s.eventCount + ')');
       count.setAttribute('aria-label', 'Tampilkan ' + s.eventCount + ' kejadian ' + student(s));
       message.setAttribute('aria-label', 'Pesan akhir sesi untuk ' + student(s));
       end.name(student(s));
-      var live = s.status === 'live';
       message.hidden = !live; end.root.hidden = !live;
       again.hidden = !s.attempts.canAllowAnother;
       again.setAttribute('aria-label', 'Izinkan ' + student(s) + ' mengerjakan ' + s.examTitle + ' sekali lagi');
@@ -371,7 +370,7 @@ const SUPERVISOR_SCRIPT = `'use strict';
     setText($('ringkas'), o.school.name + ' · versi konfigurasi ' + o.configVersion + ' · waktu layanan ' + time(o.serverTime));
     o.sessions.forEach(function (s) { labels[s.id] = student(s) + ' · ' + s.examTitle; });
     var sessions = o.sessions.slice().sort(function (a, b) { return a.startedAt < b.startedAt ? 1 : a.startedAt > b.startedAt ? -1 : 0; });
-    sync('sessions', ['Siswa', 'Ujian', 'Status', 'Mulai', 'Detak terakhir', 'Baterai', 'Terkunci', 'Kejadian', 'Aksi'], sessions, 'Belum ada sesi.', sessionRow);
+    sync('sessions', ['Siswa', 'Ujian', 'Status', 'Mulai', 'Detak terakhir', 'Baterai', 'Terkunci', 'Pelanggaran', 'Kejadian', 'Aksi'], sessions, 'Belum ada sesi.', sessionRow);
     sync('devices', ['Perangkat', 'Siswa', 'Didaftarkan dengan', 'Model', 'Aplikasi', 'Status', 'Terakhir aktif', 'Aksi'], o.devices, 'Belum ada perangkat.', deviceRow);
     sync('exams', ['Ujian', 'Dibuka', 'Ditutup', 'Percobaan per siswa', 'Status', 'Aksi'], o.exams, 'Belum ada ujian.', examRow);
     sync('cards', ['Kode', 'Siswa', 'Kelas', 'Ponsel', 'Status', 'Aksi'], o.cards, 'Belum ada kartu ujian.', cardRow);
