@@ -69,6 +69,8 @@ export class ConfigStore {
   private examList: readonly Exam[];
   private versionNumber: number;
   private readonly attemptRules: ReadonlyMap<string, number>;
+  /** The supervisor's words for each exam closed from the supervisor page. */
+  private readonly closingMessages = new Map<string, string>();
 
   constructor(init: {
     school: School;
@@ -166,6 +168,8 @@ export class ConfigStore {
     }
     this.schoolRecord = school;
     this.settingsRecord = settings;
+    // An exam edited after its close has its own window again; a later end is not the supervisor's.
+    if (edit.exams !== undefined) this.closingMessages.clear();
     this.examList = exams;
     this.versionNumber++;
   }
@@ -175,10 +179,16 @@ export class ConfigStore {
     this.versionNumber++;
   }
 
-  /** Closes an exam now: its window ends at `nowMs`, so new starts are refused. */
-  closeExam(id: string, nowMs: number): Exam | null {
+  /** The supervisor's message of a closed exam, for the refusal of a start after the close. */
+  closingMessage(id: string): string | null {
+    return this.closingMessages.get(id) ?? null;
+  }
+
+  /** Closes an exam now: its window ends at `nowMs`, so new starts are refused with `message`. */
+  closeExam(id: string, nowMs: number, message: string): Exam | null {
     const exam = this.exam(id);
     if (exam === null) return null;
+    this.closingMessages.set(id, message);
     const closed = examWith(exam, { closesAt: DateTime.fromEpochMs(nowMs) });
     this.examList = this.examList.map((e) => (e.id === id ? closed : e));
     this.versionNumber++;

@@ -304,17 +304,20 @@ describe('sessions', () => {
     await admin('POST', `/devices/${deviceId}/unblock`);
   });
 
-  test('closing an exam sends EXAM_CLOSED to its sessions, refuses new starts and changes the config hash', async () => {
+  test('closing an exam sends EXAM_CLOSED with its message, refuses new starts with it and changes the config hash', async () => {
     const client = await enrol({ key: KEY_PLAIN });
     const session = await client.api.startExam('seni-xii');
     const before = await client.api.fetchConfig();
     expect((await admin('POST', '/exams/seni-xii/close', { message: 'Ujian ditutup pengawas' })).status).toBe(200);
     const beat = await client.api.sendHeartbeat(session.sessionId, 70, true);
-    expect(beat.commands.map((c) => c.type)).toEqual(['EXAM_CLOSED']);
+    expect(beat.commands.map((c) => [c.type, c.message])).toEqual([['EXAM_CLOSED', 'Ujian ditutup pengawas']]);
     expect(beat.configVersion).toBe(before.config.configVersion + 1);
     const after = await client.api.fetchConfig();
     expect(after.configHash).not.toBe(before.configHash);
-    expect((await refusal(client.api.startExam('seni-xii'))).code).toBe('EXAM_CLOSED');
+    const late = await refusal(client.api.startExam('seni-xii'));
+    expect([late.code, late.message]).toEqual(['EXAM_CLOSED', 'Ujian ditutup pengawas']);
+    // An exam that closed by its window keeps the plain words.
+    expect((await refusal(client.api.startExam('kim-xii'))).message).toBe('Ujian sudah ditutup.');
   });
 
   test('a config edit bumps the version and the hash; an edit the app could not read is refused', async () => {

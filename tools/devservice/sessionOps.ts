@@ -31,7 +31,7 @@ const EVENT_DETAIL_MAX = 1000;
 const refusals = {
   examNotFound: () => new Refusal(404, 'EXAM_NOT_FOUND', 'Ujian tidak ditemukan.'),
   examNotOpen: () => new Refusal(409, 'EXAM_NOT_OPEN', 'Ujian belum dibuka.'),
-  examClosed: () => new Refusal(409, 'EXAM_CLOSED', 'Ujian sudah ditutup.'),
+  examClosed: (message: string | null) => new Refusal(409, 'EXAM_CLOSED', message ?? 'Ujian sudah ditutup.'),
   examDone: () => new Refusal(409, 'EXAM_CLOSED', 'Kamu sudah menyelesaikan ujian ini.'),
   sessionNotFound: () => new Refusal(404, 'SESSION_NOT_FOUND', 'Sesi ujian tidak ditemukan.'),
 };
@@ -61,7 +61,7 @@ export class SessionService {
     const exam = this.config.exam(examId);
     if (exam === null) throw refusals.examNotFound();
     const state = examWindowState(exam, now);
-    if (state === 'closed') throw refusals.examClosed();
+    if (state === 'closed') throw refusals.examClosed(this.config.closingMessage(exam.id));
     if (state === 'upcoming') throw refusals.examNotOpen();
     const student = this.enrolment.student(device);
     const attempts = this.attempts.count(student.key, exam.id);
@@ -157,9 +157,12 @@ export class SessionService {
     return session;
   }
 
-  /** Closes an exam: its window ends now and its live sessions get "EXAM_CLOSED". */
-  closeExam(examId: string, message: string | null): boolean {
-    const closed = this.config.closeExam(examId, this.clock.nowMs());
+  /**
+   * Closes an exam: its window ends now, its live sessions get "EXAM_CLOSED" with the message, and a start
+   * after the close is refused with it.
+   */
+  closeExam(examId: string, message: string): boolean {
+    const closed = this.config.closeExam(examId, this.clock.nowMs(), message);
     if (closed === null) return false;
     for (const session of this.data.sessions.values()) {
       if (session.examId === examId && session.status === 'live') this.queueCommand(session, 'EXAM_CLOSED', message);

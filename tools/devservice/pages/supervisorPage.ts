@@ -96,6 +96,9 @@ button.danger-outline { background: #fff; color: #b42318; border-color: #e59a92;
 button:disabled { opacity: .55; cursor: default; }
 input { font: inherit; padding: 5px 8px; border: 1px solid #9fb5a8; border-radius: 6px; background: #fff; }
 input.message { min-width: 14em; flex: 1 1 14em; }
+/* A question that takes a message gives it the box's full width, on lines of its own. */
+.confirm.wide { display: flex; flex-direction: column; align-items: stretch; width: min(40em, calc(100vw - 48px)); padding: 8px; }
+.confirm.wide textarea.message { font: inherit; font-size: .9rem; resize: vertical; }
 textarea { width: 100%; font-family: ui-monospace, monospace; font-size: .82rem; border: 1px solid #9fb5a8; border-radius: 6px; padding: 8px; }
 form#login { max-width: 520px; margin-top: 24px; background: #fff; padding: 16px; border-radius: 8px; }
 form#login input { flex: 1 1 auto; }
@@ -168,7 +171,7 @@ const SUPERVISOR_SCRIPT = `'use strict';
   function guarded(label, question, yesLabel, run, extra) {
     var root = el('span', 'actions');
     var main = button(label, 'danger-outline', function () { main.hidden = true; box.hidden = false; (extra || no).focus(); });
-    var box = el('span', 'confirm');
+    var box = el('span', extra ? 'confirm wide' : 'confirm');
     box.hidden = true;
     box.setAttribute('role', 'group');
     var text = el('span', '', question);
@@ -176,8 +179,13 @@ const SUPERVISOR_SCRIPT = `'use strict';
     var no = button('Batal', 'secondary', function () { close(); main.focus(); });
     function close() { box.hidden = true; main.hidden = false; }
     box.append(text);
-    if (extra) box.append(extra);
-    box.append(yes, no);
+    if (extra) {
+      var answers = el('span', 'line');
+      answers.append(yes, no);
+      box.append(extra, answers);
+    } else {
+      box.append(yes, no);
+    }
     root.append(main, box);
     return {
       root: root,
@@ -187,8 +195,9 @@ const SUPERVISOR_SCRIPT = `'use strict';
   }
 
   /** The optional message to the student that ending a session or closing an exam carries. */
-  function messageInput() {
-    var input = el('input', 'message');
+  function messageInput(lines) {
+    var input = el(lines ? 'textarea' : 'input', 'message');
+    if (lines) input.rows = lines;
     input.placeholder = 'Pesan untuk siswa (boleh kosong)';
     input.maxLength = 500;
     return input;
@@ -313,7 +322,7 @@ const SUPERVISOR_SCRIPT = `'use strict';
     var c = cells(tr, 6);
     c[1].className = c[2].className = 'when';
     var state = tag('', ''); c[4].appendChild(state);
-    var message = messageInput();
+    var message = messageInput(3);
     var done = feedbackSpan();
     var close = guarded('Tutup ujian', 'Tutup ujian ini sekarang? Sesi yang berjalan diakhiri.', 'Ya, tutup', function () {
       var text = message.value.trim();
