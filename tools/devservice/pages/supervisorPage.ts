@@ -105,6 +105,7 @@ form#login input { flex: 1 1 auto; }
 .confirm { display: inline-flex; flex-wrap: wrap; align-items: center; gap: 6px; background: #fef3f2; border: 1px solid #f4b4ad; border-radius: 6px; padding: 2px 6px; }
 .feedback { font-size: .85rem; margin: 0; }
 .feedback:empty { display: none; }
+.feedback { transition: opacity .6s; } .feedback.fade { opacity: 0; }
 .feedback.ok { color: #166534; } .feedback.error { color: #b42318; } .feedback.busy { color: #4d6356; }
 #events { background: #fff; max-height: 320px; overflow: auto; font-family: ui-monospace, monospace; font-size: .8rem; padding: 8px 8px 8px 48px; margin: 0; border-radius: 8px; }
 #events li.empty { list-style: none; margin-left: -40px; font-family: system-ui, sans-serif; font-style: italic; color: #4d6356; }
@@ -123,6 +124,11 @@ const SUPERVISOR_SCRIPT = `'use strict';
   var refreshing = false;
   var filter = null;
   var labels = {};
+  var NOTE_MS = 6000;
+  var FADE_MS = 600;
+  // Refreshes are numbered; an answer older than the one drawn last is dropped.
+  var refreshCount = 0;
+  var drawnRefresh = 0;
   var $ = function (id) { return document.getElementById(id); };
 
   function token() { return sessionStorage.getItem(KEY); }
@@ -153,14 +159,35 @@ const SUPERVISOR_SCRIPT = `'use strict';
     return b;
   }
 
-  /** Feedback beside the control that caused it. */
+  /**
+   * Notes beside the control that caused them. An outcome fades after a few seconds, and a note in a
+   * table row also goes when the row's state changes after the refresh that followed the action.
+   */
   function feedbackSpan() { var s = el('span', 'feedback'); s.setAttribute('role', 'status'); return s; }
-  function show(span, text, kind) { span.textContent = text; span.className = 'feedback ' + (kind || ''); }
+  function clearNote(span) { clearTimeout(span.fadeTimer); span.textContent = ''; span.className = 'feedback'; span.baseline = undefined; }
+  function show(span, text, kind) {
+    clearTimeout(span.fadeTimer);
+    span.textContent = text; span.className = 'feedback ' + (kind || '');
+    span.baseline = undefined;
+    span.notedFor = refreshCount + 1;
+    if (kind === 'ok' || kind === 'error') {
+      span.fadeTimer = setTimeout(function () {
+        span.classList.add('fade');
+        span.fadeTimer = setTimeout(function () { clearNote(span); }, FADE_MS);
+      }, NOTE_MS);
+    }
+  }
+  /** Called by a row on every draw with the state its notes are about. */
+  function noteState(span, state) {
+    if (span.textContent === '' || span.classList.contains('busy')) return;
+    if (span.baseline === undefined) { if (drawnRefresh >= span.notedFor) span.baseline = state; }
+    else if (span.baseline !== state) clearNote(span);
+  }
 
   /** Runs an admin call; its outcome is shown in \`span\`, then the lists refresh. */
   function act(span, call, doneText) {
     show(span, 'Mengirim …', 'busy');
-    return call().then(function () { show(span, doneText, 'ok'); refresh(); })
+    return call().then(function () { show(span, doneText, 'ok'); refresh(true); })
       .catch(function (e) { if (e.message !== '401') show(span, 'Gagal: ' + e.message, 'error'); });
   }
 
@@ -289,6 +316,7 @@ const SUPERVISOR_SCRIPT = `'use strict';
       end.name(student(s));
       message.hidden = !live; end.root.hidden = !live;
       again.hidden = !s.attempts.canAllowAnother;
+      noteState(done, [s.status, s.pendingCommands.length, s.attempts.allowed].join(' '));
       again.setAttribute('aria-label', 'Izinkan ' + student(s) + ' mengerjakan ' + s.examTitle + ' sekali lagi');
     };
   }
@@ -313,6 +341,7 @@ const SUPERVISOR_SCRIPT = `'use strict';
       setTag(state, d.blocked ? WORDS.device.blocked : (WORDS.device[d.status] || d.status), d.blocked || d.status !== 'active' ? 'bad' : 'live');
       setText(c[6], time(d.lastSeenAt));
       block.root.hidden = d.blocked; unblock.hidden = !d.blocked;
+      noteState(done, d.status + ' ' + d.blocked);
       block.name(who || 'ponsel …' + d.id.slice(-8));
       unblock.setAttribute('aria-label', 'Buka blokir ' + (who || 'ponsel …' + d.id.slice(-8)));
     };
@@ -336,6 +365,7 @@ const SUPERVISOR_SCRIPT = `'use strict';
       setText(c[0], e.title + ' (' + e.id + ')'); setText(c[1], dateTime(e.opensAt)); setText(c[2], dateTime(e.closesAt));
       setText(c[3], e.attempts);
       setTag(state, WORDS.exam[e.status] || e.status, e.status === 'open' ? 'live' : e.status === 'closed' ? 'bad' : '');
+      noteState(done, e.status);
       var closable = e.status !== 'closed';
       close.root.hidden = !closable;
       message.setAttribute('aria-label', 'Pesan penutupan ' + e.title);
@@ -362,6 +392,7 @@ const SUPERVISOR_SCRIPT = `'use strict';
         extra.forEach(function (read, i) { setText(c[i + 1], read(item)); });
         setTag(state, item.revoked ? 'dicabut' : 'berlaku', item.revoked ? 'bad' : 'live');
         revoke.root.hidden = item.revoked; restore.hidden = !item.revoked;
+        noteState(done, String(item.revoked));
         revoke.name(item.code); restore.setAttribute('aria-label', 'Pulihkan ' + item.code);
       };
     };
@@ -416,9 +447,12 @@ const SUPERVISOR_SCRIPT = `'use strict';
     // One refresh at a time; a slow answer must not pile up requests behind it.
     if (refreshing && !force) return Promise.resolve();
     refreshing = true;
+    var number = ++refreshCount;
     var asked = filter;
     var query = '/events?after=' + lastSeq + (asked ? '&session=' + encodeURIComponent(asked) : '');
     return Promise.all([api('GET', '/overview'), api('GET', query)]).then(function (r) {
+      if (number < drawnRefresh) return;
+      drawnRefresh = number;
       render(r[0]);
       // An answer for a filter that has since changed would mix two sessions' events.
       if (asked === filter) addEvents(r[1].events);
