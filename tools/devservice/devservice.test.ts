@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { DateTime } from '@/api/dateTime';
 import { ServerError } from '@/api/errors';
 import { ExamEvent } from '@/api/records';
+import { consentDataTexts } from '@/enrolment/consentTexts';
 
 import { startDevService, type DevService } from './index';
 import { activationRequest, appClient, enrolledClient, rawCall, type AppSession } from './testing';
@@ -506,10 +507,20 @@ describe('robustness', () => {
     expect((await rawCall(service, 'GET', '/exam-pages/demo')).text).toContain("sivtoraBridge.postMessage('finish')");
     expect((await rawCall(service, 'GET', '/exam-pages/pushstate')).text).toContain('history.pushState');
     expect((await rawCall(service, 'GET', '/exam-pages/upload')).text).toContain('type="file"');
-    expect((await rawCall(service, 'GET', '/sivtora/privasi')).status).toBe(200);
     const supervisor = await rawCall(service, 'GET', '/supervisor');
     expect(supervisor.headers['content-security-policy']).toContain("frame-ancestors 'none'");
     expect((await rawCall(service, 'GET', '/exam-pages/missing')).status).toBe(404);
+  });
+
+  test('the privacy page lists what the consent screen lists, naming the host the app talks to', async () => {
+    const plain = await rawCall(service, 'GET', '/sivtora/privasi');
+    const forwarded = await rawCall(service, 'GET', '/sivtora/privasi', { headers: { 'X-Forwarded-Host': 'localhost:8081' } });
+    const foreign = await rawCall(service, 'GET', '/sivtora/privasi', { headers: { 'X-Forwarded-Host': 'evil.example' } });
+    const items = (html: string) => [...html.matchAll(/<li>(.*?)<\/li>/g)].map((m) => m[1]);
+    const rows = (host: string) => Object.values(consentDataTexts(host)).map((text) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`));
+    expect(items(plain.text)).toEqual(rows(service.serviceHost));
+    expect(items(forwarded.text)).toEqual(rows('localhost:8081'));
+    expect(items(foreign.text)).toEqual(rows(service.serviceHost));
   });
 
   test('an exam page loaded into a frame starts with the harness prelude; opened on its own it does not', async () => {

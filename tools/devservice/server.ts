@@ -190,7 +190,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
         res.end();
         return;
       case '/sivtora/privasi':
-        return sendHtml(res, 200, privacyPage(`${settings.publicHost}:${port}`));
+        return sendHtml(res, 200, privacyPage(forwardedHost(req) ?? `${settings.publicHost}:${port}`));
       case '/supervisor':
         return sendHtml(res, 200, SUPERVISOR_HTML, SUPERVISOR_HEADERS);
       case '/supervisor/app.js':
@@ -262,6 +262,15 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
       store.close();
     },
   };
+}
+
+/**
+ * The host a loopback forwarder (the harness) was asked on, so the privacy page names the host the app
+ * names. Only a loopback name with a port is taken: the header is anyone's to send.
+ */
+function forwardedHost(req: IncomingMessage): string | null {
+  const value = req.headers['x-forwarded-host'];
+  return typeof value === 'string' && /^(localhost|127\.0\.0\.1|\[::1\]):\d{1,5}$/.test(value) ? value : null;
 }
 
 function configure(server: Server): Server {
