@@ -1,5 +1,6 @@
-// The harness itself on the phones it must fit: the KUNCI tab covers no control of any screen on the
-// way to an exam, and the open panel scrolls to its last section on a small phone.
+// The harness itself: on the phones it must fit, the KUNCI tab covers no control of any screen on the
+// way to an exam and the open panel scrolls to its last section; a second tab of the app says that the
+// first one holds the database, and starts once that one is closed.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
@@ -7,7 +8,7 @@ import type { Page } from 'playwright-core';
 
 import { callApp } from './appCall';
 import { acceptConsent, enrolWithLabKey, startFromList } from './roads';
-import { openAppPage, screenshot, startHarness, type AppWindow } from './support';
+import { openAppPage, PHONE_VIEWPORT, screenshot, startHarness, type AppWindow } from './support';
 
 const harness = startHarness();
 
@@ -89,3 +90,27 @@ for (const viewport of PHONES) {
     await page.close();
   });
 }
+
+test('a second tab says the app is open in another tab, and starts after that tab is closed', async () => {
+  // Both tabs in one browser context: one origin, one origin-private file system.
+  const context = await harness.browser.newContext({ viewport: PHONE_VIEWPORT });
+  const first = await context.newPage();
+  await first.goto(harness.server.url);
+  await first.waitForURL(/\/consent$/);
+  const second = await context.newPage();
+  await second.goto(harness.server.url);
+  await second.getByText('Sivtora tidak bisa dimulai.').waitFor();
+  await second.getByText('Sivtora sudah terbuka di tab lain. Tutup tab itu lalu coba lagi.', { exact: true }).waitFor();
+  // The technical reason stays below, in small type.
+  await second.getByText(/another tab/).waitFor();
+  await screenshot(second, 'harness-second-tab');
+  // Still held: asking again says the same.
+  await second.getByRole('button', { name: 'Coba lagi' }).click();
+  await second.getByText('Sivtora sudah terbuka di tab lain. Tutup tab itu lalu coba lagi.', { exact: true }).waitFor();
+
+  await first.close();
+  await second.getByRole('button', { name: 'Coba lagi' }).click();
+  await second.waitForURL(/\/consent$/);
+  await second.getByRole('button', { name: 'Setuju dan lanjut' }).waitFor();
+  await context.close();
+});
