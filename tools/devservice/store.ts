@@ -94,7 +94,10 @@ export class StateStore {
     for (const key of state.keys) add('key', key.id, key);
     for (const grant of state.grants) add('grant', grantKey(grant.examId, grant.student), grant);
     const blocked = new Set(state.blockedInstalls);
-    const newEvents = state.events.filter((e) => e.seq > this.savedSeq);
+    // New events are at the end of the list: scan back to the last one committed.
+    let from = state.events.length;
+    while (from > 0 && state.events[from - 1].seq > this.savedSeq) from--;
+    const newEvents = state.events.slice(from);
     const write = this.db.transaction(() => {
       const upsert = this.db.prepare(
         'INSERT INTO records (kind, id, json) VALUES (?, ?, ?) ON CONFLICT (kind, id) DO UPDATE SET json = excluded.json',
