@@ -80,10 +80,10 @@ test('road 8: a phone blocked during the exam keeps the page with the notice; un
   await frame.getByLabel('Sebutkan ibu kota Provinsi Jawa Barat.').fill('Bandung');
   assert.equal(await page.getByTestId('exam-overlay').count(), 0);
   assert.equal((await sessionState(page))?.finished, false);
-  // A violation while blocked is counted and kept until the service takes it again.
+  // A blocked phone still reports what happens in its exam: the violation reaches the supervisor.
   await raise(page, 'SCREENSHOT');
   await acknowledgeWarning(page, 'Tangkapan layar', 1);
-  assert.equal((await harness.service.events(sessionId)).length, 0);
+  await expectEvents(harness, sessionId, [{ type: 'SCREENSHOT' }]);
 
   await harness.service.admin('POST', `/devices/${deviceId}/unblock`);
   await strip.waitFor({ state: 'detached', timeout: WITHIN_ONE_HEARTBEAT });

@@ -117,9 +117,14 @@ function fileService(dev: DevService, harnessUrl: string): FileService {
  * A fresh phone-sized page (its own context and storage) on the harness at `url`, once `readyGlobal`
  * (when named) is on the page and the first screen is up. The road benchmark opens its phones here too.
  */
-export async function openAppPage(browser: Browser, url: string, readyGlobal?: string): Promise<Page> {
+export async function openAppPage(
+  browser: Browser,
+  url: string,
+  readyGlobal?: string,
+  viewport: { width: number; height: number } = PHONE_VIEWPORT,
+): Promise<Page> {
   // An explicit context (closed with the page): tools such as axe's Playwright binding need one.
-  const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+  const context = await browser.newContext({ viewport });
   const page = await context.newPage();
   // When the browser closes first, the context is gone with it and closing it again has nothing to do.
   page.once('close', () => context.close().catch(() => undefined));

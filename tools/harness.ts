@@ -121,6 +121,7 @@ function forward(req: IncomingMessage, res: ServerResponse, path: string, target
   const headers = passOn(req.headers);
   headers.host = upstreamUrl.host;
   headers['x-forwarded-for'] = req.socket.remoteAddress ?? '';
+  if (req.headers.host !== undefined) headers['x-forwarded-host'] = req.headers.host;
   const upstream = httpsRequest(
     {
       protocol: 'https:',

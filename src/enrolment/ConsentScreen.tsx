@@ -8,34 +8,23 @@ import { useContainer } from '@/app/ContainerContext';
 import { FrostedPanel, Logo, palette, paperIcon, ScreenFrame, SymbolIcon, useMounted, withAlpha, type SymbolName } from '@/app/ui';
 import { debugLog, describeError } from '@/core/log';
 
+import { CONSENT_DATA_ROWS, consentDataTexts, type ConsentDataRow } from './consentTexts';
 import { openOutside } from './externalPage';
 
 const CONSENT_SAVE_FAILED_TEXT = 'Persetujuan belum tersimpan. Coba lagi.';
 
+const ROW_ICONS: Readonly<Record<ConsentDataRow, SymbolName>> = {
+  enrolment: 'badge',
+  device: 'phone-android',
+  exam: 'visibility',
+  clipboard: 'content-paste-off',
+  recipient: 'school',
+  camera: 'qr-code-scanner',
+};
+
 function consentRows(serviceHost: string): readonly { icon: SymbolName; text: string }[] {
-  return [
-    {
-      icon: 'badge',
-      text: 'Saat aktivasi: kode kartu ujian atau key sekolah, serta nama dan kelas yang kamu ketik bila sekolah memintanya.',
-    },
-    {
-      icon: 'phone-android',
-      text: 'Saat aktivasi: ID pemasangan acak, merek dan model ponsel, versi Android dan aplikasi. Setiap aplikasi dibuka: apakah ponsel di-root.',
-    },
-    {
-      icon: 'visibility',
-      text: 'Selama layar ujian terbuka saja: keluar dari aplikasi, pin layar dilepas, layar terbagi, jendela aplikasi lain, rekam layar (Android 15+), layar dicerminkan, tautan yang diblokir, opsi pengembang aktif, serta baterai dan status kunci layar secara berkala.',
-    },
-    { icon: 'content-paste-off', text: 'Papan klip dikosongkan saat ujian mulai dan selesai.' },
-    {
-      icon: 'school',
-      text: `Data ini dikirim ke server yang dikelola pengembang (${serviceHost}) dan dilihat pengawas sekolahmu di dasbor. Data tidak dijual.`,
-    },
-    {
-      icon: 'qr-code-scanner',
-      text: 'Kamera dipakai untuk memindai QR kartu ujian; gambarnya diproses di ponsel dan tidak disimpan atau dikirim. Bila halaman ujian meminta unggah foto, kamera sistem terbuka dan fotonya dikirim langsung ke situs ujian.',
-    },
-  ];
+  const texts = consentDataTexts(serviceHost);
+  return CONSENT_DATA_ROWS.map((row) => ({ icon: ROW_ICONS[row], text: texts[row] }));
 }
 
 export function ConsentScreen() {

@@ -10,8 +10,8 @@ export interface EventSink {
   record(type: string, detail: string | null, sessionId: string | null): void | Promise<void>;
 }
 
-const ROOT_DETECTED = 'ROOT_DETECTED';
-const DEVELOPER_MODE = 'DEVELOPER_MODE';
+export const ROOT_DETECTED = 'ROOT_DETECTED';
+export const DEVELOPER_MODE = 'DEVELOPER_MODE';
 
 type IntegrityBridge = Pick<LockServiceBridge, 'integrity'>;
 

@@ -122,6 +122,21 @@ export interface AppControl {
   close(): Promise<void>;
 }
 
+/**
+ * A platform failure the person in front of the app can do something about: `advice` says what, in
+ * Indonesian; the message stays the technical reason.
+ */
+export class AdvisedFailure extends Error {
+  constructor(
+    message: string,
+    readonly advice: string,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+    this.name = 'AdvisedFailure';
+  }
+}
+
 /** A failure of a lock-service call: the method is missing, or the service raised an error. */
 export class LockChannelError extends Error {
   readonly notImplemented: boolean;

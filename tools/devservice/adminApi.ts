@@ -5,6 +5,7 @@ import type { IncomingMessage } from 'node:http';
 import { PinHash } from '@/api/records';
 import type { WallClock } from '@/core/clock';
 
+import type { AttemptBook } from './attempts';
 import { examWindowState, type ConfigStore } from './configStore';
 import type { EnrolmentService } from './enrolmentOps';
 import { badRequest, BODY_LIMIT, LARGE_BODY_LIMIT, readJsonObject, Refusal, sendJson } from './http';
@@ -17,6 +18,7 @@ import { optionalText } from './validate';
 export interface AdminDeps {
   data: StateData;
   config: ConfigStore;
+  attempts: AttemptBook;
   enrolment: EnrolmentService;
   sessions: SessionService;
   clock: WallClock;
@@ -35,7 +37,7 @@ export function requireAdmin(req: IncomingMessage, adminDigest: string): void {
 }
 
 export function adminRouter(deps: AdminDeps): Router {
-  const { data, config, enrolment, sessions, clock } = deps;
+  const { data, config, attempts, enrolment, sessions, clock } = deps;
   const adminDigest = tokenDigest(deps.adminToken);
   const router = new Router();
 
@@ -65,11 +67,12 @@ export function adminRouter(deps: AdminDeps): Router {
   };
 
   const describeSession = (session: SessionRec) => {
-    const device = data.devices.get(session.deviceId);
+    const count = attempts.count(session.student.key, session.examId);
     return {
       id: session.id,
       deviceId: session.deviceId,
-      studentName: device === undefined ? null : enrolment.profile(device).studentName,
+      studentName: session.student.name,
+      studentClass: session.student.className,
       examId: session.examId,
       examTitle: config.exam(session.examId)?.title ?? session.examId,
       status: session.status,
@@ -80,6 +83,13 @@ export function adminRouter(deps: AdminDeps): Router {
       pendingCommands: session.commands,
       finish: session.finish === null ? null : { reason: session.finish.reason, at: iso(session.finish.atMs) },
       eventCount: session.eventCount,
+      violationCount: session.violationCount,
+      attempts: {
+        used: count.used,
+        allowed: count.allowed,
+        // Offered on the student's last finished session of the exam only.
+        canAllowAnother: session.finish !== null && count.used >= count.allowed && count.lastFinishMs === session.finish.atMs,
+      },
     };
   };
 
@@ -102,6 +112,7 @@ export function adminRouter(deps: AdminDeps): Router {
         opensAt: exam.opensAt?.toIso() ?? null,
         closesAt: exam.closesAt?.toIso() ?? null,
         finishPattern: exam.finishPattern,
+        attempts: config.attempts(exam.id),
         status: examWindowState(exam, now),
       })),
       devices: [...data.devices.values()].map(describeDevice),
@@ -126,6 +137,15 @@ export function adminRouter(deps: AdminDeps): Router {
     const body = await readJsonObject(req, BODY_LIMIT, false);
     const session = sessions.end(params.id, optionalText(body, 'message', 500));
     if (session === null) throw notFound('Sesi');
+    sendJson(res, 200, { session: describeSession(session) });
+  }));
+
+  router.add('POST', '/sessions/:id/allow-another', guarded(async ({ req, res, params }) => {
+    await readJsonObject(req, BODY_LIMIT, false);
+    const session = data.sessions.get(params.id);
+    if (session === undefined) throw notFound('Sesi');
+    attempts.allowAnother(session.student.key, session.examId);
+    data.changed();
     sendJson(res, 200, { session: describeSession(session) });
   }));
 

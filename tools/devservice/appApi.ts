@@ -5,7 +5,7 @@ import { DateTime } from '@/api/dateTime';
 import { ConfigResponse } from '@/api/records';
 import type { WallClock } from '@/core/clock';
 
-import { configHash, type ConfigStore } from './configStore';
+import { configHash } from './configStore';
 import type { EnrolmentService } from './enrolmentOps';
 import { readActivateRequest } from './enrolmentOps';
 import { BODY_LIMIT, LARGE_BODY_LIMIT, readJsonObject, readRawBody, Refusal, sendJson } from './http';
@@ -16,7 +16,6 @@ import type { SessionService } from './sessionOps';
 export interface AppApiDeps {
   enrolment: EnrolmentService;
   sessions: SessionService;
-  config: ConfigStore;
   clock: WallClock;
   checkLimiter: RateLimiter;
   activateLimiter: RateLimiter;
@@ -63,7 +62,7 @@ function clientAddress(req: IncomingMessage): string {
 }
 
 export function appRouter(deps: AppApiDeps): Router {
-  const { enrolment, sessions, config, clock } = deps;
+  const { enrolment, sessions, clock } = deps;
   const router = new Router();
 
   router.add('POST', '/activate/check', async ({ req, res }) => {
@@ -89,7 +88,7 @@ export function appRouter(deps: AppApiDeps): Router {
 
   router.add('GET', '/config', ({ req, res }) => {
     const device = enrolment.authenticate(req.headers.authorization);
-    const current = config.configFor(enrolment.profile(device));
+    const current = enrolment.configFor(device);
     const answer = new ConfigResponse({
       serverTime: DateTime.fromEpochMs(clock.nowMs()),
       configHash: configHash(current),
@@ -111,13 +110,13 @@ export function appRouter(deps: AppApiDeps): Router {
   });
 
   router.add('POST', '/events', async ({ req, res }) => {
-    const device = enrolment.authenticate(req.headers.authorization);
+    const device = enrolment.authenticateReport(req.headers.authorization);
     const body = await readJsonObject(req, LARGE_BODY_LIMIT);
     sendJson(res, 200, sessions.events(device, body).toJson());
   });
 
   router.add('POST', '/sessions/:id/finish', async ({ req, res, params }) => {
-    const device = enrolment.authenticate(req.headers.authorization);
+    const device = enrolment.authenticateReport(req.headers.authorization);
     const body = await readJsonObject(req, BODY_LIMIT);
     sessions.finish(device, params.id, body);
     sendJson(res, 200, {});

@@ -1,5 +1,8 @@
 // The start-up banner: what this is, where it answers, how to log in, and the demo codes.
+import { join } from 'node:path';
+
 import type { DevService } from './server';
+import { STATE_FILE } from './store';
 
 export function devServiceBanner(service: DevService, dataDir: string | null = null): string {
   const rule = '='.repeat(72);
@@ -14,7 +17,7 @@ export function devServiceBanner(service: DevService, dataDir: string | null = n
     ` Admin token    ${service.adminToken}`,
     ` Exam pages     ${service.url}/exam-pages/   (other origin: ${service.otherOrigin})`,
     ` Exit PIN       ${service.exitPin}   (SIVTORA_DEV_PIN; the app only receives its hash)`,
-    ` State          ${dataDir === null ? 'memory only' : `${dataDir} (SIVTORA_DEV_MEMORY=1 to start empty)`}`,
+    ` State          ${dataDir === null ? 'memory only' : `${join(dataDir, STATE_FILE)} (SIVTORA_DEV_MEMORY=1 to keep nothing on disk)`}`,
     '',
     ` School         ${service.demo.school.name}`,
     ' Exam cards',

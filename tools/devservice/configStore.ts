@@ -40,6 +40,8 @@ function withExitPin(s: ExamSettings, pin: PinHash): ExamSettings {
   });
 }
 
+export const DEFAULT_ATTEMPTS = 1;
+
 function examWith(exam: Exam, changes: { closesAt: DateTime }): Exam {
   return new Exam({
     id: exam.id,
@@ -66,8 +68,19 @@ export class ConfigStore {
   private settingsRecord: ExamSettings;
   private examList: readonly Exam[];
   private versionNumber: number;
+  private readonly attemptRules: ReadonlyMap<string, number>;
+  /** The supervisor's words for each exam closed from the supervisor page. */
+  private readonly closingMessages = new Map<string, string>();
 
-  constructor(init: { school: School; settings: ExamSettings; exams: readonly Exam[]; version: number }) {
+  constructor(init: {
+    school: School;
+    settings: ExamSettings;
+    exams: readonly Exam[];
+    version: number;
+    /** Attempts per student by exam id; an exam not named allows one. */
+    attempts?: ReadonlyMap<string, number>;
+  }) {
+    this.attemptRules = init.attempts ?? new Map();
     this.schoolRecord = init.school;
     this.settingsRecord = init.settings;
     this.examList = init.exams;
@@ -94,14 +107,28 @@ export class ConfigStore {
     return this.examList.find((exam) => exam.id === id) ?? null;
   }
 
-  configFor(profile: DeviceProfile): SivtoraConfig {
+  /** How many sessions of the exam a student may finish. */
+  attempts(examId: string): number {
+    return this.attemptRules.get(examId) ?? DEFAULT_ATTEMPTS;
+  }
+
+  /**
+   * The config one phone gets. An exam its student has no attempt left for is shown closed from the
+   * moment the last attempt ended (`spent`: exam id to that moment), so its list offers no start.
+   */
+  configFor(profile: DeviceProfile, spent: ReadonlyMap<string, number> = new Map()): SivtoraConfig {
+    const exams = this.examList.map((exam) => {
+      const endMs = spent.get(exam.id);
+      if (endMs === undefined || (exam.closesAt !== null && exam.closesAt.epochMs <= endMs)) return exam;
+      return examWith(exam, { closesAt: DateTime.fromEpochMs(endMs) });
+    });
     return new SivtoraConfig({
       apiVersion: API_VERSION,
       configVersion: this.versionNumber,
       school: this.schoolRecord,
       device: profile,
       settings: this.settingsRecord,
-      exams: this.examList,
+      exams,
     });
   }
 
@@ -141,6 +168,8 @@ export class ConfigStore {
     }
     this.schoolRecord = school;
     this.settingsRecord = settings;
+    // An exam edited after its close has its own window again; a later end is not the supervisor's.
+    if (edit.exams !== undefined) this.closingMessages.clear();
     this.examList = exams;
     this.versionNumber++;
   }
@@ -150,10 +179,16 @@ export class ConfigStore {
     this.versionNumber++;
   }
 
-  /** Closes an exam now: its window ends at `nowMs`, so new starts are refused. */
-  closeExam(id: string, nowMs: number): Exam | null {
+  /** The supervisor's message of a closed exam, for the refusal of a start after the close. */
+  closingMessage(id: string): string | null {
+    return this.closingMessages.get(id) ?? null;
+  }
+
+  /** Closes an exam now: its window ends at `nowMs`, so new starts are refused with `message`. */
+  closeExam(id: string, nowMs: number, message: string): Exam | null {
     const exam = this.exam(id);
     if (exam === null) return null;
+    this.closingMessages.set(id, message);
     const closed = examWith(exam, { closesAt: DateTime.fromEpochMs(nowMs) });
     this.examList = this.examList.map((e) => (e.id === id ? closed : e));
     this.versionNumber++;

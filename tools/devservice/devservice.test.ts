@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { DateTime } from '@/api/dateTime';
 import { ServerError } from '@/api/errors';
 import { ExamEvent } from '@/api/records';
+import { consentDataTexts } from '@/enrolment/consentTexts';
 
 import { startDevService, type DevService } from './index';
 import { activationRequest, appClient, enrolledClient, rawCall, type AppSession } from './testing';
@@ -186,7 +187,7 @@ describe('token rules', () => {
 
   test('a card whose phone is in an exam cannot move: CARD_IN_USE', async () => {
     const holder = await enrol({ card: CARD_BAGUS });
-    const session = await holder.api.startExam('mtk-xii');
+    const session = await holder.api.startExam('uji-nakal');
     await holder.api.sendHeartbeat(session.sessionId, 80, true);
     const other = appClient(service);
     clients.push(other);
@@ -252,6 +253,18 @@ describe('sessions', () => {
     expect(exam?.closesAt?.epochMs).toBe(clockMs);
   });
 
+  test('a session keeps the student who started it when the phone is enrolled again with another card', async () => {
+    const install = nextInstall();
+    const rina = await enrol({ card: CARD_RINA }, install);
+    const first = await rina.api.startExam('bind-xii');
+    const bagus = await enrol({ card: CARD_BAGUS }, install);
+    const second = await bagus.api.startExam('bind-xii');
+    await bagus.api.finishSession(second.sessionId, 'CLOSED');
+    const sessions = ((await admin('GET', '/overview')).json as { sessions: { id: string; studentName: string; studentClass: string }[] }).sessions;
+    expect(sessions.find((s) => s.id === first.sessionId)).toMatchObject({ studentName: 'Rina Kartika', studentClass: 'XII IPA 1' });
+    expect(sessions.find((s) => s.id === second.sessionId)).toMatchObject({ studentName: 'Bagus Santoso', studentClass: 'XII IPA 2' });
+  });
+
   test('heartbeats carry the config version and the supervisor end command until the finish report', async () => {
     const client = await enrol({ key: KEY_PLAIN });
     const started = await client.api.startExam('mtk-xii');
@@ -272,17 +285,40 @@ describe('sessions', () => {
     expect((await refusal(client.api.finishSession('no-such-session', 'PIN'))).code).toBe('SESSION_NOT_FOUND');
   });
 
-  test('closing an exam sends EXAM_CLOSED to its sessions, refuses new starts and changes the config hash', async () => {
+  test('a phone blocked during its exam still reports: its events and finish report end the session', async () => {
+    const client = await enrol({ key: KEY_PLAIN });
+    const { sessionId } = await client.api.startExam('mtk-xii');
+    const deviceId = (await client.api.fetchConfig()).config.device.id;
+    await admin('POST', `/devices/${deviceId}/block`);
+    expect((await refusal(client.api.sendHeartbeat(sessionId, 50, true))).code).toBe('DEVICE_BLOCKED');
+    const kinds = ['SCREENSHOT', 'VIOLATION_LOCK', 'EXIT_PIN_OK', 'APP_BACKGROUND', 'APP_RESUME', 'NAV_BLOCKED'];
+    const answer = await client.api.postEvents(kinds.map((type, i) => event(`blocked-${i}`, sessionId, type)));
+    expect(answer.accepted).toBe(kinds.length);
+    await client.api.finishSession(sessionId, 'PIN');
+    expect(service.state.data.sessions.get(sessionId)).toMatchObject({
+      status: 'finished',
+      finish: { reason: 'PIN' },
+      eventCount: kinds.length,
+      violationCount: 2,
+    });
+    expect((await refusal(client.api.startExam('mtk-xii'))).code).toBe('DEVICE_BLOCKED');
+    await admin('POST', `/devices/${deviceId}/unblock`);
+  });
+
+  test('closing an exam sends EXAM_CLOSED with its message, refuses new starts with it and changes the config hash', async () => {
     const client = await enrol({ key: KEY_PLAIN });
     const session = await client.api.startExam('seni-xii');
     const before = await client.api.fetchConfig();
     expect((await admin('POST', '/exams/seni-xii/close', { message: 'Ujian ditutup pengawas' })).status).toBe(200);
     const beat = await client.api.sendHeartbeat(session.sessionId, 70, true);
-    expect(beat.commands.map((c) => c.type)).toEqual(['EXAM_CLOSED']);
+    expect(beat.commands.map((c) => [c.type, c.message])).toEqual([['EXAM_CLOSED', 'Ujian ditutup pengawas']]);
     expect(beat.configVersion).toBe(before.config.configVersion + 1);
     const after = await client.api.fetchConfig();
     expect(after.configHash).not.toBe(before.configHash);
-    expect((await refusal(client.api.startExam('seni-xii'))).code).toBe('EXAM_CLOSED');
+    const late = await refusal(client.api.startExam('seni-xii'));
+    expect([late.code, late.message]).toEqual(['EXAM_CLOSED', 'Ujian ditutup pengawas']);
+    // An exam that closed by its window keeps the plain words.
+    expect((await refusal(client.api.startExam('kim-xii'))).message).toBe('Ujian sudah ditutup.');
   });
 
   test('a config edit bumps the version and the hash; an edit the app could not read is refused', async () => {
@@ -313,6 +349,54 @@ describe('sessions', () => {
     expect(bad.status).toBe(400);
     expect(bad.json).toEqual({ error: expect.objectContaining({ code: 'BAD_REQUEST', field: 'exams[0].opensAt' }) });
     expect((await client.api.fetchConfig()).config.configVersion).toBe((restored.json as { configVersion: number }).configVersion);
+  });
+});
+
+describe('attempts', () => {
+  const overviewSession = async (id: string) =>
+    ((await admin('GET', '/overview')).json as { sessions: { id: string; attempts: { used: number; allowed: number; canAllowAnother: boolean } }[] }).sessions.find(
+      (s) => s.id === id,
+    );
+
+  test('a student finishes an exam once: a second start is EXAM_CLOSED and the exam shows closed; unfinished starts take nothing', async () => {
+    const install = nextInstall();
+    const rina = await enrol({ card: CARD_RINA }, install);
+    // A start whose session never finished (its answer lost, the phone started again) is no attempt.
+    await rina.api.startExam('fis-xii');
+    const { sessionId } = await rina.api.startExam('fis-xii');
+    clockMs += 60_000;
+    await rina.api.finishSession(sessionId, 'COMPLETED');
+    const refused = await refusal(rina.api.startExam('fis-xii'));
+    expect([refused.status, refused.code, refused.message]).toEqual([409, 'EXAM_CLOSED', 'Kamu sudah menyelesaikan ujian ini.']);
+    const exams = (await rina.api.fetchConfig()).config.exams;
+    expect(exams.find((e) => e.id === 'fis-xii')?.closesAt?.epochMs).toBe(clockMs);
+    expect(exams.find((e) => e.id === 'mtk-xii')?.closesAt?.epochMs).toBeGreaterThan(clockMs);
+
+    // The rule follows the student, not the phone: another student on this phone may start, Rina elsewhere may not.
+    const bagus = await enrol({ card: CARD_BAGUS }, install);
+    await bagus.api.finishSession((await bagus.api.startExam('fis-xii')).sessionId, 'COMPLETED');
+    const elsewhere = await enrol({ card: CARD_RINA });
+    expect((await refusal(elsewhere.api.startExam('fis-xii'))).code).toBe('EXAM_CLOSED');
+    expect(await overviewSession(sessionId)).toMatchObject({ attempts: { used: 1, allowed: 1, canAllowAnother: true } });
+
+    // The supervisor allows one more: one more start, and then the rule holds again.
+    expect((await admin('POST', `/sessions/${sessionId}/allow-another`)).status).toBe(200);
+    expect((await elsewhere.api.fetchConfig()).config.exams.find((e) => e.id === 'fis-xii')?.closesAt?.epochMs).toBeGreaterThan(clockMs);
+    const again = await elsewhere.api.startExam('fis-xii');
+    clockMs += 60_000;
+    await elsewhere.api.finishSession(again.sessionId, 'PIN');
+    expect((await refusal(elsewhere.api.startExam('fis-xii'))).message).toBe('Kamu sudah menyelesaikan ujian ini.');
+    expect(await overviewSession(sessionId)).toMatchObject({ attempts: { used: 2, allowed: 2, canAllowAnother: false } });
+    expect(await overviewSession(again.sessionId)).toMatchObject({ attempts: { canAllowAnother: true } });
+  });
+
+  test('an exam with three attempts takes three finished sessions of one student', async () => {
+    const lab = await enrol({ key: KEY_PLAIN });
+    for (let i = 0; i < 3; i++) {
+      const { sessionId } = await lab.api.startExam('uji-nakal');
+      await lab.api.finishSession(sessionId, 'COMPLETED');
+    }
+    expect((await refusal(lab.api.startExam('uji-nakal'))).code).toBe('EXAM_CLOSED');
   });
 });
 
@@ -423,10 +507,20 @@ describe('robustness', () => {
     expect((await rawCall(service, 'GET', '/exam-pages/demo')).text).toContain("sivtoraBridge.postMessage('finish')");
     expect((await rawCall(service, 'GET', '/exam-pages/pushstate')).text).toContain('history.pushState');
     expect((await rawCall(service, 'GET', '/exam-pages/upload')).text).toContain('type="file"');
-    expect((await rawCall(service, 'GET', '/sivtora/privasi')).status).toBe(200);
     const supervisor = await rawCall(service, 'GET', '/supervisor');
     expect(supervisor.headers['content-security-policy']).toContain("frame-ancestors 'none'");
     expect((await rawCall(service, 'GET', '/exam-pages/missing')).status).toBe(404);
+  });
+
+  test('the privacy page lists what the consent screen lists, naming the host the app talks to', async () => {
+    const plain = await rawCall(service, 'GET', '/sivtora/privasi');
+    const forwarded = await rawCall(service, 'GET', '/sivtora/privasi', { headers: { 'X-Forwarded-Host': 'localhost:8081' } });
+    const foreign = await rawCall(service, 'GET', '/sivtora/privasi', { headers: { 'X-Forwarded-Host': 'evil.example' } });
+    const items = (html: string) => [...html.matchAll(/<li>(.*?)<\/li>/g)].map((m) => m[1]);
+    const rows = (host: string) => Object.values(consentDataTexts(host)).map((text) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`));
+    expect(items(plain.text)).toEqual(rows(service.serviceHost));
+    expect(items(forwarded.text)).toEqual(rows('localhost:8081'));
+    expect(items(foreign.text)).toEqual(rows(service.serviceHost));
   });
 
   test('an exam page loaded into a frame starts with the harness prelude; opened on its own it does not', async () => {

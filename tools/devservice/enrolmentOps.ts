@@ -10,13 +10,15 @@ import {
   CardStudent,
   DeviceDescriptor,
   DeviceProfile,
+  type SivtoraConfig,
 } from '@/api/records';
 import type { WallClock } from '@/core/clock';
 
+import type { AttemptBook } from './attempts';
 import type { ConfigStore } from './configStore';
 import { canonicalCard, canonicalKey } from './enrolmentCode';
 import { badRequest, Refusal, unauthorized } from './http';
-import type { CardRec, DeviceRec, KeyRec, StateData } from './model';
+import type { CardRec, DeviceRec, KeyRec, SessionStudent, StateData } from './model';
 import { bearerToken, newDeviceToken, tokenDigest } from './secrets';
 import { optionalText, requiredObject, requiredText } from './validate';
 
@@ -37,6 +39,11 @@ const refusals = {
   cardMoved: () => new Refusal(401, 'CARD_MOVED', 'Kartu ini sudah dipakai di ponsel lain.'),
   deviceBlocked: () => new Refusal(403, 'DEVICE_BLOCKED', 'Ponsel ini diblokir sekolah. Hubungi admin sekolah.'),
 };
+
+/** A typed name or class, compared without case and extra spaces. */
+function fold(text: string): string {
+  return text.trim().replace(/\s+/g, ' ').toLocaleLowerCase('id');
+}
 
 type CodeField = { field: 'card'; code: string } | { field: 'key'; code: string };
 
@@ -79,6 +86,7 @@ export class EnrolmentService {
   constructor(
     private readonly data: StateData,
     private readonly config: ConfigStore,
+    private readonly attempts: AttemptBook,
     private readonly clock: WallClock,
   ) {}
 
@@ -160,17 +168,13 @@ export class EnrolmentService {
     return new ActivateResponse({
       deviceToken: token,
       serverTime: DateTime.fromEpochMs(now),
-      config: this.config.configFor(this.profile(device)),
+      config: this.configFor(device),
     });
   }
 
   /** The token rules every authenticated call goes through. */
   authenticate(authorization: string | undefined): DeviceRec {
-    const token = bearerToken(authorization);
-    if (token === null) throw unauthorized();
-    const id = this.data.devicesByToken.get(tokenDigest(token));
-    const device = id === undefined ? undefined : this.data.devices.get(id);
-    if (device === undefined || device.status === 'released') throw unauthorized();
+    const device = this.authenticateReport(authorization);
     if (device.status === 'moved') throw refusals.cardMoved();
     if (device.enrolment.kind === 'card') {
       const card = this.data.cards.get(device.enrolment.cardId);
@@ -181,6 +185,19 @@ export class EnrolmentService {
       const key = this.data.keys.get(device.enrolment.keyId);
       if (key === undefined || key.revoked) throw refusals.keyRevoked();
     }
+    return device;
+  }
+
+  /**
+   * The token check of what a phone reports about its sessions (events, finish reports): they tell what
+   * already happened, so a phone blocked, moved or revoked since is still heard; a released token is not.
+   */
+  authenticateReport(authorization: string | undefined): DeviceRec {
+    const token = bearerToken(authorization);
+    if (token === null) throw unauthorized();
+    const id = this.data.devicesByToken.get(tokenDigest(token));
+    const device = id === undefined ? undefined : this.data.devices.get(id);
+    if (device === undefined || device.status === 'released') throw unauthorized();
     device.lastSeenMs = this.clock.nowMs();
     return device;
   }
@@ -189,6 +206,11 @@ export class EnrolmentService {
   deactivate(device: DeviceRec): void {
     this.release(device);
     this.data.changed();
+  }
+
+  /** The config this phone gets: its student's profile, and exams without an attempt left shown closed. */
+  configFor(device: DeviceRec): SivtoraConfig {
+    return this.config.configFor(this.profile(device), this.attempts.spent(this.student(device).key));
   }
 
   profile(device: DeviceRec): DeviceProfile {
@@ -209,6 +231,18 @@ export class EnrolmentService {
       studentClass: device.studentClass,
       activatedBy: 'key',
     });
+  }
+
+  /** Who takes an exam on this phone now. */
+  student(device: DeviceRec): SessionStudent {
+    const profile = this.profile(device);
+    const name = profile.studentName ?? null;
+    const className = profile.studentClass ?? null;
+    let key: string;
+    if (device.enrolment.kind === 'card') key = `card:${profile.studentId ?? device.enrolment.cardId}`;
+    else if (name !== null) key = `key:${device.enrolment.keyId}:${fold(name)}\u0000${fold(className ?? '')}`;
+    else key = `device:${device.id}`;
+    return { key, name, className };
   }
 
   private release(device: DeviceRec): void {

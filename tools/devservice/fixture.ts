@@ -36,6 +36,8 @@ export interface DemoExam {
   opensInMs?: number;
   closesInMs?: number;
   finishPattern?: string;
+  /** Sessions a student may finish; one when absent. The supervisor page can allow another. */
+  attempts?: number;
   /** What the exam is for, shown in the README and the supervisor page. */
   purpose: string;
 }
@@ -116,7 +118,8 @@ export const DEMO_EXAMS: readonly DemoExam[] = [
     page: '/exam-pages/hostile',
     opensInMs: -15 * MINUTE,
     closesInMs: 2 * HOUR,
-    purpose: 'open; hostile page: foreign iframe, window.open, _blank, foreign host, http, long query',
+    attempts: 3,
+    purpose: 'open, three attempts; hostile page: foreign iframe, window.open, _blank, foreign host, http, long query',
   },
   {
     id: 'bing-xii',
@@ -154,6 +157,11 @@ export const DEMO_SETTINGS = {
   heartbeatSec: 10,
   timezone: 'Asia/Jakarta',
 };
+
+/** The attempt rule of each demo exam that allows more than one. */
+export function demoAttempts(): Map<string, number> {
+  return new Map(DEMO_EXAMS.flatMap((exam) => (exam.attempts === undefined ? [] : [[exam.id, exam.attempts] as const])));
+}
 
 /** The exam list as `Exam` JSON, with windows relative to `startMs` and pages on `origin`. */
 export function demoExamsJson(startMs: number, origin: string, publicHost: string): Record<string, unknown>[] {

@@ -1,5 +1,5 @@
-// The service's in-memory state: enrolment codes, devices, sessions and events, with a change signal
-// (for the snapshot on disk) and a snapshot form.
+// The service's working state: enrolment codes, devices, sessions and events, with a change signal
+// (the state store commits on it) and the form the store keeps.
 import type { DemoCard, DemoKey, DemoStudent } from './fixture';
 
 export type Enrolment = { kind: 'card'; cardId: string } | { kind: 'key'; keyId: string };
@@ -49,10 +49,19 @@ export interface CommandRec {
   message: string | null;
 }
 
+/** Who took a session, as the phone was enrolled when it started; re-enrolment never changes it. */
+export interface SessionStudent {
+  /** One student across phones and enrolments: the card's student, a typed name and class, or the phone. */
+  key: string;
+  name: string | null;
+  className: string | null;
+}
+
 export interface SessionRec {
   id: string;
   deviceId: string;
   examId: string;
+  student: SessionStudent;
   startedAtMs: number;
   status: SessionStatus;
   lastHeartbeatMs: number | null;
@@ -62,6 +71,15 @@ export interface SessionRec {
   commands: CommandRec[];
   finish: { reason: string; atMs: number } | null;
   eventCount: number;
+  /** Events of the kinds the app flags as violations. */
+  violationCount: number;
+}
+
+/** Attempts the supervisor allowed a student beyond the exam's rule. */
+export interface AttemptGrant {
+  examId: string;
+  student: string;
+  extra: number;
 }
 
 export interface StoredEvent {
@@ -75,15 +93,17 @@ export interface StoredEvent {
   receivedAtMs: number;
 }
 
-export interface Snapshot {
-  format: 1;
+export interface StoredState {
   configVersion: number;
   devices: DeviceRec[];
   cards: { id: string; revoked: boolean; deviceId: string | null }[];
   keys: { id: string; revoked: boolean }[];
   blockedInstalls: string[];
   sessions: SessionRec[];
+  grants: AttemptGrant[];
   events: StoredEvent[];
+  /** Every event ever taken, for the idempotency check; `events` holds only the latest. */
+  eventKeys?: { deviceId: string; id: string }[];
   nextSeq: number;
 }
 
@@ -97,6 +117,7 @@ export class StateData {
   readonly devicesByToken = new Map<string, string>();
   readonly blockedInstalls = new Set<string>();
   readonly sessions = new Map<string, SessionRec>();
+  readonly grants = new Map<string, AttemptGrant>();
   events: StoredEvent[] = [];
   readonly eventKeys = new Set<string>();
   nextSeq = 1;
@@ -138,7 +159,7 @@ export class StateData {
     this.devicesByToken.set(tokenDigest, device.id);
   }
 
-  /** The device last activated with `installId` (one per install; older snapshots may hold several). */
+  /** The device last activated with `installId` (one per install; older stored states may hold several). */
   deviceByInstall(installId: string): DeviceRec | null {
     let found: DeviceRec | null = null;
     for (const device of this.devices.values()) {
@@ -155,37 +176,42 @@ export class StateData {
     return stored;
   }
 
-  snapshot(configVersion: number): Snapshot {
+  stored(configVersion: number): StoredState {
     return {
-      format: 1,
       configVersion,
       devices: [...this.devices.values()],
       cards: [...this.cards.values()].map(({ id, revoked, deviceId }) => ({ id, revoked, deviceId })),
       keys: [...this.keys.values()].map(({ id, revoked }) => ({ id, revoked })),
       blockedInstalls: [...this.blockedInstalls],
       sessions: [...this.sessions.values()],
+      grants: [...this.grants.values()],
       events: this.events,
       nextSeq: this.nextSeq,
     };
   }
 
-  /** Takes over a stored snapshot; codes that no longer exist in the fixture are skipped. */
-  restore(snapshot: Snapshot): void {
-    for (const device of snapshot.devices) this.addDevice(device);
-    for (const saved of snapshot.cards) {
+  /** Takes over a stored state; codes that no longer exist in the fixture are skipped. */
+  restore(stored: StoredState): void {
+    for (const device of stored.devices) this.addDevice(device);
+    for (const saved of stored.cards) {
       const card = this.cards.get(saved.id);
       if (card !== undefined) Object.assign(card, { revoked: saved.revoked, deviceId: saved.deviceId });
     }
-    for (const saved of snapshot.keys) {
+    for (const saved of stored.keys) {
       const key = this.keys.get(saved.id);
       if (key !== undefined) key.revoked = saved.revoked;
     }
-    for (const install of snapshot.blockedInstalls) this.blockedInstalls.add(install);
-    for (const session of snapshot.sessions) this.sessions.set(session.id, session);
-    this.events = snapshot.events.slice(-EVENT_MEMORY);
-    for (const event of snapshot.events) this.eventKeys.add(eventKey(event.deviceId, event.id));
-    this.nextSeq = this.events.reduce((next, e) => Math.max(next, e.seq + 1), Math.max(snapshot.nextSeq, 1));
+    for (const install of stored.blockedInstalls) this.blockedInstalls.add(install);
+    for (const session of stored.sessions) this.sessions.set(session.id, session);
+    for (const grant of stored.grants) this.grants.set(grantKey(grant.examId, grant.student), grant);
+    this.events = stored.events.slice(-EVENT_MEMORY);
+    for (const event of stored.eventKeys ?? stored.events) this.eventKeys.add(eventKey(event.deviceId, event.id));
+    this.nextSeq = this.events.reduce((next, e) => Math.max(next, e.seq + 1), Math.max(stored.nextSeq, 1));
   }
+}
+
+export function grantKey(examId: string, student: string): string {
+  return `${examId}\u0000${student}`;
 }
 
 export function eventKey(deviceId: string, eventId: string): string {

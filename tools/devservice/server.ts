@@ -8,28 +8,30 @@ import { describeError } from '@/core/log';
 
 import { adminRouter } from './adminApi';
 import { appRouter, checkAppVersion } from './appApi';
+import { AttemptBook } from './attempts';
 import { ensureDevCert } from './cert';
 import { ConfigStore } from './configStore';
 import { EnrolmentService } from './enrolmentOps';
-import { DEMO_CARDS, DEMO_EXAMS, DEMO_KEYS, DEMO_SCHOOL, DEMO_SETTINGS, demoExamsJson } from './fixture';
+import { DEMO_CARDS, DEMO_EXAMS, DEMO_KEYS, DEMO_SCHOOL, DEMO_SETTINGS, demoAttempts, demoExamsJson } from './fixture';
 import { applyCors, listenOnLoopback, Refusal, sendHtml, sendJson, sendRefusal } from './http';
-import { StateData } from './model';
+import { EVENT_MEMORY, StateData } from './model';
 import { EXAM_PAGES, examPage, examPagesIndex } from './pages/examPages';
 import { isFrameLoad, withHarnessPrelude } from './pages/harnessPrelude';
 import { indexPage, privacyPage } from './pages/servicePages';
 import { SUPERVISOR_CSS, SUPERVISOR_HTML, SUPERVISOR_JS } from './pages/supervisorPage';
-import { loadSnapshot, SnapshotWriter } from './persist';
 import { RateLimiter } from './rateLimit';
 import { splitPath, type Router } from './router';
 import { hashExitPin } from './secrets';
 import { SessionService } from './sessionOps';
 import { API_BASE, resolveSettings, type DevServiceOptions, type DevSettings } from './settings';
+import { StateStore } from './store';
 
 export const ADMIN_BASE = '/admin/api';
 
 export interface DevState {
   data: StateData;
   config: ConfigStore;
+  attempts: AttemptBook;
   enrolment: EnrolmentService;
   sessions: SessionService;
 }
@@ -86,24 +88,22 @@ async function dispatch(router: Router, req: IncomingMessage, res: ServerRespons
   }
 }
 
-function buildState(settings: DevSettings, origin: string, exitPin: PinHash, startMs: number): DevState {
+function buildState(settings: DevSettings, store: StateStore, origin: string, exitPin: PinHash, startMs: number): DevState {
   const data = new StateData(DEMO_CARDS, DEMO_KEYS);
-  const snapshot = settings.dataDir === null ? null : loadSnapshot(settings.dataDir, settings.log);
-  if (snapshot !== null) data.restore(snapshot);
+  const stored = store.load(EVENT_MEMORY);
+  if (stored !== null) data.restore(stored);
   // The fixture goes through the app's own readers, so a fixture the app cannot read fails here.
   const config = new ConfigStore({
     school: School.fromJson(DEMO_SCHOOL),
     settings: ExamSettings.fromJson({ ...DEMO_SETTINGS, exitPin: exitPin.toJson(), allowedHosts: [settings.publicHost] }),
     exams: demoExamsJson(startMs, origin, settings.publicHost).map((json) => Exam.fromJson(json)),
     // Exam windows are new at every start, so a restored phone must see a new version.
-    version: snapshot === null ? 1 : snapshot.configVersion + 1,
+    version: stored === null ? 1 : stored.configVersion + 1,
+    attempts: demoAttempts(),
   });
-  return {
-    data,
-    config,
-    enrolment: new EnrolmentService(data, config, settings.clock),
-    sessions: new SessionService(data, config, settings.clock),
-  };
+  const attempts = new AttemptBook(data, config);
+  const enrolment = new EnrolmentService(data, config, attempts, settings.clock);
+  return { data, config, attempts, enrolment, sessions: new SessionService(data, config, enrolment, attempts, settings.clock) };
 }
 
 function demoInfo(): DemoInfo {
@@ -122,6 +122,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   const cert = await ensureDevCert(settings.certDir, startMs, log);
   const exitPin = new PinHash(await hashExitPin(settings.exitPin, settings.pinIterations));
 
+  const store = StateStore.open(settings.dataDir);
   let handler: ((req: IncomingMessage, res: ServerResponse) => Promise<void>) | null = null;
   const onRequest = (req: IncomingMessage, res: ServerResponse) => {
     if (handler === null) {
@@ -143,17 +144,14 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     otherOrigin: `https://${otherHost}:${port}`,
     plainHttpOrigin: `http://${settings.publicHost}:${port}`,
   };
-  const state = buildState(settings, origin, exitPin, startMs);
-  const writer =
-    settings.dataDir === null
-      ? null
-      : new SnapshotWriter(settings.dataDir, () => state.data.snapshot(state.config.version), log);
-  if (writer !== null) state.data.onChange(() => writer.schedule());
+  const state = buildState(settings, store, origin, exitPin, startMs);
+  // Each change commits before its request is answered; a failed commit fails the request.
+  state.data.onChange(() => store.commit(state.data, state.config.version));
+  state.data.changed();
 
   const api = appRouter({
     enrolment: state.enrolment,
     sessions: state.sessions,
-    config: state.config,
     clock,
     checkLimiter: new RateLimiter(settings.checkLimit, clock),
     activateLimiter: new RateLimiter(settings.activateLimit, clock),
@@ -163,6 +161,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   const admin = adminRouter({
     data: state.data,
     config: state.config,
+    attempts: state.attempts,
     enrolment: state.enrolment,
     sessions: state.sessions,
     clock,
@@ -191,7 +190,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
         res.end();
         return;
       case '/sivtora/privasi':
-        return sendHtml(res, 200, privacyPage(`${settings.publicHost}:${port}`));
+        return sendHtml(res, 200, privacyPage(forwardedHost(req) ?? `${settings.publicHost}:${port}`));
       case '/supervisor':
         return sendHtml(res, 200, SUPERVISOR_HTML, SUPERVISOR_HEADERS);
       case '/supervisor/app.js':
@@ -259,10 +258,19 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     demo,
     state,
     close: async () => {
-      writer?.flush();
       await listeners.close();
+      store.close();
     },
   };
+}
+
+/**
+ * The host a loopback forwarder (the harness) was asked on, so the privacy page names the host the app
+ * names. Only a loopback name with a port is taken: the header is anyone's to send.
+ */
+function forwardedHost(req: IncomingMessage): string | null {
+  const value = req.headers['x-forwarded-host'];
+  return typeof value === 'string' && /^(localhost|127\.0\.0\.1|\[::1\]):\d{1,5}$/.test(value) ? value : null;
 }
 
 function configure(server: Server): Server {

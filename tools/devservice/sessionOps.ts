@@ -13,8 +13,11 @@ import {
   StartExamResponse,
 } from '@/api/records';
 import type { WallClock } from '@/core/clock';
+import { isViolationKind } from '@/data/eventKinds';
 
+import type { AttemptBook } from './attempts';
 import { examWindowState, type ConfigStore } from './configStore';
+import type { EnrolmentService } from './enrolmentOps';
 import { badRequest, Refusal } from './http';
 import { eventKey, type DeviceRec, type SessionRec, type StateData } from './model';
 import { optionalInteger, requiredBoolean, requiredText } from './validate';
@@ -28,7 +31,8 @@ const EVENT_DETAIL_MAX = 1000;
 const refusals = {
   examNotFound: () => new Refusal(404, 'EXAM_NOT_FOUND', 'Ujian tidak ditemukan.'),
   examNotOpen: () => new Refusal(409, 'EXAM_NOT_OPEN', 'Ujian belum dibuka.'),
-  examClosed: () => new Refusal(409, 'EXAM_CLOSED', 'Ujian sudah ditutup.'),
+  examClosed: (message: string | null) => new Refusal(409, 'EXAM_CLOSED', message ?? 'Ujian sudah ditutup.'),
+  examDone: () => new Refusal(409, 'EXAM_CLOSED', 'Kamu sudah menyelesaikan ujian ini.'),
   sessionNotFound: () => new Refusal(404, 'SESSION_NOT_FOUND', 'Sesi ujian tidak ditemukan.'),
 };
 
@@ -43,17 +47,25 @@ export class SessionService {
   constructor(
     private readonly data: StateData,
     private readonly config: ConfigStore,
+    private readonly enrolment: EnrolmentService,
+    private readonly attempts: AttemptBook,
     private readonly clock: WallClock,
   ) {}
 
-  /** POST /exams/{id}/start. An earlier live session of the same phone is superseded. */
+  /**
+   * POST /exams/{id}/start. A student without an attempt left is refused; an earlier live session of the
+   * same phone is superseded.
+   */
   start(device: DeviceRec, examId: string): StartExamResponse {
     const now = this.clock.nowMs();
     const exam = this.config.exam(examId);
     if (exam === null) throw refusals.examNotFound();
     const state = examWindowState(exam, now);
-    if (state === 'closed') throw refusals.examClosed();
+    if (state === 'closed') throw refusals.examClosed(this.config.closingMessage(exam.id));
     if (state === 'upcoming') throw refusals.examNotOpen();
+    const student = this.enrolment.student(device);
+    const attempts = this.attempts.count(student.key, exam.id);
+    if (attempts.used >= attempts.allowed) throw refusals.examDone();
     for (const session of this.data.sessions.values()) {
       if (session.deviceId === device.id && session.status === 'live') session.status = 'superseded';
     }
@@ -61,6 +73,7 @@ export class SessionService {
       id: randomUUID(),
       deviceId: device.id,
       examId: exam.id,
+      student,
       startedAtMs: now,
       status: 'live',
       lastHeartbeatMs: null,
@@ -69,6 +82,7 @@ export class SessionService {
       commands: [],
       finish: null,
       eventCount: 0,
+      violationCount: 0,
     };
     this.data.sessions.set(session.id, session);
     this.data.changed();
@@ -143,9 +157,12 @@ export class SessionService {
     return session;
   }
 
-  /** Closes an exam: its window ends now and its live sessions get "EXAM_CLOSED". */
-  closeExam(examId: string, message: string | null): boolean {
-    const closed = this.config.closeExam(examId, this.clock.nowMs());
+  /**
+   * Closes an exam: its window ends now, its live sessions get "EXAM_CLOSED" with the message, and a start
+   * after the close is refused with it.
+   */
+  closeExam(examId: string, message: string): boolean {
+    const closed = this.config.closeExam(examId, this.clock.nowMs(), message);
     if (closed === null) return false;
     for (const session of this.data.sessions.values()) {
       if (session.examId === examId && session.status === 'live') this.queueCommand(session, 'EXAM_CLOSED', message);
@@ -188,7 +205,10 @@ export class SessionService {
       detail: event.detail,
       receivedAtMs: now,
     });
-    if (session !== null) session.eventCount++;
+    if (session !== null) {
+      session.eventCount++;
+      if (isViolationKind(event.type)) session.violationCount++;
+    }
     return null;
   }
 }

@@ -38,7 +38,7 @@ export interface DevServiceOptions {
   minAppVersion?: string;
   /** Where the self-signed certificate lives; generated on first start. */
   certDir?: string;
-  /** Folder for the state snapshot; null keeps everything in memory. Default null. */
+  /** Folder of the state database; null keeps everything in memory. Default null. */
   dataDir?: string | null;
   /** "/activate" attempts per install id. */
   activateLimit?: RateLimitSetting;
@@ -125,6 +125,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): DevService
       .filter((o) => o !== '');
   }
   if (env.SIVTORA_DEV_MIN_VERSION) options.minAppVersion = env.SIVTORA_DEV_MIN_VERSION;
+  if (env.SIVTORA_DEV_DATA) options.dataDir = resolve(env.SIVTORA_DEV_DATA);
   if (env.SIVTORA_DEV_MEMORY === '1') options.dataDir = null;
   return options;
 }

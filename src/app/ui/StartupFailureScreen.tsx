@@ -1,8 +1,19 @@
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { palette } from '@/app/ui/theme';
+import { AdvisedFailure } from '@/platform/types';
 
 import { withAlpha } from './color';
+
+const GENERIC_ADVICE = 'Tutup aplikasi lalu buka lagi, atau coba sekali lagi di bawah ini.';
+
+/** The advice of the first failure in the cause chain that has one. */
+function adviceOf(error: unknown): string {
+  for (let e = error, depth = 0; e instanceof Error && depth < 5; e = e.cause, depth++) {
+    if (e instanceof AdvisedFailure) return e.advice;
+  }
+  return GENERIC_ADVICE;
+}
 
 function startupFailureMessage(error: unknown): string {
   if (error instanceof Error) return error.message || error.name;
@@ -19,7 +30,7 @@ export function StartupFailureScreen({ error, onRetry }: { error: unknown; onRet
       <Text style={styles.title} accessibilityRole="header">
         Sivtora tidak bisa dimulai.
       </Text>
-      <Text style={styles.body}>Tutup aplikasi lalu buka lagi, atau coba sekali lagi di bawah ini.</Text>
+      <Text style={styles.body}>{adviceOf(error)}</Text>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Coba lagi"

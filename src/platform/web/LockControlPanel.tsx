@@ -1,5 +1,6 @@
 // Floating developer panel of the browser harness: plays the native lock service by hand. Collapses to a
-// small tab at the screen edge so it never has to cover the exam page. The panel is a list of sections
+// slim tab in the right margin halfway down, where no screen puts a control (the top bars' buttons and
+// the cards stay clear of it on a 360-pixel phone); open, it scrolls within the screen. The panel is a list of sections
 // (`LOCK_PANEL_SECTIONS`); a new entry is one more section, built from the pieces exported here.
 import { type ComponentType, type ReactNode, useCallback, useState, useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
@@ -211,7 +212,8 @@ export function LockControlPanel({ service, initiallyOpen = false, sections = LO
         testID="lock-panel-open"
         style={[styles.tab, state.pinned ? styles.tabPinned : null]}
       >
-        <Text style={styles.tabText}>{state.pinned ? 'KUNCI ●' : 'KUNCI'}</Text>
+        {/* One letter a line: the tab fits in the screen's margin. */}
+        <Text style={styles.tabText}>{(state.pinned ? 'KUNCI●' : 'KUNCI').split('').join('\n')}</Text>
       </Pressable>
     );
   }
@@ -255,22 +257,24 @@ const styles = StyleSheet.create({
   tab: {
     position: 'absolute',
     right: 0,
-    top: 120,
-    paddingVertical: 8,
-    paddingHorizontal: 10,
-    borderTopLeftRadius: 10,
-    borderBottomLeftRadius: 10,
+    top: '50%',
+    width: 14,
+    paddingVertical: 6,
+    alignItems: 'center',
+    borderTopLeftRadius: 7,
+    borderBottomLeftRadius: 7,
     backgroundColor: 'rgba(15, 23, 42, 0.85)',
     zIndex: 1000,
   },
   tabPinned: { backgroundColor: 'rgba(21, 128, 61, 0.9)' },
-  tabText: { color: '#fff', fontSize: 11, fontWeight: '700' },
+  tabText: { color: '#fff', fontSize: 8, lineHeight: 9, fontWeight: '700', textAlign: 'center' },
   panel: {
     position: 'absolute',
     right: 8,
-    top: 60,
+    top: 8,
     width: 300,
-    maxHeight: '80%',
+    maxWidth: '96%',
+    maxHeight: '96%',
     borderRadius: 12,
     backgroundColor: 'rgba(15, 23, 42, 0.94)',
     borderWidth: 1,
@@ -279,7 +283,8 @@ const styles = StyleSheet.create({
   },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', padding: 8 },
   title: { color: '#fff', fontWeight: '700', fontSize: 13 },
-  body: { flexGrow: 0 },
+  // Shrinks to what is left under the header, so a short screen scrolls the sections.
+  body: { flexGrow: 0, flexShrink: 1 },
   bodyContent: { padding: 8, paddingTop: 0, gap: 6 },
   status: { color: '#cbd5e1', fontSize: 11 },
   notice: { color: '#fde68a', fontSize: 11, backgroundColor: 'rgba(253, 230, 138, 0.12)', borderRadius: 6, padding: 6 },

@@ -3,6 +3,7 @@
 import type { Platform } from '@/platform/types';
 
 import { activationLinkSection } from './activationLinkSection';
+import { withoutNativeDriver } from './animatedDriver';
 import { createWebAppControl } from './appControl';
 import { createWebBattery } from './battery';
 import { createWebConnectivity } from './connectivity';
@@ -23,6 +24,7 @@ import { createWebUrlLauncher } from './urlLauncher';
 import { createWebWebData } from './webData';
 
 export function createWebPlatform(): Platform {
+  withoutNativeDriver();
   const random = createWebRandom();
   const lockService = createSimulatedLockService();
   installLockServiceGlobal(lockService);

@@ -1,5 +1,4 @@
-// The lock event kinds the simulated service can raise, with the words people read for them (the
-// harness's control panel, the development service's supervisor page).
+// The lock event kinds the simulated service can raise, with the words of the harness's control panel.
 
 export const LOCK_EVENT_LABELS = {
   SCREEN_PINNED: 'Layar tersemat',

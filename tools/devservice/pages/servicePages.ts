@@ -1,4 +1,6 @@
 // The service's own small pages: the start page and the privacy page.
+import { CONSENT_DATA_ROWS, consentDataTexts } from '@/enrolment/consentTexts';
+
 import { escapeHtml, page } from './layout';
 
 export function indexPage(origin: string, apiBase: string): string {
@@ -14,17 +16,19 @@ export function indexPage(origin: string, apiBase: string): string {
   return page('Layanan ujian pengembangan', body);
 }
 
+/** The privacy page: the rows of the app's consent screen, naming the host the app talks to. */
 export function privacyPage(host: string): string {
+  const texts = consentDataTexts(host);
+  const rows = CONSENT_DATA_ROWS.map((row) => `    <li>${escapeHtml(texts[row])}</li>`).join('\n');
   const body = `
 <h1>Kebijakan Privasi Sivtora</h1>
 <p>Versi pengembangan. Halaman ini disajikan oleh layanan ujian lokal (${escapeHtml(host)}).</p>
 <section class="card">
-  <h2>Data yang dikirim</h2>
-  <ul>
-    <li>Saat aktivasi: kode kartu ujian atau key sekolah, nama dan kelas bila sekolah memintanya, ID pemasangan acak, model ponsel, versi Android dan aplikasi.</li>
-    <li>Selama ujian: kejadian di layar ujian (keluar aplikasi, pin layar dilepas, layar terbagi, jendela lain, rekam layar, layar dicerminkan, tautan yang diblokir), baterai dan status kunci layar secara berkala.</li>
+  <h2>Data yang dikirim dan dipakai</h2>
+  <ul id="data">
+${rows}
   </ul>
-  <p>Data dilihat pengawas sekolah di dasbor dan tidak dijual. Di layanan pengembangan ini data hanya disimpan di komputer pengembang.</p>
+  <p>Di layanan pengembangan ini data hanya disimpan di komputer pengembang.</p>
 </section>`;
   return page('Kebijakan Privasi', body);
 }

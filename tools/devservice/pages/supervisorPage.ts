@@ -2,11 +2,7 @@
 // actions. The admin token is typed into a login form and kept in sessionStorage; it never appears in a
 // URL. The lists refresh every two seconds in place: rows are matched by id and only their texts change,
 // so a message being typed, the focus and an open confirmation survive every refresh.
-import type { KnownLockEventKind } from '@/data/eventKinds';
-import { LOCK_EVENT_LABELS } from '@/platform/web/lockEventLabels';
-
-// The harness panel's words; the type makes a new lock event kind without a label fail to compile.
-const EVENT_LABELS: Record<KnownLockEventKind, string> = LOCK_EVENT_LABELS;
+import { EVENT_LABELS } from './eventLabels';
 
 /** Every word the page shows for a state the service reports. */
 export const SUPERVISOR_WORDS = {
@@ -100,12 +96,16 @@ button.danger-outline { background: #fff; color: #b42318; border-color: #e59a92;
 button:disabled { opacity: .55; cursor: default; }
 input { font: inherit; padding: 5px 8px; border: 1px solid #9fb5a8; border-radius: 6px; background: #fff; }
 input.message { min-width: 14em; flex: 1 1 14em; }
+/* A question that takes a message gives it the box's full width, on lines of its own. */
+.confirm.wide { display: flex; flex-direction: column; align-items: stretch; width: min(40em, calc(100vw - 48px)); padding: 8px; }
+.confirm.wide textarea.message { font: inherit; font-size: .9rem; resize: vertical; }
 textarea { width: 100%; font-family: ui-monospace, monospace; font-size: .82rem; border: 1px solid #9fb5a8; border-radius: 6px; padding: 8px; }
 form#login { max-width: 520px; margin-top: 24px; background: #fff; padding: 16px; border-radius: 8px; }
 form#login input { flex: 1 1 auto; }
 .confirm { display: inline-flex; flex-wrap: wrap; align-items: center; gap: 6px; background: #fef3f2; border: 1px solid #f4b4ad; border-radius: 6px; padding: 2px 6px; }
 .feedback { font-size: .85rem; margin: 0; }
 .feedback:empty { display: none; }
+.feedback { transition: opacity .6s; } .feedback.fade { opacity: 0; }
 .feedback.ok { color: #166534; } .feedback.error { color: #b42318; } .feedback.busy { color: #4d6356; }
 #events { background: #fff; max-height: 320px; overflow: auto; font-family: ui-monospace, monospace; font-size: .8rem; padding: 8px 8px 8px 48px; margin: 0; border-radius: 8px; }
 #events li.empty { list-style: none; margin-left: -40px; font-family: system-ui, sans-serif; font-style: italic; color: #4d6356; }
@@ -124,6 +124,11 @@ const SUPERVISOR_SCRIPT = `'use strict';
   var refreshing = false;
   var filter = null;
   var labels = {};
+  var NOTE_MS = 6000;
+  var FADE_MS = 600;
+  // Refreshes are numbered; an answer older than the one drawn last is dropped.
+  var refreshCount = 0;
+  var drawnRefresh = 0;
   var $ = function (id) { return document.getElementById(id); };
 
   function token() { return sessionStorage.getItem(KEY); }
@@ -154,14 +159,35 @@ const SUPERVISOR_SCRIPT = `'use strict';
     return b;
   }
 
-  /** Feedback beside the control that caused it. */
+  /**
+   * Notes beside the control that caused them. An outcome fades after a few seconds, and a note in a
+   * table row also goes when the row's state changes after the refresh that followed the action.
+   */
   function feedbackSpan() { var s = el('span', 'feedback'); s.setAttribute('role', 'status'); return s; }
-  function show(span, text, kind) { span.textContent = text; span.className = 'feedback ' + (kind || ''); }
+  function clearNote(span) { clearTimeout(span.fadeTimer); span.textContent = ''; span.className = 'feedback'; span.baseline = undefined; }
+  function show(span, text, kind) {
+    clearTimeout(span.fadeTimer);
+    span.textContent = text; span.className = 'feedback ' + (kind || '');
+    span.baseline = undefined;
+    span.notedFor = refreshCount + 1;
+    if (kind === 'ok' || kind === 'error') {
+      span.fadeTimer = setTimeout(function () {
+        span.classList.add('fade');
+        span.fadeTimer = setTimeout(function () { clearNote(span); }, FADE_MS);
+      }, NOTE_MS);
+    }
+  }
+  /** Called by a row on every draw with the state its notes are about. */
+  function noteState(span, state) {
+    if (span.textContent === '' || span.classList.contains('busy')) return;
+    if (span.baseline === undefined) { if (drawnRefresh >= span.notedFor) span.baseline = state; }
+    else if (span.baseline !== state) clearNote(span);
+  }
 
   /** Runs an admin call; its outcome is shown in \`span\`, then the lists refresh. */
   function act(span, call, doneText) {
     show(span, 'Mengirim …', 'busy');
-    return call().then(function () { show(span, doneText, 'ok'); refresh(); })
+    return call().then(function () { show(span, doneText, 'ok'); refresh(true); })
       .catch(function (e) { if (e.message !== '401') show(span, 'Gagal: ' + e.message, 'error'); });
   }
 
@@ -172,7 +198,7 @@ const SUPERVISOR_SCRIPT = `'use strict';
   function guarded(label, question, yesLabel, run, extra) {
     var root = el('span', 'actions');
     var main = button(label, 'danger-outline', function () { main.hidden = true; box.hidden = false; (extra || no).focus(); });
-    var box = el('span', 'confirm');
+    var box = el('span', extra ? 'confirm wide' : 'confirm');
     box.hidden = true;
     box.setAttribute('role', 'group');
     var text = el('span', '', question);
@@ -180,8 +206,13 @@ const SUPERVISOR_SCRIPT = `'use strict';
     var no = button('Batal', 'secondary', function () { close(); main.focus(); });
     function close() { box.hidden = true; main.hidden = false; }
     box.append(text);
-    if (extra) box.append(extra);
-    box.append(yes, no);
+    if (extra) {
+      var answers = el('span', 'line');
+      answers.append(yes, no);
+      box.append(extra, answers);
+    } else {
+      box.append(yes, no);
+    }
     root.append(main, box);
     return {
       root: root,
@@ -191,8 +222,9 @@ const SUPERVISOR_SCRIPT = `'use strict';
   }
 
   /** The optional message to the student that ending a session or closing an exam carries. */
-  function messageInput() {
-    var input = el('input', 'message');
+  function messageInput(lines) {
+    var input = el(lines ? 'textarea' : 'input', 'message');
+    if (lines) input.rows = lines;
     input.placeholder = 'Pesan untuk siswa (boleh kosong)';
     input.maxLength = 500;
     return input;
@@ -251,10 +283,10 @@ const SUPERVISOR_SCRIPT = `'use strict';
   }
 
   function sessionRow(tr, s) {
-    var c = cells(tr, 9);
+    var c = cells(tr, 10);
     c[3].className = c[4].className = 'when';
     var state = tag('', ''); c[2].appendChild(state);
-    var count = button('Lihat (0)', 'secondary', function () { showEvents(s.id); }); c[7].appendChild(count);
+    var count = button('Lihat (0)', 'secondary', function () { showEvents(s.id); }); c[8].appendChild(count);
     var box = el('div', 'actions');
     var message = messageInput();
     var done = feedbackSpan();
@@ -263,19 +295,29 @@ const SUPERVISOR_SCRIPT = `'use strict';
       act(done, function () { return api('POST', '/sessions/' + encodeURIComponent(s.id) + '/end', { message: text || null }); },
         text ? 'Sesi diakhiri dengan pesan "' + text + '".' : 'Sesi diakhiri.');
     });
-    box.append(message, end.root, done);
-    c[8].appendChild(box);
+    var again = button('Izinkan ujian ulang', 'secondary', function () {
+      act(done, function () { return api('POST', '/sessions/' + encodeURIComponent(s.id) + '/allow-another'); },
+        'Siswa boleh mengerjakan ujian ini sekali lagi.');
+    });
+    box.append(message, end.root, again, done);
+    c[9].appendChild(box);
     return function (s) {
       setText(c[0], student(s)); setText(c[1], s.examTitle);
       var st = sessionState(s); setTag(state, st[0], st[1]);
       setText(c[3], time(s.startedAt)); setText(c[4], time(s.lastHeartbeatAt));
-      setText(c[5], s.battery == null ? null : s.battery + '%'); setText(c[6], s.locked == null ? null : (s.locked ? 'ya' : 'tidak'));
+      var live = s.status === 'live';
+      setText(c[5], s.battery == null ? null : s.battery + '%');
+      // A lock state is news only while the session runs.
+      setText(c[6], !live || s.locked == null ? null : (s.locked ? 'ya' : 'tidak'));
+      setText(c[7], s.violationCount);
       setText(count, 'Lihat (' + s.eventCount + ')');
       count.setAttribute('aria-label', 'Tampilkan ' + s.eventCount + ' kejadian ' + student(s));
       message.setAttribute('aria-label', 'Pesan akhir sesi untuk ' + student(s));
       end.name(student(s));
-      var live = s.status === 'live';
       message.hidden = !live; end.root.hidden = !live;
+      again.hidden = !s.attempts.canAllowAnother;
+      noteState(done, [s.status, s.pendingCommands.length, s.attempts.allowed].join(' '));
+      again.setAttribute('aria-label', 'Izinkan ' + student(s) + ' mengerjakan ' + s.examTitle + ' sekali lagi');
     };
   }
 
@@ -299,16 +341,17 @@ const SUPERVISOR_SCRIPT = `'use strict';
       setTag(state, d.blocked ? WORDS.device.blocked : (WORDS.device[d.status] || d.status), d.blocked || d.status !== 'active' ? 'bad' : 'live');
       setText(c[6], time(d.lastSeenAt));
       block.root.hidden = d.blocked; unblock.hidden = !d.blocked;
+      noteState(done, d.status + ' ' + d.blocked);
       block.name(who || 'ponsel …' + d.id.slice(-8));
       unblock.setAttribute('aria-label', 'Buka blokir ' + (who || 'ponsel …' + d.id.slice(-8)));
     };
   }
 
   function examRow(tr, e) {
-    var c = cells(tr, 5);
+    var c = cells(tr, 6);
     c[1].className = c[2].className = 'when';
-    var state = tag('', ''); c[3].appendChild(state);
-    var message = messageInput();
+    var state = tag('', ''); c[4].appendChild(state);
+    var message = messageInput(3);
     var done = feedbackSpan();
     var close = guarded('Tutup ujian', 'Tutup ujian ini sekarang? Sesi yang berjalan diakhiri.', 'Ya, tutup', function () {
       var text = message.value.trim();
@@ -317,10 +360,12 @@ const SUPERVISOR_SCRIPT = `'use strict';
       act(done, function () { return api('POST', '/exams/' + encodeURIComponent(e.id) + '/close', body); },
         text ? 'Ujian ditutup dengan pesan "' + text + '".' : 'Ujian ditutup.');
     }, message);
-    var box = el('div', 'actions'); box.append(close.root, done); c[4].appendChild(box);
+    var box = el('div', 'actions'); box.append(close.root, done); c[5].appendChild(box);
     return function (e) {
       setText(c[0], e.title + ' (' + e.id + ')'); setText(c[1], dateTime(e.opensAt)); setText(c[2], dateTime(e.closesAt));
+      setText(c[3], e.attempts);
       setTag(state, WORDS.exam[e.status] || e.status, e.status === 'open' ? 'live' : e.status === 'closed' ? 'bad' : '');
+      noteState(done, e.status);
       var closable = e.status !== 'closed';
       close.root.hidden = !closable;
       message.setAttribute('aria-label', 'Pesan penutupan ' + e.title);
@@ -347,6 +392,7 @@ const SUPERVISOR_SCRIPT = `'use strict';
         extra.forEach(function (read, i) { setText(c[i + 1], read(item)); });
         setTag(state, item.revoked ? 'dicabut' : 'berlaku', item.revoked ? 'bad' : 'live');
         revoke.root.hidden = item.revoked; restore.hidden = !item.revoked;
+        noteState(done, String(item.revoked));
         revoke.name(item.code); restore.setAttribute('aria-label', 'Pulihkan ' + item.code);
       };
     };
@@ -364,9 +410,9 @@ const SUPERVISOR_SCRIPT = `'use strict';
     setText($('ringkas'), o.school.name + ' · versi konfigurasi ' + o.configVersion + ' · waktu layanan ' + time(o.serverTime));
     o.sessions.forEach(function (s) { labels[s.id] = student(s) + ' · ' + s.examTitle; });
     var sessions = o.sessions.slice().sort(function (a, b) { return a.startedAt < b.startedAt ? 1 : a.startedAt > b.startedAt ? -1 : 0; });
-    sync('sessions', ['Siswa', 'Ujian', 'Status', 'Mulai', 'Detak terakhir', 'Baterai', 'Terkunci', 'Kejadian', 'Aksi'], sessions, 'Belum ada sesi.', sessionRow);
+    sync('sessions', ['Siswa', 'Ujian', 'Status', 'Mulai', 'Detak terakhir', 'Baterai', 'Terkunci', 'Pelanggaran', 'Kejadian', 'Aksi'], sessions, 'Belum ada sesi.', sessionRow);
     sync('devices', ['Perangkat', 'Siswa', 'Didaftarkan dengan', 'Model', 'Aplikasi', 'Status', 'Terakhir aktif', 'Aksi'], o.devices, 'Belum ada perangkat.', deviceRow);
-    sync('exams', ['Ujian', 'Dibuka', 'Ditutup', 'Status', 'Aksi'], o.exams, 'Belum ada ujian.', examRow);
+    sync('exams', ['Ujian', 'Dibuka', 'Ditutup', 'Percobaan per siswa', 'Status', 'Aksi'], o.exams, 'Belum ada ujian.', examRow);
     sync('cards', ['Kode', 'Siswa', 'Kelas', 'Ponsel', 'Status', 'Aksi'], o.cards, 'Belum ada kartu ujian.', cardRow);
     sync('keys', ['Kode', 'Keterangan', 'Minta identitas', 'Status', 'Aksi'], o.keys, 'Belum ada key sekolah.', keyRow);
   }
@@ -401,9 +447,12 @@ const SUPERVISOR_SCRIPT = `'use strict';
     // One refresh at a time; a slow answer must not pile up requests behind it.
     if (refreshing && !force) return Promise.resolve();
     refreshing = true;
+    var number = ++refreshCount;
     var asked = filter;
     var query = '/events?after=' + lastSeq + (asked ? '&session=' + encodeURIComponent(asked) : '');
     return Promise.all([api('GET', '/overview'), api('GET', query)]).then(function (r) {
+      if (number < drawnRefresh) return;
+      drawnRefresh = number;
       render(r[0]);
       // An answer for a filter that has since changed would mix two sessions' events.
       if (asked === filter) addEvents(r[1].events);
