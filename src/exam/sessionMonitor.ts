@@ -40,7 +40,8 @@ export class SessionMonitor {
     this.monitoring = true;
     this.lifecycleListener = this.host.deps.lifecycle.onChange((state) => this.host.handleLifecycle(state));
     this.resetTracker(networkLost);
-    this.heartbeatTimer = this.timers.setInterval(() => void this.heartbeat(), heartbeatIntervalMs(this.host.heartbeatSeconds));
+    // The callback answers the exchange (timers drop it; a test's timers wait for it).
+    this.heartbeatTimer = this.timers.setInterval(() => this.heartbeat(), heartbeatIntervalMs(this.host.heartbeatSeconds));
     void this.heartbeat();
   }
 
