@@ -10,7 +10,7 @@ import { debugLog, describeError } from '@/core/log';
 import type { KvChange, LocalDatabase } from '@/data/localDatabase';
 import { SessionStore, StoredSession } from '@/data/sessionStore';
 import { ExamSessionController } from '@/exam/examSessionController';
-import type { ExamSessionDependencies, FrameRequest } from '@/exam/sessionHost';
+import type { ExamSessionDependencies, FrameRequest } from '@/exam/sessionDependencies';
 import { createLockServiceBridge, type LockServiceBridge } from '@/lock/lockServiceBridge';
 
 import { openTempDatabase, type TempDatabase } from '@tools/testkit/tempDatabase';
