@@ -129,6 +129,26 @@ describe('races queue exactly one report', () => {
     expect(rig.finishes).toHaveLength(1);
   });
 
+  test('a start while a PIN exit still releases the phone waits for the release, then pins', async () => {
+    rig.dispose();
+    const frames: (() => void)[] = [];
+    rig = createSessionRig({ nextFrame: (callback) => (frames.push(callback), () => undefined) });
+    device = statefulLock(rig.lock);
+    await rig.controller.start(sampleExam);
+    const exiting = rig.controller.exitWithPin();
+    await until(() => frames.length === 1);
+    expect(rig.controller.state).toBeNull();
+    rig.api.setDefault('startExam', async () => startAnswer('s-2'));
+    const starting = rig.controller.start(sampleExam);
+    await flushPromises();
+    expect(rig.api.callsOf('startExam')).toHaveLength(1);
+    frames[0]();
+    await exiting;
+    await expect(starting).resolves.toBe('started');
+    expect(rig.controller.state?.sessionId).toBe('s-2');
+    expect(device.pinned).toBe(true);
+  });
+
   test('a "finish" arriving twice', async () => {
     await Promise.all([rig.controller.finishCompleted(), rig.controller.finishCompleted()]);
     await rig.controller.finishCompleted();
