@@ -103,10 +103,12 @@ async function measure(journal: NodeJournal): Promise<Row[]> {
   if (controller.state?.violations !== RUNS) throw new Error(`counted ${controller.state?.violations}, expected ${RUNS}`);
 
   // A save of the session with nothing changed and nothing beside it, for comparison.
+  const stored = await store.load();
+  if (stored === null) throw new Error('the session was not stored');
   const idleTimes: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     const start = performance.now();
-    await controller.persist();
+    await store.save(stored);
     idleTimes.push(performance.now() - start);
   }
 
@@ -118,7 +120,7 @@ async function measure(journal: NodeJournal): Promise<Row[]> {
 
   return [
     { step: 'lock event -> row and count stored', ...summary(toRow), note: `${RUNS} violations, ${queued} rows queued, one transaction each` },
-    { step: 'persist, unchanged session, alone', ...summary(idleTimes), note: `${RUNS} saves in a row` },
+    { step: 'save, unchanged session, alone', ...summary(idleTimes), note: `${RUNS} saves in a row` },
   ];
 }
 

@@ -1,16 +1,16 @@
 // A session controller over scriptable parts: the fake lock service behind the real bridge, a scripted API,
 // a stored session on real SQLite, a scripted stopwatch, and a recorder and outbox that keep what they got
 // (and write the session changes handed to them into the database).
-import { jest } from '@jest/globals';
 
 import { DateTime } from '@/api/dateTime';
 import type { JsonObject } from '@/api/json';
 import { Exam, HeartbeatResponse, SivtoraConfig, StartExamResponse, type FinishReason } from '@/api/records';
+import { systemTimers } from '@/core/clock';
 import { debugLog, describeError } from '@/core/log';
 import type { KvChange, LocalDatabase } from '@/data/localDatabase';
 import { SessionStore, StoredSession } from '@/data/sessionStore';
 import { ExamSessionController } from '@/exam/examSessionController';
-import type { ExamSessionDependencies, FrameRequest } from '@/exam/sessionHost';
+import type { ExamSessionDependencies, FrameRequest } from '@/exam/sessionDependencies';
 import { createLockServiceBridge, type LockServiceBridge } from '@/lock/lockServiceBridge';
 
 import { openTempDatabase, type TempDatabase } from '@tools/testkit/tempDatabase';
@@ -20,6 +20,7 @@ import { FakeLockService } from './fakes/lockService';
 import { FakeSystemUi } from './fakes/systemUi';
 import { FakeWebData } from './fakes/webData';
 import { sampleConfigJson } from './fixtures';
+import { runnableIntervals } from './runnableIntervals';
 import { ScriptedApi } from './scriptedApi';
 
 export interface RecordedEvent {
@@ -74,8 +75,17 @@ export interface SessionRig {
   readonly finishes: { sessionId: string; reason: FinishReason }[];
   readonly flushes: boolean[];
   readonly syncs: { count: number };
+  /** The server times the session calibrated the clock with. */
+  readonly calibrations: DateTime[];
+  /** What the session's parts fail with from now on (null: they work). */
+  readonly failures: { enqueueFinish: Error | null; sync: Error | null; battery: Error | null };
   config: SivtoraConfig | null;
   battery: number | null;
+  /**
+   * One heartbeat, as its interval runs it, waited for to its end. Fails when no heartbeat runs (the
+   * session is not running).
+   */
+  heartbeat(): Promise<void>;
   /** Moves the scripted stopwatch on. */
   elapse(ms: number): void;
   types(): string[];
@@ -106,6 +116,10 @@ export function createSessionRig(options: RigOptions = {}): SessionRig {
   const finishes: SessionRig['finishes'] = [];
   const flushes: boolean[] = [];
   const syncs = { count: 0 };
+  const calibrations: DateTime[] = [];
+  const failures: SessionRig['failures'] = { enqueueFinish: null, sync: null, battery: null };
+  // The system's timers (Jest's fake ones where a test installs them); the heartbeat's interval can be run at once.
+  const intervals = runnableIntervals(systemTimers);
   let micros = 0;
   const rig: SessionRig = {
     controller: undefined as unknown as ExamSessionController,
@@ -121,8 +135,11 @@ export function createSessionRig(options: RigOptions = {}): SessionRig {
     finishes,
     flushes,
     syncs,
+    calibrations,
+    failures,
     config: options.config === undefined ? configWith() : options.config,
     battery: 80,
+    heartbeat: () => intervals.runOne(),
     elapse: (ms) => {
       micros += ms * 1000;
     },
@@ -142,9 +159,10 @@ export function createSessionRig(options: RigOptions = {}): SessionRig {
       },
       sync: async () => {
         syncs.count += 1;
+        if (failures.sync !== null) throw failures.sync;
       },
     },
-    serverClock: { calibrate: jest.fn<(t: DateTime) => void>() },
+    serverClock: { calibrate: (time) => void calibrations.push(time) },
     sessionStore: store,
     recorder: {
       record: async (type, detail, sessionId) => {
@@ -162,6 +180,7 @@ export function createSessionRig(options: RigOptions = {}): SessionRig {
     },
     outbox: {
       enqueueFinish: async (sessionId, reason, change = null) => {
+        if (failures.enqueueFinish !== null) throw failures.enqueueFinish;
         if (change !== null) await applyChange(temp.database, change);
         finishes.push({ sessionId, reason });
       },
@@ -173,7 +192,11 @@ export function createSessionRig(options: RigOptions = {}): SessionRig {
     lifecycle: rig.lifecycle,
     systemUi: rig.systemUi,
     webData: rig.webData,
-    batteryLevel: () => rig.battery,
+    batteryLevel: () => {
+      if (failures.battery !== null) throw failures.battery;
+      return rig.battery;
+    },
+    timers: intervals.timers,
     stopwatch: { elapsedMicros: () => micros },
     nextFrame:
       options.nextFrame ??

@@ -180,7 +180,7 @@ describe('start', () => {
     rig.api.setDefault('sendHeartbeat', async () => {
       throw new NetworkError(null);
     });
-    for (let i = 0; i < 3; i++) await rig.controller.heartbeat();
+    for (let i = 0; i < 3; i++) await rig.heartbeat();
     expect(rig.types()).toContain('NETWORK_LOST');
     await rig.controller.exitWithPin();
     rig.api.setDefault('sendHeartbeat', async () => heartbeatAnswer());

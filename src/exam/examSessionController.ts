@@ -14,12 +14,15 @@
 //   logExitPinFailure()     each wrong PIN in the exit dialog
 //   notePickerOpened()      the page asked for a file picker (a short absence for it is forgiven)
 //   logEvent(kind, detail)  any other exam event of the running session (blocked navigation, ...)
-// The heartbeat, `endByServer` and the lifecycle listener are driven by the controller itself.
+//   dispose()               the container is going away
+// The phase (`sessionPhase.ts`) changes only through its one move function. The heartbeat, the end by the
+// server and the lifecycle listener are driven by the controller itself; the monitor, the ends and the
+// pin see it only through the narrow ports built in the constructor.
 import { subscribeWithSelector } from 'zustand/middleware';
 import { createStore, type Mutate, type StoreApi } from 'zustand/vanilla';
 
-import type { Exam } from '@/api/records';
-import { startStopwatch, type Stopwatch } from '@/core/clock';
+import type { Exam, ExamSettings } from '@/api/records';
+import { startStopwatch } from '@/core/clock';
 import { debugLog, describeError } from '@/core/log';
 import { LockEventKind } from '@/data/eventKinds';
 import type { EventEntry } from '@/data/eventRecorder';
@@ -39,9 +42,11 @@ import {
   StartUndoneError,
   type StartOutcome,
 } from './examSessionState';
-import { endByServer, exitWithPin, finishCompleted, step, type EndingHost } from './sessionFinish';
-import type { ExamSessionDependencies, SessionHost } from './sessionHost';
+import type { ExamSessionDependencies } from './sessionDependencies';
+import { endByServer, exitWithPin, finishCompleted, step, type EndingPort } from './sessionFinish';
 import { SessionMonitor } from './sessionMonitor';
+import { PhaseCell } from './sessionPhase';
+import { ensurePinned, type PinPort } from './sessionPin';
 import { AbsenceWatch, KILLED_DETAIL, ViolationCounter, ViolationEvent } from './violationPolicy';
 
 type ExamSessionStore = Mutate<StoreApi<ExamSessionStoreState>, [['zustand/subscribeWithSelector', never]]>;
@@ -51,60 +56,68 @@ interface EarlyEvent {
   readonly detail: string | null;
 }
 
-export class ExamSessionController implements SessionHost, EndingHost {
+export class ExamSessionController {
   readonly store: ExamSessionStore;
-  readonly deps: ExamSessionDependencies;
 
-  private readonly stopwatch: Stopwatch;
-  private readonly monitor: SessionMonitor;
+  private readonly deps: ExamSessionDependencies;
+  private readonly cell: PhaseCell;
   private readonly absence: AbsenceWatch;
+  private readonly monitor: SessionMonitor;
+  private readonly ending: EndingPort;
+  private readonly pin: PinPort;
   private counter: ViolationCounter | null = null;
   private lockSubscription: (() => void) | null = null;
-  private pendingStart: Promise<StartOutcome> | null = null;
-  private finishingFlag = false;
-  private earlyEvents: EarlyEvent[] | null = null;
+  /** The start in flight, shared by every caller. */
+  private startRun: Promise<StartOutcome> | null = null;
+  /** The teardown of the end that made the session finishing; a new start waits for it. */
+  private teardown: Promise<void> | null = null;
+  /** Lock events that came while starting, counted once the session runs. */
+  private early: EarlyEvent[] = [];
   private limit = 0;
   private heartbeatSec = 30;
-  private restoredSession: StoredSession | null;
-  private disposedFlag = false;
+  /** The session found at start-up, until it is resumed. */
+  private restored: StoredSession | null;
 
   constructor(deps: ExamSessionDependencies) {
     this.deps = deps;
-    this.stopwatch = deps.stopwatch ?? startStopwatch();
-    this.absence = new AbsenceWatch(() => this.stopwatch.elapsedMicros());
-    this.monitor = new SessionMonitor(this);
-    this.restoredSession = deps.restored;
+    const stopwatch = deps.stopwatch ?? startStopwatch();
+    this.absence = new AbsenceWatch(() => stopwatch.elapsedMicros());
+    this.restored = deps.restored;
+    this.cell = new PhaseCell(deps.restored === null ? 'idle' : 'awaitingResume');
     const initial = deps.restored === null ? null : sessionStateFromStored(deps.restored);
     this.store = createStore<ExamSessionStoreState>()(subscribeWithSelector(() => ({ session: initial })));
+    this.monitor = new SessionMonitor({
+      parts: deps,
+      runningSessionId: () => (this.cell.is('running') ? (this.state?.sessionId ?? null) : null),
+      disposed: () => this.cell.is('disposed'),
+      showServerNotice: (notice) => this.showServerNotice(notice),
+      recordWithState: (events) => this.recordWithState(events),
+      lifecycleChanged: (lifecycle) => this.handleLifecycle(lifecycle),
+      endByServer: (message, sessionId) => this.whileEnding(endByServer(this.ending, message, sessionId)),
+    });
+    this.pin = { parts: deps, liveSession: () => (this.live ? this.state : null) };
+    this.ending = {
+      parts: deps,
+      beginEnd: (sessionId) => this.beginEnd(sessionId),
+      show: (next) => this.setState(next),
+      closeFinished: () => this.closeShown(),
+      ended: () => {
+        this.cell.moveTo(this.state === null ? 'idle' : 'finished');
+      },
+    };
   }
 
+  /** The published session, as `store` holds it. */
   get state(): ExamSessionState | null {
     return this.store.getState().session;
   }
 
-  get disposed(): boolean {
-    return this.disposedFlag;
+  /** A session that can still be ended, re-pinned and logged for (shown, and not yet ending). */
+  private get live(): boolean {
+    return this.cell.is('awaitingResume', 'running');
   }
 
-  /** Set by the first end of a session; cleared by the next start or resume. */
-  get finishing(): boolean {
-    return this.finishingFlag;
-  }
-
-  beginFinishing(): void {
-    this.finishingFlag = true;
-  }
-
-  get heartbeatSeconds(): number {
-    return this.heartbeatSec;
-  }
-
-  isLive(): boolean {
-    const state = this.state;
-    return state !== null && !state.finished && !this.finishingFlag;
-  }
-
-  setState(next: ExamSessionState | null): void {
+  private setState(next: ExamSessionState | null): void {
     this.store.setState({ session: next });
   }
 
@@ -112,36 +125,59 @@ export class ExamSessionController implements SessionHost, EndingHost {
 
   start(exam: Exam): Promise<StartOutcome> {
     if (this.state !== null) return Promise.resolve('started');
-    if (this.pendingStart !== null) return this.pendingStart;
+    if (this.startRun !== null) return this.startRun;
     const run = this.runStart(exam).finally(() => {
-      this.pendingStart = null;
+      this.startRun = null;
     });
-    this.pendingStart = run;
+    this.startRun = run;
     return run;
   }
 
   private async runStart(exam: Exam): Promise<StartOutcome> {
+    // The last end releases the phone before a new session pins it.
+    if (this.teardown !== null) await this.teardown;
     const config = this.deps.config.state.config;
     if (config === null) throw new Error('start: no school configuration');
-    const settings = config.settings;
+    if (!this.cell.moveTo('starting')) throw new Error(`start: not while ${this.cell.phase}`);
+    let sessionId: string | null;
+    try {
+      sessionId = await this.setUp(exam, config.settings);
+    } catch (error) {
+      if (this.cell.is('starting')) this.cell.moveTo('idle');
+      throw error;
+    }
+    if (sessionId === null) {
+      if (this.cell.is('starting')) this.cell.moveTo('idle');
+      return 'pinDeclined';
+    }
+    // Disposed meanwhile: the stored session waits for the next start of the app.
+    if (!this.cell.moveTo('running')) return 'started';
+    this.monitor.start(false, this.heartbeatSec);
+    const early = this.early;
+    this.early = [];
+    for (const event of early) this.recordViolation(event.kind, event.detail);
+    void developerModeCheck(this.deps.lock, this.deps.recorder, sessionId);
+    return 'started';
+  }
+
+  /** Everything up to the stored, published session; its id, or null when the pin was declined. */
+  private async setUp(exam: Exam, settings: ExamSettings): Promise<string | null> {
     const response = await this.deps.api().startExam(exam.id);
     this.deps.serverClock.calibrate(response.serverTime);
-    this.reset();
-    this.finishingFlag = false;
-    this.earlyEvents = [];
+    this.stopSession();
     this.subscribeLockEvents();
 
     let pinned: boolean;
     try {
       pinned = await this.deps.lock.start(settings.blockScreenshot);
     } catch (error) {
-      this.reset();
+      this.stopSession();
       throw error;
     }
     if (!pinned) {
-      this.reset();
+      this.stopSession();
       await this.deps.lock.stop();
-      return 'pinDeclined';
+      return null;
     }
 
     // Once pinned, a failure must not leave the phone pinned with no session: undo, then report it.
@@ -153,61 +189,49 @@ export class ExamSessionController implements SessionHost, EndingHost {
       this.heartbeatSec = settings.heartbeatSec;
       this.counter = new ViolationCounter(this.limit);
       this.monitor.resetTracker(false);
-      this.setState(
-        newSessionState({
-          exam,
-          sessionId: response.sessionId,
-          launchUri: response.launchUrl,
-          exitPin: exam.exitPin ?? settings.exitPin,
-          blockScreenshot: settings.blockScreenshot,
-        }),
-      );
+      const state = newSessionState({
+        exam,
+        sessionId: response.sessionId,
+        launchUri: response.launchUrl,
+        exitPin: exam.exitPin ?? settings.exitPin,
+        blockScreenshot: settings.blockScreenshot,
+      });
       // Unlike later saves, a session that cannot be stored at its start does not start: it would not
-      // survive the app being killed.
-      await this.deps.sessionStore.save(this.storedSession());
+      // survive the app being killed. It is shown once it is stored.
+      await this.deps.sessionStore.save(this.storedSession(state));
+      this.setState(state);
     } catch (error) {
-      await this.undoPinnedStart();
+      this.stopSession();
+      await step('start: ', () => this.deps.lock.stop());
+      await step('start: ', () => this.deps.systemUi.setMode('edgeToEdge'));
       // The lock service's own failures keep their texts; anything else is this phone failing the start.
       if (error instanceof LockChannelError || error instanceof LockReplyError) throw error;
       throw new StartUndoneError(error);
     }
-
-    this.startMonitoring(false);
-    const early = this.earlyEvents ?? [];
-    this.earlyEvents = null;
-    for (const event of early) this.recordViolation(event.kind, event.detail);
-    void developerModeCheck(this.deps.lock, this.deps.recorder, response.sessionId);
-    return 'started';
-  }
-
-  private async undoPinnedStart(): Promise<void> {
-    this.setState(null);
-    this.reset();
-    await step('start: ', () => this.deps.lock.stop());
-    await step('start: ', () => this.deps.systemUi.setMode('edgeToEdge'));
+    return response.sessionId;
   }
 
   /** Takes over the session found at start-up; runs once, from the exam screen's first frame. */
   async resume(): Promise<void> {
-    const record = this.restoredSession;
-    if (record === null || this.monitor.monitoring || this.state === null) return;
-    this.restoredSession = null;
-    this.finishingFlag = false;
+    const record = this.restored;
+    if (record === null || !this.cell.is('awaitingResume')) return;
+    this.restored = null;
+    this.cell.moveTo('running');
     this.limit = record.maxViolations;
     this.heartbeatSec = record.heartbeatSec;
     this.counter = new ViolationCounter(record.maxViolations, record.violations, record.lockedOut);
     this.subscribeLockEvents();
-    this.startMonitoring(record.networkLost);
+    this.monitor.start(record.networkLost, record.heartbeatSec);
     let pinned = false;
     try {
       pinned = await this.deps.lock.start(record.blockScreenshot);
-      if (this.isLive()) await this.deps.systemUi.setMode('immersiveSticky');
+      if (this.cell.is('running')) await this.deps.systemUi.setMode('immersiveSticky');
     } catch (error) {
       debugLog(`resume lock: ${describeError(error)}`);
       pinned = false;
     }
     const state = this.state;
-    if (state === null || !this.isLive()) {
+    if (state === null || !this.cell.is('running')) {
       // The session ended while the pin prompt was open (the heartbeat's first answer, say): the end's
       // teardown has already run, so a late yes would leave the phone pinned with the bars hidden.
       if (pinned) await step('resume: ', () => this.deps.lock.stop());
@@ -226,21 +250,22 @@ export class ExamSessionController implements SessionHost, EndingHost {
   }
 
   private handleLockEvent(event: LockEvent): void {
-    debugLog(`LockEvent ${event.type} early=${this.earlyEvents !== null} live=${this.isLive()}`);
+    const starting = this.cell.is('starting');
+    debugLog(`LockEvent ${event.type} early=${starting} live=${this.live}`);
     if (event.type === LockEventKind.SCREEN_PINNED) {
       const state = this.state;
-      if (state !== null && this.isLive() && state.pinLost) this.setState(copySessionState(state, { pinLost: false }));
+      if (state !== null && this.live && state.pinLost) this.setState(copySessionState(state, { pinLost: false }));
       return;
     }
-    if (this.earlyEvents !== null) {
-      this.earlyEvents.push({ kind: event.type, detail: event.detail });
+    if (starting) {
+      this.early.push({ kind: event.type, detail: event.detail });
       return;
     }
     this.recordViolation(event.type, event.detail);
   }
 
-  handleLifecycle(lifecycle: AppLifecycleState): void {
-    if (!this.isLive()) return;
+  private handleLifecycle(lifecycle: AppLifecycleState): void {
+    if (!this.cell.is('running')) return;
     if (lifecycle === 'hidden' || lifecycle === 'paused') {
       this.absence.left();
     } else if (lifecycle === 'resumed') {
@@ -255,10 +280,10 @@ export class ExamSessionController implements SessionHost, EndingHost {
     this.absence.notePicker();
   }
 
-  recordViolation(kind: string, detail: string | null): void {
+  private recordViolation(kind: string, detail: string | null): void {
     const state = this.state;
     const counter = this.counter;
-    if (state === null || !this.isLive() || counter === null) return;
+    if (state === null || !this.live || counter === null) return;
     const events: EventEntry[] = [{ type: kind, detail }];
     if (counter.add()) events.push({ type: ViolationEvent.VIOLATION_LOCK, detail: null });
     this.setState(
@@ -273,33 +298,25 @@ export class ExamSessionController implements SessionHost, EndingHost {
 
   logEvent(kind: string, detail: string | null): void {
     const state = this.state;
-    if (state === null || !this.isLive()) return;
+    if (state === null || !this.live) return;
     void this.deps.recorder.record(kind, detail, state.sessionId);
+  }
+
+  logExitPinFailure(): void {
+    this.logEvent(ViolationEvent.EXIT_PIN_FAIL, null);
   }
 
   /**
    * Queues the events together with the stored session they lead to, in one transaction: a kill never
    * leaves a stored count that its events do not back, nor events whose count was not stored.
    */
-  recordWithState(events: readonly EventEntry[]): Promise<void> {
+  private recordWithState(events: readonly EventEntry[]): Promise<void> {
     const state = this.state;
-    if (state === null || !this.isLive()) return Promise.resolve();
-    return this.deps.recorder.recordAll(events, state.sessionId, this.deps.sessionStore.changeTo(this.storedSession()));
+    if (state === null || !this.live) return Promise.resolve();
+    return this.deps.recorder.recordAll(events, state.sessionId, this.deps.sessionStore.changeTo(this.storedSession(state)));
   }
 
-  async persist(): Promise<void> {
-    const state = this.state;
-    if (state === null || state.finished) return;
-    try {
-      await this.deps.sessionStore.save(this.storedSession());
-    } catch (error) {
-      debugLog(`simpan sesi: ${describeError(error)}`);
-    }
-  }
-
-  private storedSession(): StoredSession {
-    const state = this.state;
-    if (state === null) throw new Error('no session to store');
+  private storedSession(state: ExamSessionState): StoredSession {
     return new StoredSession({
       exam: state.exam,
       sessionId: state.sessionId,
@@ -309,108 +326,98 @@ export class ExamSessionController implements SessionHost, EndingHost {
       heartbeatSec: this.heartbeatSec,
       violations: this.counter?.count ?? state.violations,
       lockedOut: this.counter?.locked ?? state.lockedOut,
-      networkLost: this.monitor.tracker.networkLost,
+      networkLost: this.monitor.networkLost,
       launchUrl: state.launchUri,
     });
   }
 
-  // ---- the screen pin ----
-
-  /** Whether the pin holds (re-pinning when it does not); yes whenever there is nothing to pin for. */
-  async ensurePinned(): Promise<boolean> {
+  private showServerNotice(notice: string | null): void {
     const state = this.state;
-    if (state === null || !this.isLive()) return true;
-    let locked = false;
-    try {
-      locked = await this.deps.lock.isLocked();
-    } catch (error) {
-      // Cannot tell: ask for the pin again rather than trust it.
-      debugLog(`repin: ${describeError(error)}`);
-    }
-    if (locked || !this.isLive()) return true;
-    let pinned = false;
-    try {
-      pinned = await this.deps.lock.start(state.blockScreenshot);
-    } catch (error) {
-      debugLog(`repin: ${describeError(error)}`);
-      pinned = false;
-    }
-    if (this.isLive()) return pinned;
-    // The session ended while the pin request was open.
-    if (pinned) await step('repin: ', () => this.deps.lock.stop());
-    return true;
+    if (state === null || !this.cell.is('running') || state.serverNotice === notice) return;
+    this.setState(copySessionState(state, { serverNotice: notice }));
   }
 
+  // ---- the screen pin ----
+
   async repin(): Promise<void> {
-    const ok = await this.ensurePinned();
+    const ok = await ensurePinned(this.pin);
     const state = this.state;
-    if (state !== null && this.isLive()) this.setState(copySessionState(state, { pinLost: !ok }));
+    if (state !== null && this.live) this.setState(copySessionState(state, { pinLost: !ok }));
   }
 
   async dismissWarning(): Promise<void> {
     const notice = this.state?.lastViolation ?? null;
     if (notice === null) return;
-    const ok = await this.ensurePinned();
+    const ok = await ensurePinned(this.pin);
     const state = this.state;
-    if (state === null || !this.isLive()) return;
+    if (state === null || !this.live) return;
     // A violation that came in meanwhile stays shown.
     this.setState(copySessionState(state, { pinLost: !ok, lastViolation: state.lastViolation === notice ? null : state.lastViolation }));
   }
 
   async unlockViolations(): Promise<void> {
     const state = this.state;
-    if (state === null || !state.lockedOut || !this.isLive()) return;
+    if (state === null || !state.lockedOut || !this.live) return;
     this.counter?.unlock();
     this.setState(copySessionState(state, { lastViolation: null, lockedOut: false, violations: 0 }));
     await this.recordWithState([{ type: ViolationEvent.VIOLATION_UNLOCK, detail: null }]);
     await this.repin();
   }
 
-  // ---- monitoring ----
+  // ---- the end of a session ----
 
-  /** The lifecycle listener and the heartbeat; a resumed session starts with its stored network state. */
-  startMonitoring(networkLost: boolean): void {
-    this.monitor.start(networkLost);
+  finishCompleted(): Promise<void> {
+    return this.whileEnding(finishCompleted(this.ending));
   }
 
-  heartbeat(): Promise<void> {
-    return this.monitor.heartbeat();
+  exitWithPin(): Promise<void> {
+    return this.whileEnding(exitWithPin(this.ending));
   }
 
-  reset(): void {
+  closeFinished(): void {
+    this.closeShown();
+  }
+
+  /** Keeps the end that made the session finishing as the teardown a new start waits for. */
+  private whileEnding(end: Promise<void>): Promise<void> {
+    if (this.cell.is('finishing') && this.teardown === null) {
+      const done = () => {
+        this.teardown = null;
+      };
+      this.teardown = end.then(done, done);
+    }
+    return end;
+  }
+
+  private beginEnd(sessionId: string | null): ExamSessionState | null {
+    const state = this.state;
+    if (state === null || (sessionId !== null && state.sessionId !== sessionId)) return null;
+    if (!this.cell.moveTo('finishing')) return null;
+    this.stopSession();
+    return state;
+  }
+
+  private closeShown(): boolean {
+    if (this.state?.finished !== true) return false;
+    this.setState(null);
+    if (this.cell.is('finished')) this.cell.moveTo('idle');
+    return true;
+  }
+
+  /** Stops the heartbeat, the lifecycle listener and the lock-event subscription, and forgets the counts. */
+  private stopSession(): void {
     this.monitor.stop();
     this.lockSubscription?.();
     this.lockSubscription = null;
-    this.earlyEvents = null;
+    this.early = [];
     this.counter = null;
     this.absence.clear();
   }
 
-  // ---- the end of a session ----
-
-  finishCompleted(): Promise<void> {
-    return finishCompleted(this);
-  }
-
-  endByServer(message: string | null, sessionId: string): Promise<void> {
-    return endByServer(this, message, sessionId);
-  }
-
-  exitWithPin(): Promise<void> {
-    return exitWithPin(this);
-  }
-
-  closeFinished(): void {
-    if (this.state?.finished === true) this.setState(null);
-  }
-
-  logExitPinFailure(): void {
-    this.logEvent(ViolationEvent.EXIT_PIN_FAIL, null);
-  }
-
-  /** The container is going away: timers and subscriptions stop; the stored session stays for the next start. */
+  /** Timers and subscriptions stop; the stored session stays for the next start. */
   dispose(): void {
-    this.disposedFlag = true;
-    this.reset();
+    if (this.cell.is('disposed')) return;
+    this.cell.moveTo('disposed');
+    this.stopSession();
   }
 }

@@ -78,10 +78,14 @@ describe('exchanges with the service', () => {
   const failure = (status: number, code: string, message = ''): TestHandler => reply.json(status, { error: { code, message } });
   const unusable = reply.text(200, 'not json');
 
-  /** Answers the heartbeats in turn, the last one for every later request. */
+  /**
+   * Answers the heartbeats in turn, the last one for every later request; the resumed session's own first
+   * heartbeat gets a plain answer before them.
+   */
   function answer(...handlers: TestHandler[]): void {
     let n = 0;
-    server.route('POST', heartbeatPath, (request, response) => handlers[Math.min(n++, handlers.length - 1)](request, response));
+    const all = [ok(), ...handlers];
+    server.route('POST', heartbeatPath, (request, response) => all[Math.min(n++, all.length - 1)](request, response));
   }
 
   /** A session restored from storage, not yet resumed, so that nothing beats on its own. */
@@ -90,23 +94,39 @@ describe('exchanges with the service', () => {
     return createSessionRig({ restored: storedSession({ sessionId: 'se-1', ...changes }), overrides: { api: () => api } });
   }
 
+  /**
+   * A restored session, resumed: its own first heartbeat has been answered and what it left is cleared,
+   * so that the test's heartbeats are the only ones seen. Its interval (30 s of real time) does not come.
+   */
+  async function resumedRig(): Promise<SessionRig> {
+    const resumed = restoredRig();
+    await resumed.controller.resume();
+    while (resumed.flushes.length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+    resumed.events.length = 0;
+    resumed.flushes.length = 0;
+    resumed.calibrations.length = 0;
+    resumed.syncs.count = 0;
+    server.requests.length = 0;
+    return resumed;
+  }
+
   beforeEach(() => {
     server.requests.length = 0;
   });
 
   test('the body: the session, the battery only when read, and "locked" false when the service cannot tell', async () => {
     answer(ok());
-    rig = restoredRig();
+    rig = await resumedRig();
     rig.lock.setReply('isLocked', value(true));
-    await rig.controller.heartbeat();
+    await rig.heartbeat();
     rig.battery = null;
     rig.lock.setReply('isLocked', { kind: 'notImplemented' });
-    await rig.controller.heartbeat();
+    await rig.heartbeat();
     expect(server.requests.map((r) => JSON.parse(r.body))).toEqual([
       { sessionId: 'se-1', battery: 80, locked: true },
       { sessionId: 'se-1', locked: false },
     ]);
-    expect(rig.controller.deps.serverClock.calibrate).toHaveBeenCalledTimes(2);
+    expect(rig.calibrations).toHaveLength(2);
     expect(rig.flushes).toEqual([true, true]);
   });
 
@@ -116,16 +136,16 @@ describe('exchanges with the service', () => {
     ['an error answer counts as the network back', [unusable, unusable, unusable, failure(409, 'SOMETHING')], ['NETWORK_LOST', 'NETWORK_BACK']],
   ])('network tracking: %s', async (_name, handlers, events) => {
     answer(...handlers);
-    rig = restoredRig();
-    for (let i = 0; i < handlers.length; i++) await rig.controller.heartbeat();
+    rig = await resumedRig();
+    for (let i = 0; i < handlers.length; i++) await rig.heartbeat();
     expect(rig.types()).toEqual(events);
     expect(rig.flushes).toHaveLength(handlers.length);
   });
 
   test('the network-lost flag is stored, and a resumed session logs "NETWORK_BACK" on its first answer', async () => {
     answer(unusable, unusable, unusable);
-    rig = restoredRig();
-    for (let i = 0; i < 3; i++) await rig.controller.heartbeat();
+    rig = await resumedRig();
+    for (let i = 0; i < 3; i++) await rig.heartbeat();
     await flushPromises();
     expect((await rig.store.load())?.networkLost).toBe(true);
     rig.dispose();
@@ -142,43 +162,43 @@ describe('exchanges with the service', () => {
     [8, 1],
   ])('configuration version %s against the held 7 starts %s syncs', async (version, syncs) => {
     answer(ok(version));
-    rig = restoredRig();
-    await rig.controller.heartbeat();
+    rig = await resumedRig();
+    await rig.heartbeat();
     expect(rig.syncs.count).toBe(syncs);
   });
 
   test('without a held configuration every answer starts a sync', async () => {
     answer(ok());
-    rig = restoredRig();
+    rig = await resumedRig();
     rig.config = null;
-    await rig.controller.heartbeat();
+    await rig.heartbeat();
     expect(rig.syncs.count).toBe(1);
   });
 
   test('an ignored command, then "EXAM_CLOSED" with its message, ends the session', async () => {
     answer(ok(7, [{ type: 'PING' }, { type: 'EXAM_CLOSED', message: 'Ujian ditutup pengawas' }, { type: 'FINISH_SESSION' }]));
-    rig = restoredRig();
-    await rig.controller.heartbeat();
+    rig = await resumedRig();
+    await rig.heartbeat();
     expect(rig.controller.state).toMatchObject({ finished: true, finishMessage: 'Ujian ditutup pengawas' });
     expect(rig.finishes).toEqual([{ sessionId: 'se-1', reason: 'CLOSED' }]);
   });
 
   test('"SESSION_NOT_FOUND" ends the session with an empty message', async () => {
     answer(failure(404, 'SESSION_NOT_FOUND'));
-    rig = restoredRig();
-    await rig.controller.heartbeat();
+    rig = await resumedRig();
+    await rig.heartbeat();
     expect(rig.controller.state).toMatchObject({ finished: true, finishMessage: '' });
     expect(rig.finishes).toEqual([{ sessionId: 'se-1', reason: 'CLOSED' }]);
   });
 
   test('"DEVICE_BLOCKED" keeps the exam with the notice until the next answer', async () => {
     answer(failure(403, 'DEVICE_BLOCKED', 'Perangkat diblokir sekolah.'), failure(401, 'UNAUTHORIZED'), ok());
-    rig = restoredRig();
-    await rig.controller.heartbeat();
+    rig = await resumedRig();
+    await rig.heartbeat();
     expect(rig.controller.state).toMatchObject({ finished: false, serverNotice: 'Perangkat diblokir sekolah.' });
-    await rig.controller.heartbeat();
+    await rig.heartbeat();
     expect(rig.controller.state?.serverNotice).toBe('Tidak bisa melanjutkan.');
-    await rig.controller.heartbeat();
+    await rig.heartbeat();
     expect(rig.controller.state).toMatchObject({ finished: false, serverNotice: null });
   });
 
@@ -189,37 +209,38 @@ describe('exchanges with the service', () => {
     [401, 'CARD_MOVED', 'Tidak bisa melanjutkan.'],
   ])('a %i "%s" without a message shows the blocked screen\'s title as the notice', async (status, code, notice) => {
     answer(failure(status, code));
-    rig = restoredRig();
-    await rig.controller.heartbeat();
+    rig = await resumedRig();
+    await rig.heartbeat();
     expect(rig.controller.state?.serverNotice).toBe(notice);
   });
 
   test('a late answer for a session that ended meanwhile changes nothing but still flushes', async () => {
     let respond: (() => void) | null = null;
+    let requests = 0;
     server.route('POST', heartbeatPath, (request, response) => {
+      // The resume's own heartbeat is answered; the test's waits.
+      if (requests++ === 0) return ok()(request, response);
       respond = () => void ok(7, [{ type: 'FINISH_SESSION', message: 'lama' }])(request, response);
     });
-    rig = restoredRig();
-    const beat = rig.controller.heartbeat();
+    rig = await resumedRig();
+    const beat = rig.heartbeat();
     while (respond === null) await new Promise((resolve) => setTimeout(resolve, 5));
     await rig.controller.finishCompleted();
     (respond as () => void)();
     await beat;
     expect(rig.controller.state).toMatchObject({ finished: true, finishMessage: null });
     expect(rig.finishes).toEqual([{ sessionId: 'se-1', reason: 'COMPLETED' }]);
-    expect(rig.controller.deps.serverClock.calibrate).not.toHaveBeenCalled();
+    expect(rig.calibrations).toEqual([]);
     expect(rig.flushes).toEqual([true]);
   });
 
   test('a failure of another kind is logged and goes no further', async () => {
     answer(ok());
-    rig = restoredRig();
+    rig = await resumedRig();
     rig.battery = null;
-    rig.controller.deps.config.sync = () => Promise.reject(new Error('sync broke'));
-    (rig.controller.deps as { batteryLevel: () => number | null }).batteryLevel = () => {
-      throw new Error('battery broke');
-    };
-    await expect(rig.controller.heartbeat()).resolves.toBeUndefined();
+    rig.failures.sync = new Error('sync broke');
+    rig.failures.battery = new Error('battery broke');
+    await expect(rig.heartbeat()).resolves.toBeUndefined();
     expect(log.lines).toContain('heartbeat: Error: battery broke');
     expect(rig.flushes).toEqual([true]);
   });

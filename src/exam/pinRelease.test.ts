@@ -110,7 +110,7 @@ const ends: [string, () => Promise<void>][] = [
     'the heartbeat brings "FINISH_SESSION"',
     () => {
       rig.api.setDefault('sendHeartbeat', async () => heartbeatAnswer(7, [{ type: 'FINISH_SESSION', message: 'Waktu habis' }]));
-      return rig.controller.heartbeat();
+      return rig.heartbeat();
     },
   ],
   [
@@ -119,7 +119,7 @@ const ends: [string, () => Promise<void>][] = [
       rig.api.setDefault('sendHeartbeat', async () => {
         throw new ServerError({ code: 'SESSION_NOT_FOUND', status: 404 });
       });
-      return rig.controller.heartbeat();
+      return rig.heartbeat();
     },
   ],
 ];

@@ -1,7 +1,7 @@
 // The three ways a session ends, their races, and the teardown that always releases the device.
 import { captureDebugLog } from '@/core/log';
 
-import { createSessionRig, sampleExam, statefulLock, type SessionRig } from '@test/examSessionRig';
+import { createSessionRig, heartbeatAnswer, sampleExam, startAnswer, statefulLock, type SessionRig } from '@test/examSessionRig';
 import { advance, flushPromises, useFakeTime } from '@test/fakeTime';
 
 useFakeTime();
@@ -27,6 +27,16 @@ afterEach(() => {
   rig.dispose();
 });
 
+/** The next heartbeat's answer carries "FINISH_SESSION" (with `message` when not null). */
+function serverEnds(message: string | null): void {
+  rig.api.queue('sendHeartbeat', async () => heartbeatAnswer(7, [message === null ? { type: 'FINISH_SESSION' } : { type: 'FINISH_SESSION', message }]));
+}
+
+async function until(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 50 && !condition(); i++) await flushPromises();
+  if (!condition()) throw new Error('condition never held');
+}
+
 async function expectReleased(): Promise<void> {
   expect(device.pinned).toBe(false);
   await expect(rig.bridge.isLocked()).resolves.toBe(false);
@@ -50,7 +60,8 @@ describe('each end queues one report and releases the device', () => {
     rig.elapse(10_000);
     rig.lifecycle.foreground();
     expect(rig.types()).toEqual(['SCREENSHOT']);
-    await rig.controller.persist();
+    await expect(rig.heartbeat()).rejects.toThrow('0 intervals run');
+    await flushPromises();
     expect(await rig.store.load()).toBeNull();
     rig.controller.closeFinished();
     expect(rig.controller.state).toBeNull();
@@ -60,16 +71,24 @@ describe('each end queues one report and releases the device', () => {
     ['with a message', 'Ujian ditutup pengawas', 'Ujian ditutup pengawas'],
     ['without a message', null, ''],
   ])('the server ended it %s', async (_name, message, shown) => {
-    await rig.controller.endByServer(message, 's-1');
+    serverEnds(message);
+    await rig.heartbeat();
     expect(rig.controller.state).toMatchObject({ finished: true, finishMessage: shown, serverNotice: null });
     expect(rig.finishes).toEqual([{ sessionId: 's-1', reason: 'CLOSED' }]);
     await expectReleased();
   });
 
-  test('an end for another session id does nothing', async () => {
-    await rig.controller.endByServer('lama', 's-0');
-    expect(rig.controller.state?.finished).toBe(false);
-    expect(rig.finishes).toEqual([]);
+  test('an end for an earlier session does nothing to the next one', async () => {
+    const late = rig.api.hold('sendHeartbeat');
+    const beat = rig.heartbeat();
+    await flushPromises();
+    await rig.controller.exitWithPin();
+    rig.api.setDefault('startExam', async () => startAnswer('s-2'));
+    await rig.controller.start(sampleExam);
+    late.resolve(heartbeatAnswer(7, [{ type: 'FINISH_SESSION', message: 'lama' }]));
+    await beat;
+    expect(rig.controller.state).toMatchObject({ sessionId: 's-2', finished: false });
+    expect(rig.finishes).toEqual([{ sessionId: 's-1', reason: 'PIN' }]);
   });
 
   test('the supervisor PIN: logged, the exam screen goes once the end is stored, no overlay', async () => {
@@ -89,7 +108,9 @@ describe('each end queues one report and releases the device', () => {
 
 describe('races queue exactly one report', () => {
   test('a page finish during a server end', async () => {
-    const ending = rig.controller.endByServer('Waktu habis', 's-1');
+    serverEnds('Waktu habis');
+    const ending = rig.heartbeat();
+    await until(() => rig.controller.state?.finished === true);
     await rig.controller.finishCompleted();
     await ending;
     expect(rig.finishes).toEqual([{ sessionId: 's-1', reason: 'CLOSED' }]);
@@ -108,6 +129,26 @@ describe('races queue exactly one report', () => {
     expect(rig.finishes).toHaveLength(1);
   });
 
+  test('a start while a PIN exit still releases the phone waits for the release, then pins', async () => {
+    rig.dispose();
+    const frames: (() => void)[] = [];
+    rig = createSessionRig({ nextFrame: (callback) => (frames.push(callback), () => undefined) });
+    device = statefulLock(rig.lock);
+    await rig.controller.start(sampleExam);
+    const exiting = rig.controller.exitWithPin();
+    await until(() => frames.length === 1);
+    expect(rig.controller.state).toBeNull();
+    rig.api.setDefault('startExam', async () => startAnswer('s-2'));
+    const starting = rig.controller.start(sampleExam);
+    await flushPromises();
+    expect(rig.api.callsOf('startExam')).toHaveLength(1);
+    frames[0]();
+    await exiting;
+    await expect(starting).resolves.toBe('started');
+    expect(rig.controller.state?.sessionId).toBe('s-2');
+    expect(device.pinned).toBe(true);
+  });
+
   test('a "finish" arriving twice', async () => {
     await Promise.all([rig.controller.finishCompleted(), rig.controller.finishCompleted()]);
     await rig.controller.finishCompleted();
@@ -117,7 +158,7 @@ describe('races queue exactly one report', () => {
 
 describe('teardown', () => {
   test.each([
-    ['queuing the report', 'antrean finish: ', (r: SessionRig) => (r.controller.deps.outbox.enqueueFinish = async () => Promise.reject(new Error('disk full')))],
+    ['queuing the report', 'antrean finish: ', (r: SessionRig) => (r.failures.enqueueFinish = new Error('disk full'))],
     ['clearing the stored session', 'hapus sesi: ', (r: SessionRig) => r.temp.driver.closeAll()],
     ['the system UI', 'system UI: ', (r: SessionRig) => (r.systemUi.failure = new Error('ui gone'))],
     ['the web data', 'WebData.clear: ', (r: SessionRig) => (r.webData.cookieFailure = new Error('cookies'))],

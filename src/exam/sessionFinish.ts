@@ -2,75 +2,70 @@
 // teardown they share: store the end (the finish report queued and the stored session gone, in one
 // transaction), show it, let it be drawn, then release the pin and wipe clipboard and web data. The end
 // is stored before anything waits, so an app killed while the overlay is being drawn does not bring the
-// ended exam back. The first end to run marks the session as finishing, so the others find it no longer
-// live and do nothing: one report per session. Every teardown step is logged when it fails and the later
-// ones still run, so the pin is always released.
+// ended exam back. The first end to run moves the session to finishing, so the others are refused: one
+// report per session. Every teardown step is logged when it fails and the later ones still run, so the
+// pin is always released.
 import type { FinishReason } from '@/api/records';
 import { systemTimers, type Timers } from '@/core/clock';
 import { debugLog, describeError } from '@/core/log';
 import { clearWebData } from '@/data/webData';
 
 import { copySessionState, type ExamSessionState } from './examSessionState';
-import type { ExamSessionDependencies, FrameRequest } from './sessionHost';
+import type { ExamSessionDependencies, FrameRequest } from './sessionDependencies';
 import { ViolationEvent } from './violationPolicy';
 
-/** The controller as the end operations see it. */
-export interface EndingHost {
-  readonly deps: ExamSessionDependencies;
-  readonly state: ExamSessionState | null;
-  readonly finishing: boolean;
-  isLive(): boolean;
-  /** From here on nothing more is recorded for the session. */
-  beginFinishing(): void;
-  setState(next: ExamSessionState | null): void;
-  /** Stops the heartbeat, the lock-event subscription and the lifecycle listener. */
-  reset(): void;
+type EndingParts = Pick<ExamSessionDependencies, 'outbox' | 'sessionStore' | 'recorder' | 'lock' | 'systemUi' | 'webData' | 'nextFrame' | 'timers'>;
+
+/** What the ends need of the session controller. */
+export interface EndingPort {
+  readonly parts: EndingParts;
+  /**
+   * The live session, now finishing: nothing more is recorded or watched for it. Null when there is none
+   * to end, or `sessionId` (when given) names another one.
+   */
+  beginEnd(sessionId: string | null): ExamSessionState | null;
+  /** Publishes the state the end leaves (null: no exam shown). */
+  show(next: ExamSessionState | null): void;
+  /** Closes a shown finished session; false when none is shown. */
+  closeFinished(): boolean;
+  /** The teardown is done. */
+  ended(): void;
 }
 
-export async function finishCompleted(host: EndingHost): Promise<void> {
-  const state = host.state;
-  if (state === null || !host.isLive()) return;
-  host.beginFinishing();
-  await finish(host, state, 'COMPLETED', () =>
-    host.setState(copySessionState(state, { finished: true, pinLost: false, lastViolation: null })),
-  );
-}
-
-export async function endByServer(host: EndingHost, message: string | null, sessionId: string): Promise<void> {
-  const state = host.state;
-  // The id is compared again: an old heartbeat must not end a newer session.
-  if (state === null || !host.isLive() || state.sessionId !== sessionId) return;
-  host.beginFinishing();
-  await finish(host, state, 'CLOSED', () =>
-    host.setState(
-      copySessionState(state, { finished: true, finishMessage: message ?? '', pinLost: false, lastViolation: null, serverNotice: null }),
-    ),
-  );
-}
-
-export async function exitWithPin(host: EndingHost): Promise<void> {
-  const state = host.state;
+export async function finishCompleted(port: EndingPort): Promise<void> {
+  const state = port.beginEnd(null);
   if (state === null) return;
-  if (state.finished) {
-    host.setState(null);
-    return;
-  }
-  if (host.finishing) return;
-  host.beginFinishing();
-  void host.deps.recorder.record(ViolationEvent.EXIT_PIN_OK, null, state.sessionId);
-  await finish(host, state, 'PIN', () => host.setState(null));
+  await finish(port, state, 'COMPLETED', () => port.show(copySessionState(state, { finished: true, pinLost: false, lastViolation: null })));
+}
+
+/** The id is compared: an old heartbeat must not end a newer session. */
+export async function endByServer(port: EndingPort, message: string | null, sessionId: string): Promise<void> {
+  const state = port.beginEnd(sessionId);
+  if (state === null) return;
+  await finish(port, state, 'CLOSED', () =>
+    port.show(copySessionState(state, { finished: true, finishMessage: message ?? '', pinLost: false, lastViolation: null, serverNotice: null })),
+  );
+}
+
+export async function exitWithPin(port: EndingPort): Promise<void> {
+  if (port.closeFinished()) return;
+  const state = port.beginEnd(null);
+  if (state === null) return;
+  void port.parts.recorder.record(ViolationEvent.EXIT_PIN_OK, null, state.sessionId);
+  await finish(port, state, 'PIN', () => port.show(null));
 }
 
 /** Stores the end, then shows it (`show`), waits for it to be drawn and releases the device. */
-async function finish(host: EndingHost, state: ExamSessionState, reason: FinishReason, show: () => void): Promise<void> {
-  host.reset();
-  await storeEnd(host.deps, state.sessionId, reason);
+async function finish(port: EndingPort, state: ExamSessionState, reason: FinishReason, show: () => void): Promise<void> {
+  const { parts } = port;
+  await storeEnd(parts, state.sessionId, reason);
   show();
-  await waitForFrame(host.deps.nextFrame, host.deps.timers ?? systemTimers);
-  await releaseDevice(host.deps);
+  await waitForFrame(parts.nextFrame, parts.timers ?? systemTimers);
+  await releaseDevice(parts);
+  port.ended();
 }
 
-async function storeEnd(deps: ExamSessionDependencies, sessionId: string, reason: FinishReason): Promise<void> {
+async function storeEnd(deps: EndingParts, sessionId: string, reason: FinishReason): Promise<void> {
   try {
     await deps.outbox.enqueueFinish(sessionId, reason, deps.sessionStore.changeTo(null));
     return;
@@ -90,7 +85,7 @@ export async function step(prefix: string, run: () => Promise<unknown>): Promise
   }
 }
 
-async function releaseDevice(deps: ExamSessionDependencies): Promise<void> {
+async function releaseDevice(deps: EndingParts): Promise<void> {
   await step('stop lock: ', () => deps.lock.stop());
   await step('clearClipboard: ', () => deps.lock.clearClipboard());
   await step('system UI: ', () => deps.systemUi.setMode('edgeToEdge'));

@@ -1,15 +1,16 @@
 // While an exam runs: the app lifecycle listener and the heartbeat. Each heartbeat reports that the
 // session is alive, whether the pin holds and the battery; its answer calibrates the server clock, may
 // start a configuration sync and may end the session. Ticks do not wait for each other; every answer is
-// checked for still being about the same live session before it changes anything.
+// checked for still being about the same running session before it changes anything.
 import { isBlocking, isUnauthorized, NetworkError, ServerError, UnexpectedResponse } from '@/api/errors';
 import type { HeartbeatResponse } from '@/api/records';
 import { systemTimers, type Timers } from '@/core/clock';
 import { debugLog, describeError } from '@/core/log';
+import type { EventEntry } from '@/data/eventRecorder';
 import { blockedTitle } from '@/enrolment/blockedTitles';
+import type { AppLifecycleState } from '@/platform/types';
 
-import { copySessionState } from './examSessionState';
-import type { SessionHost } from './sessionHost';
+import type { ExamSessionDependencies } from './sessionDependencies';
 import { heartbeatIntervalMs, NetworkTracker } from './violationPolicy';
 
 const SESSION_NOT_FOUND = 'SESSION_NOT_FOUND';
@@ -24,23 +25,41 @@ function serverNotice(error: ServerError): string {
 }
 const endingCommands: ReadonlySet<string> = new Set(['FINISH_SESSION', 'EXAM_CLOSED']);
 
+/** What the monitor needs of the session controller. */
+export interface MonitorPort {
+  readonly parts: Pick<ExamSessionDependencies, 'api' | 'batteryLevel' | 'config' | 'lifecycle' | 'lock' | 'outbox' | 'serverClock' | 'timers'>;
+  /** The running session's id; null while none runs, also once the controller is disposed. */
+  runningSessionId(): string | null;
+  disposed(): boolean;
+  /** Shows the service's notice on the running session; null takes it away. */
+  showServerNotice(notice: string | null): void;
+  /** Queues the events with the stored session's new state, in one transaction. */
+  recordWithState(events: readonly EventEntry[]): Promise<void>;
+  lifecycleChanged(state: AppLifecycleState): void;
+  endByServer(message: string | null, sessionId: string): Promise<void>;
+}
+
 export class SessionMonitor {
-  monitoring = false;
-  tracker = new NetworkTracker(false);
+  private tracker = new NetworkTracker(false);
   private heartbeatTimer: unknown = null;
   private lifecycleListener: (() => void) | null = null;
   private readonly timers: Timers;
 
-  constructor(private readonly host: SessionHost) {
-    this.timers = host.deps.timers ?? systemTimers;
+  constructor(private readonly port: MonitorPort) {
+    this.timers = port.parts.timers ?? systemTimers;
   }
 
-  start(networkLost: boolean): void {
-    if (this.monitoring) return;
-    this.monitoring = true;
-    this.lifecycleListener = this.host.deps.lifecycle.onChange((state) => this.host.handleLifecycle(state));
+  get networkLost(): boolean {
+    return this.tracker.networkLost;
+  }
+
+  /** Starts both; a resumed session starts with its stored network state. */
+  start(networkLost: boolean, heartbeatSec: number): void {
+    if (this.heartbeatTimer !== null) return;
+    this.lifecycleListener = this.port.parts.lifecycle.onChange((state) => this.port.lifecycleChanged(state));
     this.resetTracker(networkLost);
-    this.heartbeatTimer = this.timers.setInterval(() => void this.heartbeat(), heartbeatIntervalMs(this.host.heartbeatSeconds));
+    // The callback answers the exchange (timers drop it; a test's timers wait for it).
+    this.heartbeatTimer = this.timers.setInterval(() => this.heartbeat(), heartbeatIntervalMs(heartbeatSec));
     void this.heartbeat();
   }
 
@@ -52,23 +71,22 @@ export class SessionMonitor {
   stop(): void {
     if (this.heartbeatTimer !== null) this.timers.clearInterval(this.heartbeatTimer);
     this.heartbeatTimer = null;
-    this.monitoring = false;
     this.lifecycleListener?.();
     this.lifecycleListener = null;
   }
 
   /** One exchange. Never rejects: a failure of an unexpected kind is logged, not left to the timer. */
-  async heartbeat(): Promise<void> {
-    const host = this.host;
-    const first = host.state;
-    if (first === null || !host.isLive()) return;
-    const sessionId = first.sessionId;
-    const stillCurrent = () => !host.disposed && host.isLive() && host.state?.sessionId === sessionId;
+  private async heartbeat(): Promise<void> {
+    const { port } = this;
+    const { parts } = port;
+    const sessionId = port.runningSessionId();
+    if (sessionId === null) return;
+    const stillCurrent = () => port.runningSessionId() === sessionId;
     let sent = false;
     try {
       let locked = false;
       try {
-        locked = await host.deps.lock.isLocked();
+        locked = await parts.lock.isLocked();
       } catch {
         // Reported as not pinned; the lock service's failure says as much.
       }
@@ -76,46 +94,41 @@ export class SessionMonitor {
       sent = true;
       let response: HeartbeatResponse;
       try {
-        response = await host.deps.api().sendHeartbeat(sessionId, host.deps.batteryLevel(), locked);
+        response = await parts.api().sendHeartbeat(sessionId, parts.batteryLevel(), locked);
       } catch (error) {
         await this.heartbeatFailed(error, sessionId, stillCurrent);
         return;
       }
       if (stillCurrent()) this.answered(response);
       const command = response.commands.find((c) => endingCommands.has(c.type));
-      if (command !== undefined) await host.endByServer(command.message, sessionId);
+      if (command !== undefined) await port.endByServer(command.message, sessionId);
     } catch (error) {
       debugLog(`heartbeat: ${describeError(error)}`);
     } finally {
       // After every exchange, answered or not, the outbox delivers at once.
-      if (sent && !host.disposed) host.deps.outbox.flush(true);
+      if (sent && !port.disposed()) parts.outbox.flush(true);
     }
   }
 
   private answered(response: HeartbeatResponse): void {
-    const host = this.host;
-    host.deps.serverClock.calibrate(response.serverTime);
+    const { parts } = this.port;
+    parts.serverClock.calibrate(response.serverTime);
     this.track(true);
-    const state = host.state;
-    if (state !== null && state.serverNotice !== null && host.isLive()) {
-      host.setState(copySessionState(state, { serverNotice: null }));
-    }
-    const config = host.deps.config.state.config;
+    this.port.showServerNotice(null);
+    const config = parts.config.state.config;
     if (config === null || config.configVersion !== response.configVersion) {
-      host.deps.config.sync().catch((error: unknown) => debugLog(`heartbeat: ${describeError(error)}`));
+      parts.config.sync().catch((error: unknown) => debugLog(`heartbeat: ${describeError(error)}`));
     }
   }
 
   private async heartbeatFailed(error: unknown, sessionId: string, stillCurrent: () => boolean): Promise<void> {
-    const host = this.host;
     if (error instanceof ServerError) {
       if (!stillCurrent()) return;
       this.track(true); // the server answered
       if (error.code === SESSION_NOT_FOUND) {
-        await host.endByServer(null, sessionId);
+        await this.port.endByServer(null, sessionId);
       } else if (isBlocking(error) || isUnauthorized(error)) {
-        const state = host.state;
-        if (state !== null && host.isLive()) host.setState(copySessionState(state, { serverNotice: serverNotice(error) }));
+        this.port.showServerNotice(serverNotice(error));
       }
       return;
     }
@@ -129,6 +142,6 @@ export class SessionMonitor {
   private track(success: boolean): void {
     const event = this.tracker.update(success);
     if (event === null) return;
-    void this.host.recordWithState([{ type: event, detail: null }]);
+    void this.port.recordWithState([{ type: event, detail: null }]);
   }
 }

@@ -36,6 +36,7 @@ import { createNodePlatform } from '@/platform/node';
 import type { SecureKeyValueStore, SqliteDriver } from '@/platform/types';
 
 import { sampleConfigJson } from '@test/fixtures';
+import { runnableIntervals } from '@test/runnableIntervals';
 
 import { FakeLockService } from '../fakes/lockService';
 
@@ -98,6 +99,8 @@ interface App {
   readonly outbox: Outbox;
   readonly session: ExamSessionController;
   readonly lock: FakeLockService;
+  /** One heartbeat of the running session, as its interval runs it, waited for. */
+  heartbeat(): Promise<void>;
   /** Starts counting writes towards the kill. */
   arm(): void;
 }
@@ -130,9 +133,10 @@ async function open(documents: string, host: string, caFile: string, killAfterWr
   const recorder = new ExamEventRecorder(outbox, serverClock, platform.random);
   const bridge = createLockServiceBridge(lock);
   const battery = createBatteryStream(platform.battery, systemTimers);
+  const intervals = runnableIntervals(systemTimers);
   const session = buildExamSessionController({
     platform,
-    timers: systemTimers,
+    timers: intervals.timers,
     bootstrapProvider: bootstrap,
     apiClientProvider: api,
     schoolConfigProvider: schoolConfig,
@@ -142,7 +146,7 @@ async function open(documents: string, host: string, caFile: string, killAfterWr
     lockChannelsProvider: bridge,
     batteryProvider: battery,
   });
-  return { bootstrap, deviceToken, schoolConfig, outbox, session, lock, arm: killer.arm };
+  return { bootstrap, deviceToken, schoolConfig, outbox, session, lock, heartbeat: intervals.runOne, arm: killer.arm };
 }
 
 async function enrolAndStart(app: App, maxViolations = 5): Promise<void> {
@@ -171,8 +175,8 @@ async function main(): Promise<void> {
       await enrolAndStart(app);
       lock.emit({ type: 'SCREENSHOT' });
       lock.emit({ type: 'MULTI_WINDOW', detail: 'split' });
-      for (let i = 0; i < 3; i++) await session.heartbeat();
-      await session.persist();
+      for (let i = 0; i < 3; i++) await app.heartbeat();
+      await settled();
       process.stdout.write('ready\n');
       stayAlive();
       return;
@@ -193,7 +197,7 @@ async function main(): Promise<void> {
       lock.emit({ type: 'OVERLAY_DETECTED' });
       await settled();
       await session.unlockViolations();
-      for (let i = 0; i < 3; i++) await session.heartbeat();
+      for (let i = 0; i < 3; i++) await app.heartbeat();
       lock.emit({ type: 'SCREEN_RECORDING' });
       await settled();
       process.stdout.write('done\n');
@@ -221,8 +225,8 @@ async function main(): Promise<void> {
       if (mode === 'resume') {
         await session.resume();
         // The resumed session beats at once on its own; one awaited beat makes sure an answer has come.
-        await session.heartbeat();
-        await session.persist();
+        await app.heartbeat();
+        await settled();
       }
       await app.outbox.drain();
       process.stdout.write(

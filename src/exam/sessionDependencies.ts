@@ -1,16 +1,13 @@
-// What the session controller is built from, and the slice of it that its monitoring and its teardown
-// work through.
+// What the session controller is built from.
 import type { ApiClient } from '@/api/apiClient';
 import type { Stopwatch, Timers } from '@/core/clock';
-import type { EventEntry, ExamEventRecorder } from '@/data/eventRecorder';
+import type { ExamEventRecorder } from '@/data/eventRecorder';
 import type { Outbox } from '@/data/outbox';
 import type { SchoolConfigController } from '@/data/schoolConfigController';
 import type { ServerClock } from '@/data/serverClock';
 import type { SessionStore, StoredSession } from '@/data/sessionStore';
 import type { LockServiceBridge } from '@/lock/lockServiceBridge';
-import type { AppLifecycle, AppLifecycleState, SystemUi, WebData } from '@/platform/types';
-
-import type { ExamSessionState } from './examSessionState';
+import type { AppLifecycle, SystemUi, WebData } from '@/platform/types';
 
 type SessionLock = Pick<LockServiceBridge, 'start' | 'stop' | 'isLocked' | 'clearClipboard' | 'integrity' | 'lockEvents'>;
 
@@ -38,18 +35,4 @@ export interface ExamSessionDependencies {
   readonly stopwatch?: Stopwatch;
   /** The UI's next frame; requestAnimationFrame when left out. */
   readonly nextFrame?: FrameRequest;
-}
-
-/** The controller as its monitoring sees it. */
-export interface SessionHost {
-  readonly deps: ExamSessionDependencies;
-  readonly state: ExamSessionState | null;
-  readonly disposed: boolean;
-  readonly heartbeatSeconds: number;
-  isLive(): boolean;
-  setState(next: ExamSessionState): void;
-  /** Queues the events with the stored session's new state, in one transaction. */
-  recordWithState(events: readonly EventEntry[]): Promise<void>;
-  handleLifecycle(state: AppLifecycleState): void;
-  endByServer(message: string | null, sessionId: string): Promise<void>;
 }
