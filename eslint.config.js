@@ -34,7 +34,7 @@ const phoneBundleImports = [
   { name: 'date-fns', message: 'Import date-fns by subpath (date-fns/format): its root brings every function into the phone bundle.' },
   {
     name: '@material/material-color-utilities',
-    message: 'The theme ships fixed colours (schemeColors in app/ui/theme.ts); only their generator uses the colour library.',
+    message: 'The theme ships fixed colours (schemeColors in ui/theme.ts); only their generator uses the colour library.',
   },
 ];
 const parentImports = { group: ['../*'], message: 'Import from another folder through the @/ alias (@test/ for Jest helpers, @tools/ for Node helpers).' };
@@ -120,7 +120,7 @@ module.exports = defineConfig([
   },
   {
     // The generator of the theme's fixed colours, which only the theme test runs.
-    files: ['src/app/ui/schemeFromSeed.ts'],
+    files: ['src/ui/schemeFromSeed.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [nativeModules, parentImports] }] },
   },
 ]);

@@ -28,7 +28,7 @@ test.each([
 
 test.each([
   ['src/data/probe.ts', "import { debugLog } from '@/core/log';\nexport const x = debugLog;\n"],
-  ['src/lock/Probe.tsx', "import { tokens } from '@/app/ui';\nexport const x = tokens;\n"],
+  ['src/lock/Probe.tsx', "import { tokens } from '@/ui';\nexport const x = tokens;\n"],
   ['src/exam/probe.ts', "import { Outbox } from '@/data/outbox';\nexport const x = Outbox;\n"],
 ])('a permitted import in %s passes', async (filePath, code) => {
   expect(await restrictedPathErrors(filePath, code)).toEqual([]);

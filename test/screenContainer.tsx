@@ -9,7 +9,7 @@ import { buildBootstrap } from '@/app/bootstrap';
 import { createContainer, type Container } from '@/app/container';
 import { ContainerProvider } from '@/app/ContainerContext';
 import { SnackbarHost } from '@/app/snackbar';
-import { sivtoraTheme } from '@/app/ui/theme';
+import { sivtoraTheme } from '@/ui/theme';
 
 import { createFakePlatform, type FakePlatform } from './fakes/platform';
 

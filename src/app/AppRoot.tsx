@@ -7,9 +7,10 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 
-import { sivtoraTheme } from '@/app/ui/theme';
 import { ExitPinHost } from '@/lock/ExitPinHost';
 import { createPlatform } from '@/platform';
+import { AppBackground, paperSettings } from '@/ui';
+import { sivtoraTheme } from '@/ui/theme';
 
 import { ConfirmHost } from './ConfirmHost';
 import type { Container } from './container';
@@ -18,7 +19,7 @@ import { NotFoundScreen } from './NotFoundScreen';
 import type { RouteDecision } from './router';
 import { SnackbarHost } from './snackbar';
 import { StartupGate } from './StartupGate';
-import { AppBackground, paperSettings } from './ui';
+
 
 export function AppRoot() {
   return (

@@ -4,8 +4,8 @@ import { useEffect } from 'react';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import { useStore } from 'zustand';
 
-import { tokens } from '@/app/ui/theme';
 import type { ConfirmPresenter } from '@/core/confirmPresenter';
+import { tokens } from '@/ui/theme';
 
 export function ConfirmHost({ presenter }: { presenter: ConfirmPresenter }) {
   useEffect(() => presenter.attachHost(), [presenter]);

@@ -2,7 +2,7 @@ import { Link } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { ScreenFrame } from './ui';
+import { ScreenFrame } from '@/ui';
 
 export function NotFoundScreen() {
   return (

@@ -14,6 +14,7 @@ import { createIntegrityCheck } from '@/lock/integrity';
 import { createLockServiceBridge } from '@/lock/lockServiceBridge';
 import { createPinVerifier } from '@/lock/pinAttemptTracker';
 import type { Platform } from '@/platform/types';
+import { SnackbarQueue } from '@/ui/snackbarQueue';
 
 import type { Bootstrap } from './bootstrap';
 import { enrolmentMembers } from './enrolmentMembers';
@@ -22,7 +23,6 @@ import { createPublicPages } from './publicPages';
 import { createRouterController } from './router';
 import { serviceMembers } from './serviceMembers';
 import { createBatteryStream, createConnectivityStream, createPeriodicStream } from './streams';
-import { SnackbarQueue } from './ui/snackbarQueue';
 
 export const BOOTSTRAP_OVERRIDE_MISSING = 'Di-override di main';
 const SERVER_NOW_PERIOD_MS = 1000;

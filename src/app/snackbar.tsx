@@ -5,12 +5,12 @@ import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import { useStore } from 'zustand';
 
-import { tokens } from '@/app/ui/theme';
+import type { SnackbarQueue } from '@/ui/snackbarQueue';
+import { tokens } from '@/ui/theme';
 
 import { useContainer } from './ContainerContext';
-import type { SnackbarQueue } from './ui/snackbarQueue';
 
-export { SnackbarQueue } from './ui/snackbarQueue';
+export { SnackbarQueue } from '@/ui/snackbarQueue';
 
 export function SnackbarHost() {
   return <SnackbarView queue={useContainer().snackbarProvider} />;

@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { useContainer, useProviderState } from '@/app/ContainerContext';
-import { tokens } from '@/app/ui';
+import { tokens } from '@/ui';
 
 import { aboutDeviceLine, aboutVersionLine } from './about';
 

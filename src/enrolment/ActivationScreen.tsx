@@ -9,7 +9,7 @@ import { useStore } from 'zustand';
 
 import type { ServerError } from '@/api/errors';
 import { useContainer, useProviderState } from '@/app/ContainerContext';
-import { AppDivider, AppTextField, type AppTextFieldProps, FrostedPanel, Logo, palette, paperIcon, SymbolIcon, withAlpha } from '@/app/ui';
+import { AppDivider, AppTextField, type AppTextFieldProps, FrostedPanel, Logo, palette, paperIcon, SymbolIcon, withAlpha } from '@/ui';
 
 import { ActivationController, activationView, asksIdentity, type ActivationState } from './activationController';
 import { EnrolmentFooter } from './EnrolmentFooter';

@@ -6,8 +6,8 @@ import { Button, Text } from 'react-native-paper';
 
 import { NetworkError, userMessage } from '@/api/errors';
 import { useContainer, useProviderState } from '@/app/ContainerContext';
-import { FrostedPanel, palette, ScreenFrame, SymbolIcon, useMounted, withAlpha } from '@/app/ui';
 import { debugLog, describeError } from '@/core/log';
+import { FrostedPanel, palette, ScreenFrame, SymbolIcon, useMounted, withAlpha } from '@/ui';
 
 import { blockedTitle } from './blockedTitles';
 import { openOutside } from './externalPage';

@@ -5,8 +5,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { useContainer } from '@/app/ContainerContext';
-import { FrostedPanel, Logo, palette, paperIcon, ScreenFrame, SymbolIcon, useMounted, withAlpha, type SymbolName } from '@/app/ui';
 import { debugLog, describeError } from '@/core/log';
+import { FrostedPanel, Logo, palette, paperIcon, ScreenFrame, SymbolIcon, useMounted, withAlpha, type SymbolName } from '@/ui';
 
 import { openOutside } from './externalPage';
 

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { useContainer } from '@/app/ContainerContext';
-import { palette, withAlpha } from '@/app/ui';
+import { palette, withAlpha } from '@/ui';
 
 import { openOutside } from './externalPage';
 

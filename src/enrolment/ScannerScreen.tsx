@@ -7,7 +7,7 @@ import { Appbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useContainer } from '@/app/ContainerContext';
-import { FrostedPanel, palette, SymbolIcon, withAlpha } from '@/app/ui';
+import { FrostedPanel, palette, SymbolIcon, withAlpha } from '@/ui';
 
 import { ScanReader } from './scanReader';
 

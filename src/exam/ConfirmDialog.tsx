@@ -2,7 +2,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
-import { tokens } from '@/app/ui/theme';
+import { tokens } from '@/ui/theme';
 
 import { EXAM_SCREEN_TEXTS as T } from './texts';
 

@@ -7,9 +7,9 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 
 import { useContainer, useProviderState, useStreamValue } from '@/app/ContainerContext';
-import { AppCard, palette, paperIcon, ScreenFrame, SymbolIcon, withAlpha, type SymbolName } from '@/app/ui';
 import { debugLog, describeError } from '@/core/log';
 import { startMultiWindowPoll } from '@/lock/integrity';
+import { AppCard, palette, paperIcon, ScreenFrame, SymbolIcon, withAlpha, type SymbolName } from '@/ui';
 
 import {
   canStart,

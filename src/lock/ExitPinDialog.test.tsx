@@ -5,9 +5,9 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { PinHash } from '@/api/records';
-import { sivtoraTheme } from '@/app/ui/theme';
 import { startStopwatch } from '@/core/clock';
 import { nodePbkdf2 } from '@/platform/node/pbkdf2';
+import { sivtoraTheme } from '@/ui/theme';
 
 import { deferred } from '@test/deferred';
 import { advance, useFakeTime } from '@test/fakeTime';

@@ -5,9 +5,9 @@ import { StyleSheet } from 'react-native';
 import { Button, Dialog, HelperText, Portal, Text, TextInput } from 'react-native-paper';
 
 import type { PinHash } from '@/api/records';
-import { tokens } from '@/app/ui/theme';
 import { systemTimers, type Timers } from '@/core/clock';
 import { debugLog, describeError } from '@/core/log';
+import { tokens } from '@/ui/theme';
 
 import type { PinAttemptTracker } from './pinAttemptTracker';
 import { EXIT_PIN_TEXTS as T, lockoutText } from './texts';

@@ -5,8 +5,8 @@ import { Button, Text } from 'react-native-paper';
 
 import type { DateTime } from '@/api/dateTime';
 import type { Exam } from '@/api/records';
-import { AppCard, palette, paperIcon, SymbolIcon, withAlpha, type SymbolName } from '@/app/ui';
 import { windowChipText, windowLabel, windowOf, type ExamWindow } from '@/exam/examWindow';
+import { AppCard, palette, paperIcon, SymbolIcon, withAlpha, type SymbolName } from '@/ui';
 
 import { HOME_TEXTS as T } from './homeTexts';
 

@@ -8,8 +8,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { FrostedPanel, palette, withAlpha } from '@/app/ui';
-import { Backdrop } from '@/app/ui/Backdrop';
+import { FrostedPanel, palette, withAlpha } from '@/ui';
+import { Backdrop } from '@/ui/Backdrop';
 
 import { useAnnouncement } from './announce';
 

@@ -4,9 +4,9 @@ import { AccessibilityInfo } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { sivtoraTheme } from '@/app/ui/theme';
 import { pickExamOverlay, visibleServerNotice } from '@/exam/examOverlay';
 import { copySessionState, sessionStateFromStored, type ExamSessionState } from '@/exam/examSessionState';
+import { sivtoraTheme } from '@/ui/theme';
 
 import { deferred } from '@test/deferred';
 import { storedSession } from '@test/examSessionRig';

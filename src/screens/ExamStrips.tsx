@@ -4,7 +4,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 
-import { palette, withAlpha } from '@/app/ui';
+import { palette, withAlpha } from '@/ui';
 
 import { useAnnouncement } from './announce';
 import { OVERLAY_COLORS, OVERLAY_TEXTS } from './examOverlayTexts';

@@ -1,8 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { NotFoundScreen } from '@/app/NotFoundScreen';
-import { routeParam } from '@/app/routeParams';
 import { PreparationScreen } from '@/exam/PreparationScreen';
+import { routeParam } from '@/ui/routeParams';
 
 export default function Route() {
   const examId = routeParam(useLocalSearchParams<{ id: string }>().id);

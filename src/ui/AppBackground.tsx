@@ -2,11 +2,11 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { type ReactNode, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { palette } from '@/app/ui/theme';
 
 import { BackdropTarget } from './Backdrop';
 import { BackdropTargetContext } from './backdropTarget';
 import { GlowSpot, type GlowSpotProps } from './GlowSpot';
+import { palette } from './theme';
 
 const BACKGROUND_GRADIENT = ['#052E16', '#0B3D24', '#042F2E'] as const;
 

@@ -1,8 +1,8 @@
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
-import { palette } from '@/app/ui/theme';
+import { withAlpha } from '@/ui/color';
+import { palette } from '@/ui/theme';
 
-import { withAlpha } from './color';
 
 function startupFailureMessage(error: unknown): string {
   if (error instanceof Error) return error.message || error.name;

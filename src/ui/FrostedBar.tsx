@@ -2,10 +2,10 @@ import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { palette } from '@/app/ui/theme';
 
 import { Backdrop } from './Backdrop';
 import { withAlpha } from './color';
+import { palette } from './theme';
 
 export interface FrostedBarProps {
   /** "#RRGGBB" at the top of the bar; it fades into the app's base colour at the bottom. */

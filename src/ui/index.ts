@@ -7,7 +7,6 @@ export { FrostedBar } from './FrostedBar';
 export { FrostedPanel } from './FrostedPanel';
 export { Logo } from './Logo';
 export { ScreenFrame } from './ScreenFrame';
-export { StartupFailureScreen } from './StartupFailureScreen';
 export { paperIcon, paperSettings, SymbolIcon, type SymbolName } from './SymbolIcon';
 export { palette, tokens } from './theme';
 export { useMounted } from './useMounted';

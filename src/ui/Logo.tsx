@@ -1,11 +1,11 @@
 import { Image, StyleSheet, View } from 'react-native';
 
-import { palette } from '@/app/ui/theme';
-
 import { withAlpha } from './color';
+import { palette } from './theme';
+
 
 // Bundlers resolve images only through require.
-const logoImage = require('../../../assets/images/logo.png');
+const logoImage = require('../../assets/images/logo.png');
 
 export interface LogoProps {
   size: number;

@@ -3,8 +3,9 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppBackground, AppCard, AppDivider, AppTextField, FrostedBar, FrostedPanel, Logo, ScreenFrame } from '@/app/ui';
-import { sivtoraTheme, tokens } from '@/app/ui/theme';
+import { AppBackground, AppCard, AppDivider, AppTextField, FrostedBar, FrostedPanel, Logo, ScreenFrame } from '@/ui';
+
+import { sivtoraTheme, tokens } from './theme';
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 24, left: 0, right: 0, bottom: 16 } };
 

@@ -2,7 +2,7 @@ import { type ComponentPropsWithRef, useState } from 'react';
 import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import { TextInput, useTheme } from 'react-native-paper';
 
-import { tokens } from '@/app/ui/theme';
+import { tokens } from './theme';
 
 type PaperTextInputProps = ComponentPropsWithRef<typeof TextInput>;
 

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { Card } from 'react-native-paper';
 
-import { tokens } from '@/app/ui/theme';
+import { tokens } from './theme';
 
 export interface AppCardProps {
   children: ReactNode;
