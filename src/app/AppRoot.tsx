@@ -10,13 +10,13 @@ import { useStore } from 'zustand';
 import { ExitPinHost } from '@/lock/ExitPinHost';
 import { createPlatform } from '@/platform';
 import { AppBackground, paperSettings } from '@/ui';
+import { ContainerProvider } from '@/ui/container';
 import { sivtoraTheme } from '@/ui/theme';
 
 import { ConfirmHost } from './ConfirmHost';
 import type { Container } from './container';
-import { ContainerProvider, useContainer } from './ContainerContext';
 import { NotFoundScreen } from './NotFoundScreen';
-import type { RouteDecision } from './router';
+import type { RouteDecision, RouterController } from './router';
 import { SnackbarHost } from './snackbar';
 import { StartupGate } from './StartupGate';
 
@@ -36,7 +36,7 @@ function RootApp({ container }: { container: Container }) {
   return (
     <ContainerProvider value={container}>
       <AppBackground>
-        <GuardedNavigator />
+        <GuardedNavigator router={container.routerProvider} />
         {DevOverlay ? <DevOverlay /> : null}
       </AppBackground>
       <SnackbarHost />
@@ -46,21 +46,20 @@ function RootApp({ container }: { container: Container }) {
   );
 }
 
-function useGuardDecision(): RouteDecision {
-  const { routerProvider } = useContainer();
-  useStore(routerProvider.refresh);
-  return routerProvider.decide(usePathname());
+function useGuardDecision(router: RouterController): RouteDecision {
+  useStore(router.refresh);
+  return router.decide(usePathname());
 }
 
 /** Renders a screen only when the guard lets the current location stay; the not-found page when it has no answer. */
-function GuardGate({ children }: { children: ReactNode }) {
-  const decision = useGuardDecision();
+function GuardGate({ router, children }: { router: RouterController; children: ReactNode }) {
+  const decision = useGuardDecision(router);
   if (decision.kind === 'show') return children;
   return decision.kind === 'notFound' ? <NotFoundScreen /> : null;
 }
 
-export function GuardedNavigator() {
-  const decision = useGuardDecision();
+export function GuardedNavigator({ router: guard }: { router: RouterController }) {
+  const decision = useGuardDecision(guard);
   const target = decision.kind === 'redirect' ? decision.to : null;
   const router = useRouter();
   useEffect(() => {
@@ -73,7 +72,7 @@ export function GuardedNavigator() {
     <ThemeProvider value={navigationTheme}>
       <Stack
         screenOptions={{ headerShown: false, contentStyle: styles.transparent, animation: 'fade' }}
-        screenLayout={({ children }) => <GuardGate>{children}</GuardGate>}
+        screenLayout={({ children }) => <GuardGate router={guard}>{children}</GuardGate>}
       />
     </ThemeProvider>
   );

@@ -14,6 +14,7 @@ import { createIntegrityCheck } from '@/lock/integrity';
 import { createLockServiceBridge } from '@/lock/lockServiceBridge';
 import { createPinVerifier } from '@/lock/pinAttemptTracker';
 import type { Platform } from '@/platform/types';
+import type { ScreenContainer } from '@/ui/container';
 import { SnackbarQueue } from '@/ui/snackbarQueue';
 
 import type { Bootstrap } from './bootstrap';
@@ -112,5 +113,6 @@ export function createContainer(options: ContainerOptions): Container {
     dispose: () => members.dispose(),
   };
   const members = defineMembers(base, memberFactories, options);
-  return members.container;
+  // Screens reach the container through the kit's interface: a member that drifts from it fails to compile here.
+  return members.container satisfies ScreenContainer;
 }

@@ -5,10 +5,10 @@ import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import { useStore } from 'zustand';
 
+import { useContainer } from '@/ui/container';
 import type { SnackbarQueue } from '@/ui/snackbarQueue';
 import { tokens } from '@/ui/theme';
 
-import { useContainer } from './ContainerContext';
 
 export { SnackbarQueue } from '@/ui/snackbarQueue';
 

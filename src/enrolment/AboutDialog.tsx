@@ -3,8 +3,8 @@
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
-import { useContainer, useProviderState } from '@/app/ContainerContext';
 import { tokens } from '@/ui';
+import { useContainer, useProviderState } from '@/ui/container';
 
 import { aboutDeviceLine, aboutVersionLine } from './about';
 

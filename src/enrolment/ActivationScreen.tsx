@@ -8,8 +8,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 
 import type { ServerError } from '@/api/errors';
-import { useContainer, useProviderState } from '@/app/ContainerContext';
 import { AppDivider, AppTextField, type AppTextFieldProps, FrostedPanel, Logo, palette, paperIcon, SymbolIcon, withAlpha } from '@/ui';
+import { useContainer, useProviderState } from '@/ui/container';
 
 import { ActivationController, activationView, asksIdentity, type ActivationState } from './activationController';
 import { EnrolmentFooter } from './EnrolmentFooter';

@@ -5,9 +5,9 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { NetworkError, userMessage } from '@/api/errors';
-import { useContainer, useProviderState } from '@/app/ContainerContext';
 import { debugLog, describeError } from '@/core/log';
 import { FrostedPanel, palette, ScreenFrame, SymbolIcon, useMounted, withAlpha } from '@/ui';
+import { useContainer, useProviderState } from '@/ui/container';
 
 import { blockedTitle } from './blockedTitles';
 import { openOutside } from './externalPage';

@@ -4,9 +4,9 @@ import { useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { useContainer } from '@/app/ContainerContext';
 import { debugLog, describeError } from '@/core/log';
 import { FrostedPanel, Logo, palette, paperIcon, ScreenFrame, SymbolIcon, useMounted, withAlpha, type SymbolName } from '@/ui';
+import { useContainer } from '@/ui/container';
 
 import { openOutside } from './externalPage';
 

@@ -3,8 +3,8 @@ import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { useContainer } from '@/app/ContainerContext';
 import { palette, withAlpha } from '@/ui';
+import { useContainer } from '@/ui/container';
 
 import { openOutside } from './externalPage';
 

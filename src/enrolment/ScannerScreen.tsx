@@ -6,8 +6,8 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useContainer } from '@/app/ContainerContext';
 import { FrostedPanel, palette, SymbolIcon, withAlpha } from '@/ui';
+import { useContainer } from '@/ui/container';
 
 import { ScanReader } from './scanReader';
 

@@ -1,5 +1,5 @@
 // "/exam": the exam screen over the container's session controller.
-import { useContainer } from '@/app/ContainerContext';
+import { useContainer } from '@/ui/container';
 
 import { ExamScreen } from './ExamScreen';
 

@@ -7,10 +7,10 @@ import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 
-import { useContainer, useServerNow, useStreamValue } from '@/app/ContainerContext';
 import { debugLog, describeError } from '@/core/log';
 import { ExamOverlayHost } from '@/screens/ExamOverlays';
 import { ConnectionLostStrip, PageLoadErrorView, ServerNoticeStrip } from '@/screens/ExamStrips';
+import { useContainer, useServerNow, useStreamValue } from '@/ui/container';
 
 import { useConfirm } from './ConfirmDialog';
 import { pickExamOverlay, visibleServerNotice } from './examOverlay';

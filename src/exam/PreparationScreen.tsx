@@ -6,10 +6,10 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 
-import { useContainer, useProviderState, useStreamValue } from '@/app/ContainerContext';
 import { debugLog, describeError } from '@/core/log';
 import { startMultiWindowPoll } from '@/lock/integrity';
 import { AppCard, palette, paperIcon, ScreenFrame, SymbolIcon, withAlpha, type SymbolName } from '@/ui';
+import { useContainer, useProviderState, useStreamValue } from '@/ui/container';
 
 import {
   canStart,
