@@ -19,7 +19,7 @@ test.each([
   ['src/platform/probe.ts', "import { Outbox } from '@/data/outbox';\nexport const x = Outbox;\n"],
   ['src/api/probe.ts', "import { LocalDatabase } from '@/data/localDatabase';\nexport const x = LocalDatabase;\n"],
   ['src/data/probe.ts', "import { createContainer } from '@/app/container';\nexport const x = createContainer;\n"],
-  ['src/exam/probe.ts', "import { ExitPinDialog } from '@/lock/ExitPinDialog';\nexport const x = ExitPinDialog;\n"],
+  ['src/exam/probe.ts', "import { ExitPinDialog } from '@/screens/lock/ExitPinDialog';\nexport const x = ExitPinDialog;\n"],
   ['src/lock/Probe.tsx', "import { createContainer } from '@/app/container';\nexport const x = createContainer;\n"],
   ['src/routes/probe.tsx', "import { Outbox } from '@/data/outbox';\nexport const x = Outbox;\n"],
 ])('a wrong import in %s fails lint', async (filePath, code) => {

@@ -7,7 +7,7 @@ import { DateTime } from '@/api/dateTime';
 import type { SivtoraConfig } from '@/api/records';
 import { buildBootstrap } from '@/app/bootstrap';
 import { createContainer, type Container } from '@/app/container';
-import { SnackbarHost } from '@/app/snackbar';
+import { SnackbarHost } from '@/screens/shell/SnackbarHost';
 import { ContainerProvider } from '@/ui/container';
 import { sivtoraTheme } from '@/ui/theme';
 

@@ -7,17 +7,17 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 
-import { ExitPinHost } from '@/lock/ExitPinHost';
 import { createPlatform } from '@/platform';
+import { ExitPinHost } from '@/screens/lock/ExitPinHost';
+import { ConfirmHost } from '@/screens/shell/ConfirmHost';
+import { NotFoundScreen } from '@/screens/shell/NotFoundScreen';
+import { SnackbarHost } from '@/screens/shell/SnackbarHost';
 import { AppBackground, paperSettings } from '@/ui';
 import { ContainerProvider } from '@/ui/container';
 import { sivtoraTheme } from '@/ui/theme';
 
-import { ConfirmHost } from './ConfirmHost';
 import type { Container } from './container';
-import { NotFoundScreen } from './NotFoundScreen';
 import type { RouteDecision, RouterController } from './router';
-import { SnackbarHost } from './snackbar';
 import { StartupGate } from './StartupGate';
 
 

@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { NotFoundScreen } from '@/app/NotFoundScreen';
-import { PreparationScreen } from '@/exam/PreparationScreen';
+import { PreparationScreen } from '@/screens/exam/PreparationScreen';
+import { NotFoundScreen } from '@/screens/shell/NotFoundScreen';
 import { routeParam } from '@/ui/routeParams';
 
 export default function Route() {

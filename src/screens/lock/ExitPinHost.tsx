@@ -2,8 +2,9 @@
 import { useCallback, useEffect, useState } from 'react';
 import { useStore } from 'zustand';
 
+import type { ExitPinPresenter } from '@/lock/exitPinPresenter';
+
 import { ExitPinDialog } from './ExitPinDialog';
-import type { ExitPinPresenter } from './exitPinPresenter';
 
 export function ExitPinHost({ presenter }: { presenter: ExitPinPresenter }) {
   const [token] = useState(() => Symbol('ExitPinHost'));

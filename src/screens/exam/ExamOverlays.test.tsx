@@ -4,13 +4,13 @@ import { AccessibilityInfo } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { pickExamOverlay, visibleServerNotice } from '@/exam/examOverlay';
 import { copySessionState, sessionStateFromStored, type ExamSessionState } from '@/exam/examSessionState';
 import { sivtoraTheme } from '@/ui/theme';
 
 import { deferred } from '@test/deferred';
 import { storedSession } from '@test/examSessionRig';
 
+import { pickExamOverlay, visibleServerNotice } from './examOverlay';
 import { ExamOverlayHost } from './ExamOverlays';
 import { ConnectionLostStrip, PageLoadErrorView, ServerNoticeStrip } from './ExamStrips';
 

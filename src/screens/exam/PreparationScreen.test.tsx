@@ -5,6 +5,8 @@ import { Text } from 'react-native';
 import { ServerError } from '@/api/errors';
 import { SivtoraConfig } from '@/api/records';
 import { captureDebugLog } from '@/core/log';
+import { StartUndoneError, type StartOutcome } from '@/exam/examSessionState';
+import type { ExamStarter } from '@/exam/preparation';
 
 import { deferred } from '@test/deferred';
 import { value } from '@test/fakes/lockService';
@@ -12,8 +14,7 @@ import { advance as advanceTime } from '@test/fakeTime';
 import { sampleConfigJson } from '@test/fixtures';
 import { enrolledContainer, ScreenProviders, type ScreenFixture } from '@test/screenContainer';
 
-import { StartUndoneError, type StartOutcome } from './examSessionState';
-import type { ExamStarter } from './preparation';
+
 import { PreparationScreen } from './PreparationScreen';
 
 const config = SivtoraConfig.fromJson({

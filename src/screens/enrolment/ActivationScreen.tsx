@@ -8,10 +8,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 
 import type { ServerError } from '@/api/errors';
+import { ActivationController, activationView, asksIdentity, type ActivationState } from '@/enrolment/activationController';
 import { AppDivider, AppTextField, type AppTextFieldProps, FrostedPanel, Logo, palette, paperIcon, SymbolIcon, withAlpha } from '@/ui';
 import { useContainer, useProviderState } from '@/ui/container';
 
-import { ActivationController, activationView, asksIdentity, type ActivationState } from './activationController';
 import { EnrolmentFooter } from './EnrolmentFooter';
 
 const ACTIVATION_SCREEN_TEXTS = {

@@ -2,12 +2,12 @@ import { act, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { SNACKBAR_GAP_MS } from '@/ui/snackbarQueue';
+import { SNACKBAR_GAP_MS, SnackbarQueue } from '@/ui/snackbarQueue';
 import { sivtoraTheme } from '@/ui/theme';
 
 import { useFakeTime } from '@test/fakeTime';
 
-import { SnackbarQueue, SnackbarView } from './snackbar';
+import { SnackbarView } from './SnackbarHost';
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 

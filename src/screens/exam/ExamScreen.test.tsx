@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { PinHash } from '@/api/records';
-import { ExitPinHost } from '@/lock/ExitPinHost';
+import { ExitPinHost } from '@/screens/lock/ExitPinHost';
 
 import { FakeExamSession, fakeSessionView } from '@test/fakes/examSession';
 import { FakeExamWebView } from '@test/fakes/examWebView';

@@ -2,12 +2,12 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ServerError } from '@/api/errors';
 import { ActivateCheckResponse } from '@/api/records';
+import type { EnrolmentCode } from '@/enrolment/enrolmentCode';
 
 import { deferred, type Deferred } from '@test/deferred';
 import { renderInApp, startTestApp, type TestApp } from '@test/renderScreen';
 
 import { ActivationScreen } from './ActivationScreen';
-import type { EnrolmentCode } from './enrolmentCode';
 
 jest.mock('expo-router', () => ({ useRouter: () => ({ push: jest.fn() }) }));
 

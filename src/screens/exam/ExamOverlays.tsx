@@ -1,9 +1,9 @@
 // The lock overlay, the pin-lost overlay and the finished overlay, and the one host that lays the overlay
 // the session state asks for over the exam screen.
 import type { Timers } from '@/core/clock';
-import { pickExamOverlay } from '@/exam/examOverlay';
 import type { ExamSessionState } from '@/exam/examSessionState';
 
+import { pickExamOverlay } from './examOverlay';
 import { ExamOverlayCard } from './ExamOverlayCard';
 import { finishedMessage, OVERLAY_COLORS, OVERLAY_TEXTS } from './examOverlayTexts';
 import { ViolationWarningOverlay } from './ViolationWarningOverlay';

@@ -8,18 +8,18 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 
 import { debugLog, describeError } from '@/core/log';
-import { ExamOverlayHost } from '@/screens/ExamOverlays';
-import { ConnectionLostStrip, PageLoadErrorView, ServerNoticeStrip } from '@/screens/ExamStrips';
+import { ExamPage } from '@/exam/examPage';
+import type { ExamScreenSession } from '@/exam/examScreenSession';
+import { clockTime } from '@/exam/examWindow';
+import { guardScript } from '@/exam/guardScript';
+import { EXAM_SCREEN_TEXTS as T } from '@/exam/texts';
 import { useContainer, useServerNow, useStreamValue } from '@/ui/container';
 
 import { useConfirm } from './ConfirmDialog';
 import { pickExamOverlay, visibleServerNotice } from './examOverlay';
-import { ExamPage } from './examPage';
-import type { ExamScreenSession } from './examScreenSession';
+import { ExamOverlayHost } from './ExamOverlays';
+import { ConnectionLostStrip, PageLoadErrorView, ServerNoticeStrip } from './ExamStrips';
 import { ExamTopBar } from './ExamTopBar';
-import { clockTime } from './examWindow';
-import { guardScript } from './guardScript';
-import { EXAM_SCREEN_TEXTS as T } from './texts';
 
 interface ExamScreenProps {
   readonly session: ExamScreenSession;

@@ -1,5 +1,5 @@
 // The two lines of the about dialog.
-import type { DeviceIdentity } from './deviceIdentity';
+import type { DeviceIdentity } from '@/enrolment/deviceIdentity';
 
 const shownIdLength = 8;
 

@@ -2,9 +2,9 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
+import { EXAM_SCREEN_TEXTS as T } from '@/exam/texts';
 import { tokens } from '@/ui/theme';
 
-import { EXAM_SCREEN_TEXTS as T } from './texts';
 
 interface Question {
   readonly text: string;

@@ -1,9 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import type { EnrolmentCode } from '@/enrolment/enrolmentCode';
+
 import { FakeQrScanner } from '@test/fakes/qrScanner';
 import { renderInApp, startTestApp, type TestApp } from '@test/renderScreen';
 
-import type { EnrolmentCode } from './enrolmentCode';
 import { ScannerScreen } from './ScannerScreen';
 
 const mockRouter = { back: jest.fn(), canGoBack: jest.fn(() => true), replace: jest.fn() };

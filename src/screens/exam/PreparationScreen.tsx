@@ -7,10 +7,6 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 
 import { debugLog, describeError } from '@/core/log';
-import { startMultiWindowPoll } from '@/lock/integrity';
-import { AppCard, palette, paperIcon, ScreenFrame, SymbolIcon, withAlpha, type SymbolName } from '@/ui';
-import { useContainer, useProviderState, useStreamValue } from '@/ui/container';
-
 import {
   canStart,
   checklistRows,
@@ -21,7 +17,11 @@ import {
   type CheckMark,
   type ChecklistRow,
   type ExamStarter,
-} from './preparation';
+} from '@/exam/preparation';
+import { startMultiWindowPoll } from '@/lock/integrity';
+import { AppCard, palette, paperIcon, ScreenFrame, SymbolIcon, withAlpha, type SymbolName } from '@/ui';
+import { useContainer, useProviderState, useStreamValue } from '@/ui/container';
+
 
 interface PreparationScreenProps {
   /** The exam's id, already decoded from the route. */

@@ -4,7 +4,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
 
-import { EXAM_SCREEN_TEXTS as T } from './texts';
+import { EXAM_SCREEN_TEXTS as T } from '@/exam/texts';
 
 const EXAM_TOP_BAR_HEIGHT = 40;
 

@@ -9,9 +9,6 @@ import { useContainer } from '@/ui/container';
 import type { SnackbarQueue } from '@/ui/snackbarQueue';
 import { tokens } from '@/ui/theme';
 
-
-export { SnackbarQueue } from '@/ui/snackbarQueue';
-
 export function SnackbarHost() {
   return <SnackbarView queue={useContainer().snackbarProvider} />;
 }

@@ -1,6 +1,6 @@
 // Which full-screen overlay the exam screen lays over the page, first match wins, and whether the server
 // notice strip shows. Pure, so the exam screen and its tests read the same rule.
-import type { ExamSessionState, ViolationNotice } from './examSessionState';
+import type { ExamSessionState, ViolationNotice } from '@/exam/examSessionState';
 
 type ExamOverlayChoice =
   | { readonly kind: 'finished'; readonly finishMessage: string | null }

@@ -6,10 +6,10 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ScanReader } from '@/enrolment/scanReader';
 import { FrostedPanel, palette, SymbolIcon, withAlpha } from '@/ui';
 import { useContainer } from '@/ui/container';
 
-import { ScanReader } from './scanReader';
 
 const SCANNER_TEXTS = {
   title: 'Scan kartu ujian',

@@ -9,9 +9,9 @@ import { Button, IconButton, Menu, Text } from 'react-native-paper';
 import type { DateTime } from '@/api/dateTime';
 import type { DeviceProfile, Exam, SivtoraConfig } from '@/api/records';
 import { debugLog, describeError } from '@/core/log';
-import { AboutDialog } from '@/enrolment/AboutDialog';
-import { EnrolmentFooter } from '@/enrolment/EnrolmentFooter';
 import { switchEnrolment } from '@/enrolment/switchEnrolment';
+import { AboutDialog } from '@/screens/enrolment/AboutDialog';
+import { EnrolmentFooter } from '@/screens/enrolment/EnrolmentFooter';
 import { AppCard, Logo, palette, paperIcon, ScreenFrame, SymbolIcon, tokens, useMounted, withAlpha } from '@/ui';
 import { useContainer, useProviderState, useServerNow } from '@/ui/container';
 

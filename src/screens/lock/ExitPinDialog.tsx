@@ -7,9 +7,9 @@ import { Button, Dialog, HelperText, Portal, Text, TextInput } from 'react-nativ
 import type { PinHash } from '@/api/records';
 import { systemTimers, type Timers } from '@/core/clock';
 import { debugLog, describeError } from '@/core/log';
+import type { PinAttemptTracker } from '@/lock/pinAttemptTracker';
 import { tokens } from '@/ui/theme';
 
-import type { PinAttemptTracker } from './pinAttemptTracker';
 import { EXIT_PIN_TEXTS as T, lockoutText } from './texts';
 
 interface ExitPinDialogProps {

@@ -6,10 +6,10 @@ import { Button, Text } from 'react-native-paper';
 
 import { NetworkError, userMessage } from '@/api/errors';
 import { debugLog, describeError } from '@/core/log';
+import { blockedTitle } from '@/enrolment/blockedTitles';
 import { FrostedPanel, palette, ScreenFrame, SymbolIcon, useMounted, withAlpha } from '@/ui';
 import { useContainer, useProviderState } from '@/ui/container';
 
-import { blockedTitle } from './blockedTitles';
 import { openOutside } from './externalPage';
 
 const blockedTint = '#F87171';

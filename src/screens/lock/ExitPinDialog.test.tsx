@@ -6,6 +6,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { PinHash } from '@/api/records';
 import { startStopwatch } from '@/core/clock';
+import { ExitPinPresenter } from '@/lock/exitPinPresenter';
+import type { NativePbkdf2 } from '@/lock/pin';
+import { PinAttemptTracker } from '@/lock/pinAttemptTracker';
 import { nodePbkdf2 } from '@/platform/node/pbkdf2';
 import { sivtoraTheme } from '@/ui/theme';
 
@@ -13,9 +16,6 @@ import { deferred } from '@test/deferred';
 import { advance, useFakeTime } from '@test/fakeTime';
 
 import { ExitPinHost } from './ExitPinHost';
-import { ExitPinPresenter } from './exitPinPresenter';
-import type { NativePbkdf2 } from './pin';
-import { PinAttemptTracker } from './pinAttemptTracker';
 
 const PIN = '8642';
 const shaHash = new PinHash({ algo: 'sha256', salt: 'x', hash: createHash('sha256').update('x:' + PIN).digest('hex') });
