@@ -34,27 +34,30 @@ const phoneBundleImports = [
   { name: 'date-fns', message: 'Import date-fns by subpath (date-fns/format): its root brings every function into the phone bundle.' },
   {
     name: '@material/material-color-utilities',
-    message: 'The theme ships fixed colours (schemeColors in app/ui/theme.ts); only their generator uses the colour library.',
+    message: 'The theme ships fixed colours (schemeColors in ui/theme.ts); only their generator uses the colour library.',
   },
 ];
 const parentImports = { group: ['../*'], message: 'Import from another folder through the @/ alias (@test/ for Jest helpers, @tools/ for Node helpers).' };
 
-// The folders import one way: core <- platform <- api <- features (enrolment, data, lock, exam) <- screens <- app;
-// routes render screens. A screen is a .tsx file; plain modules never import one.
+// The folders import one way: core <- platform <- api <- features (enrolment, data, lock, exam) <- ui <- screens <- app;
+// routes render screens. The feature folders hold plain modules only; every screen and its parts live in screens/,
+// next to the UI kit in ui/, and reach the container through the kit's hooks, never through app/.
 const features = ['enrolment', 'data', 'lock', 'exam'];
-const screenDeps = ['./ui', './ContainerContext.tsx'];
 const zones = [
   { target: './src/core', from: './src', except: ['./core'], message: 'core/ is the base: it imports nothing of ours.' },
   { target: './src/platform', from: './src', except: ['./platform', './core'], message: 'platform/ imports only core/.' },
   { target: './src/api', from: './src', except: ['./api', './core', './platform'], message: 'api/ imports only core/ and platform/.' },
   ...features.flatMap((folder) => [
-    { target: `./src/${folder}/**/*.ts`, from: './src/app', message: 'Plain modules never import the app layer.' },
-    { target: `./src/${folder}/**/*.ts`, from: './src/screens', message: 'Plain modules never import a screen.' },
+    {
+      target: `./src/${folder}`,
+      from: ['./src/app', './src/ui', './src/screens'],
+      message: 'Feature folders hold plain modules: they never import app/, the UI kit or a screen.',
+    },
     { target: `./src/${folder}/**/*.ts`, from: './src/**/*.tsx', message: 'Plain modules never import a screen or component.' },
-    { target: `./src/${folder}/**/*.tsx`, from: './src/app', except: screenDeps, message: 'Screens use app/ui and the container hooks only.' },
   ]),
-  { target: './src/screens', from: './src/app', except: screenDeps, message: 'Screens use app/ui and the container hooks only.' },
-  ...['core', 'platform', 'api', ...features, 'screens', 'app'].map((folder) => ({
+  { target: './src/ui', from: ['./src/app', './src/screens'], message: 'The UI kit imports neither app/ nor a screen.' },
+  { target: './src/screens', from: './src/app', message: 'Screens reach the container through @/ui/container, never app/.' },
+  ...['core', 'platform', 'api', ...features, 'ui', 'screens', 'app'].map((folder) => ({
     target: `./src/${folder}`,
     from: './src/routes',
     message: 'Nothing imports a route file.',
@@ -64,6 +67,7 @@ const zones = [
     from: './src/{core,platform,api,enrolment,data,lock,exam,screens}/**/*.ts',
     message: 'Route files render screens; logic is reached by the screen.',
   },
+  { target: './src/routes', from: './src/app', except: ['./AppRoot.tsx'], message: 'Only the root layout mounts the app root.' },
 ];
 
 module.exports = defineConfig([
@@ -120,7 +124,7 @@ module.exports = defineConfig([
   },
   {
     // The generator of the theme's fixed colours, which only the theme test runs.
-    files: ['src/app/ui/schemeFromSeed.ts'],
+    files: ['src/ui/schemeFromSeed.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [nativeModules, parentImports] }] },
   },
 ]);

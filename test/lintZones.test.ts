@@ -14,22 +14,41 @@ async function restrictedPathErrors(filePath: string, code: string): Promise<str
   return (result?.messages ?? []).filter((m) => m.ruleId === 'import/no-restricted-paths').map((m) => m.message);
 }
 
+const probe = (name: string, from: string) => `import { ${name} } from '${from}';\nexport const x = ${name};\n`;
+const typeProbe = (name: string, from: string) => `import type { ${name} } from '${from}';\nexport type X = ${name};\n`;
+
 test.each([
-  ['src/core/probe.ts', "import { JsonReadError } from '@/api/json';\nexport const x = JsonReadError;\n"],
-  ['src/platform/probe.ts', "import { Outbox } from '@/data/outbox';\nexport const x = Outbox;\n"],
-  ['src/api/probe.ts', "import { LocalDatabase } from '@/data/localDatabase';\nexport const x = LocalDatabase;\n"],
-  ['src/data/probe.ts', "import { createContainer } from '@/app/container';\nexport const x = createContainer;\n"],
-  ['src/exam/probe.ts', "import { ExitPinDialog } from '@/lock/ExitPinDialog';\nexport const x = ExitPinDialog;\n"],
-  ['src/lock/Probe.tsx', "import { createContainer } from '@/app/container';\nexport const x = createContainer;\n"],
-  ['src/routes/probe.tsx', "import { Outbox } from '@/data/outbox';\nexport const x = Outbox;\n"],
-])('a wrong import in %s fails lint', async (filePath, code) => {
+  ['src/core/probe.ts', probe('JsonReadError', '@/api/json')],
+  ['src/platform/probe.ts', probe('Outbox', '@/data/outbox')],
+  ['src/api/probe.ts', probe('LocalDatabase', '@/data/localDatabase')],
+  ['src/data/probe.ts', probe('createContainer', '@/app/container')],
+  // A feature folder importing a screen, a screen's plain helper, or the UI kit.
+  ['src/exam/probe.ts', probe('ExitPinDialog', '@/screens/lock/ExitPinDialog')],
+  ['src/enrolment/probe.ts', probe('homeTexts', '@/screens/home/homeTexts')],
+  ['src/lock/probe.ts', probe('tokens', '@/ui')],
+  ['src/lock/probe.test.ts', probe('useContainer', '@/ui/container')],
+  // A screen or kit file importing the composition root, even for a type.
+  ['src/screens/home/Probe.tsx', typeProbe('Container', '@/app/container')],
+  ['src/screens/exam/probe.ts', probe('createRouterController', '@/app/router')],
+  ['src/ui/Probe.tsx', typeProbe('LazyStream', '@/app/streams')],
+  ['src/ui/probe.ts', probe('NotFoundScreen', '@/screens/shell/NotFoundScreen')],
+  ['src/routes/probe.tsx', probe('Outbox', '@/data/outbox')],
+  ['src/routes/probe.tsx', probe('createContainer', '@/app/container')],
+  ['src/routes/probe.tsx', probe('homeTexts', '@/screens/home/homeTexts')],
+])('a wrong import in %s fails lint: %s', async (filePath, code) => {
   expect(await restrictedPathErrors(filePath, code)).not.toEqual([]);
 });
 
 test.each([
-  ['src/data/probe.ts', "import { debugLog } from '@/core/log';\nexport const x = debugLog;\n"],
-  ['src/lock/Probe.tsx', "import { tokens } from '@/app/ui';\nexport const x = tokens;\n"],
-  ['src/exam/probe.ts', "import { Outbox } from '@/data/outbox';\nexport const x = Outbox;\n"],
-])('a permitted import in %s passes', async (filePath, code) => {
+  ['src/data/probe.ts', probe('debugLog', '@/core/log')],
+  ['src/exam/probe.ts', probe('Outbox', '@/data/outbox')],
+  ['src/screens/home/Probe.tsx', probe('useContainer', '@/ui/container')],
+  ['src/screens/exam/Probe.tsx', probe('ExamPage', '@/exam/examPage')],
+  ['src/ui/probe.ts', typeProbe('SchoolConfigController', '@/data/schoolConfigController')],
+  ['src/routes/probe.tsx', probe('HomeScreen', '@/screens/home/HomeScreen')],
+  ['src/routes/probe.tsx', probe('routeParam', '@/ui/routeParams')],
+  ['src/routes/_layout.tsx', probe('AppRoot', '@/app/AppRoot')],
+  ['src/app/Probe.tsx', probe('HomeScreen', '@/screens/home/HomeScreen')],
+])('a permitted import in %s passes: %s', async (filePath, code) => {
   expect(await restrictedPathErrors(filePath, code)).toEqual([]);
 });

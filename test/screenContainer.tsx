@@ -7,9 +7,9 @@ import { DateTime } from '@/api/dateTime';
 import type { SivtoraConfig } from '@/api/records';
 import { buildBootstrap } from '@/app/bootstrap';
 import { createContainer, type Container } from '@/app/container';
-import { ContainerProvider } from '@/app/ContainerContext';
-import { SnackbarHost } from '@/app/snackbar';
-import { sivtoraTheme } from '@/app/ui/theme';
+import { SnackbarHost } from '@/screens/shell/SnackbarHost';
+import { ContainerProvider } from '@/ui/container';
+import { sivtoraTheme } from '@/ui/theme';
 
 import { createFakePlatform, type FakePlatform } from './fakes/platform';
 

@@ -7,18 +7,19 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 
-import { sivtoraTheme } from '@/app/ui/theme';
-import { ExitPinHost } from '@/lock/ExitPinHost';
 import { createPlatform } from '@/platform';
+import { ExitPinHost } from '@/screens/lock/ExitPinHost';
+import { ConfirmHost } from '@/screens/shell/ConfirmHost';
+import { NotFoundScreen } from '@/screens/shell/NotFoundScreen';
+import { SnackbarHost } from '@/screens/shell/SnackbarHost';
+import { AppBackground, paperSettings } from '@/ui';
+import { ContainerProvider } from '@/ui/container';
+import { sivtoraTheme } from '@/ui/theme';
 
-import { ConfirmHost } from './ConfirmHost';
 import type { Container } from './container';
-import { ContainerProvider, useContainer } from './ContainerContext';
-import { NotFoundScreen } from './NotFoundScreen';
-import type { RouteDecision } from './router';
-import { SnackbarHost } from './snackbar';
+import type { RouteDecision, RouterController } from './router';
 import { StartupGate } from './StartupGate';
-import { AppBackground, paperSettings } from './ui';
+
 
 export function AppRoot() {
   return (
@@ -35,7 +36,7 @@ function RootApp({ container }: { container: Container }) {
   return (
     <ContainerProvider value={container}>
       <AppBackground>
-        <GuardedNavigator />
+        <GuardedNavigator router={container.routerProvider} />
         {DevOverlay ? <DevOverlay /> : null}
       </AppBackground>
       <SnackbarHost />
@@ -45,21 +46,20 @@ function RootApp({ container }: { container: Container }) {
   );
 }
 
-function useGuardDecision(): RouteDecision {
-  const { routerProvider } = useContainer();
-  useStore(routerProvider.refresh);
-  return routerProvider.decide(usePathname());
+function useGuardDecision(router: RouterController): RouteDecision {
+  useStore(router.refresh);
+  return router.decide(usePathname());
 }
 
 /** Renders a screen only when the guard lets the current location stay; the not-found page when it has no answer. */
-function GuardGate({ children }: { children: ReactNode }) {
-  const decision = useGuardDecision();
+function GuardGate({ router, children }: { router: RouterController; children: ReactNode }) {
+  const decision = useGuardDecision(router);
   if (decision.kind === 'show') return children;
   return decision.kind === 'notFound' ? <NotFoundScreen /> : null;
 }
 
-export function GuardedNavigator() {
-  const decision = useGuardDecision();
+export function GuardedNavigator({ router: guard }: { router: RouterController }) {
+  const decision = useGuardDecision(guard);
   const target = decision.kind === 'redirect' ? decision.to : null;
   const router = useRouter();
   useEffect(() => {
@@ -72,7 +72,7 @@ export function GuardedNavigator() {
     <ThemeProvider value={navigationTheme}>
       <Stack
         screenOptions={{ headerShown: false, contentStyle: styles.transparent, animation: 'fade' }}
-        screenLayout={({ children }) => <GuardGate>{children}</GuardGate>}
+        screenLayout={({ children }) => <GuardGate router={guard}>{children}</GuardGate>}
       />
     </ThemeProvider>
   );

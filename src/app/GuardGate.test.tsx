@@ -5,20 +5,14 @@ import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { GuardedNavigator } from './AppRoot';
-import type { Container } from './container';
-import { ContainerProvider } from './ContainerContext';
 import type { GuardState } from './guard';
 import { createRouterController } from './router';
 
 function renderAt(url: string, state: GuardState, redirectLimit?: number) {
-  const container = { routerProvider: createRouterController(() => state, [], { redirectLimit }) } as unknown as Container;
+  const router = createRouterController(() => state, [], { redirectLimit });
   renderRouter(
     {
-      _layout: () => (
-        <ContainerProvider value={container}>
-          <GuardedNavigator />
-        </ContainerProvider>
-      ),
+      _layout: () => <GuardedNavigator router={router} />,
       exams: () => <Text>Daftar ujian</Text>,
       consent: () => <Text>Persetujuan</Text>,
     },

@@ -5,10 +5,11 @@ import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { Platform } from '@/platform/types';
+import { StartupFailureScreen } from '@/screens/shell/StartupFailureScreen';
+import { AppBackground } from '@/ui';
 
 import type { Container } from './container';
 import { startApp, type AppRuntime } from './main';
-import { AppBackground, StartupFailureScreen } from './ui';
 
 type Boot = { kind: 'loading' } | { kind: 'ready'; container: Container } | { kind: 'failed'; error: unknown };
 

@@ -14,6 +14,8 @@ import { createIntegrityCheck } from '@/lock/integrity';
 import { createLockServiceBridge } from '@/lock/lockServiceBridge';
 import { createPinVerifier } from '@/lock/pinAttemptTracker';
 import type { Platform } from '@/platform/types';
+import type { ScreenContainer } from '@/ui/container';
+import { SnackbarQueue } from '@/ui/snackbarQueue';
 
 import type { Bootstrap } from './bootstrap';
 import { enrolmentMembers } from './enrolmentMembers';
@@ -22,7 +24,6 @@ import { createPublicPages } from './publicPages';
 import { createRouterController } from './router';
 import { serviceMembers } from './serviceMembers';
 import { createBatteryStream, createConnectivityStream, createPeriodicStream } from './streams';
-import { SnackbarQueue } from './ui/snackbarQueue';
 
 export const BOOTSTRAP_OVERRIDE_MISSING = 'Di-override di main';
 const SERVER_NOW_PERIOD_MS = 1000;
@@ -112,5 +113,6 @@ export function createContainer(options: ContainerOptions): Container {
     dispose: () => members.dispose(),
   };
   const members = defineMembers(base, memberFactories, options);
-  return members.container;
+  // Screens reach the container through the kit's interface: a member that drifts from it fails to compile here.
+  return members.container satisfies ScreenContainer;
 }

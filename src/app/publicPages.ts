@@ -1,14 +1,8 @@
 // Pages of the deployment that the app opens outside itself, and the service host that the consent
 // notice names. All of them follow from the one build setting and the app's package name.
-import { privacyPageUrl, serviceHost as buildServiceHost } from './serviceHost';
+import type { PublicPages } from '@/ui/container';
 
-interface PublicPages {
-  /** The exam service's host, as the consent notice names it. */
-  readonly serviceHost: string;
-  readonly privacyPage: string;
-  /** The app store's public listing of this app. */
-  readonly storeListing: string;
-}
+import { privacyPageUrl, serviceHost as buildServiceHost } from './serviceHost';
 
 const storeListingBase = 'https://play.google.com/store/apps/details';
 

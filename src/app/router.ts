@@ -19,7 +19,7 @@ export type RouteDecision =
 const show: RouteDecision = Object.freeze({ kind: 'show' });
 const notFound: RouteDecision = Object.freeze({ kind: 'notFound' });
 
-interface RouterController {
+export interface RouterController {
   /** `routerRefresh`: starts at 0, +1 on each change of a guard input. */
   readonly refresh: StoreApi<number>;
   guardState(): GuardState;

@@ -4,6 +4,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import type { Timers } from '@/core/clock';
 import type { Battery, Connectivity, ConnectivityKind } from '@/platform/types';
+import type { BatteryReading } from '@/ui/container';
 
 interface StreamState<T> {
   /** Latest event; `undefined` until the first one arrives. */
@@ -95,12 +96,6 @@ export function createConnectivityStream(connectivity: Connectivity): LazyStream
       unsubscribe();
     };
   });
-}
-
-interface BatteryReading {
-  /** Integer percent as the platform reports it. */
-  readonly level: number;
-  readonly charging: boolean;
 }
 
 const BATTERY_PERIOD_MS = 30_000;

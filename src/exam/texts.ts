@@ -1,5 +1,5 @@
 // Texts of the exam screen, shared by the screen, its pieces and their tests (the overlays and strips
-// keep theirs in screens/examOverlayTexts.ts).
+// keep theirs in screens/exam/examOverlayTexts.ts).
 export const EXAM_SCREEN_TEXTS = {
   reload: 'Muat ulang',
   exit: 'Keluar',

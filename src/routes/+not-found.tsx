@@ -1,4 +1,4 @@
-import { NotFoundScreen } from '@/app/NotFoundScreen';
+import { NotFoundScreen } from '@/screens/shell/NotFoundScreen';
 
 export default function NotFound() {
   return <NotFoundScreen />;

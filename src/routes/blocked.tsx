@@ -1,4 +1,4 @@
-import { BlockedScreen } from '@/enrolment/BlockedScreen';
+import { BlockedScreen } from '@/screens/enrolment/BlockedScreen';
 
 export default function Route() {
   return <BlockedScreen />;

@@ -1,4 +1,4 @@
-import { ConsentScreen } from '@/enrolment/ConsentScreen';
+import { ConsentScreen } from '@/screens/enrolment/ConsentScreen';
 
 export default function Route() {
   return <ConsentScreen />;

@@ -1,6 +1,6 @@
 import { Stack } from 'expo-router';
 
-import { ExamRoute } from '@/exam/ExamRoute';
+import { ExamRoute } from '@/screens/exam/ExamRoute';
 
 export default function Route() {
   return (

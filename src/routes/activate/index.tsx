@@ -1,4 +1,4 @@
-import { ActivationScreen } from '@/enrolment/ActivationScreen';
+import { ActivationScreen } from '@/screens/enrolment/ActivationScreen';
 
 export default function Route() {
   return <ActivationScreen />;

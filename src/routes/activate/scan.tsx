@@ -1,4 +1,4 @@
-import { ScannerScreen } from '@/enrolment/ScannerScreen';
+import { ScannerScreen } from '@/screens/enrolment/ScannerScreen';
 
 export default function Route() {
   return <ScannerScreen />;

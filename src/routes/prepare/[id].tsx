@@ -1,8 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { NotFoundScreen } from '@/app/NotFoundScreen';
-import { routeParam } from '@/app/routeParams';
-import { PreparationScreen } from '@/exam/PreparationScreen';
+import { PreparationScreen } from '@/screens/exam/PreparationScreen';
+import { NotFoundScreen } from '@/screens/shell/NotFoundScreen';
+import { routeParam } from '@/ui/routeParams';
 
 export default function Route() {
   const examId = routeParam(useLocalSearchParams<{ id: string }>().id);

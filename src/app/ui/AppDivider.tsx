@@ -1,8 +1,0 @@
-import type { ComponentProps } from 'react';
-import { Divider } from 'react-native-paper';
-
-import { tokens } from '@/app/ui/theme';
-
-export function AppDivider({ style, ...rest }: ComponentProps<typeof Divider>) {
-  return <Divider {...rest} style={[{ backgroundColor: tokens.dividerColor }, style]} />;
-}

@@ -1,8 +1,0 @@
-// "/exam": the exam screen over the container's session controller.
-import { useContainer } from '@/app/ContainerContext';
-
-import { ExamScreen } from './ExamScreen';
-
-export function ExamRoute() {
-  return <ExamScreen session={useContainer().examSessionProvider} />;
-}

@@ -1,0 +1,161 @@
+import { createHash } from 'node:crypto';
+
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { PinHash } from '@/api/records';
+import { ExitPinHost } from '@/screens/lock/ExitPinHost';
+
+import { FakeExamSession, fakeSessionView } from '@test/fakes/examSession';
+import { FakeExamWebView } from '@test/fakes/examWebView';
+import { renderInApp, startTestApp, type TestApp } from '@test/renderScreen';
+
+import { ExamScreen } from './ExamScreen';
+
+const PIN = '246810';
+const exitPin = new PinHash({ algo: 'sha256', salt: 'garam', hash: createHash('sha256').update('garam:' + PIN).digest('hex') });
+
+let app: TestApp | null = null;
+afterEach(() => {
+  app?.stop();
+  app = null;
+});
+
+async function setup(view: Parameters<typeof fakeSessionView>[0] = {}) {
+  const webView = new FakeExamWebView();
+  app = await startTestApp({ prepare: (platform) => void Object.assign(platform, { webView }) });
+  const { container } = app;
+  const session = new FakeExamSession(fakeSessionView(view));
+  await renderInApp(
+    container,
+    <>
+      <ExamScreen session={session} />
+      <ExitPinHost presenter={container.exitPinProvider} />
+    </>,
+  );
+  await waitFor(() => expect(session.calls).toContain('resume'));
+  return { session, webView, container, platform: app.platform };
+}
+
+const button = (name: string) => screen.getByRole('button', { name });
+
+test('the top bar, the page loaded with the bridge first, resume after the first frame, debugging off', async () => {
+  const { webView } = await setup();
+  expect(screen.getByText('Matematika Wajib')).toBeTruthy();
+  expect(button('Muat ulang')).toBeEnabled();
+  expect(button('Keluar')).toBeEnabled();
+  expect(screen.getByLabelText('Terhubung ke internet')).toBeTruthy();
+  // The server time is there from the first frame, not only after the clock's first tick.
+  expect(screen.getByLabelText(/^Waktu server \d\d\.\d\d$/)).toBeTruthy();
+  await waitFor(() =>
+    expect(webView.calls).toEqual(['addBridgeListener https://ujian.example:8443', 'loadUrl https://ujian.example:8443/exam-pages/demo?sesi=s-1']),
+  );
+  expect(webView.debuggingDisabled).toBe(1);
+  expect(webView.current.applicationName).toMatch(/^Sivtora\/.+ \(.+\)$/);
+  expect(webView.current.documentStartScript).toContain('__sivtoraGuard');
+  for (const title of ['Ujian selesai', 'Hubungi pengawas', 'Pin layar dilepas']) expect(screen.queryByText(title)).toBeNull();
+});
+
+test('strips: offline, and the server notice until the session has finished', async () => {
+  const { session, webView, platform } = await setup({ serverNotice: 'Sesi ditutup pengawas.' });
+  expect(screen.getByText('Sesi ditutup pengawas. Minta pengawas mengeluarkanmu dengan PIN.')).toBeTruthy();
+  expect(screen.queryByText('Koneksi terputus')).toBeNull();
+  await act(async () => platform.connectivity.push(['none']));
+  expect(screen.getByText('Koneksi terputus')).toBeTruthy();
+  expect(screen.getByLabelText('Tidak ada koneksi internet')).toBeTruthy();
+
+  await act(async () => session.finishCompleted());
+  expect(screen.queryByText(/Minta pengawas mengeluarkanmu/)).toBeNull();
+  expect(screen.getByText('Koneksi terputus')).toBeTruthy();
+  expect(webView.mounted).toBe(false);
+  expect(button('Muat ulang')).toBeDisabled();
+  expect(button('Keluar')).toBeDisabled();
+  expect(screen.getByText('Ujian selesai')).toBeTruthy();
+  fireEvent.press(button('Tutup'));
+  expect(session.calls).toContain('closeFinished');
+});
+
+test('reload asks first; "Batal" keeps the page', async () => {
+  const { webView } = await setup();
+  fireEvent.press(button('Muat ulang'));
+  expect(await screen.findByText('Muat ulang halaman? Jawaban yang belum tersimpan bisa hilang.')).toBeTruthy();
+  fireEvent.press(button('Batal'));
+  await waitFor(() => expect(screen.queryByText(/Muat ulang halaman\?/)).toBeNull());
+  expect(webView.calls).not.toContain('reload');
+
+  fireEvent.press(button('Muat ulang'));
+  await screen.findByText(/Muat ulang halaman\?/);
+  const confirm = await screen.findByTestId('confirm-yes');
+  expect(confirm).toHaveTextContent('Muat ulang');
+  fireEvent.press(confirm);
+  await waitFor(() => expect(webView.calls).toContain('reload'));
+});
+
+test('exit without an exit PIN is a plain confirmation', async () => {
+  const { session } = await setup();
+  fireEvent.press(button('Keluar'));
+  await screen.findByText('Keluar dari ujian?');
+  fireEvent.press(button('Batal'));
+  await waitFor(() => expect(screen.queryByText('Keluar dari ujian?')).toBeNull());
+  expect(session.calls).not.toContain('exitWithPin');
+
+  fireEvent.press(button('Keluar'));
+  await screen.findByText('Keluar dari ujian?');
+  fireEvent.press(await screen.findByRole('button', { name: 'OK' }));
+  await waitFor(() => expect(session.calls).toContain('exitWithPin'));
+});
+
+async function enterPin(pin: string) {
+  fireEvent.changeText(await screen.findByLabelText('PIN'), pin);
+  fireEvent.press(button('OK'));
+}
+
+test('exit with an exit PIN: each wrong PIN is logged, the right one exits', async () => {
+  const { session } = await setup({ exitPin });
+  fireEvent.press(button('Keluar'));
+  await screen.findByText('PIN pengawas');
+  await enterPin('111111');
+  await screen.findByText('PIN salah');
+  expect(session.events).toEqual([{ kind: 'EXIT_PIN_FAIL', detail: null }]);
+  await enterPin(PIN);
+  await waitFor(() => expect(session.calls).toContain('exitWithPin'));
+});
+
+test('the lock overlay wins and unlocks with the PIN; its wrong PINs are not logged', async () => {
+  const { session } = await setup({ exitPin, lockedOut: true, pinLost: true, lastViolation: { kind: 'SCREENSHOT', count: 2 } });
+  expect(screen.getByText('Hubungi pengawas')).toBeTruthy();
+  fireEvent.press(button('Buka dengan PIN'));
+  await screen.findByText('PIN pengawas');
+  await enterPin('000000');
+  await screen.findByText('PIN salah');
+  expect(session.events).toEqual([]);
+  await enterPin(PIN);
+  await waitFor(() => expect(session.calls).toContain('unlockViolations'));
+  // After the unlock the lost pin's overlay follows; its button asks the controller to pin again.
+  await screen.findByText('Pin layar dilepas');
+  fireEvent.press(button('Pin layar'));
+  await waitFor(() => expect(screen.queryByText('Pin layar dilepas')).toBeNull());
+  expect(session.calls).toContain('repin');
+});
+
+test('a main-frame load error shows the panel; "Coba lagi" loads the page again', async () => {
+  const { webView } = await setup();
+  await waitFor(() => expect(webView.calls.length).toBe(2));
+  act(() => webView.current.onLoadError({ url: 'https://ujian.example/x', isMainFrame: true, cancelled: false, description: 'net::ERR_INTERNET_DISCONNECTED' }));
+  expect(screen.getByText('Halaman ujian tidak bisa dimuat')).toBeTruthy();
+  fireEvent.press(button('Coba lagi'));
+  expect(screen.queryByText('Halaman ujian tidak bisa dimuat')).toBeNull();
+  expect(webView.calls.at(-1)).toBe('loadUrl https://ujian.example/x');
+});
+
+test('a blocked host shows the notice for 4 seconds', async () => {
+  const { webView, session, container } = await setup();
+  let allowed = true;
+  act(() => {
+    allowed = webView.current.onShouldNavigate('https://other.example/x', true);
+  });
+  expect(allowed).toBe(false);
+  expect(session.events).toEqual([{ kind: 'NAV_BLOCKED', detail: 'https://other.example/x' }]);
+  const shown = container.snackbarProvider.store.getState();
+  expect(shown.current?.text ?? shown.pending[0]?.text).toBe('Tautan ini tidak bisa dibuka selama ujian');
+  expect(shown.current?.durationMs ?? shown.pending[0]?.durationMs).toBe(4000);
+});

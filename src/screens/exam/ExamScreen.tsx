@@ -1,0 +1,195 @@
+// The locked exam screen at "/exam": the top bar, the connection and server-notice strips, the exam page
+// in the web view, the load-error panel and, over everything, the overlay the session state calls for.
+// It never pops itself: the system back action goes one page back in the view, or nowhere.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { BackHandler, StyleSheet, View } from 'react-native';
+import { useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useStore } from 'zustand';
+
+import { debugLog, describeError } from '@/core/log';
+import { ExamPage } from '@/exam/examPage';
+import type { ExamScreenSession } from '@/exam/examScreenSession';
+import { clockTime } from '@/exam/examWindow';
+import { guardScript } from '@/exam/guardScript';
+import { EXAM_SCREEN_TEXTS as T } from '@/exam/texts';
+import { useContainer, useServerNow, useStreamValue } from '@/ui/container';
+
+import { useConfirm } from './ConfirmDialog';
+import { pickExamOverlay, visibleServerNotice } from './examOverlay';
+import { ExamOverlayHost } from './ExamOverlays';
+import { ConnectionLostStrip, PageLoadErrorView, ServerNoticeStrip } from './ExamStrips';
+import { ExamTopBar } from './ExamTopBar';
+
+interface ExamScreenProps {
+  readonly session: ExamScreenSession;
+}
+
+export function ExamScreen({ session }: ExamScreenProps) {
+  const container = useContainer();
+  const theme = useTheme();
+  const insets = useSafeAreaInsets();
+  const state = useStore(session.store, (s) => s.session);
+  const online = useStreamValue(container.connectivityProvider) ?? true;
+  const battery = useStreamValue(container.batteryProvider) ?? null;
+  // From the first frame, not only after the clock's first tick.
+  const now = useServerNow();
+  const [loadError, setLoadError] = useState<string | null>(null);
+  const [confirm, confirmDialog] = useConfirm();
+  const asking = useRef(false);
+
+  const webView = container.platform.webView;
+  const page = useMemo(
+    () => new ExamPage({ session, notices: container.snackbarProvider, setLoadError }),
+    [session, container],
+  );
+  // Keyed by the hosts' text: a new state object with the same hosts keeps the script (and the view's).
+  const hostsKey = JSON.stringify(state?.exam.allowedHosts ?? []);
+  const documentStartScript = useMemo(() => guardScript({ allowedHosts: JSON.parse(hostsKey) as string[] }), [hostsKey]);
+  const { identity } = container.bootstrapProvider;
+  const applicationName = `Sivtora/${identity.appVersion} (${identity.platform})`;
+
+  useEffect(() => {
+    if (webView === null) return;
+    webView.disableDebugging().catch((error: unknown) => debugLog(`webView: ${describeError(error)}`));
+  }, [webView]);
+
+  // A session that survived an app restart takes over once the screen has drawn its first frame.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      session.resume().catch((error: unknown) => debugLog(`resume: ${describeError(error)}`));
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [session]);
+
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      page.back();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [page]);
+
+  const finished = state?.finished ?? false;
+  useEffect(() => {
+    if (finished) page.detach();
+  }, [finished, page]);
+
+  const askSupervisor = useCallback(
+    async (logFailures: boolean): Promise<boolean> => {
+      const current = session.store.getState().session;
+      if (current === null) return false;
+      if (current.exitPin === null) return confirm(T.exitQuestion, T.ok);
+      try {
+        return await container.exitPinProvider.ask(
+          container.pinVerifierProvider,
+          current.exitPin,
+          logFailures ? () => session.logExitPinFailure() : undefined,
+        );
+      } catch (error) {
+        debugLog(`askExitPin: ${describeError(error)}`);
+        return false;
+      }
+    },
+    [confirm, container, session],
+  );
+
+  // One supervisor question at a time, however often the buttons are pressed.
+  const once = useCallback(async (run: () => Promise<void>) => {
+    if (asking.current) return;
+    asking.current = true;
+    try {
+      await run();
+    } catch (error) {
+      debugLog(`exam screen: ${describeError(error)}`);
+    } finally {
+      asking.current = false;
+    }
+  }, []);
+
+  const onExit = useCallback(
+    () =>
+      once(async () => {
+        if (await askSupervisor(true)) await session.exitWithPin();
+      }),
+    [askSupervisor, once, session],
+  );
+  // "Buka dengan PIN": the supervisor's PIN (or, without one, the plain confirmation), then the unlock.
+  const onUnlock = useCallback(
+    () =>
+      void once(async () => {
+        if (await askSupervisor(false)) await session.unlockViolations();
+      }),
+    [askSupervisor, once, session],
+  );
+  const onDismissWarning = useCallback(() => session.dismissWarning(), [session]);
+  const onRepin = useCallback(() => {
+    session.repin().catch((error: unknown) => debugLog(`repin: ${describeError(error)}`));
+  }, [session]);
+  const onCloseFinished = useCallback(() => session.closeFinished(), [session]);
+  const onReload = useCallback(
+    () =>
+      once(async () => {
+        if (await confirm(T.reloadQuestion, T.reload)) page.reload();
+      }),
+    [confirm, once, page],
+  );
+  const onRetry = useCallback(() => {
+    if (loadError !== null) page.retry(loadError);
+  }, [loadError, page]);
+
+  if (state === null) return <View style={styles.screen} />;
+
+  const View_ = webView?.View ?? null;
+  const hasOverlay = pickExamOverlay(state).kind !== 'none';
+  const notice = visibleServerNotice(state);
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.colors.background, paddingTop: insets.top }]}>
+      <ExamTopBar
+        title={state.exam.title}
+        time={clockTime(now)}
+        online={online}
+        battery={battery}
+        finished={state.finished}
+        onReload={onReload}
+        onExit={onExit}
+      />
+      {online ? null : <ConnectionLostStrip />}
+      {notice === null ? null : <ServerNoticeStrip notice={notice} />}
+      <View style={styles.page} accessibilityLabel={T.page}>
+        {state.finished || View_ === null ? null : (
+          <View_
+            documentStartScript={documentStartScript}
+            applicationName={applicationName}
+            onCreated={page.onCreated}
+            onShouldNavigate={page.onShouldNavigate}
+            onCreateWindow={page.onCreateWindow}
+            onBridgeMessage={page.onBridgeMessage}
+            onHostHandler={page.onHostHandler}
+            onLoadStop={page.onLoadStop}
+            onHistoryUpdate={page.onHistoryUpdate}
+            onLoadError={page.onLoadError}
+          />
+        )}
+        {loadError === null || state.finished ? null : <PageLoadErrorView onRetry={onRetry} />}
+      </View>
+      {hasOverlay ? (
+        <View style={StyleSheet.absoluteFill}>
+          <ExamOverlayHost
+            state={state}
+            onDismissWarning={onDismissWarning}
+            onUnlock={onUnlock}
+            onRepin={onRepin}
+            onCloseFinished={onCloseFinished}
+          />
+        </View>
+      ) : null}
+      {confirmDialog}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  page: { flex: 1 },
+});

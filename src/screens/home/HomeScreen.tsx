@@ -1,0 +1,328 @@
+// The exam list at "/exams": whose phone this is, the school's announcement and today's exams by the
+// server clock. Drawn entirely from the configuration state and the one-second clock; it keeps the
+// configuration fresh while shown and works offline from the cached one.
+import { useRouter } from 'expo-router';
+import { useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, IconButton, Menu, Text } from 'react-native-paper';
+
+import type { DateTime } from '@/api/dateTime';
+import type { DeviceProfile, Exam, SivtoraConfig } from '@/api/records';
+import { debugLog, describeError } from '@/core/log';
+import { switchEnrolment } from '@/enrolment/switchEnrolment';
+import { AboutDialog } from '@/screens/enrolment/AboutDialog';
+import { EnrolmentFooter } from '@/screens/enrolment/EnrolmentFooter';
+import { AppCard, Logo, palette, paperIcon, ScreenFrame, SymbolIcon, tokens, useMounted, withAlpha } from '@/ui';
+import { useContainer, useProviderState, useServerNow } from '@/ui/container';
+
+import { ExamCard } from './ExamCard';
+import { refreshConfig, startHomeRefresh } from './homeRefresh';
+import {
+  examCount,
+  HOME_TEXTS as T,
+  homeTexts,
+  isCardMode,
+  offlineText,
+  studentDetails,
+  studentInitial,
+} from './homeTexts';
+import { examListDate } from './listDate';
+
+export function HomeScreen() {
+  const container = useContainer();
+  const { schoolConfigProvider, platform, timers } = container;
+  const config = useProviderState(schoolConfigProvider, (s) => s.config);
+  const offline = useProviderState(schoolConfigProvider, (s) => s.offline);
+  const lastSyncedAt = useProviderState(schoolConfigProvider, (s) => s.lastSyncedAt);
+  const sync = useCallback(() => schoolConfigProvider.sync(), [schoolConfigProvider]);
+
+  useEffect(() => {
+    // Right after the first frame: the once-per-process root check, and a refresh.
+    void container.integrityCheckProvider.run();
+    void refreshConfig(sync);
+    return startHomeRefresh({
+      sync,
+      syncing: () => schoolConfigProvider.syncing,
+      lifecycle: platform.lifecycle,
+      timers,
+      online: container.connectivityProvider,
+    });
+  }, [container, sync, schoolConfigProvider, platform.lifecycle, timers]);
+
+  if (config === null) {
+    return (
+      <ScreenFrame>
+        {offline ? <LoadFailed sync={sync} /> : <FirstLoad />}
+      </ScreenFrame>
+    );
+  }
+  return <ExamList config={config} offline={offline} lastSyncedAt={lastSyncedAt} sync={sync} />;
+}
+
+/** A refresh the student asked for, and whether it still runs: the pull indicator, the retry button. */
+function useAskedRefresh(sync: () => Promise<void>): [busy: boolean, refresh: () => void] {
+  const isMounted = useMounted();
+  const [busy, setBusy] = useState(false);
+  const refresh = () => {
+    setBusy(true);
+    void refreshConfig(sync).finally(() => {
+      if (isMounted()) setBusy(false);
+    });
+  };
+  return [busy, refresh];
+}
+
+interface ExamListProps {
+  config: SivtoraConfig;
+  offline: boolean;
+  lastSyncedAt: DateTime | null;
+  sync: () => Promise<void>;
+}
+
+function ExamList({ config, offline, lastSyncedAt, sync }: ExamListProps) {
+  const router = useRouter();
+  const now = useServerNow();
+  const [pulling, pull] = useAskedRefresh(sync);
+  const cardMode = isCardMode(config.device);
+  const texts = homeTexts(cardMode);
+  const announcement = config.settings.announcement?.trim() ?? '';
+
+  const start = (exam: Exam) => router.push(`/prepare/${encodeURIComponent(exam.id)}`);
+
+  return (
+    <ScreenFrame>
+      <ScrollView
+        contentContainerStyle={styles.scroll}
+        refreshControl={<RefreshControl refreshing={pulling} onRefresh={pull} tintColor={palette.primary} colors={[palette.primary]} />}
+      >
+        <View style={styles.column}>
+          <Header config={config} switchEntry={texts.switchEntry} />
+          <StudentCard profile={config.device} cardMode={cardMode} />
+
+          {offline ? (
+            <View style={styles.offline} accessibilityLiveRegion="polite">
+              <SymbolIcon name="cloud-off" size={20} color="#FCA5A5" />
+              <Text variant="bodyMedium" style={styles.offlineText}>
+                {offlineText(lastSyncedAt)}
+              </Text>
+            </View>
+          ) : null}
+
+          {announcement !== '' ? (
+            <AppCard contentStyle={styles.announcement}>
+              <SymbolIcon name="campaign" size={26} color="#FACC15" />
+              <View style={styles.grow}>
+                <Text variant="titleSmall" style={styles.bold}>
+                  {T.announcement}
+                </Text>
+                <Text variant="bodyMedium" style={styles.announcementText}>
+                  {announcement}
+                </Text>
+              </View>
+            </AppCard>
+          ) : null}
+
+          <View style={styles.listHeader}>
+            <View style={styles.grow}>
+              <Text variant="titleLarge" style={styles.bold} role="heading" aria-level={2}>
+                {texts.listTitle}
+              </Text>
+              {cardMode ? (
+                <Text variant="bodyMedium" style={styles.dim}>
+                  {examListDate(now, config.settings.timezone)}
+                </Text>
+              ) : null}
+            </View>
+            {config.exams.length > 0 ? (
+              <View style={styles.countBadge}>
+                <Text variant="labelLarge" style={styles.countText}>
+                  {examCount(config.exams.length)}
+                </Text>
+              </View>
+            ) : null}
+          </View>
+
+          {config.exams.length === 0 ? (
+            <View style={styles.empty}>
+              <SymbolIcon name="event" size={44} color={withAlpha(palette.white, 0.6)} />
+              <Text variant="bodyLarge" style={[styles.dim, styles.centred]}>
+                {texts.empty}
+              </Text>
+            </View>
+          ) : (
+            config.exams.map((exam, index) => (
+              // Ids are the server's; an index keeps two entries with one id apart.
+              <ExamCard key={`${index}:${exam.id}`} exam={exam} now={now} offline={offline} onStart={start} />
+            ))
+          )}
+        </View>
+        <View style={styles.spacer} />
+        <EnrolmentFooter />
+      </ScrollView>
+    </ScreenFrame>
+  );
+}
+
+function Header({ config, switchEntry }: { config: SivtoraConfig; switchEntry: string }) {
+  const container = useContainer();
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [aboutOpen, setAboutOpen] = useState(false);
+  return (
+    <View style={styles.header}>
+      <View accessible role="img" accessibilityLabel="Logo Sivtora">
+        <Logo size={40} />
+      </View>
+      <View style={styles.grow}>
+        <Text variant="titleMedium" style={styles.bold} numberOfLines={2} ellipsizeMode="tail" role="heading" aria-level={1}>
+          {config.school.name}
+        </Text>
+        <Text variant="bodySmall" style={styles.dim}>
+          {T.product}
+        </Text>
+      </View>
+      <Menu
+        visible={menuOpen}
+        onDismiss={() => setMenuOpen(false)}
+        contentStyle={tokens.menuContentStyle}
+        anchorPosition="bottom"
+        anchor={
+          <IconButton
+            icon={paperIcon('more-vert')}
+            onPress={() => setMenuOpen(true)}
+            accessibilityLabel={T.menu}
+            iconColor={palette.white}
+          />
+        }
+      >
+        <Menu.Item
+          title={T.about}
+          onPress={() => {
+            setMenuOpen(false);
+            setAboutOpen(true);
+          }}
+        />
+        <Menu.Item
+          title={switchEntry}
+          onPress={() => {
+            setMenuOpen(false);
+            // Asks the supervisor (PIN or confirmation) and shows its own failures.
+            switchEnrolment(container, config).catch((error: unknown) =>
+              debugLog(`ganti enrolment: ${describeError(error)}`),
+            );
+          }}
+        />
+      </Menu>
+      <AboutDialog visible={aboutOpen} onDismiss={() => setAboutOpen(false)} />
+    </View>
+  );
+}
+
+function StudentCard({ profile, cardMode }: { profile: DeviceProfile; cardMode: boolean }) {
+  const name = profile.studentName;
+  if (name === null || name === '') return null;
+  const initial = studentInitial(name);
+  const details = studentDetails(profile);
+  return (
+    <AppCard contentStyle={styles.student}>
+      <View style={styles.avatar}>
+        {initial === '' ? (
+          <SymbolIcon name="person" size={28} color={palette.onPrimary} />
+        ) : (
+          <Text variant="titleLarge" style={styles.avatarText} aria-hidden>
+            {initial}
+          </Text>
+        )}
+      </View>
+      <View style={styles.grow}>
+        <Text variant="titleMedium" style={styles.bold}>
+          {name}
+        </Text>
+        {details !== '' ? (
+          <Text variant="bodyMedium" style={styles.dim}>
+            {details}
+          </Text>
+        ) : null}
+      </View>
+      {cardMode ? <SymbolIcon name="badge" size={26} color={palette.primary} label="Kartu ujian" /> : null}
+    </AppCard>
+  );
+}
+
+function LoadFailed({ sync }: { sync: () => Promise<void> }) {
+  const [busy, retry] = useAskedRefresh(sync);
+  return (
+    <View style={styles.centre}>
+      <AppCard contentStyle={styles.failed} style={styles.failedCard}>
+        <SymbolIcon name="cloud-off" size={44} color="#FCA5A5" />
+        <Text variant="titleMedium" style={[styles.bold, styles.centred]}>
+          {T.loadFailedTitle}
+        </Text>
+        <Text variant="bodyMedium" style={[styles.dim, styles.centred]}>
+          {T.loadFailedBody}
+        </Text>
+        <Button mode="contained" onPress={retry} loading={busy} disabled={busy} accessibilityLabel={T.retry}>
+          {T.retry}
+        </Button>
+      </AppCard>
+    </View>
+  );
+}
+
+function FirstLoad() {
+  return (
+    <View style={styles.centre}>
+      <ActivityIndicator size="large" color={palette.primary} accessibilityLabel={T.loading} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  scroll: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 12, paddingBottom: 16, alignItems: 'center' },
+  column: { width: '100%', maxWidth: 640 },
+  spacer: { flexGrow: 1, minHeight: 16 },
+  grow: { flex: 1, flexShrink: 1 },
+  bold: { fontWeight: '700' },
+  dim: { color: withAlpha(palette.white, 0.7) },
+  centred: { textAlign: 'center' },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 16 },
+  student: { paddingHorizontal: 16, flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: 16 },
+  avatar: {
+    width: 52,
+    height: 52,
+    borderRadius: 26,
+    backgroundColor: palette.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  avatarText: { color: palette.onPrimary, fontWeight: '700' },
+  offline: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    borderRadius: 14,
+    marginBottom: 12,
+    backgroundColor: withAlpha('#EF4444', 0.16),
+    borderWidth: 1,
+    borderColor: withAlpha('#EF4444', 0.45),
+  },
+  offlineText: { flex: 1, flexShrink: 1, color: '#FECACA' },
+  announcement: { paddingHorizontal: 16, flexDirection: 'row', alignItems: 'flex-start', gap: 12, paddingVertical: 16 },
+  announcementText: { color: withAlpha(palette.white, 0.9), marginTop: 2 },
+  listHeader: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 8, marginBottom: 12 },
+  countBadge: {
+    borderRadius: 999,
+    paddingHorizontal: 12,
+    paddingVertical: 4,
+    backgroundColor: withAlpha(palette.primary, 0.18),
+    borderWidth: 1,
+    borderColor: withAlpha(palette.primary, 0.45),
+  },
+  countText: { color: palette.primary, fontWeight: '700' },
+  empty: { alignItems: 'center', gap: 12, paddingVertical: 40 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  failedCard: { width: '100%', maxWidth: 440 },
+  failed: { paddingHorizontal: 16, alignItems: 'center', gap: 12, paddingVertical: 24 },
+});

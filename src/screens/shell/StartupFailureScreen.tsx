@@ -1,0 +1,67 @@
+import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+
+import { AdvisedFailure } from '@/platform/types';
+import { withAlpha } from '@/ui/color';
+import { palette } from '@/ui/theme';
+
+
+const GENERIC_ADVICE = 'Tutup aplikasi lalu buka lagi, atau coba sekali lagi di bawah ini.';
+
+/** The advice of the first failure in the cause chain that has one. */
+function adviceOf(error: unknown): string {
+  for (let e = error, depth = 0; e instanceof Error && depth < 5; e = e.cause, depth++) {
+    if (e instanceof AdvisedFailure) return e.advice;
+  }
+  return GENERIC_ADVICE;
+}
+
+function startupFailureMessage(error: unknown): string {
+  if (error instanceof Error) return error.message || error.name;
+  return String(error);
+}
+
+/**
+ * Shown when start-up fails, before any container or provider exists, so it leans on nothing but
+ * React Native itself. The technical reason sits below the Indonesian text, for whoever helps.
+ */
+export function StartupFailureScreen({ error, onRetry }: { error: unknown; onRetry: () => void }) {
+  return (
+    <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
+      <Text style={styles.title} accessibilityRole="header">
+        Sivtora tidak bisa dimulai.
+      </Text>
+      <Text style={styles.body}>{adviceOf(error)}</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Coba lagi"
+        onPress={onRetry}
+        style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+      >
+        <Text style={styles.buttonText}>Coba lagi</Text>
+      </Pressable>
+      <Text style={styles.reason} selectable>
+        {startupFailureMessage(error)}
+      </Text>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.base },
+  content: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+  title: { color: palette.white, fontSize: 20, fontWeight: '600', textAlign: 'center', marginBottom: 12 },
+  body: { color: withAlpha(palette.white, 0.86), fontSize: 15, lineHeight: 22, textAlign: 'center', marginBottom: 20 },
+  button: {
+    alignSelf: 'center',
+    minHeight: 48,
+    minWidth: 160,
+    paddingHorizontal: 24,
+    borderRadius: 24,
+    justifyContent: 'center',
+    backgroundColor: palette.primary,
+    marginBottom: 24,
+  },
+  pressed: { opacity: 0.85 },
+  buttonText: { color: palette.onPrimary, fontSize: 15, fontWeight: '600', textAlign: 'center' },
+  reason: { color: withAlpha(palette.white, 0.6), fontSize: 12, lineHeight: 18, textAlign: 'center' },
+});

@@ -1,0 +1,12 @@
+export { AppBackground } from './AppBackground';
+export { AppCard } from './AppCard';
+export { AppDivider } from './AppDivider';
+export { AppTextField, type AppTextFieldProps } from './AppTextField';
+export { withAlpha } from './color';
+export { FrostedBar } from './FrostedBar';
+export { FrostedPanel } from './FrostedPanel';
+export { Logo } from './Logo';
+export { ScreenFrame } from './ScreenFrame';
+export { paperIcon, paperSettings, SymbolIcon, type SymbolName } from './SymbolIcon';
+export { palette, tokens } from './theme';
+export { useMounted } from './useMounted';
