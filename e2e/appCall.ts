@@ -5,6 +5,8 @@
 // outcome in the page; later evaluations read that outcome, and none of them awaits a page promise.
 import type { Frame, Page } from 'playwright-core';
 
+import { pollUntil } from './poll';
+
 type Outcome = { state: 'pending' } | { state: 'fulfilled'; value: unknown } | { state: 'rejected'; message: string };
 
 interface Calls {
@@ -60,14 +62,14 @@ export async function startAppCall<A, R>(target: Page | Frame, fn: (arg: A) => R
   const id = await target.evaluate(startInPage, { source, arg: arg as unknown });
   return {
     async outcome(timeoutMs = 30_000): Promise<Awaited<R>> {
-      const until = Date.now() + timeoutMs;
-      for (;;) {
-        const outcome = await target.evaluate(takeOutcome, id);
-        if (outcome.state === 'fulfilled') return outcome.value as Awaited<R>;
-        if (outcome.state === 'rejected') throw new Error(`in the page: ${outcome.message}`);
-        if (Date.now() > until) throw new Error(`still pending after ${timeoutMs} ms: ${source}`);
-        await new Promise((resolve) => setTimeout(resolve, 20));
-      }
+      const outcome = await pollUntil(
+        `the page call to settle: ${source}`,
+        () => target.evaluate(takeOutcome, id),
+        (o) => o.state !== 'pending',
+        { timeoutMs, intervalMs: 20 },
+      );
+      if (outcome.state === 'fulfilled') return outcome.value as Awaited<R>;
+      throw new Error(`in the page: ${outcome.state === 'rejected' ? outcome.message : 'still pending'}`);
     },
   };
 }

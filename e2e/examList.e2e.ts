@@ -8,6 +8,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
 import { callApp } from './appCall';
+import { pollUntil, untilAtRest } from './poll';
 import { listFollowsNetwork } from './roads';
 import { screenshot as shot, startHarness, type AppWindow } from './support';
 import { DEMO_CARDS, DEMO_KEYS } from '../tools/devservice/fixture';
@@ -99,12 +100,29 @@ test('card mode: the demo list, the countdown, the preparation checklist, split 
   assert.doesNotMatch(await card(page, 'kim-xii').innerText(), /pukul/);
   assert.equal(await card(page, 'bing-xii').getByRole('button').count(), 0);
 
-  // The countdown falls on its own.
+  // The countdown falls on its own, a second a second: by 2 within two ticks of the clock (and a read),
+  // never by more than 4, and two steps of one second each come about a second apart.
+  const began = performance.now();
   const first = await countdownSeconds(page);
   assert.ok(first > 200 && first <= 300, `countdown ${first} s`);
-  await page.waitForTimeout(2200);
-  const later = await countdownSeconds(page);
-  assert.ok(later <= first - 2 && later >= first - 4, `countdown went ${first} → ${later}`);
+  const steps: { seconds: number; atMs: number }[] = [{ seconds: first, atMs: 0 }];
+  const later = await pollUntil(
+    'the countdown to fall by 2 s',
+    async () => {
+      const seconds = await countdownSeconds(page);
+      if (seconds !== steps[steps.length - 1].seconds) steps.push({ seconds, atMs: performance.now() - began });
+      return seconds;
+    },
+    (seconds) => seconds <= first - 2,
+    { intervalMs: 50 },
+  );
+  const tookMs = steps[steps.length - 1].atMs;
+  assert.ok(later >= first - 4, `countdown went ${first} → ${later}`);
+  assert.ok(tookMs <= 2_700, `countdown fell by 2 s only after ${tookMs.toFixed(0)} ms`);
+  if (steps.length === 3 && steps[1].seconds === first - 1 && later === first - 2) {
+    const gapMs = steps[2].atMs - steps[1].atMs;
+    assert.ok(gapMs >= 600, `two one-second steps ${gapMs.toFixed(0)} ms apart`);
+  }
 
   await shot(page, 'home-card');
   await card(page, 'kim-xii').scrollIntoViewIfNeeded();
@@ -191,11 +209,11 @@ test('school mode: "Daftar ujian" without a date line or student card; the prepa
   await page.getByRole('button', { name: 'Menu' }).click();
   await page.getByText('Ganti sekolah').waitFor();
   await page.getByText('Tentang').waitFor();
-  await page.waitForTimeout(400); // the menu's opening animation
+  await untilAtRest(page.getByText('Tentang'), 'the menu');
   await shot(page, 'home-school-menu');
   await page.getByRole('menuitem', { name: 'Tentang' }).click();
   await page.getByText(/^ID perangkat …/).waitFor();
-  await page.waitForTimeout(400); // the dialog's opening animation
+  await untilAtRest(page.getByText(/^ID perangkat …/), 'the about dialog');
   await shot(page, 'home-about');
   await page.getByRole('button', { name: 'Tutup' }).click();
   await page.getByText(/^ID perangkat …/).waitFor({ state: 'detached' });

@@ -7,7 +7,8 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { callApp } from './appCall';
-import { examFrame } from './roads';
+import { untilAtRest } from './poll';
+import { eventsOfType, examFrame } from './roads';
 import { screenshot as shot, startHarness, type AppWindow } from './support';
 import { enrolledClient } from '../tools/devservice/testing';
 
@@ -37,14 +38,9 @@ async function startExam(examId: string): Promise<{ page: Page; sessionId: strin
 
 const sessionOf = (page: Page) => page.evaluate(() => (globalThis as AppWindow).__sivtora.examSessionProvider.store.getState().session);
 
-async function eventsOf(sessionId: string, kind: string, count: number) {
-  for (let i = 0; i < 100; i++) {
-    const events = (await harness.service.events(sessionId)).filter((e) => e.type === kind);
-    if (events.length >= count) return events;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  return (await harness.service.events(sessionId)).filter((e) => e.type === kind);
-}
+const eventsOf = (sessionId: string, kind: string, count: number) => eventsOfType(harness, sessionId, kind, count);
+
+const NOTICE = 'Tautan ini tidak bisa dibuka selama ujian';
 
 test('the demo exam runs guarded in the frame; "finish" from the page ends it once', async () => {
   const { page, sessionId } = await startExam('mtk-xii');
@@ -55,15 +51,16 @@ test('the demo exam runs guarded in the frame; "finish" from the page ends it on
   await shot(page, 'exam-screen');
 
   await page.getByRole('button', { name: 'Muat ulang' }).click();
-  await page.getByText('Muat ulang halaman? Jawaban yang belum tersimpan bisa hilang.').waitFor();
-  await page.waitForTimeout(400); // the dialog's fade-in
+  const reloadQuestion = page.getByText('Muat ulang halaman? Jawaban yang belum tersimpan bisa hilang.');
+  await reloadQuestion.waitFor();
+  await untilAtRest(reloadQuestion, 'the reload question');
   await shot(page, 'exam-reload-dialog');
   await page.getByRole('button', { name: 'Batal' }).click();
 
   // The exam's exit asks for the supervisor's PIN; "Batal" keeps the exam.
   await page.getByRole('button', { name: 'Keluar' }).click();
   await page.getByText('PIN pengawas').waitFor();
-  await page.waitForTimeout(400);
+  await untilAtRest(page.getByText('PIN pengawas'), 'the PIN dialog');
   await shot(page, 'exam-exit-pin');
   await page.getByRole('button', { name: 'Batal' }).click();
   await page.getByText('PIN pengawas').waitFor({ state: 'detached' });
@@ -74,7 +71,7 @@ test('the demo exam runs guarded in the frame; "finish" from the page ends it on
   await page.getByRole('button', { name: 'Muat ulang' }).click();
   await page.getByRole('button', { name: 'Muat ulang' }).last().click();
   await page.getByText('Halaman ujian tidak bisa dimuat').waitFor();
-  await page.waitForTimeout(400);
+  await untilAtRest(page.getByText('Halaman ujian tidak bisa dimuat'), 'the load-error panel');
   await shot(page, 'exam-offline-load-error');
   await page.context().setOffline(false);
   await page.getByText('Koneksi terputus').waitFor({ state: 'detached' });
@@ -85,11 +82,11 @@ test('the demo exam runs guarded in the frame; "finish" from the page ends it on
 
   await again.click('#finish');
   await page.getByText('Ujian selesai').waitFor();
-  await page.waitForTimeout(400);
   // The page may say it twice; one report reaches the service.
   await again.evaluate(() => (window as unknown as { sivtoraBridge?: { postMessage(m: string): void } }).sivtoraBridge?.postMessage('finish')).catch(() => undefined);
   assert.equal((await sessionOf(page))?.finished, true);
   assert.equal(await page.getByRole('button', { name: 'Keluar' }).isDisabled(), true);
+  await untilAtRest(page.getByText('Ujian selesai'), 'the finished overlay');
   await shot(page, 'exam-finished');
   await page.close();
   assert.ok(sessionId);
@@ -102,12 +99,13 @@ test('the hostile page: foreign frames cannot finish, blocked links are logged, 
   const foreign = frame.childFrames().find((f) => f.url().includes('/exam-pages/frame-finish'));
   assert.ok(foreign);
   await foreign.click('#frame-finish');
-  await page.waitForTimeout(500);
-  assert.equal((await sessionOf(page))?.finished, false);
-
+  // A blocked link after it: its event reaches the service only while the session is live (an ending
+  // one records nothing more), so by then the "finish" before it was turned away.
   await frame.click('#link-outside');
-  await page.getByText('Tautan ini tidak bisa dibuka selama ujian').waitFor();
-  await page.waitForTimeout(400); // the snack bar's slide-in
+  await page.getByText(NOTICE).waitFor();
+  await eventsOf(sessionId, 'NAV_BLOCKED', 1);
+  assert.equal((await sessionOf(page))?.finished, false);
+  await untilAtRest(page.getByText(NOTICE), 'the blocked-link notice');
   await shot(page, 'exam-link-blocked');
   await frame.click('#link-http');
   await frame.click('#link-long');
@@ -129,7 +127,7 @@ test('the hostile page: foreign frames cannot finish, blocked links are logged, 
 });
 
 test('a bridge message that is not the text "finish" is ignored, from the main frame of the launch origin too', async () => {
-  const { page } = await startExam('uji-nakal');
+  const { page, sessionId } = await startExam('uji-nakal');
   const frame = await examFrame(page, '/exam-pages/hostile');
   // A string, so that the test runner's transform adds no helper names to the page function.
   await frame.evaluate(`(() => {
@@ -141,9 +139,11 @@ test('a bridge message that is not the text "finish" is ignored, from the main f
     // Past the stand-in, straight to the harness window.
     window.top.postMessage({ __sivtoraFrame: 1, kind: 'bridge', data: ['finish'] }, '*');
   })()`);
-  // A blocked link after them: once its notice shows, the messages before it have been handled.
+  // A blocked link after them: once its event reaches the service (a session that began to end records
+  // nothing more), the messages before it have been handled and none ended the exam.
   await frame.click('#link-outside');
-  await page.getByText('Tautan ini tidak bisa dibuka selama ujian').waitFor();
+  await page.getByText(NOTICE).waitFor();
+  await eventsOf(sessionId, 'NAV_BLOCKED', 1);
   assert.equal((await sessionOf(page))?.finished, false);
 
   await frame.evaluate(() => (window as unknown as { sivtoraBridge: { postMessage(m: unknown): void } }).sivtoraBridge.postMessage('finish'));
@@ -152,7 +152,7 @@ test('a bridge message that is not the text "finish" is ignored, from the main f
 });
 
 test('the sandboxed exam frame opens no window, downloads nothing and cannot navigate the harness', async () => {
-  const { page } = await startExam('uji-nakal');
+  const { page, sessionId } = await startExam('uji-nakal');
   const frame = await examFrame(page, '/exam-pages/hostile');
   const foreign = frame.childFrames().find((f) => f.url().includes('/exam-pages/frame-finish'))!;
   const appUrl = page.url();
@@ -170,9 +170,11 @@ test('the sandboxed exam frame opens no window, downloads nothing and cannot nav
     const a = document.createElement('a'); a.href = ${JSON.stringify(`${page1}?via=base`)}; document.body.appendChild(a); a.click();`));
   await foreign.click('#escape').catch(() => undefined);
   for (const id of ['#download', '#blank-frame', '#base-blank']) await frame.click(id);
-  // A blocked link after them: once its notice shows, the attempts before it have run their course.
+  // A blocked link after them: once its notice shows and its event is at the service, the attempts
+  // before it have run their course.
   await frame.click('#link-outside');
-  await page.getByText('Tautan ini tidak bisa dibuka selama ujian').waitFor();
+  await page.getByText(NOTICE).waitFor();
+  await eventsOf(sessionId, 'NAV_BLOCKED', 1);
   assert.equal(page.url(), appUrl);
   assert.equal(page.context().pages().length, 1);
   assert.equal(downloads, 0);
@@ -196,7 +198,7 @@ test('a sub-frame\'s link aimed at the top loads in the exam frame through the a
   await foreign.evaluate(link('to-outside', `https://127.0.0.1:${port}/exam-pages/outside?via=frame-top`));
   await foreign.evaluate(link('to-top', `${harness.service.url}/exam-pages/blank-target?via=frame-top`));
   await foreign.click('#to-outside');
-  await page.getByText('Tautan ini tidak bisa dibuka selama ujian').waitFor();
+  await page.getByText(NOTICE).waitFor();
   assert.deepEqual((await eventsOf(sessionId, 'NAV_BLOCKED', 1)).map((e) => e.detail), [`https://127.0.0.1:${port}/exam-pages/outside`]);
   await foreign.click('#to-top');
   await examFrame(page, '/exam-pages/blank-target?via=frame-top');
@@ -214,7 +216,16 @@ test('a document that reports another origin\'s address is not believed', async 
   await frame.evaluate(`location.href = ${JSON.stringify(liar)}`);
   // Its true report is blocked and the exam page put back; the claims, posted after it, are dropped.
   assert.deepEqual((await eventsOf(sessionId, 'NAV_BLOCKED', 1)).map((e) => e.detail), [`https://127.0.0.1:${port}/exam-pages/pretend`]);
-  await examFrame(page, '/exam-pages/demo');
+  const back = await examFrame(page, '/exam-pages/demo');
+  // A blocked link from the page put back, after the claims: its event reaches the service only while
+  // the session is live, so none of the claims before it ended the exam.
+  await back.evaluate(`(() => { const a = document.createElement('a'); a.id = 'to-outside'; a.textContent = a.id;
+    a.href = ${JSON.stringify(`https://127.0.0.1:${port}/exam-pages/outside`)}; document.body.appendChild(a); })()`);
+  await back.click('#to-outside');
+  assert.deepEqual((await eventsOf(sessionId, 'NAV_BLOCKED', 2)).map((e) => e.detail), [
+    `https://127.0.0.1:${port}/exam-pages/pretend`,
+    `https://127.0.0.1:${port}/exam-pages/outside`,
+  ]);
   await page.getByText('Ujian selesai').waitFor({ state: 'detached' });
   assert.equal((await sessionOf(page))?.finished, false);
   await page.close();

@@ -10,6 +10,7 @@ import { guardScript } from '@/exam/guardScript';
 import { hostHandlerShim, parseHandlerCall } from '@/platform/shared/hostHandlers';
 
 import { callApp } from './appCall';
+import { pollUntil } from './poll';
 import { PHONE_VIEWPORT, startHarness } from './support';
 
 const harness = startHarness();
@@ -83,11 +84,6 @@ const navBlocked = (calls: HostCall[]) =>
     return call?.name === 'sivtoraNavBlocked' ? [call.argument] : [];
   });
 
-async function until(check: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 100 && !check(); i++) await new Promise((r) => setTimeout(r, 50));
-  assert.ok(check(), what);
-}
-
 test('a form that would take the top frame to another host is stopped and reported, also by form.submit()', async () => {
   const { page, context, calls } = await open('/exam-pages/hostile');
   const visited: string[] = [];
@@ -96,14 +92,15 @@ test('a form that would take the top frame to another host is stopped and report
   assert.match(outside, /^https:\/\/127\.0\.0\.1:\d+\/exam-pages\/outside$/);
 
   await page.click('#form-post-outside button');
-  await until(() => navBlocked(calls).length === 1, 'the POST form is reported');
+  await pollUntil('the POST form reported once', () => navBlocked(calls), (urls) => urls.length === 1, { intervalMs: 50 });
   await page.click('#submit-script');
-  await until(() => navBlocked(calls).length === 2, 'form.submit() is reported');
-  assert.deepEqual(navBlocked(calls), [outside, outside]);
+  await pollUntil('form.submit() reported', () => navBlocked(calls), (urls) => urls.length >= 2, { intervalMs: 50 });
 
-  // A later navigation that goes through: by then a submission that was let through would have shown.
+  // A later navigation that goes through: by then a submission that was let through, or reported twice,
+  // would have shown.
   await page.click('#link-blank');
   await page.waitForURL(/\/exam-pages\/blank-target\?via=link$/);
+  assert.deepEqual(navBlocked(calls), [outside, outside]);
   assert.deepEqual(visited.filter((url) => url.includes('/exam-pages/outside')), []);
   await context.close();
 });
@@ -122,15 +119,21 @@ test('window.open: null always; http goes nowhere, https navigates the top frame
   const { page, context } = await open('/exam-pages/hostile');
   let popups = 0;
   context.on('page', () => popups++);
+  // A navigation shows here as it starts, long before its page would load.
+  const requested: string[] = [];
+  page.on('request', (request) => requested.push(request.url()));
 
   const httpAnswer = await page.evaluate((url) => window.open(url), service.url.replace('https:', 'http:') + '/exam-pages/outside');
   assert.equal(httpAnswer, null);
   assert.equal(await page.evaluate(() => window.open()), null);
-  await page.waitForTimeout(300);
   assert.match(page.url(), /\/exam-pages\/hostile$/);
 
+  // The https window.open after them goes through: by the time it lands, a navigation or a window that
+  // the two before it made would have shown.
   await page.click('#open-https');
   await page.waitForURL(/\/exam-pages\/blank-target\?via=window\.open$/);
+  assert.deepEqual(requested.filter((url) => url.includes('/exam-pages/outside')), [], 'the http page was never asked for');
+  assert.equal(popups, 0);
   await page.goBack();
 
   // The foreign-origin iframe asks for a window: the exam's top frame goes there instead.
@@ -148,8 +151,7 @@ test('the file input, its label and a programmatic click call the picker handler
   await page.click('#label-berkas');
   await page.click('#pilih-berkas');
   await page.click('#berkas');
-  await page.waitForFunction(() => true);
-  assert.equal(handlerCalls(calls, 'sivtoraPicker').length >= 3, true, JSON.stringify(calls));
+  await pollUntil('three picker calls', () => handlerCalls(calls, 'sivtoraPicker').length, (n) => n >= 3, { show: () => calls });
   await context.close();
 });
 

@@ -41,8 +41,8 @@ test('road 2: the finish URL loaded by the page ends "fis-xii"; a history change
   await closeFinished(page, 'Ujian selesai');
   await page.getByText('Daftar ujian').waitFor();
 
-  await expectEvents(harness, byLoad, []);
-  await expectEvents(harness, byHistory, []);
+  await expectEvents(harness, page, byLoad, []);
+  await expectEvents(harness, page, byHistory, []);
   assert.equal(await finishReason(harness, byLoad), 'COMPLETED');
   assert.equal(await finishReason(harness, byHistory), 'COMPLETED');
   assert.deepEqual(pageErrors(page), []);
@@ -59,7 +59,7 @@ test('road 4: "Keluar" in the top bar, a wrong PIN reported, then the right one:
   await enterPin(page, '000000');
   await page.getByText('PIN salah').waitFor();
   await shot(page, 'wrong-pin');
-  await expectEvents(harness, sessionId, [{ type: 'EXIT_PIN_FAIL', detail: null }]);
+  await expectEvents(harness, page, sessionId, [{ type: 'EXIT_PIN_FAIL', detail: null }]);
 
   await enterPin(page, harness.service.exitPin);
   // No finished overlay: the list comes straight back.
@@ -69,7 +69,7 @@ test('road 4: "Keluar" in the top bar, a wrong PIN reported, then the right one:
   await shot(page, 'list');
   await assertReleased(page);
 
-  await expectEvents(harness, sessionId, [
+  await expectEvents(harness, page, sessionId, [
     { type: 'EXIT_PIN_FAIL', detail: null },
     { type: 'EXIT_PIN_OK', detail: null },
   ]);

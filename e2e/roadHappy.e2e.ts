@@ -12,7 +12,7 @@ const harness = startHarness();
 test('road 1: consent → card → list → exam with three violations, the PIN, the bridge finish → list', async () => {
   const rina = harness.service.demo.cards.find((c) => !c.revoked)!;
   const { page, sessionId } = await happyRoad(harness, { card: rina, exitPin: harness.service.exitPin, shot: shots('1') });
-  await expectEvents(harness, sessionId, HAPPY_ROAD_EVENTS);
+  await expectEvents(harness, page, sessionId, HAPPY_ROAD_EVENTS);
   assert.equal(await finishReason(harness, sessionId), 'COMPLETED');
   assert.deepEqual(pageErrors(page), []);
   await page.close();

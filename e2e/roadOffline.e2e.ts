@@ -4,6 +4,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
+import { pollUntil } from './poll';
 import {
   acknowledgeWarning,
   closeFinished,
@@ -47,9 +48,7 @@ test('road 6: offline the exam goes on and counts; back online everything queued
   await acknowledgeWarning(page, 'Layar sedang direkam', 2);
   assert.equal((await sessionState(page))?.violations, 2);
   // The third failed heartbeat in a row marks the network lost.
-  const lostBy = Date.now() + 25_000;
-  while (heartbeats < 3 && Date.now() < lostBy) await page.waitForTimeout(250);
-  assert.ok(heartbeats >= 3, `${heartbeats} failed heartbeats`);
+  await pollUntil('three failed heartbeats', () => heartbeats, (n) => n >= 3, { timeoutMs: 25_000 });
   await shot(page, 'offline');
   assert.equal((await harness.service.events(sessionId)).length, 0, 'nothing reached the service while offline');
 
@@ -57,6 +56,7 @@ test('road 6: offline the exam goes on and counts; back online everything queued
   await page.getByText('Koneksi terputus', { exact: true }).waitFor({ state: 'detached' });
   await expectEvents(
     harness,
+    page,
     sessionId,
     [{ type: 'SCREENSHOT' }, { type: 'SCREEN_RECORDING' }, { type: 'NETWORK_LOST', detail: null }, { type: 'NETWORK_BACK', detail: null }],
     15_000,
@@ -66,7 +66,7 @@ test('road 6: offline the exam goes on and counts; back online everything queued
   await frame.click('#finish');
   await closeFinished(page, 'Ujian selesai');
   assert.equal(await finishReason(harness, sessionId), 'COMPLETED');
-  await expectEvents(harness, sessionId, [
+  await expectEvents(harness, page, sessionId, [
     { type: 'SCREENSHOT' },
     { type: 'SCREEN_RECORDING' },
     { type: 'NETWORK_LOST', detail: null },

@@ -58,7 +58,7 @@ test('road 5: a reload mid-exam resumes with the count kept and one forced-close
   await page.getByText('Daftar ujian').waitFor();
   assert.equal(await sessionState(page), null);
   await shot(page, 'list-after-second-kill');
-  await expectEvents(harness, sessionId, [
+  await expectEvents(harness, page, sessionId, [
     { type: 'SCREENSHOT', detail: null },
     { type: 'APP_BACKGROUND', detail: 'aplikasi ditutup paksa' },
   ]);

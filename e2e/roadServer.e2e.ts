@@ -56,7 +56,7 @@ test('road 3: the supervisor ends the session with a message: "Ujian diakhiri" w
   assert.equal(await finishReason(harness, sessionId), 'CLOSED');
   await row.locator('.tag', { hasText: /^selesai/ }).waitFor();
   await shot(supervisor, 'supervisor-after');
-  await expectEvents(harness, sessionId, []);
+  await expectEvents(harness, page, sessionId, []);
   assert.deepEqual(pageErrors(page), []);
   await supervisor.close();
   await page.close();
@@ -83,7 +83,7 @@ test('road 8: a phone blocked during the exam keeps the page with the notice; un
   // A blocked phone still reports what happens in its exam: the violation reaches the supervisor.
   await raise(page, 'SCREENSHOT');
   await acknowledgeWarning(page, 'Tangkapan layar', 1);
-  await expectEvents(harness, sessionId, [{ type: 'SCREENSHOT' }]);
+  await expectEvents(harness, page, sessionId, [{ type: 'SCREENSHOT' }]);
 
   await harness.service.admin('POST', `/devices/${deviceId}/unblock`);
   await strip.waitFor({ state: 'detached', timeout: WITHIN_ONE_HEARTBEAT });
@@ -93,7 +93,7 @@ test('road 8: a phone blocked during the exam keeps the page with the notice; un
   await enterPin(page, harness.service.exitPin);
   await page.waitForURL(/\/exams$/);
   await page.getByText('Daftar ujian').waitFor();
-  await expectEvents(harness, sessionId, [{ type: 'SCREENSHOT' }, { type: 'EXIT_PIN_OK', detail: null }]);
+  await expectEvents(harness, page, sessionId, [{ type: 'SCREENSHOT' }, { type: 'EXIT_PIN_OK', detail: null }]);
   assert.deepEqual([deliveries.taken(), deliveries.takenTwice()], [2, []]);
   assert.equal(await finishReason(harness, sessionId), 'PIN');
   assert.deepEqual(pageErrors(page), []);

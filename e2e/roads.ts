@@ -6,6 +6,8 @@ import assert from 'node:assert/strict';
 
 import type { Frame, Page } from 'playwright-core';
 
+import { callApp } from './appCall';
+import { pollUntil } from './poll';
 import { screenshot, type AppWindow, type Harness } from './support';
 
 /** What a road needs of the harness to open a phone (the bench drives roads without the test runner). */
@@ -115,16 +117,14 @@ export async function raise(page: Page, type: string, detail: string | null = nu
 
 /** The exam page in the harness's frame, once loaded at a URL holding `pathPart`. */
 export async function examFrame(page: Page, pathPart: string, timeoutMs = 15_000): Promise<Frame> {
-  const until = Date.now() + timeoutMs;
-  while (Date.now() < until) {
-    const frame = page.frames().find((f) => f.name() === 'sivtora-exam' && f.url().includes(pathPart));
-    if (frame !== undefined) {
-      await frame.waitForLoadState('load');
-      return frame;
-    }
-    await page.waitForTimeout(100);
-  }
-  throw new Error(`no exam frame at ${pathPart}: ${page.frames().map((f) => `${f.name()} ${f.url()}`).join(', ')}`);
+  const frame = await pollUntil(
+    `the exam frame at ${pathPart}`,
+    () => page.frames().find((f) => f.name() === 'sivtora-exam' && f.url().includes(pathPart)),
+    (found) => found !== undefined,
+    { timeoutMs, show: () => page.frames().map((f) => `${f.name()} ${f.url()}`) },
+  );
+  await frame!.waitForLoadState('load');
+  return frame!;
 }
 
 /** The guard script ran in the frame and the bridge object is there. */
@@ -199,20 +199,30 @@ export interface ExpectedEvent {
   detail?: string | null;
 }
 
+/** Waits until the service holds at least `count` events of `type` for the session; answers them, oldest first. */
+export async function eventsOfType(harness: Harness, sessionId: string, type: string, count: number) {
+  return pollUntil(
+    `${count} ${type} event(s) of session ${sessionId} at the service`,
+    async () => (await harness.service.events(sessionId)).filter((e) => e.type === type),
+    (events) => events.length >= count,
+  );
+}
+
 /**
- * Waits until the service holds at least as many events of the session as expected, lets a late
- * duplicate arrive, then asserts the session's events are exactly these, once each, in this order
- * (a detail is compared where one is given). Answers the stored events.
+ * Waits until the service holds at least as many events of the session as expected, then until the app
+ * has delivered all it has queued (its outbox drained: an event it recorded after these would be at the
+ * service now too), then asserts the session's events are exactly these, once each, in this order (a
+ * detail is compared where one is given). Answers the stored events.
  */
-export async function expectEvents(harness: Harness, sessionId: string, expected: readonly ExpectedEvent[], timeoutMs = 20_000) {
-  const until = Date.now() + timeoutMs;
-  let events = await harness.service.events(sessionId);
-  while (events.length < expected.length && Date.now() < until) {
-    await new Promise((resolve) => setTimeout(resolve, 150));
-    events = await harness.service.events(sessionId);
-  }
-  await new Promise((resolve) => setTimeout(resolve, 400));
-  events = await harness.service.events(sessionId);
+export async function expectEvents(harness: Harness, page: Page, sessionId: string, expected: readonly ExpectedEvent[], timeoutMs = 20_000) {
+  await pollUntil(
+    `${expected.length} event(s) of session ${sessionId} at the service`,
+    async () => (await harness.service.events(sessionId)).map((e) => e.type),
+    (types) => types.length >= expected.length,
+    { timeoutMs },
+  );
+  await callApp(page, () => (globalThis as AppWindow).__sivtora.outboxProvider.drain());
+  const events = await harness.service.events(sessionId);
   const seen = events.map((e) => ({ type: e.type, detail: e.detail }));
   const wanted = expected.map((e, i) => ({ type: e.type, detail: e.detail === undefined ? (seen[i]?.detail ?? null) : e.detail }));
   assert.deepEqual(seen, wanted, `events of session ${sessionId}`);
@@ -220,24 +230,27 @@ export async function expectEvents(harness: Harness, sessionId: string, expected
   return events;
 }
 
+type EventBatch = { events?: { id: string }[] };
+
 /**
  * Watches the app's event batches that the service took (2xx): an event id taken twice means the app
  * sent again what was already delivered. Failed sends are retried and do not count.
  */
 export function watchDeliveries(page: Page) {
   const taken = new Map<string, number>();
-  page.on('requestfinished', (request) => {
+  // Counted in the handler itself, which waits for nothing: the count is up to date before the page
+  // goes on with the answer.
+  page.on('response', (response) => {
+    const request = response.request();
     if (request.method() !== 'POST' || !request.url().endsWith('/events')) return;
-    void (async () => {
-      try {
-        const response = await request.response();
-        if (response === null || response.status() < 200 || response.status() > 299) return;
-        const body = request.postDataJSON() as { events?: { id: string }[] } | null;
-        for (const event of body?.events ?? []) taken.set(event.id, (taken.get(event.id) ?? 0) + 1);
-      } catch {
-        // the page went away with the request
-      }
-    })();
+    if (response.status() < 200 || response.status() > 299) return;
+    let body: EventBatch | null;
+    try {
+      body = request.postDataJSON() as EventBatch | null;
+    } catch {
+      return; // not a batch of events
+    }
+    for (const event of body?.events ?? []) taken.set(event.id, (taken.get(event.id) ?? 0) + 1);
   });
   return {
     /** Ids the service took more than once. */
@@ -256,13 +269,13 @@ async function serviceSession(harness: Harness, sessionId: string): Promise<Serv
 
 /** Waits for the session's one finish report and answers its reason. */
 export async function finishReason(harness: Harness, sessionId: string, timeoutMs = 15_000): Promise<string> {
-  const until = Date.now() + timeoutMs;
-  for (;;) {
-    const session = await serviceSession(harness, sessionId);
-    if (session.finish !== null) return session.finish.reason;
-    if (Date.now() > until) throw new Error(`no finish report for ${sessionId}`);
-    await new Promise((resolve) => setTimeout(resolve, 150));
-  }
+  const session = await pollUntil(
+    `the finish report of session ${sessionId}`,
+    () => serviceSession(harness, sessionId),
+    (s) => s.finish !== null,
+    { timeoutMs },
+  );
+  return session.finish!.reason;
 }
 
 /** Sets the school's heartbeat interval (the app clamps it to 5..300 s); other settings stay. */

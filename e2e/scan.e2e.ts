@@ -10,6 +10,7 @@ import { after, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser } from './browser';
+import { untilAtRest } from './poll';
 import { writeQrVideo } from './qrVideo';
 import { PHONE_VIEWPORT, screenshot as shot, startHarness } from './support';
 
@@ -58,9 +59,10 @@ test('a foreign QR is turned away with the snack bar and the scanner stays', asy
     const page = await openActivation(browser);
     await page.getByRole('button', { name: 'Scan kartu ujian' }).click();
     await page.waitForURL(/\/activate\/scan$/);
-    await page.getByText('QR ini bukan kartu ujian atau key Sivtora.').waitFor({ timeout: 15_000 });
+    const rejected = page.getByText('QR ini bukan kartu ujian atau key Sivtora.');
+    await rejected.waitFor({ timeout: 15_000 });
     await page.getByText('Arahkan kamera ke QR di kartu ujian atau poster kelas.').waitFor();
-    await page.waitForTimeout(400); // the snack bar's entry animation
+    await untilAtRest(rejected, 'the snack bar');
     await shot(page, 'scanner-rejected');
     await page.getByRole('button', { name: 'Kembali' }).click();
     await page.waitForURL(/\/activate$/);

@@ -66,21 +66,27 @@ test('a message typed while the lists refresh is kept, and ends the session with
     await input.click();
     const message = 'Waktu habis, kumpulkan lembar jawaban';
     const before = refreshes;
-    for (const [i, char] of [...message].entries()) {
-      await page.keyboard.type(char);
-      if (i === 10) await student.api.sendHeartbeat(sessionId, 64, true);
-      await page.waitForTimeout(110);
+    // Typed in three parts; between them a new heartbeat, each shown by a refresh of the row that holds
+    // the half-typed message: two refreshes drawn while typing.
+    const parts = [message.slice(0, 11), message.slice(11, 24), message.slice(24)];
+    for (const [i, part] of parts.entries()) {
+      await page.keyboard.type(part);
+      if (i === parts.length - 1) break;
+      const battery = [64, 57][i];
+      await student.api.sendHeartbeat(sessionId, battery, true);
+      await session.locator('td', { hasText: `${battery}%` }).waitFor();
+      assert.equal(await input.inputValue(), parts.slice(0, i + 1).join(''));
     }
-    // At least two refreshes went by while typing, and one of them showed the new heartbeat.
     assert.ok(refreshes - before >= 2, `only ${refreshes - before} refreshes while typing`);
-    await session.locator('td', { hasText: '64%' }).waitFor();
     assert.equal(await input.inputValue(), message);
     assert.equal(await input.evaluate((node) => node === document.activeElement), true);
 
     await session.getByRole('button', { name: /^Akhiri sesi/ }).click();
     const confirm = session.getByRole('group', { name: /Akhiri sesi ini\?/ });
     await confirm.waitFor();
-    await page.waitForTimeout(2300); // the question stays open across a refresh
+    // The question stays open across a refresh: one that draws a new heartbeat in its row.
+    await student.api.sendHeartbeat(sessionId, 62, true);
+    await session.locator('td', { hasText: '62%' }).waitFor();
     assert.equal(await confirm.isVisible(), true);
     await shot(page, 'supervisor-confirm-end');
     await confirm.getByRole('button', { name: 'Ya, akhiri' }).click();
