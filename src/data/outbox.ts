@@ -14,6 +14,7 @@ import { ExamEvent } from '@/api/records';
 import { finishReasonFromWire, type FinishReason } from '@/api/records';
 import { systemTimers, type Timers } from '@/core/clock';
 import { debugLog, describeError } from '@/core/log';
+import { createSerialQueue } from '@/core/serialQueue';
 
 import type { KvChange, LocalDatabase, PendingFinish, QueuedEvent } from './localDatabase';
 
@@ -118,7 +119,7 @@ export class Outbox {
   private disposed = false;
   // Prunes run one after another: two prunes counting the same overflow would each delete it and drop
   // more rows than the limit asks for.
-  private enqueueTail: Promise<unknown> = Promise.resolve();
+  private readonly pruneQueue = createSerialQueue();
 
   constructor(dependencies: OutboxDependencies) {
     this.database = dependencies.database;
@@ -188,9 +189,11 @@ export class Outbox {
    */
   enqueueEvents(events: readonly QueuedExamEvent[], change: KvChange | null = null): Promise<void> {
     const rows = events.map(({ event, violation }) => ({ eventId: event.id, payload: JSON.stringify(event.toJson()), violation }));
-    const step = Promise.all([this.database.insertEvents(rows, change), this.enqueueTail]).then(() => this.prune());
-    this.enqueueTail = step.catch(() => undefined); // the caller of that enqueue gets its failure
-    return step.then(() => this.flush(false));
+    // The insert starts now, in call order; its prune queues once the rows are stored.
+    return this.database
+      .insertEvents(rows, change)
+      .then(() => this.pruneQueue.run(() => this.prune()))
+      .then(() => this.flush(false));
   }
 
   /**
