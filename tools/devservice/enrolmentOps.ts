@@ -13,10 +13,10 @@ import {
   type SivtoraConfig,
 } from '@/api/records';
 import type { WallClock } from '@/core/clock';
+import { parseEnrolmentCode } from '@/enrolment/enrolmentCode';
 
 import type { AttemptBook } from './attempts';
 import type { ConfigStore } from './configStore';
-import { canonicalCard, canonicalKey } from './enrolmentCode';
 import { badRequest, Refusal, unauthorized } from './http';
 import type { CardRec, DeviceRec, KeyRec, SessionStudent, StateData } from './model';
 import { bearerToken, newDeviceToken, tokenDigest } from './secrets';
@@ -262,16 +262,16 @@ export class EnrolmentService {
   }
 
   private findCard(text: string): CardRec {
-    const canonical = canonicalCard(text);
-    const card = canonical === null ? null : this.data.cardByCode(canonical);
+    const code = parseEnrolmentCode(text);
+    const card = code?.kind === 'card' ? this.data.cardByCode(code.canonical) : null;
     if (card === null) throw refusals.cardInvalid();
     if (card.revoked) throw refusals.cardRevoked(403);
     return card;
   }
 
   private findKey(text: string): KeyRec {
-    const canonical = canonicalKey(text);
-    const key = canonical === null ? null : this.data.keyByCode(canonical);
+    const code = parseEnrolmentCode(text);
+    const key = code?.kind === 'key' ? this.data.keyByCode(code.canonical) : null;
     if (key === null) throw refusals.keyInvalid();
     if (key.revoked) throw refusals.keyRevoked();
     return key;
