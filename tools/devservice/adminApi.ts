@@ -29,7 +29,7 @@ export interface AdminDeps {
 const iso = (ms: number | null) => (ms === null ? null : new Date(ms).toISOString());
 const notFound = (what: string) => new Refusal(404, 'NOT_FOUND', `${what} tidak ditemukan.`);
 
-export function requireAdmin(req: IncomingMessage, adminDigest: string): void {
+function requireAdmin(req: IncomingMessage, adminDigest: string): void {
   const token = bearerToken(req.headers.authorization);
   if (token === null || !tokenMatches(token, adminDigest)) {
     throw new Refusal(401, 'UNAUTHORIZED', 'Token admin salah atau tidak ada.');

@@ -23,7 +23,7 @@ import { bearerToken, newDeviceToken, tokenDigest } from './secrets';
 import { optionalText, requiredObject, requiredText } from './validate';
 
 /** A phone that sent a heartbeat this recently is taken to be in an exam: its card cannot move. */
-export const CARD_BUSY_WINDOW_MS = 2 * 60_000;
+const CARD_BUSY_WINDOW_MS = 2 * 60_000;
 
 const TEXT_MAX = 200;
 const NAME_MAX = 80;

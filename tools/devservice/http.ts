@@ -42,7 +42,7 @@ export function sendJson(res: ServerResponse, status: number, body: unknown, hea
   res.end(text);
 }
 
-export function refusalBody(refusal: Refusal): { error: Record<string, string> } {
+function refusalBody(refusal: Refusal): { error: Record<string, string> } {
   const error: Record<string, string> = { code: refusal.code, message: refusal.message };
   if (refusal.extras.field !== undefined) error.field = refusal.extras.field;
   if (refusal.extras.minVersion !== undefined) error.minVersion = refusal.extras.minVersion;
@@ -72,14 +72,14 @@ export const LARGE_BODY_LIMIT = 1024 * 1024;
 const tooLarge = () => badRequest('body', 'Data yang dikirim terlalu besar.', 413);
 
 /** Whether the request says it carries a body: a length above zero, or any transfer coding. */
-export function declaresBody(req: IncomingMessage): boolean {
+function declaresBody(req: IncomingMessage): boolean {
   if (req.headers['transfer-encoding'] !== undefined) return true;
   const declared = Number(req.headers['content-length'] ?? 0);
   return !Number.isFinite(declared) || declared > 0;
 }
 
 /** "application/json" or a "+json" type, parameters such as charset allowed. */
-export function isJsonType(header: string | undefined): boolean {
+function isJsonType(header: string | undefined): boolean {
   if (header === undefined) return false;
   const type = header.split(';')[0].trim().toLowerCase();
   return type === 'application/json' || /^application\/[a-z0-9.+-]+\+json$/.test(type);

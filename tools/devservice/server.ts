@@ -15,7 +15,7 @@ import { EnrolmentService } from './enrolmentOps';
 import { DEMO_CARDS, DEMO_EXAMS, DEMO_KEYS, DEMO_SCHOOL, DEMO_SETTINGS, demoAttempts, demoExamsJson } from './fixture';
 import { applyCors, listenOnLoopback, Refusal, sendHtml, sendJson, sendRefusal } from './http';
 import { EVENT_MEMORY, StateData } from './model';
-import { EXAM_PAGES, examPage, examPagesIndex } from './pages/examPages';
+import { examPage, examPagesIndex } from './pages/examPages';
 import { isFrameLoad, withHarnessPrelude } from './pages/harnessPrelude';
 import { indexPage, privacyPage } from './pages/servicePages';
 import { SUPERVISOR_CSS, SUPERVISOR_HTML, SUPERVISOR_JS } from './pages/supervisorPage';
@@ -26,7 +26,7 @@ import { SessionService } from './sessionOps';
 import { API_BASE, resolveSettings, type DevServiceOptions, type DevSettings } from './settings';
 import { StateStore } from './store';
 
-export const ADMIN_BASE = '/admin/api';
+const ADMIN_BASE = '/admin/api';
 
 export interface DevState {
   data: StateData;
@@ -287,4 +287,3 @@ function sendText(res: ServerResponse, type: string, text: string): void {
   res.end(text);
 }
 
-export { EXAM_PAGES };

@@ -22,8 +22,8 @@ import { badRequest, Refusal } from './http';
 import { eventKey, type DeviceRec, type SessionRec, type StateData } from './model';
 import { optionalInteger, requiredBoolean, requiredText } from './validate';
 
-export const FINISH_REASONS = ['COMPLETED', 'PIN', 'CLOSED'] as const;
-export const MAX_EVENTS_PER_BATCH = 500;
+const FINISH_REASONS = ['COMPLETED', 'PIN', 'CLOSED'] as const;
+const MAX_EVENTS_PER_BATCH = 500;
 const EVENT_ID_MAX = 100;
 const EVENT_TYPE_MAX = 64;
 const EVENT_DETAIL_MAX = 1000;
