@@ -8,6 +8,7 @@
 // queued and holds delivery, until the token or the blocking state changes; an update restarts the app,
 // whose first run tries again.
 import type { ApiClient } from '@/api/apiClient';
+import { ErrorCode } from '@/api/errorCodes';
 import { ApiError, isBlocking, isUnauthorized, NetworkError, ServerError, UnexpectedResponse } from '@/api/errors';
 import { JsonReadError } from '@/api/json';
 import { ExamEvent } from '@/api/records';
@@ -86,7 +87,7 @@ interface OutboxDependencies {
 }
 
 function isTransientFinishRefusal(error: ServerError): boolean {
-  return isUnauthorized(error) || isBlocking(error) || error.code === 'RATE_LIMITED' || (error.status ?? 0) >= 500;
+  return isUnauthorized(error) || isBlocking(error) || error.code === ErrorCode.RATE_LIMITED || (error.status ?? 0) >= 500;
 }
 
 /** Answers that hold all delivery instead of a retry with backoff. */
@@ -339,7 +340,7 @@ export class Outbox {
       await this.api().finishSession(finish.sessionId, finishReasonFromWire(finish.reason));
     } catch (error) {
       if (!(error instanceof ServerError) || isTransientFinishRefusal(error)) throw error;
-      if (error.code !== 'SESSION_NOT_FOUND') debugLog(`Finish ditolak server: ${error.code}`);
+      if (error.code !== ErrorCode.SESSION_NOT_FOUND) debugLog(`Finish ditolak server: ${error.code}`);
     }
     await this.database.deleteFinish(finish.sessionId);
   }

@@ -3,7 +3,8 @@
 // route guard before the caller sees the failure.
 import type { ApiClient } from '@/api/apiClient';
 import type { DateTime } from '@/api/dateTime';
-import { ErrorCode, isBlocking, isUnauthorized, ServerError } from '@/api/errors';
+import { ErrorCode } from '@/api/errorCodes';
+import { isBlocking, isUnauthorized, ServerError } from '@/api/errors';
 import { ActivateRequest, type ActivateCheckResponse, type SivtoraConfig } from '@/api/records';
 import { clearWebData } from '@/data/webData';
 import type { WebData } from '@/platform/types';

@@ -1,6 +1,7 @@
 // The preparation screen's logic: its checklist, when the start button may be pressed, and what every
 // way a start can fail turns into (a message above the button, a notice and a move back to the list,
 // or a state change the router follows).
+import { ErrorCode } from '@/api/errorCodes';
 import {
   isBlocking,
   NetworkError,
@@ -96,7 +97,7 @@ export function findExam(config: SivtoraConfig | null, examId: string): Exam | n
 }
 
 /** Codes the start refuses because the list on the phone is out of date: refresh it and go back to it. */
-const listOutOfDateCodes: ReadonlySet<string> = new Set(['EXAM_NOT_OPEN', 'EXAM_CLOSED', 'EXAM_NOT_FOUND']);
+const listOutOfDateCodes: ReadonlySet<string> = new Set([ErrorCode.EXAM_NOT_OPEN, ErrorCode.EXAM_CLOSED, ErrorCode.EXAM_NOT_FOUND]);
 
 const LIST_NOTICE_MS = 4000;
 

@@ -3,6 +3,7 @@
 import { randomUUID } from 'node:crypto';
 
 import { DateTime } from '@/api/dateTime';
+import { ErrorCode } from '@/api/errorCodes';
 import {
   ActivateCheckResponse,
   ActivateRequest,
@@ -29,15 +30,15 @@ const TEXT_MAX = 200;
 const NAME_MAX = 80;
 
 const refusals = {
-  cardInvalid: () => new Refusal(404, 'CARD_INVALID', 'Kartu ujian tidak dikenal. Periksa lagi kodenya.'),
-  keyInvalid: () => new Refusal(404, 'KEY_INVALID', 'Key sekolah tidak dikenal. Periksa lagi kodenya.'),
+  cardInvalid: () => new Refusal(404, ErrorCode.CARD_INVALID, 'Kartu ujian tidak dikenal. Periksa lagi kodenya.'),
+  keyInvalid: () => new Refusal(404, ErrorCode.KEY_INVALID, 'Key sekolah tidak dikenal. Periksa lagi kodenya.'),
   cardRevoked: (status: number) =>
-    new Refusal(status, 'CARD_REVOKED', 'Kartu ini sudah tidak berlaku. Minta kartu baru ke admin sekolah.'),
-  keyRevoked: () => new Refusal(403, 'KEY_REVOKED', 'Key sekolah ini sudah dicabut. Minta key baru ke admin sekolah.'),
+    new Refusal(status, ErrorCode.CARD_REVOKED, 'Kartu ini sudah tidak berlaku. Minta kartu baru ke admin sekolah.'),
+  keyRevoked: () => new Refusal(403, ErrorCode.KEY_REVOKED, 'Key sekolah ini sudah dicabut. Minta key baru ke admin sekolah.'),
   cardInUse: () =>
-    new Refusal(409, 'CARD_IN_USE', 'Kartu ini sedang dipakai ujian di ponsel lain. Coba lagi setelah ujian itu selesai.'),
-  cardMoved: () => new Refusal(401, 'CARD_MOVED', 'Kartu ini sudah dipakai di ponsel lain.'),
-  deviceBlocked: () => new Refusal(403, 'DEVICE_BLOCKED', 'Ponsel ini diblokir sekolah. Hubungi admin sekolah.'),
+    new Refusal(409, ErrorCode.CARD_IN_USE, 'Kartu ini sedang dipakai ujian di ponsel lain. Coba lagi setelah ujian itu selesai.'),
+  cardMoved: () => new Refusal(401, ErrorCode.CARD_MOVED, 'Kartu ini sudah dipakai di ponsel lain.'),
+  deviceBlocked: () => new Refusal(403, ErrorCode.DEVICE_BLOCKED, 'Ponsel ini diblokir sekolah. Hubungi admin sekolah.'),
 };
 
 /** A typed name or class, compared without case and extra spaces. */

@@ -2,6 +2,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo, Server } from 'node:net';
 
+import { ErrorCode, type KnownErrorCode } from '@/api/errorCodes';
+
 export interface RefusalExtras {
   field?: string;
   minVersion?: string;
@@ -12,7 +14,7 @@ export interface RefusalExtras {
 export class Refusal extends Error {
   constructor(
     readonly status: number,
-    readonly code: string,
+    readonly code: KnownErrorCode,
     message: string,
     readonly extras: RefusalExtras = {},
   ) {
@@ -22,11 +24,11 @@ export class Refusal extends Error {
 Object.defineProperty(Refusal.prototype, 'name', { value: 'Refusal' });
 
 export function badRequest(field: string, message: string, status = 400): Refusal {
-  return new Refusal(status, 'BAD_REQUEST', message, { field });
+  return new Refusal(status, ErrorCode.BAD_REQUEST, message, { field });
 }
 
 export function unauthorized(): Refusal {
-  return new Refusal(401, 'UNAUTHORIZED', 'Ponsel ini belum atau tidak lagi terdaftar. Aktifkan ulang.');
+  return new Refusal(401, ErrorCode.UNAUTHORIZED, 'Ponsel ini belum atau tidak lagi terdaftar. Aktifkan ulang.');
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -169,7 +171,7 @@ export function applyCors(req: IncomingMessage, res: ServerResponse, allowedOrig
   }
   if (req.method !== 'OPTIONS') return false;
   if (!allowed) {
-    sendRefusal(res, new Refusal(403, 'ORIGIN_NOT_ALLOWED', 'Asal permintaan tidak diizinkan.'));
+    sendRefusal(res, new Refusal(403, ErrorCode.ORIGIN_NOT_ALLOWED, 'Asal permintaan tidak diizinkan.'));
     return true;
   }
   res.writeHead(204, {
