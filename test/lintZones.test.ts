@@ -17,6 +17,9 @@ async function restrictedPathErrors(filePath: string, code: string): Promise<str
 test.each([
   ['src/core/probe.ts', "import { JsonReadError } from '@/api/json';\nexport const x = JsonReadError;\n"],
   ['src/platform/probe.ts', "import { Outbox } from '@/data/outbox';\nexport const x = Outbox;\n"],
+  ['src/platform/web/probe.ts', "import { ErrorCode } from '@/api/errorCodes';\nexport const x = ErrorCode;\n"],
+  ['src/platform/native/probe.ts', "import { EventKind } from '@/api/eventKinds';\nexport const x = EventKind;\n"],
+  ['src/api/eventKinds.ts', "import { isJsonObject } from '@/api/json';\nexport const x = isJsonObject;\n"],
   ['src/api/probe.ts', "import { LocalDatabase } from '@/data/localDatabase';\nexport const x = LocalDatabase;\n"],
   ['src/data/probe.ts', "import { createContainer } from '@/app/container';\nexport const x = createContainer;\n"],
   ['src/exam/probe.ts', "import { ExitPinDialog } from '@/lock/ExitPinDialog';\nexport const x = ExitPinDialog;\n"],
@@ -30,6 +33,7 @@ test.each([
   ['src/data/probe.ts', "import { debugLog } from '@/core/log';\nexport const x = debugLog;\n"],
   ['src/lock/Probe.tsx', "import { tokens } from '@/app/ui';\nexport const x = tokens;\n"],
   ['src/exam/probe.ts', "import { Outbox } from '@/data/outbox';\nexport const x = Outbox;\n"],
+  ['src/platform/web/probe.ts', "import { EventKind } from '@/api/eventKinds';\nexport const x = EventKind;\n"],
 ])('a permitted import in %s passes', async (filePath, code) => {
   expect(await restrictedPathErrors(filePath, code)).toEqual([]);
 });

@@ -4,6 +4,7 @@ import { randomUUID } from 'node:crypto';
 
 import { DateTime } from '@/api/dateTime';
 import { ErrorCode } from '@/api/errorCodes';
+import { isViolationKind } from '@/api/eventKinds';
 import { JsonReadError } from '@/api/json';
 import {
   EventsResponse,
@@ -16,7 +17,6 @@ import {
 } from '@/api/records';
 import { ServerCommandType, type KnownCommandType } from '@/api/serverCommands';
 import type { WallClock } from '@/core/clock';
-import { isViolationKind } from '@/data/eventKinds';
 
 import type { AttemptBook } from './attempts';
 import { examWindowState, type ConfigStore } from './configStore';
