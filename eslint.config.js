@@ -43,9 +43,23 @@ const parentImports = { group: ['../*'], message: 'Import from another folder th
 // routes render screens. The feature folders hold plain modules only; every screen and its parts live in screens/,
 // next to the UI kit in ui/, and reach the container through the kit's hooks, never through app/.
 const features = ['enrolment', 'data', 'lock', 'exam'];
+// The web harness plays the native lock service, so it raises that service's event kinds: of api/ it may
+// read this one vocabulary, which imports nothing. The native adapters only pass events through.
+const harnessVocabulary = './api/eventKinds.ts';
 const zones = [
   { target: './src/core', from: './src', except: ['./core'], message: 'core/ is the base: it imports nothing of ours.' },
-  { target: './src/platform', from: './src', except: ['./platform', './core'], message: 'platform/ imports only core/.' },
+  {
+    target: './src/platform',
+    from: './src',
+    except: ['./platform', './core', harnessVocabulary],
+    message: 'platform/ imports only core/ (and the web harness api/eventKinds.ts).',
+  },
+  {
+    target: ['./src/platform/*', './src/platform/!(web)/**'],
+    from: `./src/${harnessVocabulary}`,
+    message: 'platform/ imports only core/; of api/, only the web harness reads its event kinds.',
+  },
+  { target: `./src/${harnessVocabulary}`, from: './src', message: 'The web harness reads the event kinds, so they import nothing.' },
   { target: './src/api', from: './src', except: ['./api', './core', './platform'], message: 'api/ imports only core/ and platform/.' },
   ...features.flatMap((folder) => [
     {

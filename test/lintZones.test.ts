@@ -20,6 +20,9 @@ const typeProbe = (name: string, from: string) => `import type { ${name} } from 
 test.each([
   ['src/core/probe.ts', probe('JsonReadError', '@/api/json')],
   ['src/platform/probe.ts', probe('Outbox', '@/data/outbox')],
+  ['src/platform/web/probe.ts', probe('ErrorCode', '@/api/errorCodes')],
+  ['src/platform/native/probe.ts', probe('EventKind', '@/api/eventKinds')],
+  ['src/api/eventKinds.ts', probe('isJsonObject', '@/api/json')],
   ['src/api/probe.ts', probe('LocalDatabase', '@/data/localDatabase')],
   ['src/data/probe.ts', probe('createContainer', '@/app/container')],
   // A feature folder importing a screen, a screen's plain helper, or the UI kit.
@@ -42,6 +45,7 @@ test.each([
 test.each([
   ['src/data/probe.ts', probe('debugLog', '@/core/log')],
   ['src/exam/probe.ts', probe('Outbox', '@/data/outbox')],
+  ['src/platform/web/probe.ts', probe('EventKind', '@/api/eventKinds')],
   ['src/screens/home/Probe.tsx', probe('useContainer', '@/ui/container')],
   ['src/screens/exam/Probe.tsx', probe('ExamPage', '@/exam/examPage')],
   ['src/ui/probe.ts', typeProbe('SchoolConfigController', '@/data/schoolConfigController')],

@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { LockEventKind } from '@/data/eventKinds';
+import { LockEventKind } from '@/api/eventKinds';
 import { LockServiceBridge } from '@/lock/lockServiceBridge';
 import { createNativeLockChannels, LOCK_MODULE_NAME } from '@/platform/native/lockChannels';
 import type { LockChannels } from '@/platform/types';

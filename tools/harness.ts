@@ -9,6 +9,8 @@ import { createServer, type IncomingHttpHeaders, type IncomingMessage, type Serv
 import { request as httpsRequest } from 'node:https';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
+import { ErrorCode, type KnownErrorCode } from '@/api/errorCodes';
+
 import { listenOnLoopback } from './devservice/http';
 
 export const ROOT = resolve(__dirname, '..');
@@ -84,7 +86,7 @@ function isForwarded(pathname: string): boolean {
   return FORWARDED_PREFIXES.some((prefix) => pathname === prefix || pathname.startsWith(`${prefix}/`));
 }
 
-function sendError(res: ServerResponse, status: number, code: string, message: string, headers: Record<string, string> = {}) {
+function sendError(res: ServerResponse, status: number, code: KnownErrorCode, message: string, headers: Record<string, string> = {}) {
   const body = JSON.stringify({ error: { code, message } });
   res.writeHead(status, {
     'Content-Type': 'application/json; charset=utf-8',
@@ -143,7 +145,7 @@ function forward(req: IncomingMessage, res: ServerResponse, path: string, target
   );
   upstream.once('error', () => {
     if (res.headersSent) res.destroy();
-    else sendError(res, 502, 'SERVICE_UNREACHABLE', 'Layanan ujian pengembangan tidak terjangkau.');
+    else sendError(res, 502, ErrorCode.SERVICE_UNREACHABLE, 'Layanan ujian pengembangan tidak terjangkau.');
   });
   // A browser that gives up mid-request must not leave the upstream request open.
   res.once('close', () => {
@@ -154,18 +156,18 @@ function forward(req: IncomingMessage, res: ServerResponse, path: string, target
 
 function serveFile(req: IncomingMessage, res: ServerResponse, root: string, pathname: string): void {
   if (req.method !== 'GET' && req.method !== 'HEAD') {
-    sendError(res, 405, 'METHOD_NOT_ALLOWED', 'Metode ini tidak diizinkan untuk alamat ini.', { Allow: 'GET, HEAD' });
+    sendError(res, 405, ErrorCode.METHOD_NOT_ALLOWED, 'Metode ini tidak diizinkan untuk alamat ini.', { Allow: 'GET, HEAD' });
     return;
   }
   let path: string;
   try {
     path = decodeURIComponent(pathname);
   } catch {
-    sendError(res, 400, 'BAD_REQUEST', 'Alamat permintaan tidak sah.');
+    sendError(res, 400, ErrorCode.BAD_REQUEST, 'Alamat permintaan tidak sah.');
     return;
   }
   if (path.includes('\0')) {
-    sendError(res, 400, 'BAD_REQUEST', 'Alamat permintaan tidak sah.');
+    sendError(res, 400, ErrorCode.BAD_REQUEST, 'Alamat permintaan tidak sah.');
     return;
   }
   const candidate = normalize(join(root, path));
@@ -197,7 +199,7 @@ export async function serveHarness(options: HarnessServerOptions): Promise<Harne
     try {
       const raw = req.url ?? '/';
       if (!raw.startsWith('/')) {
-        sendError(res, 400, 'BAD_REQUEST', 'Alamat permintaan tidak sah.');
+        sendError(res, 400, ErrorCode.BAD_REQUEST, 'Alamat permintaan tidak sah.');
         return;
       }
       // Dot segments ("..", "%2e%2e") are resolved before the prefix check, so no path can step from a
@@ -206,11 +208,11 @@ export async function serveHarness(options: HarnessServerOptions): Promise<Harne
       try {
         url = new URL(`http://harness.invalid${raw}`);
       } catch {
-        sendError(res, 400, 'BAD_REQUEST', 'Alamat permintaan tidak sah.');
+        sendError(res, 400, ErrorCode.BAD_REQUEST, 'Alamat permintaan tidak sah.');
         return;
       }
       if (isForwarded(url.pathname)) {
-        if (options.service === undefined) sendError(res, 502, 'SERVICE_UNREACHABLE', 'Layanan ujian pengembangan tidak terjangkau.');
+        if (options.service === undefined) sendError(res, 502, ErrorCode.SERVICE_UNREACHABLE, 'Layanan ujian pengembangan tidak terjangkau.');
         else forward(req, res, url.pathname + url.search, options.service);
         return;
       }
@@ -218,7 +220,7 @@ export async function serveHarness(options: HarnessServerOptions): Promise<Harne
     } catch {
       // A fault in one answer must never stop the server.
       if (res.headersSent) res.destroy();
-      else sendError(res, 500, 'INTERNAL', 'Terjadi kesalahan di server harness.');
+      else sendError(res, 500, ErrorCode.INTERNAL, 'Terjadi kesalahan di server harness.');
     }
   };
   // Unparsable requests get node's own 400 (or 431) and a closed connection.

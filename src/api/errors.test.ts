@@ -4,11 +4,11 @@ import { AxiosError, AxiosHeaders } from 'axios';
 
 import { describeError } from '@/core/log';
 
+import { ErrorCode } from './errorCodes';
 import {
   ApiError,
   blockingCodes,
   classifyFailure,
-  ErrorCode,
   FailureCause,
   isBlocking,
   isUnauthorized,

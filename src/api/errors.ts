@@ -1,27 +1,8 @@
 // The three ways a call to the exam service fails, how a failed exchange is classified into them,
 // and the Indonesian sentence a screen shows for each.
 
+import { ErrorCode } from './errorCodes';
 import { isJsonObject, JsonReadError } from './json';
-
-export const ErrorCode = {
-  UNKNOWN: 'UNKNOWN',
-  UNAUTHORIZED: 'UNAUTHORIZED',
-  CARD_MOVED: 'CARD_MOVED',
-  CARD_REVOKED: 'CARD_REVOKED',
-  CARD_IN_USE: 'CARD_IN_USE',
-  CARD_REQUIRED: 'CARD_REQUIRED',
-  KEY_INVALID: 'KEY_INVALID',
-  CARD_INVALID: 'CARD_INVALID',
-  BAD_REQUEST: 'BAD_REQUEST',
-  DEVICE_BLOCKED: 'DEVICE_BLOCKED',
-  KEY_REVOKED: 'KEY_REVOKED',
-  APP_OUTDATED: 'APP_OUTDATED',
-  RATE_LIMITED: 'RATE_LIMITED',
-  EXAM_NOT_OPEN: 'EXAM_NOT_OPEN',
-  EXAM_CLOSED: 'EXAM_CLOSED',
-  EXAM_NOT_FOUND: 'EXAM_NOT_FOUND',
-  SESSION_NOT_FOUND: 'SESSION_NOT_FOUND',
-} as const;
 
 /** Codes that stop normal use and route the device to the blocked screen. */
 export const blockingCodes: ReadonlySet<string> = new Set<string>([

@@ -1,11 +1,11 @@
 // The front door for exam events: gives each one a random id and a server-clock stamp and queues it in
 // the outbox. Callers never wait for it and never see it fail; a failed enqueue is only logged.
+import { isViolationKind } from '@/api/eventKinds';
 import { ExamEvent } from '@/api/records';
 import { debugLog, describeError } from '@/core/log';
 import { randomUuidV4 } from '@/core/uuid';
 import type { SecureRandom } from '@/platform/types';
 
-import { isViolationKind } from './eventKinds';
 import type { KvChange } from './localDatabase';
 import type { Outbox } from './outbox';
 import type { ServerClock } from './serverClock';

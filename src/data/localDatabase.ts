@@ -5,6 +5,7 @@
 // the session's removal) can be written in one transaction, so that a kill never leaves one without the
 // other.
 import { debugLog, describeError } from '@/core/log';
+import { createSerialQueue } from '@/core/serialQueue';
 import type { Directories, SqlConnection, SqliteDriver, SqlValue } from '@/platform/types';
 
 export const databaseFileName = 'sivtora.sqlite';
@@ -110,7 +111,8 @@ interface PendingFinishRow {
 export class LocalDatabase {
   private connection: SqlConnection | null = null;
   private migrated = false;
-  private tail: Promise<unknown> = Promise.resolve();
+  // Each statement waits for the one before it, whatever that one's outcome.
+  private readonly queue = createSerialQueue();
 
   constructor(
     private readonly driver: SqliteDriver,
@@ -237,11 +239,8 @@ export class LocalDatabase {
     });
   }
 
-  // Each job waits for the one before it, whatever that one's outcome.
   private schedule<T>(work: (db: SqlConnection) => Promise<T>): Promise<T> {
-    const job = this.tail.then(async () => work(await this.ready()));
-    this.tail = job.catch(() => undefined); // the job's own caller gets the failure
-    return job;
+    return this.queue.run(async () => work(await this.ready()));
   }
 
   private async ready(): Promise<SqlConnection> {

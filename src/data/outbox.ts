@@ -8,12 +8,14 @@
 // queued and holds delivery, until the token or the blocking state changes; an update restarts the app,
 // whose first run tries again.
 import type { ApiClient } from '@/api/apiClient';
+import { ErrorCode } from '@/api/errorCodes';
 import { ApiError, isBlocking, isUnauthorized, NetworkError, ServerError, UnexpectedResponse } from '@/api/errors';
 import { JsonReadError } from '@/api/json';
 import { ExamEvent } from '@/api/records';
 import { finishReasonFromWire, type FinishReason } from '@/api/records';
 import { systemTimers, type Timers } from '@/core/clock';
 import { debugLog, describeError } from '@/core/log';
+import { createSerialQueue } from '@/core/serialQueue';
 
 import type { KvChange, LocalDatabase, PendingFinish, QueuedEvent } from './localDatabase';
 
@@ -85,7 +87,7 @@ interface OutboxDependencies {
 }
 
 function isTransientFinishRefusal(error: ServerError): boolean {
-  return isUnauthorized(error) || isBlocking(error) || error.code === 'RATE_LIMITED' || (error.status ?? 0) >= 500;
+  return isUnauthorized(error) || isBlocking(error) || error.code === ErrorCode.RATE_LIMITED || (error.status ?? 0) >= 500;
 }
 
 /** Answers that hold all delivery instead of a retry with backoff. */
@@ -118,7 +120,7 @@ export class Outbox {
   private disposed = false;
   // Prunes run one after another: two prunes counting the same overflow would each delete it and drop
   // more rows than the limit asks for.
-  private enqueueTail: Promise<unknown> = Promise.resolve();
+  private readonly pruneQueue = createSerialQueue();
 
   constructor(dependencies: OutboxDependencies) {
     this.database = dependencies.database;
@@ -188,9 +190,11 @@ export class Outbox {
    */
   enqueueEvents(events: readonly QueuedExamEvent[], change: KvChange | null = null): Promise<void> {
     const rows = events.map(({ event, violation }) => ({ eventId: event.id, payload: JSON.stringify(event.toJson()), violation }));
-    const step = Promise.all([this.database.insertEvents(rows, change), this.enqueueTail]).then(() => this.prune());
-    this.enqueueTail = step.catch(() => undefined); // the caller of that enqueue gets its failure
-    return step.then(() => this.flush(false));
+    // The insert starts now, in call order; its prune queues once the rows are stored.
+    return this.database
+      .insertEvents(rows, change)
+      .then(() => this.pruneQueue.run(() => this.prune()))
+      .then(() => this.flush(false));
   }
 
   /**
@@ -336,7 +340,7 @@ export class Outbox {
       await this.api().finishSession(finish.sessionId, finishReasonFromWire(finish.reason));
     } catch (error) {
       if (!(error instanceof ServerError) || isTransientFinishRefusal(error)) throw error;
-      if (error.code !== 'SESSION_NOT_FOUND') debugLog(`Finish ditolak server: ${error.code}`);
+      if (error.code !== ErrorCode.SESSION_NOT_FOUND) debugLog(`Finish ditolak server: ${error.code}`);
     }
     await this.database.deleteFinish(finish.sessionId);
   }

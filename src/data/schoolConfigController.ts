@@ -6,9 +6,10 @@ import { createStore, type Mutate, type StoreApi } from 'zustand/vanilla';
 
 import type { ApiClient } from '@/api/apiClient';
 import type { DateTime } from '@/api/dateTime';
-import { isBlocking, isUnauthorized, NetworkError, ServerError, UnexpectedResponse } from '@/api/errors';
+import { isBlocking, NetworkError, ServerError, UnexpectedResponse } from '@/api/errors';
 import type { SivtoraConfig } from '@/api/records';
 import { debugLog } from '@/core/log';
+import { endEnrolmentIfUnauthorized } from '@/enrolment/activationService';
 import type { WebData } from '@/platform/types';
 
 import type { CachedConfig, ConfigCache } from './configCache';
@@ -62,9 +63,6 @@ function initialSchoolConfigState(cached: CachedConfig | null): SchoolConfigStat
 }
 
 type SchoolConfigStore = Mutate<StoreApi<SchoolConfigState>, [['zustand/subscribeWithSelector', never]]>;
-
-/** Codes whose refusal ends the enrolment with a card error the activation screen explains. */
-const cardErrorCodes: ReadonlySet<string> = new Set(['CARD_MOVED', 'CARD_REVOKED']);
 
 /** The device token holder (DeviceTokenNotifier). */
 interface DeviceTokenHolder {
@@ -196,10 +194,9 @@ export class SchoolConfigController {
   private async handleSyncFailure(error: unknown, isStale: () => boolean): Promise<void> {
     if (error instanceof ServerError) {
       if (isStale()) return;
-      if (isUnauthorized(error)) {
-        if (cardErrorCodes.has(error.code)) this.dependencies.recordCardError(error);
-        await this.resetEnrolment();
-      } else if (isBlocking(error)) {
+      const cardError = { set: this.dependencies.recordCardError };
+      if (await endEnrolmentIfUnauthorized(error, { cardError, schoolConfig: this })) return;
+      if (isBlocking(error)) {
         this.publish(copySchoolConfigState(this.state, { error }));
       } else {
         debugLog(`GET /config: ${String(error)}`);

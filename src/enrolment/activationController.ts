@@ -3,6 +3,7 @@
 // change nothing.
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
+import { ErrorCode } from '@/api/errorCodes';
 import { ApiError, blockingCodes, ServerError, userMessage } from '@/api/errors';
 import type { ActivateCheckResponse } from '@/api/records';
 import { debugLog, describeError } from '@/core/log';
@@ -57,8 +58,8 @@ const emptyState: ActivationState = Object.freeze({
   classError: null,
 });
 
-const fieldErrorCodes: ReadonlySet<string> = new Set(['KEY_INVALID', 'CARD_INVALID']);
-const cardProblemCodes: ReadonlySet<string> = new Set(['CARD_REVOKED', 'CARD_IN_USE', 'CARD_REQUIRED']);
+const fieldErrorCodes: ReadonlySet<string> = new Set([ErrorCode.KEY_INVALID, ErrorCode.CARD_INVALID]);
+const cardProblemCodes: ReadonlySet<string> = new Set([ErrorCode.CARD_REVOKED, ErrorCode.CARD_IN_USE, ErrorCode.CARD_REQUIRED]);
 
 interface ActivationControllerDependencies {
   readonly service: Pick<ActivationService, 'checkCode' | 'activate'>;
@@ -235,7 +236,7 @@ export class ActivationController {
     if (!this.shown) return;
     if (error instanceof ServerError) {
       if (blockingCodes.has(error.code)) return; // the blocked screen takes over
-      if (error.code === 'BAD_REQUEST') debugLog(`${error.code} field=${error.field}`);
+      if (error.code === ErrorCode.BAD_REQUEST) debugLog(`${error.code} field=${error.field}`);
       if (fieldErrorCodes.has(error.code)) {
         this.set({ checkResult: null, currentCode: null, fieldError: userMessage(error) });
         return;

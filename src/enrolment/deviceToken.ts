@@ -3,6 +3,8 @@
 import { subscribeWithSelector } from 'zustand/middleware';
 import { createStore, type Mutate, type StoreApi } from 'zustand/vanilla';
 
+import { createSerialQueue } from '@/core/serialQueue';
+
 import { type CredentialStore, deviceTokenKey } from './credentialStore';
 
 export function readDeviceToken(store: CredentialStore): Promise<string | null> {
@@ -19,7 +21,7 @@ export class DeviceTokenNotifier {
   /** Listen and read here; change only through set() and clear(). */
   readonly store: DeviceTokenStore;
   // Changes run one after another so that the published value always matches the last store call.
-  private tail: Promise<unknown> = Promise.resolve();
+  private readonly queue = createSerialQueue();
 
   constructor(
     initialToken: string | null,
@@ -49,8 +51,6 @@ export class DeviceTokenNotifier {
   }
 
   private change(work: () => Promise<void>): Promise<void> {
-    const job = this.tail.then(work);
-    this.tail = job.catch(() => undefined); // the caller of that change gets its failure
-    return job;
+    return this.queue.run(work);
   }
 }

@@ -1,6 +1,7 @@
 // What the exam screen does with its web view's callbacks: the navigation check, window requests, the
 // page bridge, the file-picker handler, the finish URL and load errors. Plain code, so every rule is
 // tested without a screen; the screen keeps one instance per mount.
+import { EventKind } from '@/api/eventKinds';
 import { debugLog, describeError } from '@/core/log';
 import type {
   ExamBridgeMessage,
@@ -14,7 +15,7 @@ import type { ExamScreenSession } from './examScreenSession';
 import { NAV_BLOCKED_HANDLER, PICKER_HANDLER } from './guardScript';
 import { decide, navBlockedDetail } from './navigationPolicy';
 import { bridgeOriginRule, fromLaunchOrigin, isFinishMessage, reachesFinishUrl, windowRequestUrl } from './pageSignals';
-import { EXAM_SCREEN_TEXTS, LINK_BLOCKED_MS, NAV_BLOCKED_EVENT } from './texts';
+import { EXAM_SCREEN_TEXTS, LINK_BLOCKED_MS } from './texts';
 
 interface Notices {
   show(text: string, options: { durationMs: number }): unknown;
@@ -68,7 +69,7 @@ export class ExamPage implements ViewCallbacks {
     if (state === null) return false;
     const decision = decide(url, state.exam.allowedHosts, isMainFrame);
     if (decision === 'allow') return true;
-    this.options.session.logEvent(NAV_BLOCKED_EVENT, navBlockedDetail(url ?? ''));
+    this.options.session.logEvent(EventKind.NAV_BLOCKED, navBlockedDetail(url ?? ''));
     if (decision === 'blockHost') {
       this.options.notices.hide();
       this.options.notices.show(EXAM_SCREEN_TEXTS.linkBlocked, { durationMs: LINK_BLOCKED_MS });

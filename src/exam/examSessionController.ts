@@ -21,10 +21,10 @@
 import { subscribeWithSelector } from 'zustand/middleware';
 import { createStore, type Mutate, type StoreApi } from 'zustand/vanilla';
 
+import { EventKind } from '@/api/eventKinds';
 import type { Exam, ExamSettings } from '@/api/records';
 import { startStopwatch } from '@/core/clock';
 import { debugLog, describeError } from '@/core/log';
-import { LockEventKind } from '@/data/eventKinds';
 import type { EventEntry } from '@/data/eventRecorder';
 import { StoredSession } from '@/data/sessionStore';
 import { clearWebData } from '@/data/webData';
@@ -47,7 +47,7 @@ import { endByServer, exitWithPin, finishCompleted, step, type EndingPort } from
 import { SessionMonitor } from './sessionMonitor';
 import { PhaseCell } from './sessionPhase';
 import { ensurePinned, type PinPort } from './sessionPin';
-import { AbsenceWatch, KILLED_DETAIL, ViolationCounter, ViolationEvent } from './violationPolicy';
+import { AbsenceWatch, KILLED_DETAIL, ViolationCounter } from './violationPolicy';
 
 type ExamSessionStore = Mutate<StoreApi<ExamSessionStoreState>, [['zustand/subscribeWithSelector', never]]>;
 
@@ -239,7 +239,7 @@ export class ExamSessionController {
       return;
     }
     if (!pinned) this.setState(copySessionState(state, { pinLost: true }));
-    this.recordViolation(ViolationEvent.APP_BACKGROUND, KILLED_DETAIL);
+    this.recordViolation(EventKind.APP_BACKGROUND, KILLED_DETAIL);
   }
 
   // ---- lock events, lifecycle, violations ----
@@ -252,7 +252,7 @@ export class ExamSessionController {
   private handleLockEvent(event: LockEvent): void {
     const starting = this.cell.is('starting');
     debugLog(`LockEvent ${event.type} early=${starting} live=${this.live}`);
-    if (event.type === LockEventKind.SCREEN_PINNED) {
+    if (event.type === EventKind.SCREEN_PINNED) {
       const state = this.state;
       if (state !== null && this.live && state.pinLost) this.setState(copySessionState(state, { pinLost: false }));
       return;
@@ -271,8 +271,8 @@ export class ExamSessionController {
     } else if (lifecycle === 'resumed') {
       const detail = this.absence.returned();
       if (detail === null) return;
-      this.recordViolation(ViolationEvent.APP_BACKGROUND, detail);
-      this.logEvent(ViolationEvent.APP_RESUME, null);
+      this.recordViolation(EventKind.APP_BACKGROUND, detail);
+      this.logEvent(EventKind.APP_RESUME, null);
     }
   }
 
@@ -285,7 +285,7 @@ export class ExamSessionController {
     const counter = this.counter;
     if (state === null || !this.live || counter === null) return;
     const events: EventEntry[] = [{ type: kind, detail }];
-    if (counter.add()) events.push({ type: ViolationEvent.VIOLATION_LOCK, detail: null });
+    if (counter.add()) events.push({ type: EventKind.VIOLATION_LOCK, detail: null });
     this.setState(
       copySessionState(state, {
         violations: counter.count,
@@ -303,7 +303,7 @@ export class ExamSessionController {
   }
 
   logExitPinFailure(): void {
-    this.logEvent(ViolationEvent.EXIT_PIN_FAIL, null);
+    this.logEvent(EventKind.EXIT_PIN_FAIL, null);
   }
 
   /**
@@ -360,7 +360,7 @@ export class ExamSessionController {
     if (state === null || !state.lockedOut || !this.live) return;
     this.counter?.unlock();
     this.setState(copySessionState(state, { lastViolation: null, lockedOut: false, violations: 0 }));
-    await this.recordWithState([{ type: ViolationEvent.VIOLATION_UNLOCK, detail: null }]);
+    await this.recordWithState([{ type: EventKind.VIOLATION_UNLOCK, detail: null }]);
     await this.repin();
   }
 

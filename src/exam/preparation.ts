@@ -1,9 +1,9 @@
 // The preparation screen's logic: its checklist, when the start button may be pressed, and what every
 // way a start can fail turns into (a message above the button, a notice and a move back to the list,
 // or a state change the router follows).
+import { ErrorCode } from '@/api/errorCodes';
 import {
   isBlocking,
-  isUnauthorized,
   NetworkError,
   ServerError,
   UnexpectedResponse,
@@ -12,6 +12,7 @@ import {
 import type { Exam, SivtoraConfig } from '@/api/records';
 import { debugLog, describeError } from '@/core/log';
 import type { SchoolConfigController } from '@/data/schoolConfigController';
+import { endEnrolmentIfUnauthorized } from '@/enrolment/activationService';
 import { isBatterySufficient } from '@/lock/integrity';
 import { LockReplyError } from '@/lock/lockServiceBridge';
 import { LockChannelError } from '@/platform/types';
@@ -96,9 +97,7 @@ export function findExam(config: SivtoraConfig | null, examId: string): Exam | n
 }
 
 /** Codes the start refuses because the list on the phone is out of date: refresh it and go back to it. */
-const listOutOfDateCodes: ReadonlySet<string> = new Set(['EXAM_NOT_OPEN', 'EXAM_CLOSED', 'EXAM_NOT_FOUND']);
-/** The only card errors the activation screen explains. */
-const cardErrorCodes: ReadonlySet<string> = new Set(['CARD_MOVED', 'CARD_REVOKED']);
+const listOutOfDateCodes: ReadonlySet<string> = new Set([ErrorCode.EXAM_NOT_OPEN, ErrorCode.EXAM_CLOSED, ErrorCode.EXAM_NOT_FOUND]);
 
 const LIST_NOTICE_MS = 4000;
 
@@ -144,11 +143,7 @@ async function startFailure(error: unknown, deps: StartDependencies): Promise<st
   if (error instanceof NetworkError) return preparationTexts.needsInternet;
   if (error instanceof UnexpectedResponse) return userMessage(error);
   if (error instanceof ServerError) {
-    if (isUnauthorized(error)) {
-      if (cardErrorCodes.has(error.code)) deps.cardErrors.set(error);
-      await deps.schoolConfig.resetEnrolment();
-      return null;
-    }
+    if (await endEnrolmentIfUnauthorized(error, { cardError: deps.cardErrors, schoolConfig: deps.schoolConfig })) return null;
     if (listOutOfDateCodes.has(error.code)) {
       deps.schoolConfig.sync().catch((syncError: unknown) => debugLog(`GET /config: ${describeError(syncError)}`));
       if (deps.isShown()) {

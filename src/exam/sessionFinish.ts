@@ -5,6 +5,7 @@
 // ended exam back. The first end to run moves the session to finishing, so the others are refused: one
 // report per session. Every teardown step is logged when it fails and the later ones still run, so the
 // pin is always released.
+import { EventKind } from '@/api/eventKinds';
 import type { FinishReason } from '@/api/records';
 import { systemTimers, type Timers } from '@/core/clock';
 import { debugLog, describeError } from '@/core/log';
@@ -12,7 +13,6 @@ import { clearWebData } from '@/data/webData';
 
 import { copySessionState, type ExamSessionState } from './examSessionState';
 import type { ExamSessionDependencies, FrameRequest } from './sessionDependencies';
-import { ViolationEvent } from './violationPolicy';
 
 type EndingParts = Pick<ExamSessionDependencies, 'outbox' | 'sessionStore' | 'recorder' | 'lock' | 'systemUi' | 'webData' | 'nextFrame' | 'timers'>;
 
@@ -51,7 +51,7 @@ export async function exitWithPin(port: EndingPort): Promise<void> {
   if (port.closeFinished()) return;
   const state = port.beginEnd(null);
   if (state === null) return;
-  void port.parts.recorder.record(ViolationEvent.EXIT_PIN_OK, null, state.sessionId);
+  void port.parts.recorder.record(EventKind.EXIT_PIN_OK, null, state.sessionId);
   await finish(port, state, 'PIN', () => port.show(null));
 }
 

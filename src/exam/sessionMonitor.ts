@@ -2,8 +2,10 @@
 // session is alive, whether the pin holds and the battery; its answer calibrates the server clock, may
 // start a configuration sync and may end the session. Ticks do not wait for each other; every answer is
 // checked for still being about the same running session before it changes anything.
+import { ErrorCode } from '@/api/errorCodes';
 import { isBlocking, isUnauthorized, NetworkError, ServerError, UnexpectedResponse } from '@/api/errors';
 import type { HeartbeatResponse } from '@/api/records';
+import { ServerCommandType } from '@/api/serverCommands';
 import { systemTimers, type Timers } from '@/core/clock';
 import { debugLog, describeError } from '@/core/log';
 import type { EventEntry } from '@/data/eventRecorder';
@@ -13,8 +15,6 @@ import type { AppLifecycleState } from '@/platform/types';
 import type { ExamSessionDependencies } from './sessionDependencies';
 import { heartbeatIntervalMs, NetworkTracker } from './violationPolicy';
 
-const SESSION_NOT_FOUND = 'SESSION_NOT_FOUND';
-
 /**
  * The notice for a blocking or unauthorised answer: the service's message, or without one the blocked
  * screen's title for the code as a sentence (the strip adds the PIN advice after it). The text for a
@@ -23,7 +23,7 @@ const SESSION_NOT_FOUND = 'SESSION_NOT_FOUND';
 function serverNotice(error: ServerError): string {
   return error.message !== '' ? error.message : `${blockedTitle(error.code)}.`;
 }
-const endingCommands: ReadonlySet<string> = new Set(['FINISH_SESSION', 'EXAM_CLOSED']);
+const endingCommands: ReadonlySet<string> = new Set([ServerCommandType.FINISH_SESSION, ServerCommandType.EXAM_CLOSED]);
 
 /** What the monitor needs of the session controller. */
 export interface MonitorPort {
@@ -125,7 +125,7 @@ export class SessionMonitor {
     if (error instanceof ServerError) {
       if (!stillCurrent()) return;
       this.track(true); // the server answered
-      if (error.code === SESSION_NOT_FOUND) {
+      if (error.code === ErrorCode.SESSION_NOT_FOUND) {
         await this.port.endByServer(null, sessionId);
       } else if (isBlocking(error) || isUnauthorized(error)) {
         this.port.showServerNotice(serverNotice(error));

@@ -17,4 +17,3 @@ export const EXAM_SCREEN_TEXTS = {
 } as const;
 
 export const LINK_BLOCKED_MS = 4000;
-export const NAV_BLOCKED_EVENT = 'NAV_BLOCKED';

@@ -1,16 +1,6 @@
 // The violation rules as plain values: the counter with its limit, how long absences from the app count,
 // and the network tracker of the heartbeat.
-
-export const ViolationEvent = {
-  APP_BACKGROUND: 'APP_BACKGROUND',
-  APP_RESUME: 'APP_RESUME',
-  VIOLATION_LOCK: 'VIOLATION_LOCK',
-  VIOLATION_UNLOCK: 'VIOLATION_UNLOCK',
-  NETWORK_LOST: 'NETWORK_LOST',
-  NETWORK_BACK: 'NETWORK_BACK',
-  EXIT_PIN_OK: 'EXIT_PIN_OK',
-  EXIT_PIN_FAIL: 'EXIT_PIN_FAIL',
-} as const;
+import { EventKind } from '@/api/eventKinds';
 
 export const KILLED_DETAIL = 'aplikasi ditutup paksa';
 
@@ -84,17 +74,17 @@ export class NetworkTracker {
 
   constructor(public networkLost: boolean) {}
 
-  update(success: boolean): typeof ViolationEvent.NETWORK_LOST | typeof ViolationEvent.NETWORK_BACK | null {
+  update(success: boolean): typeof EventKind.NETWORK_LOST | typeof EventKind.NETWORK_BACK | null {
     if (success) {
       this.failures = 0;
       if (!this.networkLost) return null;
       this.networkLost = false;
-      return ViolationEvent.NETWORK_BACK;
+      return EventKind.NETWORK_BACK;
     }
     this.failures += 1;
     if (this.networkLost || this.failures < 3) return null;
     this.networkLost = true;
-    return ViolationEvent.NETWORK_LOST;
+    return EventKind.NETWORK_LOST;
   }
 }
 

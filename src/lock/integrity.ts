@@ -1,5 +1,6 @@
 // What the school should know about the device: root and developer options (reported, never shown), split
 // screen before an exam, and the battery. Every failure here is silent to the student.
+import { EventKind } from '@/api/eventKinds';
 import { systemTimers, type Timers } from '@/core/clock';
 import { debugLog, describeError } from '@/core/log';
 
@@ -9,9 +10,6 @@ import type { LockServiceBridge } from './lockServiceBridge';
 export interface EventSink {
   record(type: string, detail: string | null, sessionId: string | null): void | Promise<void>;
 }
-
-export const ROOT_DETECTED = 'ROOT_DETECTED';
-export const DEVELOPER_MODE = 'DEVELOPER_MODE';
 
 type IntegrityBridge = Pick<LockServiceBridge, 'integrity'>;
 
@@ -23,7 +21,7 @@ function logFailure(error: unknown): void {
 async function rootCheck(bridge: IntegrityBridge, sink: EventSink): Promise<void> {
   try {
     const report = await bridge.integrity();
-    if (report.rooted) await sink.record(ROOT_DETECTED, null, null);
+    if (report.rooted) await sink.record(EventKind.ROOT_DETECTED, null, null);
   } catch (error) {
     logFailure(error);
   }
@@ -45,7 +43,7 @@ export function createIntegrityCheck(bridge: IntegrityBridge, sink: EventSink): 
 export async function developerModeCheck(bridge: IntegrityBridge, sink: EventSink, sessionId: string): Promise<void> {
   try {
     const report = await bridge.integrity();
-    if (report.developerMode) await sink.record(DEVELOPER_MODE, null, sessionId);
+    if (report.developerMode) await sink.record(EventKind.DEVELOPER_MODE, null, sessionId);
   } catch (error) {
     logFailure(error);
   }

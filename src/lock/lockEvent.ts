@@ -1,23 +1,5 @@
-// What the native lock service reports, its kinds and the labels the student sees.
+// One event of the native lock service, and how it is read from the event channel.
 import { JsonReadError } from '@/api/json';
-import { LockEventKind } from '@/data/eventKinds';
-
-const LABELS: ReadonlyMap<string, string> = new Map([
-  [LockEventKind.SCREEN_PIN_LOST, 'Pin layar dilepas'],
-  [LockEventKind.MULTI_WINDOW, 'Layar terbagi atau jendela kecil'],
-  [LockEventKind.OVERLAY_DETECTED, 'Jendela aplikasi lain menutupi layar ujian'],
-  [LockEventKind.SCREENSHOT, 'Tangkapan layar'],
-  [LockEventKind.SCREEN_RECORDING, 'Layar sedang direkam'],
-  [LockEventKind.SCREEN_MIRRORING, 'Layar dicerminkan ke perangkat lain'],
-  [LockEventKind.APP_BACKGROUND, 'Keluar dari aplikasi'],
-]);
-
-const GENERIC_VIOLATION_LABEL = 'Pelanggaran';
-
-/** Exact, case-sensitive; SCREEN_PINNED never reaches a screen and gets the generic label like any unknown kind. */
-export function lockEventLabel(type: string): string {
-  return LABELS.get(type) ?? GENERIC_VIOLATION_LABEL;
-}
 
 export class LockEvent {
   constructor(

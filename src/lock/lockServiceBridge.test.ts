@@ -2,13 +2,12 @@ import * as fc from 'fast-check';
 
 import { JsonReadError } from '@/api/json';
 import { captureDebugLog } from '@/core/log';
-import { isViolationKind } from '@/data/eventKinds';
 import { LockChannelError } from '@/platform/types';
 
 import { FakeLockService, notImplemented, serviceError, value } from '@test/fakes/lockService';
 
 
-import { LockEvent, lockEventLabel, parseLockEvent } from './lockEvent';
+import { LockEvent, parseLockEvent } from './lockEvent';
 import { createLockServiceBridge, LockReplyError } from './lockServiceBridge';
 
 const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
@@ -127,22 +126,6 @@ describe('LockEvent', () => {
         }
       }),
     );
-  });
-
-  test.each([
-    ['SCREEN_PIN_LOST', 'Pin layar dilepas', true],
-    ['MULTI_WINDOW', 'Layar terbagi atau jendela kecil', true],
-    ['OVERLAY_DETECTED', 'Jendela aplikasi lain menutupi layar ujian', true],
-    ['SCREENSHOT', 'Tangkapan layar', true],
-    ['SCREEN_RECORDING', 'Layar sedang direkam', true],
-    ['SCREEN_MIRRORING', 'Layar dicerminkan ke perangkat lain', true],
-    ['APP_BACKGROUND', 'Keluar dari aplikasi', true],
-    ['SCREEN_PINNED', 'Pelanggaran', false],
-    ['screenshot', 'Pelanggaran', false],
-    ['USB_DEBUGGING', 'Pelanggaran', false],
-  ])('%s is labelled %p (violation flag %p)', (kind, label, flagged) => {
-    expect(lockEventLabel(kind)).toBe(label);
-    expect(isViolationKind(kind)).toBe(flagged);
   });
 });
 

@@ -2,6 +2,7 @@
 // needs "Authorization: Bearer <admin token>".
 import type { IncomingMessage } from 'node:http';
 
+import { ErrorCode } from '@/api/errorCodes';
 import { PinHash } from '@/api/records';
 import type { WallClock } from '@/core/clock';
 
@@ -27,12 +28,12 @@ export interface AdminDeps {
 }
 
 const iso = (ms: number | null) => (ms === null ? null : new Date(ms).toISOString());
-const notFound = (what: string) => new Refusal(404, 'NOT_FOUND', `${what} tidak ditemukan.`);
+const notFound = (what: string) => new Refusal(404, ErrorCode.NOT_FOUND, `${what} tidak ditemukan.`);
 
-export function requireAdmin(req: IncomingMessage, adminDigest: string): void {
+function requireAdmin(req: IncomingMessage, adminDigest: string): void {
   const token = bearerToken(req.headers.authorization);
   if (token === null || !tokenMatches(token, adminDigest)) {
-    throw new Refusal(401, 'UNAUTHORIZED', 'Token admin salah atau tidak ada.');
+    throw new Refusal(401, ErrorCode.UNAUTHORIZED, 'Token admin salah atau tidak ada.');
   }
 }
 

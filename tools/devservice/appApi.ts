@@ -2,6 +2,7 @@
 import type { IncomingMessage } from 'node:http';
 
 import { DateTime } from '@/api/dateTime';
+import { ErrorCode } from '@/api/errorCodes';
 import { ConfigResponse } from '@/api/records';
 import type { WallClock } from '@/core/clock';
 
@@ -43,7 +44,7 @@ export function checkAppVersion(header: string | string[] | undefined, minVersio
   const version = versionParts(header.slice(slash + 1).trim());
   const minimum = versionParts(minVersion);
   if (version === null || minimum === null || !olderThan(version, minimum)) return;
-  throw new Refusal(426, 'APP_OUTDATED', 'Versi aplikasi ini terlalu lama. Perbarui aplikasi untuk melanjutkan.', {
+  throw new Refusal(426, ErrorCode.APP_OUTDATED, 'Versi aplikasi ini terlalu lama. Perbarui aplikasi untuk melanjutkan.', {
     minVersion,
   });
 }

@@ -8,7 +8,7 @@ import { DeviceProfile, Exam, ExamSettings, PinHash, School, SivtoraConfig } fro
 
 import { badRequest } from './http';
 
-export const API_VERSION = 1;
+const API_VERSION = 1;
 
 export interface ConfigEdit {
   school?: unknown;
@@ -40,7 +40,7 @@ function withExitPin(s: ExamSettings, pin: PinHash): ExamSettings {
   });
 }
 
-export const DEFAULT_ATTEMPTS = 1;
+const DEFAULT_ATTEMPTS = 1;
 
 function examWith(exam: Exam, changes: { closesAt: DateTime }): Exam {
   return new Exam({

@@ -3,6 +3,7 @@
 import { randomUUID } from 'node:crypto';
 
 import { DateTime } from '@/api/dateTime';
+import { ErrorCode } from '@/api/errorCodes';
 import {
   ActivateCheckResponse,
   ActivateRequest,
@@ -13,31 +14,31 @@ import {
   type SivtoraConfig,
 } from '@/api/records';
 import type { WallClock } from '@/core/clock';
+import { parseEnrolmentCode } from '@/enrolment/enrolmentCode';
 
 import type { AttemptBook } from './attempts';
 import type { ConfigStore } from './configStore';
-import { canonicalCard, canonicalKey } from './enrolmentCode';
 import { badRequest, Refusal, unauthorized } from './http';
 import type { CardRec, DeviceRec, KeyRec, SessionStudent, StateData } from './model';
 import { bearerToken, newDeviceToken, tokenDigest } from './secrets';
 import { optionalText, requiredObject, requiredText } from './validate';
 
 /** A phone that sent a heartbeat this recently is taken to be in an exam: its card cannot move. */
-export const CARD_BUSY_WINDOW_MS = 2 * 60_000;
+const CARD_BUSY_WINDOW_MS = 2 * 60_000;
 
 const TEXT_MAX = 200;
 const NAME_MAX = 80;
 
 const refusals = {
-  cardInvalid: () => new Refusal(404, 'CARD_INVALID', 'Kartu ujian tidak dikenal. Periksa lagi kodenya.'),
-  keyInvalid: () => new Refusal(404, 'KEY_INVALID', 'Key sekolah tidak dikenal. Periksa lagi kodenya.'),
+  cardInvalid: () => new Refusal(404, ErrorCode.CARD_INVALID, 'Kartu ujian tidak dikenal. Periksa lagi kodenya.'),
+  keyInvalid: () => new Refusal(404, ErrorCode.KEY_INVALID, 'Key sekolah tidak dikenal. Periksa lagi kodenya.'),
   cardRevoked: (status: number) =>
-    new Refusal(status, 'CARD_REVOKED', 'Kartu ini sudah tidak berlaku. Minta kartu baru ke admin sekolah.'),
-  keyRevoked: () => new Refusal(403, 'KEY_REVOKED', 'Key sekolah ini sudah dicabut. Minta key baru ke admin sekolah.'),
+    new Refusal(status, ErrorCode.CARD_REVOKED, 'Kartu ini sudah tidak berlaku. Minta kartu baru ke admin sekolah.'),
+  keyRevoked: () => new Refusal(403, ErrorCode.KEY_REVOKED, 'Key sekolah ini sudah dicabut. Minta key baru ke admin sekolah.'),
   cardInUse: () =>
-    new Refusal(409, 'CARD_IN_USE', 'Kartu ini sedang dipakai ujian di ponsel lain. Coba lagi setelah ujian itu selesai.'),
-  cardMoved: () => new Refusal(401, 'CARD_MOVED', 'Kartu ini sudah dipakai di ponsel lain.'),
-  deviceBlocked: () => new Refusal(403, 'DEVICE_BLOCKED', 'Ponsel ini diblokir sekolah. Hubungi admin sekolah.'),
+    new Refusal(409, ErrorCode.CARD_IN_USE, 'Kartu ini sedang dipakai ujian di ponsel lain. Coba lagi setelah ujian itu selesai.'),
+  cardMoved: () => new Refusal(401, ErrorCode.CARD_MOVED, 'Kartu ini sudah dipakai di ponsel lain.'),
+  deviceBlocked: () => new Refusal(403, ErrorCode.DEVICE_BLOCKED, 'Ponsel ini diblokir sekolah. Hubungi admin sekolah.'),
 };
 
 /** A typed name or class, compared without case and extra spaces. */
@@ -262,16 +263,16 @@ export class EnrolmentService {
   }
 
   private findCard(text: string): CardRec {
-    const canonical = canonicalCard(text);
-    const card = canonical === null ? null : this.data.cardByCode(canonical);
+    const code = parseEnrolmentCode(text);
+    const card = code?.kind === 'card' ? this.data.cardByCode(code.canonical) : null;
     if (card === null) throw refusals.cardInvalid();
     if (card.revoked) throw refusals.cardRevoked(403);
     return card;
   }
 
   private findKey(text: string): KeyRec {
-    const canonical = canonicalKey(text);
-    const key = canonical === null ? null : this.data.keyByCode(canonical);
+    const code = parseEnrolmentCode(text);
+    const key = code?.kind === 'key' ? this.data.keyByCode(code.canonical) : null;
     if (key === null) throw refusals.keyInvalid();
     if (key.revoked) throw refusals.keyRevoked();
     return key;

@@ -2,6 +2,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo, Server } from 'node:net';
 
+import { ErrorCode, type KnownErrorCode } from '@/api/errorCodes';
+
 export interface RefusalExtras {
   field?: string;
   minVersion?: string;
@@ -12,7 +14,7 @@ export interface RefusalExtras {
 export class Refusal extends Error {
   constructor(
     readonly status: number,
-    readonly code: string,
+    readonly code: KnownErrorCode,
     message: string,
     readonly extras: RefusalExtras = {},
   ) {
@@ -22,11 +24,11 @@ export class Refusal extends Error {
 Object.defineProperty(Refusal.prototype, 'name', { value: 'Refusal' });
 
 export function badRequest(field: string, message: string, status = 400): Refusal {
-  return new Refusal(status, 'BAD_REQUEST', message, { field });
+  return new Refusal(status, ErrorCode.BAD_REQUEST, message, { field });
 }
 
 export function unauthorized(): Refusal {
-  return new Refusal(401, 'UNAUTHORIZED', 'Ponsel ini belum atau tidak lagi terdaftar. Aktifkan ulang.');
+  return new Refusal(401, ErrorCode.UNAUTHORIZED, 'Ponsel ini belum atau tidak lagi terdaftar. Aktifkan ulang.');
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -42,7 +44,7 @@ export function sendJson(res: ServerResponse, status: number, body: unknown, hea
   res.end(text);
 }
 
-export function refusalBody(refusal: Refusal): { error: Record<string, string> } {
+function refusalBody(refusal: Refusal): { error: Record<string, string> } {
   const error: Record<string, string> = { code: refusal.code, message: refusal.message };
   if (refusal.extras.field !== undefined) error.field = refusal.extras.field;
   if (refusal.extras.minVersion !== undefined) error.minVersion = refusal.extras.minVersion;
@@ -72,14 +74,14 @@ export const LARGE_BODY_LIMIT = 1024 * 1024;
 const tooLarge = () => badRequest('body', 'Data yang dikirim terlalu besar.', 413);
 
 /** Whether the request says it carries a body: a length above zero, or any transfer coding. */
-export function declaresBody(req: IncomingMessage): boolean {
+function declaresBody(req: IncomingMessage): boolean {
   if (req.headers['transfer-encoding'] !== undefined) return true;
   const declared = Number(req.headers['content-length'] ?? 0);
   return !Number.isFinite(declared) || declared > 0;
 }
 
 /** "application/json" or a "+json" type, parameters such as charset allowed. */
-export function isJsonType(header: string | undefined): boolean {
+function isJsonType(header: string | undefined): boolean {
   if (header === undefined) return false;
   const type = header.split(';')[0].trim().toLowerCase();
   return type === 'application/json' || /^application\/[a-z0-9.+-]+\+json$/.test(type);
@@ -169,7 +171,7 @@ export function applyCors(req: IncomingMessage, res: ServerResponse, allowedOrig
   }
   if (req.method !== 'OPTIONS') return false;
   if (!allowed) {
-    sendRefusal(res, new Refusal(403, 'ORIGIN_NOT_ALLOWED', 'Asal permintaan tidak diizinkan.'));
+    sendRefusal(res, new Refusal(403, ErrorCode.ORIGIN_NOT_ALLOWED, 'Asal permintaan tidak diizinkan.'));
     return true;
   }
   res.writeHead(204, {

@@ -1,4 +1,5 @@
 // Fixed-window rate limiter for activation attempts.
+import { ErrorCode } from '@/api/errorCodes';
 import type { WallClock } from '@/core/clock';
 
 import { Refusal } from './http';
@@ -30,7 +31,7 @@ export class RateLimiter {
     bucket.count++;
     if (bucket.count > this.setting.max) {
       const retryAfterSec = Math.max(1, Math.ceil((bucket.windowStartMs + windowMs - now) / 1000));
-      throw new Refusal(429, 'RATE_LIMITED', 'Terlalu banyak percobaan aktivasi.', { retryAfterSec });
+      throw new Refusal(429, ErrorCode.RATE_LIMITED, 'Terlalu banyak percobaan aktivasi.', { retryAfterSec });
     }
   }
 

@@ -2,6 +2,8 @@
 // id holding "%2F" stays one segment.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import { ErrorCode } from '@/api/errorCodes';
+
 import { Refusal } from './http';
 
 export interface RouteContext {
@@ -36,7 +38,7 @@ export function splitPath(pathname: string, prefix: string): string[] | null {
       try {
         return decodeURIComponent(segment);
       } catch {
-        throw new Refusal(400, 'BAD_REQUEST', 'Alamat permintaan tidak sah.', { field: 'path' });
+        throw new Refusal(400, ErrorCode.BAD_REQUEST, 'Alamat permintaan tidak sah.', { field: 'path' });
       }
     });
 }

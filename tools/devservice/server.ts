@@ -3,6 +3,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer, type Server } from 'node:https';
 
+import { ErrorCode } from '@/api/errorCodes';
 import { Exam, ExamSettings, PinHash, School } from '@/api/records';
 import { describeError } from '@/core/log';
 
@@ -15,7 +16,7 @@ import { EnrolmentService } from './enrolmentOps';
 import { DEMO_CARDS, DEMO_EXAMS, DEMO_KEYS, DEMO_SCHOOL, DEMO_SETTINGS, demoAttempts, demoExamsJson } from './fixture';
 import { applyCors, listenOnLoopback, Refusal, sendHtml, sendJson, sendRefusal } from './http';
 import { EVENT_MEMORY, StateData } from './model';
-import { EXAM_PAGES, examPage, examPagesIndex } from './pages/examPages';
+import { examPage, examPagesIndex } from './pages/examPages';
 import { isFrameLoad, withHarnessPrelude } from './pages/harnessPrelude';
 import { indexPage, privacyPage } from './pages/servicePages';
 import { SUPERVISOR_CSS, SUPERVISOR_HTML, SUPERVISOR_JS } from './pages/supervisorPage';
@@ -26,7 +27,7 @@ import { SessionService } from './sessionOps';
 import { API_BASE, resolveSettings, type DevServiceOptions, type DevSettings } from './settings';
 import { StateStore } from './store';
 
-export const ADMIN_BASE = '/admin/api';
+const ADMIN_BASE = '/admin/api';
 
 export interface DevState {
   data: StateData;
@@ -82,9 +83,9 @@ async function dispatch(router: Router, req: IncomingMessage, res: ServerRespons
     await match.handler({ req, res, params: match.params, query });
   } else if (match.kind === 'method') {
     res.setHeader('Allow', match.allowed.join(', '));
-    throw new Refusal(405, 'METHOD_NOT_ALLOWED', 'Metode ini tidak diizinkan untuk alamat ini.');
+    throw new Refusal(405, ErrorCode.METHOD_NOT_ALLOWED, 'Metode ini tidak diizinkan untuk alamat ini.');
   } else {
-    throw new Refusal(404, 'NOT_FOUND', 'Alamat tidak ditemukan.');
+    throw new Refusal(404, ErrorCode.NOT_FOUND, 'Alamat tidak ditemukan.');
   }
 }
 
@@ -126,7 +127,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   let handler: ((req: IncomingMessage, res: ServerResponse) => Promise<void>) | null = null;
   const onRequest = (req: IncomingMessage, res: ServerResponse) => {
     if (handler === null) {
-      sendRefusal(res, new Refusal(503, 'STARTING', 'Layanan sedang dimulai.'));
+      sendRefusal(res, new Refusal(503, ErrorCode.STARTING, 'Layanan sedang dimulai.'));
       return;
     }
     void handler(req, res);
@@ -172,7 +173,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   const servePage = (req: IncomingMessage, res: ServerResponse, pathname: string) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.setHeader('Allow', 'GET, HEAD');
-      throw new Refusal(405, 'METHOD_NOT_ALLOWED', 'Metode ini tidak diizinkan untuk alamat ini.');
+      throw new Refusal(405, ErrorCode.METHOD_NOT_ALLOWED, 'Metode ini tidak diizinkan untuk alamat ini.');
     }
     const pages = splitPath(pathname, '/exam-pages');
     if (pages !== null) {
@@ -198,7 +199,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
       case '/supervisor/app.css':
         return sendText(res, 'text/css; charset=utf-8', SUPERVISOR_CSS);
     }
-    throw new Refusal(404, 'NOT_FOUND', 'Alamat tidak ditemukan.');
+    throw new Refusal(404, ErrorCode.NOT_FOUND, 'Alamat tidak ditemukan.');
   };
 
   handler = async (req, res) => {
@@ -209,12 +210,12 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     res.once('finish', () => log(`${method} ${pathname} ${res.statusCode} ${Math.round(performance.now() - began)}ms`));
     try {
       const raw = req.url ?? '/';
-      if (!raw.startsWith('/')) throw new Refusal(400, 'BAD_REQUEST', 'Alamat permintaan tidak sah.', { field: 'path' });
+      if (!raw.startsWith('/')) throw new Refusal(400, ErrorCode.BAD_REQUEST, 'Alamat permintaan tidak sah.', { field: 'path' });
       let url: URL;
       try {
         url = new URL(`https://service.invalid${raw}`);
       } catch {
-        throw new Refusal(400, 'BAD_REQUEST', 'Alamat permintaan tidak sah.', { field: 'path' });
+        throw new Refusal(400, ErrorCode.BAD_REQUEST, 'Alamat permintaan tidak sah.', { field: 'path' });
       }
       pathname = url.pathname;
       const apiSegments = splitPath(pathname, API_BASE);
@@ -239,7 +240,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
         sendRefusal(res, error);
       } else {
         log(`${method} ${pathname}: ${describeError(error)}`);
-        sendJson(res, 500, { error: { code: 'INTERNAL', message: 'Terjadi kesalahan di layanan ujian.' } });
+        sendJson(res, 500, { error: { code: ErrorCode.INTERNAL, message: 'Terjadi kesalahan di layanan ujian.' } });
       }
     }
   };
@@ -287,4 +288,3 @@ function sendText(res: ServerResponse, type: string, text: string): void {
   res.end(text);
 }
 
-export { EXAM_PAGES };

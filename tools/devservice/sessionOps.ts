@@ -3,17 +3,20 @@
 import { randomUUID } from 'node:crypto';
 
 import { DateTime } from '@/api/dateTime';
+import { ErrorCode } from '@/api/errorCodes';
+import { isViolationKind } from '@/api/eventKinds';
 import { JsonReadError } from '@/api/json';
 import {
   EventsResponse,
   ExamEvent,
+  finishReasons,
   HeartbeatResponse,
   RejectedEvent,
   ServerCommand,
   StartExamResponse,
 } from '@/api/records';
+import { ServerCommandType, type KnownCommandType } from '@/api/serverCommands';
 import type { WallClock } from '@/core/clock';
-import { isViolationKind } from '@/data/eventKinds';
 
 import type { AttemptBook } from './attempts';
 import { examWindowState, type ConfigStore } from './configStore';
@@ -22,18 +25,17 @@ import { badRequest, Refusal } from './http';
 import { eventKey, type DeviceRec, type SessionRec, type StateData } from './model';
 import { optionalInteger, requiredBoolean, requiredText } from './validate';
 
-export const FINISH_REASONS = ['COMPLETED', 'PIN', 'CLOSED'] as const;
-export const MAX_EVENTS_PER_BATCH = 500;
+const MAX_EVENTS_PER_BATCH = 500;
 const EVENT_ID_MAX = 100;
 const EVENT_TYPE_MAX = 64;
 const EVENT_DETAIL_MAX = 1000;
 
 const refusals = {
-  examNotFound: () => new Refusal(404, 'EXAM_NOT_FOUND', 'Ujian tidak ditemukan.'),
-  examNotOpen: () => new Refusal(409, 'EXAM_NOT_OPEN', 'Ujian belum dibuka.'),
-  examClosed: (message: string | null) => new Refusal(409, 'EXAM_CLOSED', message ?? 'Ujian sudah ditutup.'),
-  examDone: () => new Refusal(409, 'EXAM_CLOSED', 'Kamu sudah menyelesaikan ujian ini.'),
-  sessionNotFound: () => new Refusal(404, 'SESSION_NOT_FOUND', 'Sesi ujian tidak ditemukan.'),
+  examNotFound: () => new Refusal(404, ErrorCode.EXAM_NOT_FOUND, 'Ujian tidak ditemukan.'),
+  examNotOpen: () => new Refusal(409, ErrorCode.EXAM_NOT_OPEN, 'Ujian belum dibuka.'),
+  examClosed: (message: string | null) => new Refusal(409, ErrorCode.EXAM_CLOSED, message ?? 'Ujian sudah ditutup.'),
+  examDone: () => new Refusal(409, ErrorCode.EXAM_CLOSED, 'Kamu sudah menyelesaikan ujian ini.'),
+  sessionNotFound: () => new Refusal(404, ErrorCode.SESSION_NOT_FOUND, 'Sesi ujian tidak ditemukan.'),
 };
 
 function withSession(url: string, sessionId: string): string {
@@ -136,8 +138,8 @@ export class SessionService {
   /** POST /sessions/{id}/finish: the first report of a session is kept; repeats are answered alike. */
   finish(device: DeviceRec, sessionId: string, body: Record<string, unknown>): void {
     const reason = requiredText(body, 'reason', 20);
-    if (!(FINISH_REASONS as readonly string[]).includes(reason)) {
-      throw badRequest('reason', `reason harus salah satu dari ${FINISH_REASONS.join(', ')}.`);
+    if (!(finishReasons as readonly string[]).includes(reason)) {
+      throw badRequest('reason', `reason harus salah satu dari ${finishReasons.join(', ')}.`);
     }
     const session = this.data.sessions.get(sessionId);
     if (session === undefined || session.deviceId !== device.id) throw refusals.sessionNotFound();
@@ -152,7 +154,7 @@ export class SessionService {
   end(sessionId: string, message: string | null): SessionRec | null {
     const session = this.data.sessions.get(sessionId);
     if (session === undefined) return null;
-    if (session.status === 'live') this.queueCommand(session, 'FINISH_SESSION', message);
+    if (session.status === 'live') this.queueCommand(session, ServerCommandType.FINISH_SESSION, message);
     this.data.changed();
     return session;
   }
@@ -165,13 +167,13 @@ export class SessionService {
     const closed = this.config.closeExam(examId, this.clock.nowMs(), message);
     if (closed === null) return false;
     for (const session of this.data.sessions.values()) {
-      if (session.examId === examId && session.status === 'live') this.queueCommand(session, 'EXAM_CLOSED', message);
+      if (session.examId === examId && session.status === 'live') this.queueCommand(session, ServerCommandType.EXAM_CLOSED, message);
     }
     this.data.changed();
     return true;
   }
 
-  private queueCommand(session: SessionRec, type: string, message: string | null): void {
+  private queueCommand(session: SessionRec, type: KnownCommandType, message: string | null): void {
     const existing = session.commands.find((c) => c.type === type);
     if (existing !== undefined) existing.message = message;
     else session.commands.push({ type, message });
@@ -193,7 +195,7 @@ export class SessionService {
     let session: SessionRec | null = null;
     if (event.sessionId !== null) {
       session = this.data.sessions.get(event.sessionId) ?? null;
-      if (session === null || session.deviceId !== device.id) return 'SESSION_NOT_FOUND';
+      if (session === null || session.deviceId !== device.id) return ErrorCode.SESSION_NOT_FOUND;
     }
     const wire = event.toJson();
     this.data.addEvent({

@@ -6,14 +6,14 @@ import { join, resolve } from 'node:path';
 import { systemWallClock, type WallClock } from '@/core/clock';
 
 export const API_BASE = '/api/sivtora/v1';
-export const DEFAULT_PORT = 8443;
-export const DEFAULT_EXIT_PIN = '246810';
-export const DEFAULT_ORIGINS = ['http://localhost:8081'];
-export const DEFAULT_MIN_APP_VERSION = '1.0.0';
+const DEFAULT_PORT = 8443;
+const DEFAULT_EXIT_PIN = '246810';
+const DEFAULT_ORIGINS = ['http://localhost:8081'];
+const DEFAULT_MIN_APP_VERSION = '1.0.0';
 
-export const TOOLS_DIR = resolve(__dirname, '..');
+const TOOLS_DIR = resolve(__dirname, '..');
 export const DEFAULT_CERT_DIR = join(TOOLS_DIR, '.certs');
-export const DEFAULT_DATA_DIR = join(TOOLS_DIR, '.data');
+const DEFAULT_DATA_DIR = join(TOOLS_DIR, '.data');
 
 export interface RateLimitSetting {
   /** Requests allowed per window and key. */

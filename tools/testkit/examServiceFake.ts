@@ -4,6 +4,7 @@
 // report can be held back or refused.
 import type { ServerResponse } from 'node:http';
 
+import { ErrorCode } from '@/api/errorCodes';
 import type { JsonObject } from '@/api/json';
 
 import { reply, type RecordedRequest, type TestHttpsServer } from './httpsServer';
@@ -43,7 +44,7 @@ function bearer(request: RecordedRequest): string | null {
   return typeof header === 'string' && header.startsWith('Bearer ') ? header.slice('Bearer '.length) : null;
 }
 
-const unauthorized = reply.json(401, { error: { code: 'UNAUTHORIZED', message: '' } });
+const unauthorized = reply.json(401, { error: { code: ErrorCode.UNAUTHORIZED, message: '' } });
 
 export function installExamService(server: TestHttpsServer, tokens: Iterable<string>): FakeExamService {
   const finishAnswers = new Map<string, { status: number; body: unknown }>();

@@ -19,4 +19,4 @@ export {
   ServerCommand,
   StartExamResponse,
 } from './session';
-export { finishReasonFromWire, type FinishReason } from './finishReason';
+export { finishReasonFromWire, finishReasons, type FinishReason } from './finishReason';

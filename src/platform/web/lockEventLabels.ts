@@ -1,16 +1,15 @@
 // The lock event kinds the simulated service can raise, with the words of the harness's control panel.
+import { LockEventKind, type KnownLockEventKind } from '@/api/eventKinds';
 
-export const LOCK_EVENT_LABELS = {
-  SCREEN_PINNED: 'Layar tersemat',
-  SCREEN_PIN_LOST: 'Sematan layar lepas',
-  MULTI_WINDOW: 'Layar terbagi',
-  OVERLAY_DETECTED: 'Tampilan melayang',
-  SCREENSHOT: 'Tangkapan layar',
-  SCREEN_RECORDING: 'Perekaman layar',
-  SCREEN_MIRRORING: 'Pencerminan layar',
-  APP_BACKGROUND: 'Keluar dari aplikasi',
-} as const;
+export const LOCK_EVENT_LABELS: Readonly<Record<KnownLockEventKind, string>> = {
+  [LockEventKind.SCREEN_PINNED]: 'Layar tersemat',
+  [LockEventKind.SCREEN_PIN_LOST]: 'Sematan layar lepas',
+  [LockEventKind.MULTI_WINDOW]: 'Layar terbagi',
+  [LockEventKind.OVERLAY_DETECTED]: 'Tampilan melayang',
+  [LockEventKind.SCREENSHOT]: 'Tangkapan layar',
+  [LockEventKind.SCREEN_RECORDING]: 'Perekaman layar',
+  [LockEventKind.SCREEN_MIRRORING]: 'Pencerminan layar',
+  [LockEventKind.APP_BACKGROUND]: 'Keluar dari aplikasi',
+};
 
-type SimulatedLockEventKind = keyof typeof LOCK_EVENT_LABELS;
-
-export const SIMULATED_LOCK_EVENT_KINDS = Object.keys(LOCK_EVENT_LABELS) as SimulatedLockEventKind[];
+export const SIMULATED_LOCK_EVENT_KINDS: readonly KnownLockEventKind[] = Object.values(LockEventKind);

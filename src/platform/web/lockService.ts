@@ -3,6 +3,7 @@
 // the LockControlPanel or, from Playwright, through `window.__sivtoraLock`.
 //
 // Nothing happens on its own: events are raised only by `emit`, so a test sees exactly what it asked for.
+import { LockEventKind } from '@/api/eventKinds';
 import { LockChannelError, type LockChannels, type LockEventChannel, type LockMethodChannel } from '@/platform/types';
 
 import { webPbkdf2 } from './pbkdf2';
@@ -169,8 +170,8 @@ export class SimulatedLockService implements LockChannels {
    * Answers how many listeners it reached.
    */
   emit(event: EmittedLockEvent): number {
-    if (event.type === 'SCREEN_PIN_LOST') this.update({ pinned: false });
-    if (event.type === 'SCREEN_PINNED') this.update({ pinned: true });
+    if (event.type === LockEventKind.SCREEN_PIN_LOST) this.update({ pinned: false });
+    if (event.type === LockEventKind.SCREEN_PINNED) this.update({ pinned: true });
     return this.emitRaw(event.detail === undefined ? { type: event.type } : { type: event.type, detail: event.detail });
   }
 

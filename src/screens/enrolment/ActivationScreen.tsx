@@ -7,6 +7,7 @@ import { ActivityIndicator, Avatar, Button, HelperText, Surface, Text, TextInput
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 
+import { ErrorCode } from '@/api/errorCodes';
 import type { ServerError } from '@/api/errors';
 import { ActivationController, activationView, asksIdentity, type ActivationState } from '@/enrolment/activationController';
 import { AppDivider, AppTextField, type AppTextFieldProps, FrostedPanel, Logo, palette, paperIcon, SymbolIcon, withAlpha } from '@/ui';
@@ -44,7 +45,7 @@ const CLASS_MAX_LENGTH = 20;
 /** The banner text for a card error: the service's own message, else one by code. */
 function cardErrorText(error: ServerError): string {
   if (error.message !== '') return error.message;
-  return error.code === 'CARD_MOVED' ? T.cardMoved : T.cardInvalid;
+  return error.code === ErrorCode.CARD_MOVED ? T.cardMoved : T.cardInvalid;
 }
 
 /** Every word starts with a capital letter; the rest stays as typed. */

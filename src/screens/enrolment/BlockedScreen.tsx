@@ -4,6 +4,7 @@ import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import { ErrorCode } from '@/api/errorCodes';
 import { NetworkError, userMessage } from '@/api/errors';
 import { debugLog, describeError } from '@/core/log';
 import { blockedTitle } from '@/enrolment/blockedTitles';
@@ -70,7 +71,7 @@ export function BlockedScreen() {
               {error.message}
             </Text>
           ) : null}
-          {error.code === 'APP_OUTDATED' && error.minVersion !== null ? (
+          {error.code === ErrorCode.APP_OUTDATED && error.minVersion !== null ? (
             <Text variant="bodyMedium" style={styles.minVersion}>
               {`Versi minimum: ${error.minVersion}`}
             </Text>
@@ -86,12 +87,12 @@ export function BlockedScreen() {
           >
             Coba lagi
           </Button>
-          {error.code === 'KEY_REVOKED' ? (
+          {error.code === ErrorCode.KEY_REVOKED ? (
             <Button mode="text" disabled={busy} onPress={enterNewKey} style={styles.extra} accessibilityLabel="Masukkan key baru">
               Masukkan key baru
             </Button>
           ) : null}
-          {error.code === 'APP_OUTDATED' ? (
+          {error.code === ErrorCode.APP_OUTDATED ? (
             <Button
               mode="text"
               onPress={openStore}

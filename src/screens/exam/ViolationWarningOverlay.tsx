@@ -3,8 +3,8 @@
 // overlay with a fresh countdown.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { lockEventLabel } from '@/api/eventKinds';
 import { systemTimers, type Timers } from '@/core/clock';
-import { lockEventLabel } from '@/lock/lockEvent';
 
 import { ExamOverlayCard } from './ExamOverlayCard';
 import { OVERLAY_COLORS, OVERLAY_TEXTS, WARNING_COUNTDOWN_SECONDS } from './examOverlayTexts';

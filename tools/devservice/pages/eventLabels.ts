@@ -1,29 +1,19 @@
 // The supervisor's words for every event kind the app sends, keyed by the app's own constants: the lock
 // kinds carry the labels the student sees, the kinds the student never sees a label for get theirs here,
 // and a kind added to the app without words here fails to compile.
-import { LockEventKind, type KnownLockEventKind } from '@/data/eventKinds';
-import { NAV_BLOCKED_EVENT } from '@/exam/texts';
-import { ViolationEvent } from '@/exam/violationPolicy';
-import { DEVELOPER_MODE, ROOT_DETECTED } from '@/lock/integrity';
-import { lockEventLabel } from '@/lock/lockEvent';
+import { EventKind, type KnownEventKind, type KnownLockEventKind, LockEventKind, lockEventLabel } from '@/api/eventKinds';
 
-type SessionEventKind =
-  | (typeof ViolationEvent)[keyof typeof ViolationEvent]
-  | typeof NAV_BLOCKED_EVENT
-  | typeof ROOT_DETECTED
-  | typeof DEVELOPER_MODE;
-
-const OTHER_LABELS: Record<Exclude<SessionEventKind, KnownLockEventKind>, string> = {
-  APP_RESUME: 'Kembali ke aplikasi',
-  VIOLATION_LOCK: 'Ujian terkunci: batas pelanggaran tercapai',
-  VIOLATION_UNLOCK: 'Kunci pelanggaran dibuka pengawas',
-  NETWORK_LOST: 'Koneksi internet terputus',
-  NETWORK_BACK: 'Koneksi internet kembali',
-  EXIT_PIN_OK: 'Keluar dengan PIN pengawas',
-  EXIT_PIN_FAIL: 'PIN pengawas salah',
-  NAV_BLOCKED: 'Tautan diblokir',
-  ROOT_DETECTED: 'Ponsel di-root',
-  DEVELOPER_MODE: 'Opsi pengembang aktif',
+const OTHER_LABELS: Record<Exclude<KnownEventKind, KnownLockEventKind>, string> = {
+  [EventKind.APP_RESUME]: 'Kembali ke aplikasi',
+  [EventKind.VIOLATION_LOCK]: 'Ujian terkunci: batas pelanggaran tercapai',
+  [EventKind.VIOLATION_UNLOCK]: 'Kunci pelanggaran dibuka pengawas',
+  [EventKind.NETWORK_LOST]: 'Koneksi internet terputus',
+  [EventKind.NETWORK_BACK]: 'Koneksi internet kembali',
+  [EventKind.EXIT_PIN_OK]: 'Keluar dengan PIN pengawas',
+  [EventKind.EXIT_PIN_FAIL]: 'PIN pengawas salah',
+  [EventKind.NAV_BLOCKED]: 'Tautan diblokir',
+  [EventKind.ROOT_DETECTED]: 'Ponsel di-root',
+  [EventKind.DEVELOPER_MODE]: 'Opsi pengembang aktif',
 };
 
 /** SCREEN_PINNED never leaves the phone, so it has no words. */

@@ -11,7 +11,7 @@ export interface PageOrigins {
   plainHttpOrigin: string;
 }
 
-export const FINISH_PATH = '/exam-pages/selesai';
+const FINISH_PATH = '/exam-pages/selesai';
 
 const INTERFACE_LINE = '<p class="status" id="interface"></p>';
 
@@ -270,7 +270,7 @@ export interface ExamPageInfo {
   purpose: string;
 }
 
-export const EXAM_PAGES: readonly ExamPageInfo[] = [
+const EXAM_PAGES: readonly ExamPageInfo[] = [
   { name: 'demo', purpose: 'demo exam: questions, file upload, finish via sivtoraBridge (or ?finish=url: load the finish URL)' },
   { name: 'selesai', purpose: 'the finish URL (finishPattern "/exam-pages/selesai")' },
   { name: 'pushstate', purpose: 'reaches the finish URL with history.pushState, without a load' },

@@ -5,7 +5,7 @@
 import { EVENT_LABELS } from './eventLabels';
 
 /** Every word the page shows for a state the service reports. */
-export const SUPERVISOR_WORDS = {
+const SUPERVISOR_WORDS = {
   session: { live: 'berjalan', ending: 'diakhiri, menunggu ponsel', finished: 'selesai', superseded: 'digantikan sesi baru' },
   finish: { COMPLETED: 'dikerjakan sampai selesai', PIN: 'keluar dengan PIN pengawas', CLOSED: 'diakhiri pengawas' },
   device: { active: 'aktif', moved: 'kartu pindah ke ponsel lain', released: 'tidak terdaftar lagi', blocked: 'diblokir' },
