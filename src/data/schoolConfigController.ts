@@ -130,6 +130,13 @@ export class SchoolConfigController {
     this.publish({ config, configHash: null, lastSyncedAt: serverTime, offline: false, error: null });
   }
 
+  /** Drops what adoptActivation cached when the activation could not be completed (its token not stored). */
+  async abandonActivation(): Promise<void> {
+    this.invalidate();
+    this.publish(emptySchoolConfigState);
+    await this.dependencies.cache.clear();
+  }
+
   /** Forgets the enrolment on this phone: cache, state, device token and web data. */
   async resetEnrolment(): Promise<void> {
     this.invalidate();
