@@ -70,7 +70,7 @@ async function measure(journal: NodeJournal): Promise<Row[]> {
   const controller = new ExamSessionController({
     restored: null,
     api: () => api,
-    config: { state: { config, configHash: null, lastSyncedAt: null, offline: false, error: null }, sync: async () => undefined },
+    config: { state: { config, configHash: null, lastSyncedAt: null, offline: false, error: null, refusal: null }, sync: async () => undefined },
     serverClock: new ServerClock(),
     sessionStore: store,
     recorder: {

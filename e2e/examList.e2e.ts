@@ -24,17 +24,21 @@ async function close(page: Page): Promise<void> {
   assert.deepEqual(pageErrors.splice(0), []);
 }
 
-/** A harness with consent given on its screen, enrolled through the service's own API. */
-async function enrolledApp(code: { card?: string; key?: string }): Promise<Page> {
+/**
+ * A harness with consent given on its screen, enrolled through the service's own API: the phone has its
+ * token but no configuration yet, so the list starts with its first load. `beforeToken` runs just before.
+ */
+async function enrolledApp(code: { card?: string; key?: string }, beforeToken?: (page: Page) => Promise<void>): Promise<Page> {
   installs += 1;
   const phone = await enrolledClient(harness.service.dev, code, `0b7e5d4c-1a2b-4c3d-8e9f-${String(installs).padStart(12, '0')}`);
   const page = await harness.openApp('__sivtora');
   page.on('pageerror', (e) => pageErrors.push(String(e)));
   await page.getByRole('button', { name: 'Setuju dan lanjut' }).click();
   await page.waitForURL(/\/activate$/);
+  await beforeToken?.(page);
   await callApp(page, (token) => (globalThis as AppWindow).__sivtora.deviceTokenProvider.set(token), phone.token!);
   await page.waitForURL(/\/exams$/);
-  await page.getByText(harness.service.demo.school.name).waitFor();
+  if (beforeToken === undefined) await page.getByText(harness.service.demo.school.name).waitFor();
   return page;
 }
 
@@ -195,6 +199,25 @@ test('offline: the list follows the network at once, the banner with the last re
   });
   assert.equal(await mulai.isEnabled(), true);
   console.log(`list follows the network: lost -> banner ${lost.toFixed(0)} ms, back -> banner gone ${back.toFixed(0)} ms`);
+  await close(page);
+});
+
+test('a first load the service refuses shows its message and "Coba lagi" instead of endless progress', async () => {
+  const CONFIG_PATH = '**/api/sivtora/v1/config';
+  const lab = DEMO_KEYS.find((k) => !k.askIdentity && !k.revoked)!;
+  const page = await enrolledApp({ key: lab.code }, async (p) => {
+    await p.route(CONFIG_PATH, (route) =>
+      route.fulfill({ status: 503, json: { error: { code: 'MAINTENANCE', message: 'Server sedang dirawat. Coba lagi nanti.' } } }),
+    );
+  });
+  await page.getByText('Daftar ujian belum bisa dimuat.', { exact: true }).waitFor();
+  await page.getByText('Server sedang dirawat. Coba lagi nanti.', { exact: true }).waitFor();
+  assert.equal(await page.getByLabel('Memuat daftar ujian').count(), 0);
+  await shot(page, 'home-first-load-refused');
+  await page.unroute(CONFIG_PATH);
+  await page.getByRole('button', { name: 'Coba lagi' }).click();
+  await page.getByText(harness.service.demo.school.name).waitFor();
+  await page.getByText('Daftar ujian', { exact: true }).waitFor();
   await close(page);
 });
 

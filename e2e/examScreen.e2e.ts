@@ -17,6 +17,11 @@ const harness = startHarness();
 /** An enrolled app on the exam list, then the exam `examId` started: the guard shows "/exam". */
 async function startExam(examId: string): Promise<{ page: Page; sessionId: string }> {
   const page = await harness.openApp('__sivtora');
+  return { page, sessionId: await startExamOn(page, examId) };
+}
+
+/** `startExam` on a page already open; answers the session's id. */
+async function startExamOn(page: Page, examId: string): Promise<string> {
   await callApp(page, () => (globalThis as AppWindow).__sivtora.consentProvider.accept());
   const installId = await page.evaluate(() => (globalThis as AppWindow).__sivtora.bootstrapProvider.identity.installId);
   // A school key: unlike an exam card, it may be on several phones at once.
@@ -32,8 +37,7 @@ async function startExam(examId: string): Promise<{ page: Page; sessionId: strin
   }, examId);
   assert.equal(outcome, 'started');
   await page.waitForURL(/\/exam$/);
-  const sessionId = await page.evaluate(() => (globalThis as AppWindow).__sivtora.examSessionProvider.store.getState().session!.sessionId);
-  return { page, sessionId };
+  return page.evaluate(() => (globalThis as AppWindow).__sivtora.examSessionProvider.store.getState().session!.sessionId);
 }
 
 const sessionOf = (page: Page) => page.evaluate(() => (globalThis as AppWindow).__sivtora.examSessionProvider.store.getState().session);
@@ -90,6 +94,24 @@ test('the demo exam runs guarded in the frame; "finish" from the page ends it on
   await shot(page, 'exam-finished');
   await page.close();
   assert.ok(sessionId);
+});
+
+test('an exam page that cannot be reached says so with the reason in small type; "Coba lagi" loads it once it can', async () => {
+  const PAGE = '**/exam-pages/demo*';
+  const page = await harness.openApp('__sivtora');
+  // Refused before the exam starts: the very first load of the page fails.
+  await page.route(PAGE, (route) => route.abort('connectionrefused'));
+  await startExamOn(page, 'mtk-xii');
+  await page.getByText('Halaman ujian tidak bisa dimuat', { exact: true }).waitFor();
+  // All the harness can know of a frame that failed; on the phone, the web view's own description.
+  await page.getByText('no document from the exam frame', { exact: true }).waitFor();
+  await shot(page, 'exam-page-unreachable');
+  await page.unroute(PAGE);
+  await page.getByRole('button', { name: 'Coba lagi' }).click();
+  await page.getByText('Halaman ujian tidak bisa dimuat').waitFor({ state: 'detached' });
+  const frame = await examFrame(page, '/exam-pages/demo');
+  await frame.getByText(/guard: true/).waitFor();
+  await page.close();
 });
 
 test('the hostile page: foreign frames cannot finish, blocked links are logged, new windows stay in the view', async () => {

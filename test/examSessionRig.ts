@@ -155,7 +155,7 @@ export function createSessionRig(options: RigOptions = {}): SessionRig {
     api: () => api,
     config: {
       get state() {
-        return { config: rig.config, configHash: null, lastSyncedAt: null, offline: false, error: null };
+        return { config: rig.config, configHash: null, lastSyncedAt: null, offline: false, error: null, refusal: null };
       },
       sync: async () => {
         syncs.count += 1;

@@ -80,6 +80,7 @@ test('the first state comes from the cached entry, or is empty', async () => {
     lastSyncedAt: null,
     offline: false,
     error: null,
+    refusal: null,
   });
 });
 
@@ -229,7 +230,7 @@ test.each([
   expect(cardErrors).toEqual(recorded ? [refusal] : []);
   expect(await temp.database.readValue(configKey)).toBeNull();
   expect(await temp.database.readValue(syncKey)).toBeNull();
-  expect(controller.state).toEqual({ config: null, configHash: null, lastSyncedAt: null, offline: false, error: null });
+  expect(controller.state).toEqual({ config: null, configHash: null, lastSyncedAt: null, offline: false, error: null, refusal: null });
   expect(deviceToken.token).toBeNull();
   expect(secrets.has('deviceToken')).toBe(false);
   expect(webData.calls).toEqual(['cookies', 'storage']);
@@ -253,15 +254,24 @@ test('a blocking error is set on the state and kept until cleared or a successfu
   expect(errors).toEqual([blocked, null, blocked, null]);
 });
 
-test('another service error is only logged', async () => {
+test('another service error keeps the configuration and is kept as the refusal until the next answer', async () => {
   const { api, controller } = await setup({ cached: cachedEntry('h1') });
   const before = controller.state;
-  api.queue('fetchConfig', async () =>
-    Promise.reject(new ServerError({ code: 'MAINTENANCE', status: 503, message: 'Server sedang dirawat' })),
-  );
+  const refusal = new ServerError({ code: 'MAINTENANCE', status: 503, message: 'Server sedang dirawat' });
+  api.queue('fetchConfig', async () => Promise.reject(refusal));
   await controller.sync();
-  expect(controller.state).toBe(before);
+  expect(controller.state).toEqual({ ...before, refusal });
+  expect(controller.state.config).toBe(before.config);
   expect(log.lines).toEqual(['GET /config: ServerError(MAINTENANCE, 503): Server sedang dirawat']);
+  // A later network failure replaces it: the screen then tells about the connection instead.
+  api.queue('fetchConfig', async () => Promise.reject(new NetworkError()));
+  await controller.sync();
+  expect(controller.state).toMatchObject({ offline: true, refusal: null });
+  api.queue('fetchConfig', async () => Promise.reject(refusal));
+  await controller.sync();
+  api.queue('fetchConfig', async () => answer(sampleConfig({ configVersion: 7 }), 'h1'));
+  await controller.sync();
+  expect(controller.state).toMatchObject({ offline: false, refusal: null });
 });
 
 test('a failure that is no API error reaches the caller, and the next sync starts afresh', async () => {

@@ -25,11 +25,14 @@ export interface SchoolConfigState {
   readonly offline: boolean;
   /** A blocking error; while set the router shows the blocked screen. */
   readonly error: ServerError | null;
+  /** The last sync was refused by the service for another reason; a screen with no configuration says why. */
+  readonly refusal: ServerError | null;
 }
 
 interface SchoolConfigChanges {
   readonly offline?: boolean;
   readonly error?: ServerError;
+  readonly refusal?: ServerError | null;
   /** Wins over `error`. */
   readonly clearError?: boolean;
 }
@@ -40,6 +43,7 @@ function copySchoolConfigState(state: SchoolConfigState, changes: SchoolConfigCh
     ...state,
     offline: changes.offline ?? state.offline,
     error: changes.clearError === true ? null : (changes.error ?? state.error),
+    refusal: changes.refusal === undefined ? state.refusal : changes.refusal,
   });
 }
 
@@ -49,6 +53,7 @@ const emptySchoolConfigState: SchoolConfigState = Object.freeze({
   lastSyncedAt: null,
   offline: false,
   error: null,
+  refusal: null,
 });
 
 function initialSchoolConfigState(cached: CachedConfig | null): SchoolConfigState {
@@ -59,6 +64,7 @@ function initialSchoolConfigState(cached: CachedConfig | null): SchoolConfigStat
     lastSyncedAt: cached.lastSyncedAt,
     offline: false,
     error: null,
+    refusal: null,
   });
 }
 
@@ -125,7 +131,14 @@ export class SchoolConfigController {
     // No hash: the next sync then always counts as changed and stores the service's own hash.
     await cache.saveConfig(config, null);
     await cache.saveSync(serverTime, clock.offsetMicros);
-    this.publish({ config, configHash: null, lastSyncedAt: serverTime, offline: false, error: null });
+    this.publish({ config, configHash: null, lastSyncedAt: serverTime, offline: false, error: null, refusal: null });
+  }
+
+  /** Drops what adoptActivation cached when the activation could not be completed (its token not stored). */
+  async abandonActivation(): Promise<void> {
+    this.invalidate();
+    this.publish(emptySchoolConfigState);
+    await this.dependencies.cache.clear();
   }
 
   /** Forgets the enrolment on this phone: cache, state, device token and web data. */
@@ -185,6 +198,7 @@ export class SchoolConfigController {
         lastSyncedAt: answer.serverTime,
         offline: false,
         error: null,
+        refusal: null,
       });
     } catch (error) {
       await this.handleSyncFailure(error, isStale);
@@ -200,12 +214,13 @@ export class SchoolConfigController {
         this.publish(copySchoolConfigState(this.state, { error }));
       } else {
         debugLog(`GET /config: ${String(error)}`);
+        this.publish(copySchoolConfigState(this.state, { refusal: error }));
       }
       return;
     }
     if (error instanceof NetworkError || error instanceof UnexpectedResponse) {
       if (isStale()) return;
-      this.publish(copySchoolConfigState(this.state, { offline: true }));
+      this.publish(copySchoolConfigState(this.state, { offline: true, refusal: null }));
       return;
     }
     throw error;

@@ -203,6 +203,27 @@ describe('routing a failed check', () => {
 });
 
 describe('activating', () => {
+  test('an activation the phone could not keep says so and keeps the confirmation for another try', async () => {
+    const { service, make } = setUp();
+    const log = captureDebugLog();
+    try {
+      const c = make();
+      c.changeCode(RINA);
+      await answerCheck(service, studentReply);
+      void c.activate();
+      service.activations[0].answer.reject(new Error('keystore unavailable'));
+      await flushPromises();
+      expect(c.state).toMatchObject({ busy: false, generalError: 'Aktivasi belum tersimpan di ponsel ini. Coba lagi.' });
+      expect(activationView(c.state)).toBe('student');
+      expect(log.lines).toEqual(['activate: Error: keystore unavailable']);
+      void c.activate();
+      expect(c.state.generalError).toBeNull();
+      expect(service.activations).toHaveLength(2);
+    } finally {
+      log.restore();
+    }
+  });
+
   test('a key with askIdentity needs name and class, trimmed, and sends them', async () => {
     const { service, make } = setUp();
     const c = make();

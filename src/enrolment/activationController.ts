@@ -15,6 +15,8 @@ import { parseEnrolmentCode, type EnrolmentCode } from './enrolmentCode';
 const ACTIVATION_TEXTS = {
   required: 'Wajib diisi',
   incomplete: 'Kode belum lengkap',
+  // The service enrolled the phone but the phone could not keep its token (its key store failed).
+  notStored: 'Aktivasi belum tersimpan di ponsel ini. Coba lagi.',
 } as const;
 
 export interface ActivationState {
@@ -179,7 +181,8 @@ export class ActivationController {
         identity ? state.nameText.trim() : null,
       );
     } catch (error) {
-      this.routeFailure(error, 'activate');
+      if (error instanceof ApiError) this.routeFailure(error, 'activate');
+      else this.failLocally(error);
     } finally {
       this.set({ busy: false });
     }
@@ -225,6 +228,12 @@ export class ActivationController {
       const code = this.dependencies.pendingCode.take(null);
       if (code !== null) this.applyCode(code);
     });
+  }
+
+  /** A failure on the phone itself: the student is told, since pressing again may well work. */
+  private failLocally(error: unknown): void {
+    debugLog(`activate: ${describeError(error)}`);
+    this.set({ generalError: ACTIVATION_TEXTS.notStored });
   }
 
   private routeFailure(error: unknown, operation: string): void {

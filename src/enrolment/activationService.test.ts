@@ -1,13 +1,21 @@
 import { NetworkError, ServerError, UnexpectedResponse } from '@/api/errors';
 import { ActivateCheckResponse, ActivateResponse, type ActivateRequest } from '@/api/records';
+import { ConfigCache } from '@/data/configCache';
+import { SchoolConfigController } from '@/data/schoolConfigController';
+import { ServerClock } from '@/data/serverClock';
 
+import { FakeSecureStore } from '@test/fakes/secureStore';
 import { FakeWebData } from '@test/fakes/webData';
 import { flushPromises } from '@test/fakeTime';
 import { sampleConfig, sampleConfigJson } from '@test/fixtures';
 import { ScriptedApi } from '@test/scriptedApi';
 
+import { openTempDatabase } from '@tools/testkit/tempDatabase';
+
 import { ActivationService, endEnrolmentIfUnauthorized } from './activationService';
+import { CredentialStore, deviceTokenKey } from './credentialStore';
 import { DeviceIdentity } from './deviceIdentity';
+import { DeviceTokenNotifier } from './deviceToken';
 import { parseEnrolmentCode } from './enrolmentCode';
 
 const card = parseEnrolmentCode('XC-7K3M-Q9PA-2XWD-H4NB')!;
@@ -40,6 +48,9 @@ function setUp() {
     }),
     resetEnrolment: jest.fn(async () => {
       steps.push('reset');
+    }),
+    abandonActivation: jest.fn(async () => {
+      steps.push('abandon');
     }),
   };
   const deviceToken = {
@@ -94,6 +105,56 @@ describe('activate', () => {
     expect(steps).toEqual(['adopt', 'token tok-1', 'sync']);
     expect(schoolConfig.adoptActivation.mock.calls[0]).toEqual([sampleConfig(), expect.anything()]);
     finishSync();
+  });
+
+  test('a token the secure store refuses leaves nothing cached; the next try enrols', async () => {
+    const temp = openTempDatabase();
+    try {
+      const secrets = new FakeSecureStore();
+      const deviceToken = new DeviceTokenNotifier(null, new CredentialStore(secrets));
+      const cache = new ConfigCache(temp.database);
+      const api = new ScriptedApi();
+      api.setDefault('activate', async () =>
+        ActivateResponse.fromJson({ deviceToken: 'tok-1', serverTime: '2025-03-04T07:00:00.000Z', config: sampleConfigJson() }),
+      );
+      const schoolConfig = new SchoolConfigController({
+        initial: null,
+        api: () => api,
+        deviceToken,
+        cache,
+        clock: new ServerClock(),
+        webData: new FakeWebData(),
+        recordCardError: () => undefined,
+      });
+      const service = new ActivationService({
+        api: () => api,
+        identity,
+        schoolConfig,
+        deviceToken,
+        outbox: { drain: async () => undefined },
+        webData: new FakeWebData(),
+      });
+      const published: (string | null)[] = [];
+      schoolConfig.store.subscribe((s) => published.push(s.config?.school.name ?? null));
+
+      secrets.failNext('setItem', new Error('keystore unavailable'));
+      await expect(service.activate(card)).rejects.toThrow('keystore unavailable');
+      expect(schoolConfig.state.config).toBeNull();
+      expect(await cache.load()).toBeNull();
+      expect(deviceToken.token).toBeNull();
+      expect(secrets.entries.has(deviceTokenKey)).toBe(false);
+      // The configuration showed only for the moment between adopting it and the refused write.
+      expect(published.at(-1)).toBeNull();
+
+      await service.activate(card);
+      expect(api.callsOf('activate')).toHaveLength(2);
+      expect(deviceToken.token).toBe('tok-1');
+      expect(secrets.entries.get(deviceTokenKey)).toBe('tok-1');
+      expect((await cache.load())?.config).toEqual(sampleConfig());
+      schoolConfig.dispose();
+    } finally {
+      temp.close();
+    }
   });
 
   test('a failing refresh after activation is no failure of the activation', async () => {

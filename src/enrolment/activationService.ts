@@ -6,6 +6,7 @@ import type { DateTime } from '@/api/dateTime';
 import { ErrorCode } from '@/api/errorCodes';
 import { isBlocking, isUnauthorized, ServerError } from '@/api/errors';
 import { ActivateRequest, type ActivateCheckResponse, type SivtoraConfig } from '@/api/records';
+import { debugLog, describeError } from '@/core/log';
 import { clearWebData } from '@/data/webData';
 import type { WebData } from '@/platform/types';
 
@@ -18,6 +19,7 @@ interface ActivationServiceDependencies {
   readonly identity: DeviceIdentity;
   readonly schoolConfig: {
     adoptActivation(config: SivtoraConfig, serverTime: DateTime): Promise<void>;
+    abandonActivation(): Promise<void>;
     sync(): Promise<void>;
     setError(error: ServerError): void;
     resetEnrolment(): Promise<void>;
@@ -39,7 +41,8 @@ export class ActivationService {
   /**
    * Enrols the phone. Name and class are sent only when given (a school key that asks for them).
    * The configuration is adopted before the token is stored, so the screen the guard opens on the new
-   * token already finds it.
+   * token already finds it. When the token cannot be stored the adopted configuration is dropped again:
+   * the phone stays not enrolled, and a second try activates the same install id once more.
    */
   async activate(code: EnrolmentCode, studentClass: string | null = null, studentName: string | null = null): Promise<void> {
     const { api, identity, schoolConfig, deviceToken } = this.dependencies;
@@ -51,8 +54,13 @@ export class ActivationService {
       device: identity.toDescriptor(),
     });
     const reply = await this.guardBlocking(() => api().activate(request));
-    await schoolConfig.adoptActivation(reply.config, reply.serverTime);
-    await deviceToken.set(reply.deviceToken);
+    try {
+      await schoolConfig.adoptActivation(reply.config, reply.serverTime);
+      await deviceToken.set(reply.deviceToken);
+    } catch (error) {
+      await schoolConfig.abandonActivation().catch((undo: unknown) => debugLog(`activate undo: ${describeError(undo)}`));
+      throw error;
+    }
     // Not awaited: the enrolment is complete; the refresh only brings the service's hash.
     void schoolConfig.sync().catch(() => undefined);
   }

@@ -5,14 +5,15 @@ import { FakeExamWebView } from '@test/fakes/examWebView';
 import { flushPromises } from '@test/fakeTime';
 
 import { ExamPage } from './examPage';
+import type { PageLoadFailure } from './pageSignals';
 
 const LAUNCH = 'https://ujian.example:8443/exam-pages/demo?sesi=s-1';
 
 function setup(view = fakeSessionView()) {
   const session = new FakeExamSession(view);
   const notices = { shown: [] as [string, number][], hidden: 0, show(text: string, o: { durationMs: number }) { this.shown.push([text, o.durationMs]); }, hide() { this.hidden++; } };
-  const errors: (string | null)[] = [];
-  const page = new ExamPage({ session, notices, setLoadError: (url) => errors.push(url) });
+  const errors: (PageLoadFailure | null)[] = [];
+  const page = new ExamPage({ session, notices, setLoadError: (failure) => errors.push(failure) });
   const webView = new FakeExamWebView();
   return { session, notices, errors, page, webView };
 }
@@ -139,11 +140,14 @@ describe('finishing', () => {
 });
 
 describe('page load errors', () => {
-  it.each<[string, Parameters<ExamPage['onLoadError']>[0], (string | null)[]]>([
-    ['the main frame', { url: 'https://ujian.example/x', isMainFrame: true, cancelled: false, description: 'net::ERR_NAME_NOT_RESOLVED' }, ['https://ujian.example/x']],
-    ['an unknown frame counts as the main frame', { url: 'https://ujian.example/x', isMainFrame: null, cancelled: false, description: '' }, ['https://ujian.example/x']],
-    ['a sub-frame', { url: 'https://video.example/', isMainFrame: false, cancelled: false, description: '' }, []],
-    ['a cancelled load', { url: 'https://ujian.example/x', isMainFrame: true, cancelled: true, description: 'net::ERR_ABORTED' }, []],
+  const X = 'https://ujian.example/x';
+  it.each<[string, Parameters<ExamPage['onLoadError']>[0], PageLoadFailure[]]>([
+    ['the main frame, with its reason', { url: X, isMainFrame: true, cancelled: false, description: ' net::ERR_NAME_NOT_RESOLVED ', code: -2 }, [{ url: X, reason: 'net::ERR_NAME_NOT_RESOLVED (-2)' }]],
+    ['an unknown frame counts as the main frame', { url: X, isMainFrame: null, cancelled: false, description: 'no document from the exam frame', code: null }, [{ url: X, reason: 'no document from the exam frame' }]],
+    ['a code alone', { url: null, isMainFrame: true, cancelled: false, description: '', code: -6 }, [{ url: LAUNCH, reason: '(-6)' }]],
+    ['neither description nor code', { url: X, isMainFrame: true, cancelled: false, description: '', code: null }, [{ url: X, reason: '' }]],
+    ['a sub-frame', { url: 'https://video.example/', isMainFrame: false, cancelled: false, description: '', code: null }, []],
+    ['a cancelled load', { url: X, isMainFrame: true, cancelled: true, description: 'net::ERR_ABORTED', code: -3 }, []],
   ])('%s', (_name, error, expected) => {
     const { page, errors } = setup();
     page.onLoadError(error);

@@ -14,7 +14,15 @@ import type {
 import type { ExamScreenSession } from './examScreenSession';
 import { NAV_BLOCKED_HANDLER, PICKER_HANDLER } from './guardScript';
 import { decide, navBlockedDetail } from './navigationPolicy';
-import { bridgeOriginRule, fromLaunchOrigin, isFinishMessage, reachesFinishUrl, windowRequestUrl } from './pageSignals';
+import {
+  bridgeOriginRule,
+  fromLaunchOrigin,
+  isFinishMessage,
+  loadFailureReason,
+  reachesFinishUrl,
+  windowRequestUrl,
+  type PageLoadFailure,
+} from './pageSignals';
 import { EXAM_SCREEN_TEXTS, LINK_BLOCKED_MS } from './texts';
 
 interface Notices {
@@ -25,8 +33,8 @@ interface Notices {
 interface ExamPageOptions {
   readonly session: ExamScreenSession;
   readonly notices: Notices;
-  /** The screen's load-error address; null clears it. */
-  readonly setLoadError: (url: string | null) => void;
+  /** The screen's load error; null clears it. */
+  readonly setLoadError: (failure: PageLoadFailure | null) => void;
 }
 
 type ViewCallbacks = Omit<ExamWebViewProps, 'documentStartScript' | 'applicationName'>;
@@ -129,7 +137,7 @@ export class ExamPage implements ViewCallbacks {
     if (error.isMainFrame === false || error.cancelled) return;
     const state = this.state;
     if (state === null) return;
-    this.options.setLoadError(error.url ?? state.launchUri);
+    this.options.setLoadError({ url: error.url ?? state.launchUri, reason: loadFailureReason(error.description, error.code) });
   };
 
   /** "Coba lagi": the error goes and the page is asked for again. */

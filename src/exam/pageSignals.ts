@@ -27,6 +27,17 @@ export function fromLaunchOrigin(sourceOrigin: string | null, launchUri: string)
   return source.scheme === 'https' && source.host !== '' && source.host === launch.host && port(source.port) === port(launch.port);
 }
 
+/** A failed load of the exam page: where, and the web view's reason in its own words (for whoever helps). */
+export interface PageLoadFailure {
+  readonly url: string;
+  readonly reason: string;
+}
+
+/** The web view's description and code, as "net::ERR_CONNECTION_REFUSED (-6)"; empty when it gave neither. */
+export function loadFailureReason(description: string, code: number | null): string {
+  return [description.trim(), code === null ? '' : `(${code})`].filter((part) => part !== '').join(' ');
+}
+
 export interface BridgeMessage {
   readonly data: unknown;
   /** The sender's origin as the web view reports it; null when unknown. */

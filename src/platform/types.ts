@@ -222,6 +222,8 @@ export interface ExamLoadError {
   /** The load was cancelled because another one replaced it. */
   readonly cancelled: boolean;
   readonly description: string;
+  /** The platform's error code; null when it gives none. */
+  readonly code: number | null;
 }
 
 export interface ExamWebViewProps {

@@ -154,7 +154,7 @@ test('navigation, windows, loads and errors reach the screen', async () => {
   fire('onError', { url: 'https://ujian.example/3', code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' }, { preventDefault });
   fire('onError', { url: 'https://ujian.example/4', code: -1, description: 'net::ERR_ABORTED' }, { preventDefault });
   expect(preventDefault).toHaveBeenCalledTimes(2);
-  expect(props.onLoadError).toHaveBeenNthCalledWith(1, expect.objectContaining({ url: 'https://ujian.example/3', isMainFrame: true, cancelled: false }));
+  expect(props.onLoadError).toHaveBeenNthCalledWith(1, expect.objectContaining({ url: 'https://ujian.example/3', isMainFrame: true, cancelled: false, description: 'net::ERR_NAME_NOT_RESOLVED', code: -2 }));
   expect(props.onLoadError).toHaveBeenNthCalledWith(2, expect.objectContaining({ cancelled: true }));
 });
 

@@ -141,6 +141,7 @@ function PhoneExamWebView(props: ExamWebViewProps) {
       isMainFrame: true,
       cancelled: isCancellation(code, description ?? ''),
       description: description ?? '',
+      code: typeof code === 'number' ? code : null,
     });
   };
 

@@ -157,7 +157,8 @@ function HarnessExamWebView(props: ExamWebViewProps) {
           reportedSinceLoad = false;
           return;
         }
-        latest.current.onLoadError({ url: expected, isMainFrame: true, cancelled: false, description: 'no document from the exam frame' });
+        // The browser tells a parent nothing of why a frame failed: this is all the harness knows.
+        latest.current.onLoadError({ url: expected, isMainFrame: true, cancelled: false, description: 'no document from the exam frame', code: null });
       }, REPORT_GRACE_MS);
     };
 

@@ -173,13 +173,14 @@ describe('strips and the load-error panel', () => {
         <>
           <ConnectionLostStrip />
           <ServerNoticeStrip notice="Perangkat diblokir sekolah." />
-          <PageLoadErrorView onRetry={onRetry} />
+          <PageLoadErrorView reason="net::ERR_CONNECTION_REFUSED (-6)" onRetry={onRetry} />
         </>,
       ),
     );
     expect(screen.getByText('Koneksi terputus')).toBeTruthy();
     expect(screen.getByText('Perangkat diblokir sekolah. Minta pengawas mengeluarkanmu dengan PIN.')).toBeTruthy();
     expect(screen.getByText('Halaman ujian tidak bisa dimuat')).toBeTruthy();
+    expect(screen.getByText('net::ERR_CONNECTION_REFUSED (-6)')).toBeTruthy();
     fireEvent.press(button('Coba lagi'));
     expect(onRetry).toHaveBeenCalledTimes(1);
     for (const text of ['Koneksi terputus', 'Perangkat diblokir sekolah. Minta pengawas mengeluarkanmu dengan PIN.', 'Halaman ujian tidak bisa dimuat']) {

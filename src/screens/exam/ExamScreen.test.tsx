@@ -137,13 +137,17 @@ test('the lock overlay wins and unlocks with the PIN; its wrong PINs are not log
   expect(session.calls).toContain('repin');
 });
 
-test('a main-frame load error shows the panel; "Coba lagi" loads the page again', async () => {
+test('a main-frame load error shows the panel with its reason; "Coba lagi" loads the page again', async () => {
   const { webView } = await setup();
   await waitFor(() => expect(webView.calls.length).toBe(2));
-  act(() => webView.current.onLoadError({ url: 'https://ujian.example/x', isMainFrame: true, cancelled: false, description: 'net::ERR_INTERNET_DISCONNECTED' }));
+  act(() =>
+    webView.current.onLoadError({ url: 'https://ujian.example/x', isMainFrame: true, cancelled: false, description: 'net::ERR_INTERNET_DISCONNECTED', code: -2 }),
+  );
   expect(screen.getByText('Halaman ujian tidak bisa dimuat')).toBeTruthy();
+  expect(screen.getByText('net::ERR_INTERNET_DISCONNECTED (-2)')).toBeTruthy();
   fireEvent.press(button('Coba lagi'));
   expect(screen.queryByText('Halaman ujian tidak bisa dimuat')).toBeNull();
+  expect(screen.queryByText('net::ERR_INTERNET_DISCONNECTED (-2)')).toBeNull();
   expect(webView.calls.at(-1)).toBe('loadUrl https://ujian.example/x');
 });
 

@@ -12,6 +12,7 @@ import { ExamPage } from '@/exam/examPage';
 import type { ExamScreenSession } from '@/exam/examScreenSession';
 import { clockTime } from '@/exam/examWindow';
 import { guardScript } from '@/exam/guardScript';
+import type { PageLoadFailure } from '@/exam/pageSignals';
 import { EXAM_SCREEN_TEXTS as T } from '@/exam/texts';
 import { useContainer, useServerNow, useStreamValue } from '@/ui/container';
 
@@ -34,7 +35,7 @@ export function ExamScreen({ session }: ExamScreenProps) {
   const battery = useStreamValue(container.batteryProvider) ?? null;
   // From the first frame, not only after the clock's first tick.
   const now = useServerNow();
-  const [loadError, setLoadError] = useState<string | null>(null);
+  const [loadError, setLoadError] = useState<PageLoadFailure | null>(null);
   const [confirm, confirmDialog] = useConfirm();
   const asking = useRef(false);
 
@@ -135,7 +136,7 @@ export function ExamScreen({ session }: ExamScreenProps) {
     [confirm, once, page],
   );
   const onRetry = useCallback(() => {
-    if (loadError !== null) page.retry(loadError);
+    if (loadError !== null) page.retry(loadError.url);
   }, [loadError, page]);
 
   if (state === null) return <View style={styles.screen} />;
@@ -171,7 +172,7 @@ export function ExamScreen({ session }: ExamScreenProps) {
             onLoadError={page.onLoadError}
           />
         )}
-        {loadError === null || state.finished ? null : <PageLoadErrorView onRetry={onRetry} />}
+        {loadError === null || state.finished ? null : <PageLoadErrorView reason={loadError.reason} onRetry={onRetry} />}
       </View>
       {hasOverlay ? (
         <View style={StyleSheet.absoluteFill}>

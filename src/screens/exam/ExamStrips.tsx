@@ -11,8 +11,8 @@ import { OVERLAY_COLORS, OVERLAY_TEXTS } from './examOverlayTexts';
 
 const STRIP_INK = withAlpha('#000000', 0.87);
 
-/** Over the page area only; the top bar and the strips stay usable. */
-export function PageLoadErrorView({ onRetry }: { readonly onRetry: () => void }) {
+/** Over the page area only; the top bar and the strips stay usable. `reason` is the web view's, in small type. */
+export function PageLoadErrorView({ reason, onRetry }: { readonly reason: string; readonly onRetry: () => void }) {
   const theme = useTheme();
   useAnnouncement(OVERLAY_TEXTS.pageLoadError);
   return (
@@ -26,6 +26,11 @@ export function PageLoadErrorView({ onRetry }: { readonly onRetry: () => void })
       <Button mode="contained" onPress={onRetry} accessibilityLabel={OVERLAY_TEXTS.retry}>
         {OVERLAY_TEXTS.retry}
       </Button>
+      {reason === '' ? null : (
+        <Text variant="bodySmall" style={[styles.pageErrorReason, { color: withAlpha(theme.colors.onBackground, 0.6) }]} selectable>
+          {reason}
+        </Text>
+      )}
     </View>
   );
 }
@@ -55,6 +60,7 @@ export function ServerNoticeStrip({ notice }: { readonly notice: string }) {
 const styles = StyleSheet.create({
   pageError: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: palette.base, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
   pageErrorText: { textAlign: 'center' },
+  pageErrorReason: { textAlign: 'center', fontSize: 12, lineHeight: 18 },
   strip: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 16, paddingVertical: 8, width: '100%' },
   stripText: { flexShrink: 1, fontWeight: 'bold' },
 });

@@ -3,6 +3,7 @@ import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testin
 import { Text } from 'react-native';
 
 import { DateTime } from '@/api/dateTime';
+import { ServerError } from '@/api/errors';
 import { SivtoraConfig } from '@/api/records';
 
 import { advance as advanceTime } from '@test/fakeTime';
@@ -177,6 +178,23 @@ test('without a configuration: progress, then the error card whose "Coba lagi" r
   expect(syncCalls()).toBe(before + 1);
   expect(screen.getByText('Daftar ujian')).toBeTruthy();
   expect(screen.queryByText('Daftar ujian belum bisa dimuat.')).toBeNull();
+});
+
+test.each([
+  ['its message', 'Server sedang dirawat. Coba lagi nanti.', 'Server sedang dirawat. Coba lagi nanti.'],
+  ['no message', '', 'Server tidak menjawab dengan benar. Coba lagi sebentar lagi.'],
+])('without a configuration, a refusal with %s shows the error card instead of progress', async (_case, message, shown) => {
+  await show(null);
+  const school = fixture.container.schoolConfigProvider;
+  act(() => school.store.setState({ refusal: new ServerError({ code: 'MAINTENANCE', status: 503, message }) }));
+  expect(screen.queryByLabelText('Memuat daftar ujian')).toBeNull();
+  expect(screen.getByText('Daftar ujian belum bisa dimuat.')).toBeTruthy();
+  expect(screen.getByText(shown)).toBeTruthy();
+  expect(screen.queryByText('Tidak ada koneksi internet. Periksa sinyal lalu coba lagi.')).toBeNull();
+  const before = syncCalls();
+  fireEvent.press(screen.getByRole('button', { name: 'Coba lagi' }));
+  await advance(0);
+  expect(syncCalls()).toBe(before + 1);
 });
 
 test('the menu opens the About dialog and switches the student through the supervisor', async () => {

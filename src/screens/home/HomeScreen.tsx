@@ -7,6 +7,7 @@ import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 
 import { Button, IconButton, Menu, Text } from 'react-native-paper';
 
 import type { DateTime } from '@/api/dateTime';
+import { userMessage } from '@/api/errors';
 import type { DeviceProfile, Exam, SivtoraConfig } from '@/api/records';
 import { debugLog, describeError } from '@/core/log';
 import { switchEnrolment } from '@/enrolment/switchEnrolment';
@@ -34,6 +35,7 @@ export function HomeScreen() {
   const config = useProviderState(schoolConfigProvider, (s) => s.config);
   const offline = useProviderState(schoolConfigProvider, (s) => s.offline);
   const lastSyncedAt = useProviderState(schoolConfigProvider, (s) => s.lastSyncedAt);
+  const refusal = useProviderState(schoolConfigProvider, (s) => s.refusal);
   const sync = useCallback(() => schoolConfigProvider.sync(), [schoolConfigProvider]);
 
   useEffect(() => {
@@ -50,9 +52,11 @@ export function HomeScreen() {
   }, [container, sync, schoolConfigProvider, platform.lifecycle, timers]);
 
   if (config === null) {
+    // A refusal by the service ends the first load as surely as no network does.
+    const failed = refusal !== null || offline;
     return (
       <ScreenFrame>
-        {offline ? <LoadFailed sync={sync} /> : <FirstLoad />}
+        {failed ? <LoadFailed sync={sync} reason={refusal === null ? null : userMessage(refusal)} /> : <FirstLoad />}
       </ScreenFrame>
     );
   }
@@ -248,17 +252,18 @@ function StudentCard({ profile, cardMode }: { profile: DeviceProfile; cardMode: 
   );
 }
 
-function LoadFailed({ sync }: { sync: () => Promise<void> }) {
+/** `reason` is the service's refusal; none means the network failed. */
+function LoadFailed({ sync, reason }: { sync: () => Promise<void>; reason: string | null }) {
   const [busy, retry] = useAskedRefresh(sync);
   return (
     <View style={styles.centre}>
       <AppCard contentStyle={styles.failed} style={styles.failedCard}>
-        <SymbolIcon name="cloud-off" size={44} color="#FCA5A5" />
+        <SymbolIcon name={reason === null ? 'cloud-off' : 'warning-amber'} size={44} color="#FCA5A5" />
         <Text variant="titleMedium" style={[styles.bold, styles.centred]}>
           {T.loadFailedTitle}
         </Text>
         <Text variant="bodyMedium" style={[styles.dim, styles.centred]}>
-          {T.loadFailedBody}
+          {reason ?? T.loadFailedBody}
         </Text>
         <Button mode="contained" onPress={retry} loading={busy} disabled={busy} accessibilityLabel={T.retry}>
           {T.retry}
