@@ -1,6 +1,6 @@
 // A system link on the phone reaches both the router and the app's link handler. For an activation link
 // the router keeps the screen shown, so the guard never bounces and the screen is never rebuilt.
-import { act, screen } from '@testing-library/react-native';
+import { act, waitFor } from '@testing-library/react-native';
 import { getMockContext, renderRouter } from 'expo-router/testing-library';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
@@ -13,7 +13,8 @@ import { createRouterController } from './router';
 
 const LINK = 'sivtora://activate?card=XC-7K3M-Q9PA-2XWD-H4NB';
 
-function renderWithLinks(url: string, state: GuardState, nativeIntent: boolean) {
+/** Shows `path`, delivers the link as the system does, and answers where the router ended and what mounted. */
+async function deliverOn(path: string, state: GuardState, nativeIntent: boolean) {
   let deliver: (url: string) => void = () => undefined;
   // The router's testing library stands in for expo-linking; its url listener is the system's link.
   const Linking = jest.requireMock<typeof import('expo-linking')>('expo-linking');
@@ -39,40 +40,31 @@ function renderWithLinks(url: string, state: GuardState, nativeIntent: boolean) 
       'activate/index': () => <Screen name="activate" />,
       ...(nativeIntent ? { '+native-intent': { redirectSystemPath } } : {}),
     },
-    { initialUrl: url },
+    { initialUrl: path },
   );
-  return { result, mounts, deliver: (link: string) => deliver(link) };
+  await waitFor(() => expect(mounts).toHaveLength(1));
+  await act(async () => {
+    deliver(LINK);
+    await jest.runAllTimersAsync();
+  });
+  return { pathname: result.getPathname(), mounts };
 }
 
 const onExam: GuardState = { hasSession: true, consent: true, blocked: false, hasToken: true };
 const enrolled: GuardState = { hasSession: false, consent: true, blocked: false, hasToken: true };
 
-// Last column: where the router used to end, and what mounted on the way.
+// Last columns: where the router used to end without the intent, and what mounted on the way there.
 describe.each([
   ['/exam', onExam, 'exam', '/exam', ['exam', 'activate', 'exam']],
   ['/prepare/u1', enrolled, 'prepare', '/exams', ['prepare', 'activate', 'exams']],
 ])('an activation link delivered on %s', (path, state, name, bouncedTo, bouncedMounts) => {
   test('keeps the screen mounted where it is', async () => {
-    const { result, mounts, deliver } = renderWithLinks(path, state, true);
-    expect(await screen.findByText(name)).toBeTruthy();
-    await act(async () => {
-      deliver(LINK);
-      await jest.runAllTimersAsync();
-    });
-    expect(result.getPathname()).toBe(path);
-    expect(mounts).toEqual([name]);
+    expect(await deliverOn(path, state, true)).toEqual({ pathname: path, mounts: [name] });
   });
 
   // What the phone did before: the router navigated to "/activate" and the guard sent it back.
   test('without the intent the router leaves the screen', async () => {
-    const { result, mounts, deliver } = renderWithLinks(path, state, false);
-    expect(await screen.findByText(name)).toBeTruthy();
-    await act(async () => {
-      deliver(LINK);
-      await jest.runAllTimersAsync();
-    });
-    expect(result.getPathname()).toBe(bouncedTo);
-    expect(mounts).toEqual(bouncedMounts);
+    expect(await deliverOn(path, state, false)).toEqual({ pathname: bouncedTo, mounts: bouncedMounts });
   });
 });
 
