@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core';
 import { callApp } from './appCall';
 import { pollUntil, untilAtRest } from './poll';
 import { listFollowsNetwork } from './roads';
-import { screenshot as shot, startHarness, type AppWindow } from './support';
+import { screenshot as shot, startHarness, tapTwice, type AppWindow } from './support';
 import { DEMO_CARDS, DEMO_KEYS } from '../tools/devservice/fixture';
 import { enrolledClient } from '../tools/devservice/testing';
 
@@ -247,6 +247,37 @@ test('school mode: "Daftar ujian" without a date line or student card; the prepa
   await page.waitForURL(/\/prepare\/fis-xii$/);
   await page.getByRole('heading', { name: 'Fisika' }).waitFor();
   await shot(page, 'prepare-school');
+  await close(page);
+});
+
+test('a double tap on "Mulai" opens one preparation screen; an activation link there keeps it', async () => {
+  // Bagus's card: Rina's is in an exam since the first test.
+  const bagus = DEMO_CARDS.find((c) => !c.revoked && c.student.nis === undefined)!;
+  const rina = DEMO_CARDS.find((c) => !c.revoked && c.student.nis !== undefined)!;
+  const page = await enrolledApp({ card: bagus.code });
+  await tapTwice(page.getByRole('button', { name: 'Mulai Matematika Wajib' }));
+  await page.waitForURL(/\/prepare\/mtk-xii$/);
+  const start = page.getByRole('button', { name: 'Mulai ujian' });
+  await start.waitFor();
+  // Text queries count the screens a stack hides too.
+  assert.equal(await page.getByText('Setujui pin layar saat diminta').count(), 1);
+  await start.evaluate((node) => {
+    (node as HTMLElement & { kept?: boolean }).kept = true;
+  });
+
+  // A card link offers the switch (the app's handler got it); "Batal" leaves the same screen in place.
+  await page.evaluate((link) => window.__sivtoraOpenLink!(link), `sivtora://activate?card=${rina.code}`);
+  const offer = page.getByText('Ponsel ini sedang dipakai siswa lain. Ganti ke kartu yang baru dipindai? Perlu PIN pengawas.');
+  await offer.waitFor();
+  await page.getByRole('button', { name: 'Batal' }).click();
+  await offer.waitFor({ state: 'detached' });
+  assert.match(page.url(), /\/prepare\/mtk-xii$/);
+  assert.equal(await start.evaluate((node) => (node as HTMLElement & { kept?: boolean }).kept), true);
+
+  // One step back is the list: there was one preparation screen.
+  await page.goBack();
+  await page.waitForURL(/\/exams$/);
+  await page.getByText('Ujian hari ini').waitFor();
   await close(page);
 });
 

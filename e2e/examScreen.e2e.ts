@@ -114,6 +114,24 @@ test('an exam page that cannot be reached says so with the reason in small type;
   await page.close();
 });
 
+test('an activation link during the exam leaves the exam page loaded as it was', async () => {
+  const { page } = await startExam('mtk-xii');
+  const frame = await examFrame(page, '/exam-pages/demo');
+  await frame.getByText(/guard: true/).waitFor();
+  await frame.evaluate(() => {
+    (window as Window & { kept?: boolean }).kept = true;
+  });
+  await page.evaluate(() => window.__sivtoraOpenLink!('sivtora://activate?card=XC-8R5T-C2VG-6YJE-P3KF'));
+  // A later sign that the app went on after the link: the reload question comes and goes.
+  await page.getByRole('button', { name: 'Muat ulang' }).click();
+  await page.getByText('Muat ulang halaman? Jawaban yang belum tersimpan bisa hilang.').waitFor();
+  await page.getByRole('button', { name: 'Batal' }).click();
+  assert.match(page.url(), /\/exam$/);
+  assert.equal(frame.isDetached(), false);
+  assert.equal(await frame.evaluate(() => (window as Window & { kept?: boolean }).kept), true);
+  await page.close();
+});
+
 test('the hostile page: foreign frames cannot finish, blocked links are logged, new windows stay in the view', async () => {
   const { page, sessionId } = await startExam('uji-nakal');
   const frame = await examFrame(page, '/exam-pages/hostile');

@@ -12,7 +12,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from './browser';
 import { untilAtRest } from './poll';
 import { writeQrVideo } from './qrVideo';
-import { PHONE_VIEWPORT, screenshot as shot, startHarness } from './support';
+import { PHONE_VIEWPORT, screenshot as shot, startHarness, tapTwice } from './support';
 
 const harness = startHarness();
 
@@ -48,6 +48,22 @@ test('the camera reads a demo card’s activation link; the code is filled in an
     await page.getByText('Benar ini kamu?').waitFor({ timeout: 15_000 });
     assert.match(page.url(), /\/activate$/);
     await page.getByText('Rina Kartika', { exact: true }).waitFor();
+  } finally {
+    await browser.close();
+  }
+});
+
+test('a double tap on "Scan kartu ujian" opens one scanner: after the read the activation screen is on top', async () => {
+  const browser = await browserShowing('sivtora://activate?card=XC-7K3M-Q9PA-2XWD-H4NB');
+  try {
+    const page = await openActivation(browser);
+    await tapTwice(page.getByRole('button', { name: 'Scan kartu ujian' }));
+    const scannerHint = page.getByText('Arahkan kamera ke QR di kartu ujian atau poster kelas.');
+    await scannerHint.waitFor();
+    assert.equal(await scannerHint.count(), 1);
+    await page.getByText('Benar ini kamu?').waitFor({ timeout: 15_000 });
+    await page.waitForURL(/\/activate$/);
+    await scannerHint.waitFor({ state: 'detached' });
   } finally {
     await browser.close();
   }

@@ -6,7 +6,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 
 import { launchBrowser } from './browser';
 import type { Container } from '../src/app/container';
@@ -206,4 +206,15 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   const dir = join(ROOT, 'e2e', 'artifacts');
   mkdirSync(dir, { recursive: true });
   await page.screenshot({ path: join(dir, `${name}.png`) });
+}
+
+/**
+ * Two quick taps on one button. On the phone the button stays exposed while the next screen slides in;
+ * the harness shows that screen at once, over the button, so both taps go to the button itself.
+ */
+export async function tapTwice(button: Locator): Promise<void> {
+  await button.evaluate((node) => {
+    (node as HTMLElement).click();
+    (node as HTMLElement).click();
+  });
 }

@@ -269,14 +269,23 @@ describe('activating', () => {
     expect(service.activations).toHaveLength(0);
   });
 
-  test('reset empties every field and returns to the entry view', async () => {
+  test('reset empties the code and returns to the entry view; a typed name and class stay for the next key', async () => {
     const { service, make } = setUp();
     const c = make();
     c.changeCode(KEY);
     await answerCheck(service, keyReply(true));
-    c.changeName('Budi');
+    c.changeName('Budi Santoso');
+    await c.activate(); // no class yet
+    expect(c.state.classError).toBe('Wajib diisi');
     c.reset();
-    expect(c.state).toMatchObject({ codeText: '', nameText: '', classText: '', checkResult: null, currentCode: null });
+    expect(c.state).toMatchObject({ codeText: '', checkResult: null, currentCode: null, nameError: null, classError: null });
+    expect(activationView(c.state)).toBe('entry');
+    c.changeCode('XB-SMA7-LAB0-0001');
+    await answerCheck(service, keyReply(true));
+    expect(c.state.nameText).toBe('Budi Santoso');
+    c.changeClass('XII IPA 2');
+    void c.activate();
+    expect(service.activations.at(-1)?.args.slice(1)).toEqual(['XII IPA 2', 'Budi Santoso']);
   });
 });
 

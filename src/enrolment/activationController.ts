@@ -188,7 +188,10 @@ export class ActivationController {
     }
   }
 
-  /** "Ganti key" or "Bukan saya": back to an empty entry view. */
+  /**
+   * "Ganti key" or "Bukan saya": back to an empty code field. A name and class the student typed stay
+   * for the next key that asks for them; only a wrong key brings someone back here.
+   */
   reset(): void {
     this.set({
       checkResult: null,
@@ -198,8 +201,6 @@ export class ActivationController {
       nameError: null,
       classError: null,
       codeText: '',
-      nameText: '',
-      classText: '',
     });
   }
 

@@ -95,11 +95,17 @@ function parseQuery(query: string): Map<string, string> {
   return parameters;
 }
 
-/** "sivtora://activate?card=…" (or "?key=…"); the "card" parameter decides when both are present. */
-export function parseActivationLink(uri: string): EnrolmentCode | null {
+/** Whether the text is a "sivtora://activate…" link, whatever it carries. */
+export function isActivationLink(uri: string): boolean {
   // The shared splitter rather than `URL`: React Native's URL and URLSearchParams are partial.
   const parts = splitUrl(uri);
-  if (parts.scheme !== LINK_SCHEME || parts.host !== LINK_HOST) return null;
+  return parts.scheme === LINK_SCHEME && parts.host === LINK_HOST;
+}
+
+/** "sivtora://activate?card=…" (or "?key=…"); the "card" parameter decides when both are present. */
+export function parseActivationLink(uri: string): EnrolmentCode | null {
+  if (!isActivationLink(uri)) return null;
+  const parts = splitUrl(uri);
   const query = parseQuery(parts.query);
   const card = query.get('card');
   if (card !== undefined) return readCard(normalise(card));

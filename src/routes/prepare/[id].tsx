@@ -1,10 +1,8 @@
-import { useLocalSearchParams } from 'expo-router';
-
 import { PreparationScreen } from '@/screens/exam/PreparationScreen';
 import { NotFoundScreen } from '@/screens/shell/NotFoundScreen';
-import { routeParam } from '@/ui/routeParams';
+import { useRouteParam } from '@/ui/routeParams';
 
 export default function Route() {
-  const examId = routeParam(useLocalSearchParams<{ id: string }>().id);
+  const examId = useRouteParam('id');
   return examId === null ? <NotFoundScreen /> : <PreparationScreen examId={examId} />;
 }

@@ -9,7 +9,12 @@ import { renderInApp, startTestApp, type TestApp } from '@test/renderScreen';
 
 import { ActivationScreen } from './ActivationScreen';
 
-jest.mock('expo-router', () => ({ useRouter: () => ({ push: jest.fn() }) }));
+// A screen that stays focused: no navigation runs under this test.
+jest.mock('expo-router', () => ({
+  useRouter: () => ({ push: jest.fn() }),
+  useNavigation: () => ({ isFocused: () => true, addListener: () => () => undefined }),
+  useFocusEffect: () => undefined,
+}));
 
 const school = { id: 'sch-7', name: 'SMA Negeri 7 Harapan' };
 
@@ -58,12 +63,15 @@ test('while a check runs the scan button, the code field and "Lanjut" are disabl
   expect(disabled('Aktifkan')).toBe(false);
 });
 
-test('the student confirmation: an upper-cased initial, no NIS part without a nis', async () => {
+test.each([
+  [' bagus Santoso', 'B'],
+  ['😀Rina', '😀'],
+])('the student confirmation of %j: the initial %j, no NIS part without a nis', async (name, initial) => {
   await renderScreen();
   fireEvent.changeText(codeField(), 'XC-8R5T-C2VG-6YJE-P3KF');
-  await answer(ActivateCheckResponse.fromJson({ school, askIdentity: false, student: { name: ' bagus Santoso', class: 'XII IPA 2' } }));
+  await answer(ActivateCheckResponse.fromJson({ school, askIdentity: false, student: { name, class: 'XII IPA 2' } }));
   expect(screen.getByText('Benar ini kamu?')).toBeTruthy();
-  expect(screen.getByText('B')).toBeTruthy();
+  expect(screen.getByText(initial)).toBeTruthy();
   expect(screen.getByText('Kelas XII IPA 2')).toBeTruthy();
   expect(screen.queryByText(/NIS/)).toBeNull();
 });

@@ -12,6 +12,8 @@ import type { ServerError } from '@/api/errors';
 import { ActivationController, activationView, asksIdentity, type ActivationState } from '@/enrolment/activationController';
 import { AppDivider, AppTextField, type AppTextFieldProps, FrostedPanel, Logo, palette, paperIcon, SymbolIcon, withAlpha } from '@/ui';
 import { useContainer, useProviderState } from '@/ui/container';
+import { studentInitial } from '@/ui/studentInitial';
+import { useNavigatingPress } from '@/ui/useNavigatingPress';
 
 import { EnrolmentFooter } from './EnrolmentFooter';
 
@@ -142,6 +144,7 @@ interface ViewProps {
 function EntryView({ controller, state }: ViewProps) {
   const { busy } = state;
   const theme = useTheme();
+  const navigatingPress = useNavigatingPress();
   return (
     <View style={styles.stack}>
       <Text variant="bodyLarge" style={styles.centred}>
@@ -150,7 +153,7 @@ function EntryView({ controller, state }: ViewProps) {
       <Button
         mode="contained"
         icon={({ color, size }) => <SymbolIcon name="qr-code-scanner" size={size + 2} color={color} />}
-        onPress={() => void controller.scan()}
+        onPress={() => navigatingPress(() => void controller.scan())}
         disabled={busy}
         contentStyle={styles.scanButton}
         labelStyle={styles.scanLabel}
@@ -293,7 +296,7 @@ function StudentView({ controller, state }: ViewProps) {
   const student = state.checkResult?.student;
   const theme = useTheme();
   if (!student) return null;
-  const name = student.name.trim();
+  const initial = studentInitial(student.name);
   const nis = student.nis !== null && student.nis !== '' ? ` · NIS ${student.nis}` : '';
   return (
     <View style={styles.stack}>
@@ -301,12 +304,12 @@ function StudentView({ controller, state }: ViewProps) {
         {T.confirmTitle}
       </Text>
       <Surface elevation={1} style={styles.studentPanel}>
-        {name === '' ? (
+        {initial === '' ? (
           <Avatar.Icon size={56} icon={paperIcon('person')} />
         ) : (
           <Avatar.Text
             size={56}
-            label={name.charAt(0).toUpperCase()}
+            label={initial}
             style={{ backgroundColor: theme.colors.primaryContainer }}
             color={theme.colors.onPrimaryContainer}
           />

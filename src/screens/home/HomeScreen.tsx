@@ -15,6 +15,8 @@ import { AboutDialog } from '@/screens/enrolment/AboutDialog';
 import { EnrolmentFooter } from '@/screens/enrolment/EnrolmentFooter';
 import { AppCard, Logo, palette, paperIcon, ScreenFrame, SymbolIcon, tokens, useMounted, withAlpha } from '@/ui';
 import { useContainer, useProviderState, useServerNow } from '@/ui/container';
+import { studentInitial } from '@/ui/studentInitial';
+import { useNavigatingPress } from '@/ui/useNavigatingPress';
 
 import { ExamCard } from './ExamCard';
 import { refreshConfig, startHomeRefresh } from './homeRefresh';
@@ -25,7 +27,6 @@ import {
   isCardMode,
   offlineText,
   studentDetails,
-  studentInitial,
 } from './homeTexts';
 import { examListDate } from './listDate';
 
@@ -85,13 +86,14 @@ interface ExamListProps {
 
 function ExamList({ config, offline, lastSyncedAt, sync }: ExamListProps) {
   const router = useRouter();
+  const navigatingPress = useNavigatingPress();
   const now = useServerNow();
   const [pulling, pull] = useAskedRefresh(sync);
   const cardMode = isCardMode(config.device);
   const texts = homeTexts(cardMode);
   const announcement = config.settings.announcement?.trim() ?? '';
 
-  const start = (exam: Exam) => router.push(`/prepare/${encodeURIComponent(exam.id)}`);
+  const start = (exam: Exam) => navigatingPress(() => router.push(`/prepare/${encodeURIComponent(exam.id)}`));
 
   return (
     <ScreenFrame>

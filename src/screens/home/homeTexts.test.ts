@@ -1,21 +1,7 @@
 import { DateTime } from '@/api/dateTime';
 import { DeviceProfile } from '@/api/records';
 
-import { firstClusterPattern, isCardMode, offlineText, studentDetails, studentInitial } from './homeTexts';
-
-test.each([
-  ['  rina kartika ', 'R'],
-  ['élodie', 'É'],
-  // e + combining acute accent is one character on screen
-  ['e\u0301lodie', 'E\u0301'],
-  ['👩‍🎓 Siti', '👩‍🎓'],
-  ['🇮🇩 Bagus', '🇮🇩'],
-  ['   ', ''],
-])('initial of %j is %j', (name, initial) => {
-  expect(studentInitial(name)).toBe(initial);
-  const trimmed = name.trim();
-  if (trimmed !== '') expect(firstClusterPattern.exec(trimmed)?.[0].toLocaleUpperCase('id')).toBe(initial);
-});
+import { isCardMode, offlineText, studentDetails } from './homeTexts';
 
 test.each([
   [{ studentClass: 'XII IPA 1', nis: '0051234567' }, 'Kelas XII IPA 1 · NIS 0051234567'],
