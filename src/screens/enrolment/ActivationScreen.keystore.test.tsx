@@ -9,7 +9,12 @@ import { reply, startTestHttpsServer, trustingTransport, type TestHttpsServer } 
 
 import { ActivationScreen } from './ActivationScreen';
 
-jest.mock('expo-router', () => ({ useRouter: () => ({ push: jest.fn() }) }));
+// A screen that stays focused: no navigation runs under this test.
+jest.mock('expo-router', () => ({
+  useRouter: () => ({ push: jest.fn() }),
+  useNavigation: () => ({ isFocused: () => true, addListener: () => () => undefined }),
+  useFocusEffect: () => undefined,
+}));
 
 let server: TestHttpsServer;
 let app: TestApp;
