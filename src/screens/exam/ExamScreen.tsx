@@ -15,7 +15,6 @@ import { guardScript } from '@/exam/guardScript';
 import { EXAM_SCREEN_TEXTS as T } from '@/exam/texts';
 import { useContainer, useServerNow, useStreamValue } from '@/ui/container';
 
-import { useConfirm } from './ConfirmDialog';
 import { pickExamOverlay, visibleServerNotice } from './examOverlay';
 import { ExamOverlayHost } from './ExamOverlays';
 import { ConnectionLostStrip, PageLoadErrorView, ServerNoticeStrip } from './ExamStrips';
@@ -35,8 +34,22 @@ export function ExamScreen({ session }: ExamScreenProps) {
   // From the first frame, not only after the clock's first tick.
   const now = useServerNow();
   const [loadError, setLoadError] = useState<string | null>(null);
-  const [confirm, confirmDialog] = useConfirm();
   const asking = useRef(false);
+  // Names this screen's questions, so that they go away with it: an answer would reach a screen that is gone.
+  const [asker] = useState(() => Symbol('ExamScreen'));
+  const { confirmDialogProvider, exitPinProvider } = container;
+  useEffect(
+    () => () => {
+      confirmDialogProvider.withdraw(asker);
+      exitPinProvider.withdraw(asker);
+    },
+    [asker, confirmDialogProvider, exitPinProvider],
+  );
+  const confirm = useCallback(
+    (message: string, confirmLabel: string) =>
+      confirmDialogProvider.ask({ message, confirmLabel, cancelLabel: T.cancel }, asker),
+    [asker, confirmDialogProvider],
+  );
 
   const webView = container.platform.webView;
   const page = useMemo(
@@ -81,17 +94,18 @@ export function ExamScreen({ session }: ExamScreenProps) {
       if (current === null) return false;
       if (current.exitPin === null) return confirm(T.exitQuestion, T.ok);
       try {
-        return await container.exitPinProvider.ask(
+        return await exitPinProvider.ask(
           container.pinVerifierProvider,
           current.exitPin,
           logFailures ? () => session.logExitPinFailure() : undefined,
+          asker,
         );
       } catch (error) {
         debugLog(`askExitPin: ${describeError(error)}`);
         return false;
       }
     },
-    [confirm, container, session],
+    [asker, confirm, container, exitPinProvider, session],
   );
 
   // One supervisor question at a time, however often the buttons are pressed.
@@ -184,7 +198,6 @@ export function ExamScreen({ session }: ExamScreenProps) {
           />
         </View>
       ) : null}
-      {confirmDialog}
     </View>
   );
 }
