@@ -31,7 +31,8 @@ interface AppDialogProps {
   children: ReactNode;
 }
 
-const SCRIM_LABEL = 'Tutup dialog';
+// Not "Tutup …": a screen's own "Tutup" button must stay the one control of that name.
+const SCRIM_LABEL = 'Abaikan dialog';
 
 export function AppDialog({ visible = true, title, onDismiss, dismissable = true, actions, children }: AppDialogProps) {
   const { left, right } = useSafeAreaInsets();
