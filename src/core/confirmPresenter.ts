@@ -21,8 +21,11 @@ export class ConfirmPresenter extends DialogPresenter<ConfirmQuestion, boolean> 
     super(false, 'confirm: no ConfirmHost is mounted');
   }
 
-  /** Shows the question; a question asked while another is open answers that one with no. */
-  ask(question: ConfirmQuestion): Promise<boolean> {
-    return this.open(question);
+  /**
+   * Shows the question; a question asked while another is open answers that one with no. A screen passes
+   * itself as `asker` and calls `withdraw(asker)` when it goes away, which answers no.
+   */
+  ask(question: ConfirmQuestion, asker?: symbol): Promise<boolean> {
+    return this.open(question, asker);
   }
 }

@@ -12,6 +12,8 @@ export class DialogPresenter<Q extends object, A> {
   readonly store = createStore<DialogPresenterState<Q>>(() => ({ request: null, activeHost: null }));
   private readonly hosts: symbol[] = [];
   private readonly waiting = new Map<number, (answer: A) => void>();
+  /** Who asked each waiting request, when the asker said. */
+  private readonly askers = new Map<number, symbol>();
   private nextId = 1;
 
   /** `dismissed` answers a request whose dialog went away unanswered; `noHost` is the error without a host. */
@@ -46,18 +48,31 @@ export class DialogPresenter<Q extends object, A> {
     const resolve = this.waiting.get(id);
     if (resolve === undefined) return;
     this.waiting.delete(id);
+    this.askers.delete(id);
     if (this.store.getState().request?.id === id) this.store.setState({ request: null });
     resolve(value);
   }
 
-  /** Shows `question`; one asked while another is open closes that one as dismissed: the newest caller owns the screen. */
-  protected open(question: Q): Promise<A> {
+  /**
+   * Takes back what `asker` asked and is still open: its dialog closes and it is answered as dismissed. A
+   * screen calls it when it goes away, so that its question does not outlive it; another asker's question stays.
+   */
+  withdraw(asker: symbol): void {
+    for (const [id, owner] of [...this.askers]) if (owner === asker) this.answer(id, this.dismissed);
+  }
+
+  /**
+   * Shows `question`; one asked while another is open closes that one as dismissed: the newest caller owns the
+   * screen. `asker` names the caller for `withdraw`.
+   */
+  protected open(question: Q, asker?: symbol): Promise<A> {
     if (!this.canAsk) return Promise.reject(new Error(this.noHost));
     const open = this.store.getState().request;
     if (open !== null) this.answer(open.id, this.dismissed);
     const id = this.nextId++;
     return new Promise<A>((resolve) => {
       this.waiting.set(id, resolve);
+      if (asker !== undefined) this.askers.set(id, asker);
       this.store.setState({ request: { ...question, id } });
     });
   }

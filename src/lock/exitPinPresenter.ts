@@ -19,9 +19,9 @@ export class ExitPinPresenter extends DialogPresenter<ExitPinQuestion, boolean> 
 
   /**
    * Shows the PIN dialog; true only when a PIN was verified. A request made while another dialog is open
-   * closes that one with false: the newest caller owns the screen.
+   * closes that one with false: the newest caller owns the screen. `asker` names the caller for `withdraw`.
    */
-  ask(tracker: PinAttemptTracker, pinHash: PinHash, onFail?: () => void): Promise<boolean> {
-    return this.open({ tracker, pinHash, onFail });
+  ask(tracker: PinAttemptTracker, pinHash: PinHash, onFail?: () => void, asker?: symbol): Promise<boolean> {
+    return this.open({ tracker, pinHash, onFail }, asker);
   }
 }

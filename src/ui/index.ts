@@ -1,6 +1,8 @@
 export { AppBackground } from './AppBackground';
 export { AppCard } from './AppCard';
+export { AppDialog } from './AppDialog';
 export { AppDivider } from './AppDivider';
+export { AppMenu } from './AppMenu';
 export { AppTextField, type AppTextFieldProps } from './AppTextField';
 export { withAlpha } from './color';
 export { FrostedBar } from './FrostedBar';
@@ -8,5 +10,5 @@ export { FrostedPanel } from './FrostedPanel';
 export { Logo } from './Logo';
 export { ScreenFrame } from './ScreenFrame';
 export { paperIcon, paperSettings, SymbolIcon, type SymbolName } from './SymbolIcon';
-export { palette, tokens } from './theme';
+export { palette } from './theme';
 export { useMounted } from './useMounted';

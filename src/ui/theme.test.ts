@@ -11,9 +11,10 @@ test('the theme is dark and carries the brand overrides where paper draws them',
   expect(sivtoraTheme.isV3).toBe(true);
   expect(colors.primary).toBe('#4ADE80');
   expect(colors.onPrimary).toBe('#052E16');
-  // Dialogs draw on level 3, pop-up menus on level 2, snack bars on the inverse surface.
-  expect(colors.elevation.level3).toBe(overlay);
-  expect(colors.elevation.level2).toBe(overlay);
+  // Dialogs draw on level 3 and pop-up menus on level 2, both opaque; snack bars on the inverse surface.
+  expect(colors.elevation.level3).toBe(schemeColors.surfaceContainerHigh);
+  expect(colors.elevation.level2).toBe(schemeColors.surfaceContainerHigh);
+  expect(tokens.dialogStyle.backgroundColor).toBe('#262B26');
   expect(colors.inverseSurface).toBe(overlay);
   expect(colors.inverseOnSurface).toBe('#FFFFFF');
   expect(colors.outlineVariant).toBe('rgba(255, 255, 255, 0.2)');

@@ -80,8 +80,16 @@ export const palette = {
   /** Base colour of the app background and of anything drawn before it. */
   base: '#041F12',
   white: '#FFFFFF',
-  /** Dialogs, pop-up menus and snack bars. */
+  /** Snack bars. */
   overlay: withAlpha('#123222', 0.94),
+  /** Dialogs and pop-up menus: opaque, so nothing under them reads through their text. */
+  dialogSurface: schemeColors.surfaceContainerHigh,
+  /** Around a dialog: dims the screen it asks about. */
+  scrim: withAlpha(schemeColors.scrim, 0.6),
+  /** Icons of something pending or worth a look (not yet open, an announcement). */
+  warning: '#FACC15',
+  /** Icons of something lost or refused (offline, a blocked phone). */
+  danger: '#FCA5A5',
 } as const;
 
 export const tokens = {
@@ -102,8 +110,8 @@ export const tokens = {
     focusedBorderColor: palette.primary,
     focusedBorderWidth: 2,
   },
-  dialogStyle: { backgroundColor: palette.overlay } satisfies ViewStyle,
-  menuContentStyle: { backgroundColor: palette.overlay } satisfies ViewStyle,
+  dialogStyle: { backgroundColor: palette.dialogSurface } satisfies ViewStyle,
+  menuContentStyle: { backgroundColor: palette.dialogSurface } satisfies ViewStyle,
   snackbarStyle: { backgroundColor: palette.overlay } satisfies ViewStyle,
   snackbarTextColor: palette.white,
   dividerColor: withAlpha(palette.white, 0.2),
@@ -149,13 +157,14 @@ export function buildTheme(s: SchemeColors = schemeColors): MD3Theme {
       inversePrimary: palette.primary,
       shadow: s.shadow,
       scrim: s.scrim,
-      backdrop: withAlpha(s.neutralVariant20, 0.4),
+      // The scrim around dialogs.
+      backdrop: palette.scrim,
       elevation: {
         level0: 'transparent',
         level1: s.surfaceContainerLow,
-        // Pop-up menus sit on level 2 and dialogs on level 3.
-        level2: palette.overlay,
-        level3: palette.overlay,
+        // Pop-up menus sit on level 2 and dialogs on level 3: both on the opaque dialog surface.
+        level2: s.surfaceContainerHigh,
+        level3: s.surfaceContainerHigh,
         level4: s.surfaceContainerHigh,
         level5: s.surfaceContainerHighest,
       },

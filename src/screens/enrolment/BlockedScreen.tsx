@@ -14,7 +14,6 @@ import { useContainer, useProviderState } from '@/ui/container';
 import { openOutside } from './externalPage';
 
 const blockedTint = '#F87171';
-const blockedIconColor = '#FCA5A5';
 
 export function BlockedScreen() {
   const { schoolConfigProvider, deviceTokenProvider, snackbarProvider, publicPagesProvider, platform } = useContainer();
@@ -62,7 +61,7 @@ export function BlockedScreen() {
     <ScreenFrame>
       <ScrollView contentContainerStyle={styles.scroll}>
         <FrostedPanel tint={blockedTint} borderColor={withAlpha(blockedTint, 0.45)} padding={24} style={styles.panel}>
-          <SymbolIcon name="block" size={64} color={blockedIconColor} style={styles.icon} />
+          <SymbolIcon name="block" size={64} color={palette.danger} style={styles.icon} />
           <Text variant="headlineSmall" style={styles.title} accessibilityRole="header">
             {title}
           </Text>

@@ -4,10 +4,12 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { PinHash } from '@/api/records';
 import { ExitPinHost } from '@/screens/lock/ExitPinHost';
+import { ConfirmHost } from '@/screens/shell/ConfirmHost';
 
 import { FakeExamSession, fakeSessionView } from '@test/fakes/examSession';
 import { FakeExamWebView } from '@test/fakes/examWebView';
 import { renderInApp, startTestApp, type TestApp } from '@test/renderScreen';
+import { ScreenProviders } from '@test/screenContainer';
 
 import { ExamScreen } from './ExamScreen';
 
@@ -25,15 +27,31 @@ async function setup(view: Parameters<typeof fakeSessionView>[0] = {}) {
   app = await startTestApp({ prepare: (platform) => void Object.assign(platform, { webView }) });
   const { container } = app;
   const session = new FakeExamSession(fakeSessionView(view));
-  await renderInApp(
+  const hosts = (
+    <>
+      <ConfirmHost presenter={container.confirmDialogProvider} />
+      <ExitPinHost presenter={container.exitPinProvider} />
+    </>
+  );
+  const rendered = await renderInApp(
     container,
     <>
       <ExamScreen session={session} />
-      <ExitPinHost presenter={container.exitPinProvider} />
+      {hosts}
     </>,
   );
   await waitFor(() => expect(session.calls).toContain('resume'));
-  return { session, webView, container, platform: app.platform };
+  /** The screen goes away; the app-wide dialog hosts stay. */
+  const leave = () =>
+    rendered.rerender(
+      <ScreenProviders container={container}>
+        <>
+          {null}
+          {hosts}
+        </>
+      </ScreenProviders>,
+    );
+  return { session, webView, container, platform: app.platform, leave };
 }
 
 const button = (name: string) => screen.getByRole('button', { name });
@@ -88,6 +106,23 @@ test('reload asks first; "Batal" keeps the page', async () => {
   expect(confirm).toHaveTextContent('Muat ulang');
   fireEvent.press(confirm);
   await waitFor(() => expect(webView.calls).toContain('reload'));
+});
+
+test('leaving the screen withdraws its open question (answered no), the PIN dialog too', async () => {
+  for (const [view, press, shown] of [
+    [{}, 'Muat ulang', /^Muat ulang halaman\?/],
+    [{ exitPin }, 'Keluar', 'PIN pengawas'],
+  ] as const) {
+    const { session, webView, leave } = await setup(view);
+    fireEvent.press(button(press));
+    await screen.findByText(shown);
+    leave();
+    await waitFor(() => expect(screen.queryByText(shown)).toBeNull());
+    expect(webView.calls).not.toContain('reload');
+    expect(session.calls).not.toContain('exitWithPin');
+    app?.stop();
+    app = null;
+  }
 });
 
 test('exit without an exit PIN is a plain confirmation', async () => {

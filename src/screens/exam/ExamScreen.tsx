@@ -16,7 +16,6 @@ import type { PageLoadFailure } from '@/exam/pageSignals';
 import { EXAM_SCREEN_TEXTS as T } from '@/exam/texts';
 import { useContainer, useServerNow, useStreamValue } from '@/ui/container';
 
-import { useConfirm } from './ConfirmDialog';
 import { pickExamOverlay, visibleServerNotice } from './examOverlay';
 import { ExamOverlayHost } from './ExamOverlays';
 import { ConnectionLostStrip, PageLoadErrorView, ServerNoticeStrip } from './ExamStrips';
@@ -36,8 +35,22 @@ export function ExamScreen({ session }: ExamScreenProps) {
   // From the first frame, not only after the clock's first tick.
   const now = useServerNow();
   const [loadError, setLoadError] = useState<PageLoadFailure | null>(null);
-  const [confirm, confirmDialog] = useConfirm();
   const asking = useRef(false);
+  // Names this screen's questions, so that they go away with it: an answer would reach a screen that is gone.
+  const [asker] = useState(() => Symbol('ExamScreen'));
+  const { confirmDialogProvider, exitPinProvider } = container;
+  useEffect(
+    () => () => {
+      confirmDialogProvider.withdraw(asker);
+      exitPinProvider.withdraw(asker);
+    },
+    [asker, confirmDialogProvider, exitPinProvider],
+  );
+  const confirm = useCallback(
+    (message: string, confirmLabel: string) =>
+      confirmDialogProvider.ask({ message, confirmLabel, cancelLabel: T.cancel }, asker),
+    [asker, confirmDialogProvider],
+  );
 
   const webView = container.platform.webView;
   const page = useMemo(
@@ -82,17 +95,18 @@ export function ExamScreen({ session }: ExamScreenProps) {
       if (current === null) return false;
       if (current.exitPin === null) return confirm(T.exitQuestion, T.ok);
       try {
-        return await container.exitPinProvider.ask(
+        return await exitPinProvider.ask(
           container.pinVerifierProvider,
           current.exitPin,
           logFailures ? () => session.logExitPinFailure() : undefined,
+          asker,
         );
       } catch (error) {
         debugLog(`askExitPin: ${describeError(error)}`);
         return false;
       }
     },
-    [confirm, container, session],
+    [asker, confirm, container, exitPinProvider, session],
   );
 
   // One supervisor question at a time, however often the buttons are pressed.
@@ -185,7 +199,6 @@ export function ExamScreen({ session }: ExamScreenProps) {
           />
         </View>
       ) : null}
-      {confirmDialog}
     </View>
   );
 }

@@ -168,7 +168,7 @@ function PreparationView({ examId, starter, onBack, leaveToList, starting, onSta
             </AppCard>
 
             <View style={styles.warning}>
-              <SymbolIcon name="warning-amber" size={22} color={AMBER} />
+              <SymbolIcon name="warning-amber" size={22} color={palette.warning} />
               <Text variant="bodyMedium" style={styles.warningText}>
                 {T.warning}
               </Text>
@@ -205,12 +205,10 @@ function PreparationView({ examId, starter, onBack, leaveToList, starting, onSta
   );
 }
 
-const AMBER = '#FACC15';
-
 const MARKS: Readonly<Record<CheckMark, { icon: SymbolName; color: string }>> = {
   satisfied: { icon: 'check-circle', color: palette.primary },
   notSatisfied: { icon: 'cancel', color: '#F87171' },
-  advisory: { icon: 'warning', color: AMBER },
+  advisory: { icon: 'warning', color: palette.warning },
   neutral: { icon: 'push-pin', color: withAlpha(palette.white, 0.8) },
 };
 
@@ -242,8 +240,8 @@ const styles = StyleSheet.create({
     padding: 14,
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: withAlpha(AMBER, 0.45),
-    backgroundColor: withAlpha(AMBER, 0.12),
+    borderColor: withAlpha(palette.warning, 0.45),
+    backgroundColor: withAlpha(palette.warning, 0.12),
   },
   warningText: { flex: 1, flexShrink: 1 },
   error: { fontWeight: '600' },

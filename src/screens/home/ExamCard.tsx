@@ -20,7 +20,7 @@ interface ExamCardProps {
 
 const LOOK: Readonly<Record<ExamWindow, { icon: SymbolName; tint: string }>> = {
   open: { icon: 'assignment', tint: palette.primary },
-  notYetOpen: { icon: 'hourglass-top', tint: '#FACC15' },
+  notYetOpen: { icon: 'hourglass-top', tint: palette.warning },
   closed: { icon: 'assignment-turned-in', tint: '#CBD5E1' },
 };
 

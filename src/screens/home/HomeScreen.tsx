@@ -4,7 +4,7 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, IconButton, Menu, Text } from 'react-native-paper';
+import { Button, IconButton, Text } from 'react-native-paper';
 
 import type { DateTime } from '@/api/dateTime';
 import { userMessage } from '@/api/errors';
@@ -13,7 +13,7 @@ import { debugLog, describeError } from '@/core/log';
 import { switchEnrolment } from '@/enrolment/switchEnrolment';
 import { AboutDialog } from '@/screens/enrolment/AboutDialog';
 import { EnrolmentFooter } from '@/screens/enrolment/EnrolmentFooter';
-import { AppCard, Logo, palette, paperIcon, ScreenFrame, SymbolIcon, tokens, useMounted, withAlpha } from '@/ui';
+import { AppCard, AppMenu, Logo, palette, paperIcon, ScreenFrame, SymbolIcon, useMounted, withAlpha } from '@/ui';
 import { useContainer, useProviderState, useServerNow } from '@/ui/container';
 import { studentInitial } from '@/ui/studentInitial';
 import { useNavigatingPress } from '@/ui/useNavigatingPress';
@@ -107,7 +107,7 @@ function ExamList({ config, offline, lastSyncedAt, sync }: ExamListProps) {
 
           {offline ? (
             <View style={styles.offline} accessibilityLiveRegion="polite">
-              <SymbolIcon name="cloud-off" size={20} color="#FCA5A5" />
+              <SymbolIcon name="cloud-off" size={20} color={palette.danger} />
               <Text variant="bodyMedium" style={styles.offlineText}>
                 {offlineText(lastSyncedAt)}
               </Text>
@@ -116,7 +116,7 @@ function ExamList({ config, offline, lastSyncedAt, sync }: ExamListProps) {
 
           {announcement !== '' ? (
             <AppCard contentStyle={styles.announcement}>
-              <SymbolIcon name="campaign" size={26} color="#FACC15" />
+              <SymbolIcon name="campaign" size={26} color={palette.warning} />
               <View style={styles.grow}>
                 <Text variant="titleSmall" style={styles.bold}>
                   {T.announcement}
@@ -171,7 +171,6 @@ function ExamList({ config, offline, lastSyncedAt, sync }: ExamListProps) {
 
 function Header({ config, switchEntry }: { config: SivtoraConfig; switchEntry: string }) {
   const container = useContainer();
-  const [menuOpen, setMenuOpen] = useState(false);
   const [aboutOpen, setAboutOpen] = useState(false);
   return (
     <View style={styles.header}>
@@ -186,38 +185,22 @@ function Header({ config, switchEntry }: { config: SivtoraConfig; switchEntry: s
           {T.product}
         </Text>
       </View>
-      <Menu
-        visible={menuOpen}
-        onDismiss={() => setMenuOpen(false)}
-        contentStyle={tokens.menuContentStyle}
-        anchorPosition="bottom"
-        anchor={
-          <IconButton
-            icon={paperIcon('more-vert')}
-            onPress={() => setMenuOpen(true)}
-            accessibilityLabel={T.menu}
-            iconColor={palette.white}
-          />
-        }
-      >
-        <Menu.Item
-          title={T.about}
-          onPress={() => {
-            setMenuOpen(false);
-            setAboutOpen(true);
-          }}
-        />
-        <Menu.Item
-          title={switchEntry}
-          onPress={() => {
-            setMenuOpen(false);
+      <AppMenu
+        anchor={(open) => (
+          <IconButton icon={paperIcon('more-vert')} onPress={open} accessibilityLabel={T.menu} iconColor={palette.white} />
+        )}
+        entries={[
+          { title: T.about, onPress: () => setAboutOpen(true) },
+          {
+            title: switchEntry,
             // Asks the supervisor (PIN or confirmation) and shows its own failures.
-            switchEnrolment(container, config).catch((error: unknown) =>
-              debugLog(`ganti enrolment: ${describeError(error)}`),
-            );
-          }}
-        />
-      </Menu>
+            onPress: () =>
+              void switchEnrolment(container, config).catch((error: unknown) =>
+                debugLog(`ganti enrolment: ${describeError(error)}`),
+              ),
+          },
+        ]}
+      />
       <AboutDialog visible={aboutOpen} onDismiss={() => setAboutOpen(false)} />
     </View>
   );
@@ -260,7 +243,7 @@ function LoadFailed({ sync, reason }: { sync: () => Promise<void>; reason: strin
   return (
     <View style={styles.centre}>
       <AppCard contentStyle={styles.failed} style={styles.failedCard}>
-        <SymbolIcon name={reason === null ? 'cloud-off' : 'warning-amber'} size={44} color="#FCA5A5" />
+        <SymbolIcon name={reason === null ? 'cloud-off' : 'warning-amber'} size={44} color={palette.danger} />
         <Text variant="titleMedium" style={[styles.bold, styles.centred]}>
           {T.loadFailedTitle}
         </Text>

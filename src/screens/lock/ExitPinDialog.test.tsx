@@ -70,7 +70,7 @@ test('the dialog: title, masked numeric field, "Batal" and "OK"; a right PIN ans
   expect(screen.queryByText('PIN pengawas')).toBeNull();
 });
 
-test('a wrong PIN: "PIN salah", the field emptied, onFail once; the PIN is used exactly as typed', async () => {
+test('a wrong PIN: "PIN salah" until the next keystroke, the field emptied, onFail once; the PIN is used exactly as typed', async () => {
   const { ask, tracker } = setup();
   const onFail = jest.fn();
   const answer = ask(shaHash, onFail);
@@ -79,6 +79,8 @@ test('a wrong PIN: "PIN salah", the field emptied, onFail once; the PIN is used 
   expect(field().props.value).toBe('');
   expect(onFail).toHaveBeenCalledTimes(1);
   expect(tracker.consecutiveFailures).toBe(1);
+  fireEvent.changeText(field(), '8');
+  expect(screen.queryByText('PIN salah')).toBeNull();
   await enter(PIN);
   await expect(answer).resolves.toBe(true);
   expect(onFail).toHaveBeenCalledTimes(1);

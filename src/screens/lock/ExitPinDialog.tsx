@@ -1,14 +1,13 @@
 // The one supervisor PIN dialog. It holds only view state; counting and lockout live in the shared tracker,
 // so a lockout started in one dialog shows in every other.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet } from 'react-native';
-import { Button, Dialog, HelperText, Portal, Text, TextInput } from 'react-native-paper';
+import { HelperText, Text } from 'react-native-paper';
 
 import type { PinHash } from '@/api/records';
 import { systemTimers, type Timers } from '@/core/clock';
 import { debugLog, describeError } from '@/core/log';
 import type { PinAttemptTracker } from '@/lock/pinAttemptTracker';
-import { tokens } from '@/ui/theme';
+import { AppDialog, AppTextField } from '@/ui';
 
 import { EXIT_PIN_TEXTS as T, lockoutText } from './texts';
 
@@ -107,65 +106,49 @@ export function ExitPinDialog({ tracker, pinHash, onFail, onClose, timers = syst
   const lockedOut = remaining >= 1;
   const onSubmit = useCallback(() => void submit(), [submit]);
 
+  // A stale "PIN salah" goes once the student types again.
+  const onChangePin = useCallback((text: string) => {
+    setPin(text);
+    setError(null);
+  }, []);
+
   return (
-    <Portal>
-      {/* Tapping outside never closes it; the system back key counts as "Batal". */}
-      <Dialog visible dismissable={false} dismissableBackButton onDismiss={cancel} style={tokens.dialogStyle}>
-        <Dialog.Title>{T.title}</Dialog.Title>
-        <Dialog.Content>
-          {lockedOut ? (
-            <Text variant="bodyMedium">{lockoutText(remaining)}</Text>
-          ) : (
-            <>
-              <TextInput
-                label={T.field}
-                accessibilityLabel={T.field}
-                value={pin}
-                onChangeText={setPin}
-                // A PIN typed while the last one is checked would be wiped by that answer.
-                editable={!busy}
-                secureTextEntry
-                keyboardType="number-pad"
-                autoFocus
-                autoComplete="off"
-                autoCorrect={false}
-                returnKeyType="done"
-                onSubmitEditing={onSubmit}
-                mode="outlined"
-                style={styles.field}
-                outlineStyle={styles.outline}
-                outlineColor={tokens.textField.borderColor}
-                activeOutlineColor={tokens.textField.focusedBorderColor}
-              />
-              {error !== null ? (
-                <HelperText type="error" visible>
-                  {error}
-                </HelperText>
-              ) : null}
-            </>
-          )}
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={cancel} accessibilityLabel={T.cancel}>
-            {T.cancel}
-          </Button>
-          <Button
-            mode="contained"
-            onPress={onSubmit}
-            disabled={lockedOut || busy}
-            loading={busy}
-            accessibilityLabel={T.submit}
-            accessibilityState={{ disabled: lockedOut || busy, busy }}
-          >
-            {busy ? '' : T.submit}
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    // Tapping outside never closes it; the system back key counts as "Batal".
+    <AppDialog
+      title={T.title}
+      dismissable={false}
+      onDismiss={cancel}
+      actions={[
+        { label: T.cancel, onPress: cancel },
+        { label: T.submit, onPress: onSubmit, filled: true, disabled: lockedOut, busy },
+      ]}
+    >
+      {lockedOut ? (
+        <Text variant="bodyMedium">{lockoutText(remaining)}</Text>
+      ) : (
+        <>
+          <AppTextField
+            label={T.field}
+            accessibilityLabel={T.field}
+            value={pin}
+            onChangeText={onChangePin}
+            // A PIN typed while the last one is checked would be wiped by that answer.
+            editable={!busy}
+            secureTextEntry
+            keyboardType="number-pad"
+            autoFocus
+            autoComplete="off"
+            autoCorrect={false}
+            returnKeyType="done"
+            onSubmitEditing={onSubmit}
+          />
+          {error !== null ? (
+            <HelperText type="error" visible>
+              {error}
+            </HelperText>
+          ) : null}
+        </>
+      )}
+    </AppDialog>
   );
 }
-
-const styles = StyleSheet.create({
-  field: { backgroundColor: tokens.textField.fillColor },
-  outline: { borderRadius: tokens.textField.borderRadius, borderWidth: tokens.textField.borderWidth },
-});
