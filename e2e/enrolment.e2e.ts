@@ -4,9 +4,10 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
-import { PHONE_VIEWPORT, screenshot as shot, startHarness, type AppWindow } from './support';
+import { openAppPage, PHONE_VIEWPORT, screenshot as shot, startHarness, type AppWindow } from './support';
 
 const harness = startHarness();
 
@@ -96,6 +97,28 @@ test('the revoked demo card shows the service’s message; a partial code asks f
   await page.getByText('Kartu ini sudah tidak berlaku. Minta kartu baru ke admin sekolah.').waitFor();
   await shot(page, 'activation-revoked');
   assert.equal(await page.getByText('Benar ini kamu?').count(), 0);
+  await page.close();
+});
+
+test('on a 360x640 phone every control of the entry has a name, and a refused card’s message comes into view', async () => {
+  const page = await openAppPage(harness.browser, harness.server.url, '__sivtora', { width: 360, height: 640 });
+  await page.getByRole('button', { name: 'Setuju dan lanjut' }).click();
+  await page.waitForURL(/\/activate$/);
+  const axe = await new AxeBuilder({ page })
+    .withRules(['button-name', 'link-name', 'label'])
+    .exclude('[data-testid="lock-panel"]')
+    .exclude('[data-testid="lock-panel-open"]')
+    .analyze();
+  assert.deepEqual(axe.violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.html}`)), []);
+  // The message sits below the panel, under the fold of this phone until the screen scrolls to it.
+  await codeField(page).pressSequentially(DEWI);
+  const message = page.getByText('Kartu ini sudah tidak berlaku. Minta kartu baru ke admin sekolah.');
+  await message.waitFor();
+  await page.waitForFunction((el) => {
+    const box = el!.getBoundingClientRect();
+    return box.top >= 0 && box.bottom <= window.innerHeight;
+  }, await message.elementHandle());
+  await shot(page, 'activation-revoked-360x640');
   await page.close();
 });
 

@@ -1,7 +1,7 @@
 // "/activate": a code is scanned or typed, and the school or the student is confirmed. The state machine
 // is ActivationController's; this file only draws it. The guard leaves the screen once a token is stored.
 import { useRouter } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Avatar, Button, HelperText, Surface, Text, TextInput, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -28,6 +28,7 @@ const ACTIVATION_SCREEN_TEXTS = {
   codeLabel: 'Kode kartu atau key',
   codeHelp: 'Kode di bawah QR kartu, atau key sekolah dari pengawas.',
   codeHint: 'XC-XXXX-XXXX-XXXX-XXXX',
+  typeCode: 'Ketik kode',
   next: 'Lanjut',
   school: 'Sekolah',
   changeKey: 'Ganti key',
@@ -82,9 +83,11 @@ export function ActivationScreen() {
   const cardError = useProviderState(container.cardErrorProvider, (s) => s.value);
   const theme = useTheme();
   const view = activationView(state);
+  const scroll = useRef<ScrollView>(null);
 
   return (
     <ScrollView
+      ref={scroll}
       style={styles.scroll}
       contentContainerStyle={[styles.page, { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 8 }]}
       keyboardShouldPersistTaps="handled"
@@ -125,6 +128,8 @@ export function ActivationScreen() {
               style={[styles.generalError, { color: theme.colors.error }]}
               accessibilityRole="alert"
               accessibilityLiveRegion="polite"
+              // Below the panel it may start under the fold (a small phone, the keyboard up): bring it up.
+              onLayout={() => scroll.current?.scrollToEnd({ animated: true })}
             >
               {state.generalError}
             </Text>
@@ -183,7 +188,8 @@ function EntryView({ controller, state }: ViewProps) {
           returnKeyType="go"
           disabled={busy}
           error={state.fieldError !== null}
-          left={<TextInput.Icon icon={paperIcon('vpn-key')} />}
+          // The icon is a button that puts the cursor in the field: it needs a name of its own.
+          left={<TextInput.Icon icon={paperIcon('vpn-key')} accessibilityLabel={T.typeCode} />}
           right={
             busy ? (
               <TextInput.Icon
