@@ -1,5 +1,5 @@
 import { pbkdf2Sync } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
 import { loadNativePbkdf2, nativeModulePbkdf2, noblePbkdf2 } from './pbkdf2';
@@ -68,9 +68,15 @@ test('the hybrid object the adapter asks for is registered by the installed reac
   const registered = [...onLoad.matchAll(/registerHybridObjectConstructor\(\s*"([^"]+)"/g)].map((m) => m[1]);
   expect(registered).toContain(name);
   // The call the adapter makes: pbkdf2(password, salt, iterations, keyLength, digest) answering a promise.
-  const spec = readFileSync(join(generated, `shared/c++/Hybrid${name}Spec.hpp`), 'utf8');
-  expect(spec).toMatch(
+  // Nitro generates one C++ header and source per hybrid object, named after it.
+  const cpp = join(generated, 'shared/c++');
+  const generatedFile = (ext: string) => {
+    const file = readdirSync(cpp).find((f) => f.startsWith(`Hybrid${name}`) && f.endsWith(ext));
+    if (file === undefined) throw new Error(`no generated ${ext} file for ${name}`);
+    return readFileSync(join(cpp, file), 'utf8');
+  };
+  expect(generatedFile('.hpp')).toMatch(
     /Promise<std::shared_ptr<ArrayBuffer>>> pbkdf2\(const std::shared_ptr<ArrayBuffer>& \w+, const std::shared_ptr<ArrayBuffer>& \w+, double \w+, double \w+, const std::string& \w+\)/,
   );
-  expect(readFileSync(join(generated, `shared/c++/Hybrid${name}Spec.cpp`), 'utf8')).toContain('registerHybridMethod("pbkdf2",');
+  expect(generatedFile('.cpp')).toContain('registerHybridMethod("pbkdf2",');
 });
