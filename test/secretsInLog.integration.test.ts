@@ -11,18 +11,16 @@ import { createApiClient } from '@/api/apiClient';
 import { DateTime } from '@/api/dateTime';
 import { ActivateRequest, DeviceDescriptor, Exam, ExamEvent, PinHash, type WireRecord } from '@/api/records';
 import { captureDebugLog } from '@/core/log';
-import { ConfigCache, configKey } from '@/data/configCache';
+import { configKey } from '@/data/configCache';
 import { Outbox } from '@/data/outbox';
-import { SchoolConfigController } from '@/data/schoolConfigController';
-import { ServerClock } from '@/data/serverClock';
 import { SessionStore, StoredSession } from '@/data/sessionStore';
 import { CredentialStore } from '@/enrolment/credentialStore';
 import { DeviceTokenNotifier } from '@/enrolment/deviceToken';
 import { verifyPinHash } from '@/lock/pin';
 
 import { FakeSecureStore } from '@test/fakes/secureStore';
-import { FakeWebData } from '@test/fakes/webData';
 import { fakeExamJson, sampleConfigJson } from '@test/fixtures';
+import { schoolConfigOn } from '@test/schoolConfig';
 
 import { basePath, expectFinish, installExamService } from '@tools/testkit/examServiceFake';
 import { reply, startTestHttpsServer, trustingTransport, type TestHttpsServer } from '@tools/testkit/httpsServer';
@@ -102,16 +100,7 @@ test('no debug line of a run holds a token, PIN, salt, hash, card code or school
     expect(await verifyPinHash(pinHash, '000000', noPbkdf2)).toBe(false);
 
     // Configuration sync: a good answer, a server error, an answer that is not JSON, then damaged cache entries.
-    const cache = new ConfigCache(temp.database);
-    const controller = new SchoolConfigController({
-      initial: null,
-      api: () => api,
-      deviceToken,
-      cache,
-      clock: new ServerClock(),
-      webData: new FakeWebData(),
-      recordCardError: (error) => show(error),
-    });
+    const { controller, cache } = schoolConfigOn(temp.database, { api: () => api, deviceToken, recordCardError: (error) => show(error) });
     service.serveConfig({ serverTime: '2025-03-04T07:00:00.000Z', configHash: 'h8', config: configJson });
     await controller.sync();
     expect(controller.state.config?.settings.exitPin?.salt).toBe(salt);

@@ -4,16 +4,13 @@ import type { ServerError } from '@/api/errors';
 import { CredentialStore } from '@/enrolment/credentialStore';
 import { DeviceTokenNotifier } from '@/enrolment/deviceToken';
 
-import { FakeWebData } from '@test/fakes/webData';
 import { sampleConfig, sampleConfigJson } from '@test/fixtures';
+import { schoolConfigOn } from '@test/schoolConfig';
 
 import { basePath, installExamService, type FakeExamService } from '@tools/testkit/examServiceFake';
 import { reply, startTestHttpsServer, trustingTransport, type TestHttpsServer } from '@tools/testkit/httpsServer';
 import { openTempDatabase, type TempDatabase } from '@tools/testkit/tempDatabase';
 
-import { ConfigCache } from './configCache';
-import { SchoolConfigController } from './schoolConfigController';
-import { ServerClock } from './serverClock';
 
 let server: TestHttpsServer;
 let service: FakeExamService;
@@ -46,15 +43,10 @@ function setup() {
     readToken: () => deviceToken.token,
     transport: trustingTransport(server.ca),
   });
-  const cache = new ConfigCache(temp.database);
   const cardErrors: ServerError[] = [];
-  const controller = new SchoolConfigController({
-    initial: null,
+  const { controller, cache } = schoolConfigOn(temp.database, {
     api: () => api,
     deviceToken,
-    cache,
-    clock: new ServerClock(),
-    webData: new FakeWebData(),
     recordCardError: (error) => cardErrors.push(error),
   });
   return { cache, cardErrors, controller, deviceToken };

@@ -1,13 +1,11 @@
 import { NetworkError, ServerError, UnexpectedResponse } from '@/api/errors';
 import { ActivateCheckResponse, ActivateResponse, type ActivateRequest } from '@/api/records';
-import { ConfigCache } from '@/data/configCache';
-import { SchoolConfigController } from '@/data/schoolConfigController';
-import { ServerClock } from '@/data/serverClock';
 
 import { FakeSecureStore } from '@test/fakes/secureStore';
 import { FakeWebData } from '@test/fakes/webData';
 import { flushPromises } from '@test/fakeTime';
 import { sampleConfig, sampleConfigJson } from '@test/fixtures';
+import { schoolConfigOn } from '@test/schoolConfig';
 import { ScriptedApi } from '@test/scriptedApi';
 
 import { openTempDatabase } from '@tools/testkit/tempDatabase';
@@ -112,20 +110,11 @@ describe('activate', () => {
     try {
       const secrets = new FakeSecureStore();
       const deviceToken = new DeviceTokenNotifier(null, new CredentialStore(secrets));
-      const cache = new ConfigCache(temp.database);
       const api = new ScriptedApi();
       api.setDefault('activate', async () =>
         ActivateResponse.fromJson({ deviceToken: 'tok-1', serverTime: '2025-03-04T07:00:00.000Z', config: sampleConfigJson() }),
       );
-      const schoolConfig = new SchoolConfigController({
-        initial: null,
-        api: () => api,
-        deviceToken,
-        cache,
-        clock: new ServerClock(),
-        webData: new FakeWebData(),
-        recordCardError: () => undefined,
-      });
+      const { controller: schoolConfig, cache } = schoolConfigOn(temp.database, { api: () => api, deviceToken });
       const service = new ActivationService({
         api: () => api,
         identity,
