@@ -268,18 +268,25 @@ function SchoolView({ controller, state }: ViewProps) {
           />
         </>
       ) : null}
-      <Button
-        mode="contained"
-        onPress={() => void controller.activate()}
-        disabled={busy}
-        loading={busy}
-        contentStyle={styles.button48}
-        accessibilityLabel={T.activate}
-        accessibilityState={{ disabled: busy, busy }}
-      >
-        {busy ? '' : T.activate}
-      </Button>
+      <ActivateButton label={T.activate} busy={busy} onPress={() => void controller.activate()} />
     </View>
+  );
+}
+
+/** The button that sends the activation: a spinner in place of its label while the request runs. */
+function ActivateButton({ label, busy, onPress }: { label: string; busy: boolean; onPress: () => void }) {
+  return (
+    <Button
+      mode="contained"
+      onPress={onPress}
+      disabled={busy}
+      loading={busy}
+      contentStyle={styles.button48}
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: busy, busy }}
+    >
+      {busy ? '' : label}
+    </Button>
   );
 }
 
@@ -330,17 +337,7 @@ function StudentView({ controller, state }: ViewProps) {
           {state.checkResult?.school.name}
         </Text>
       </Surface>
-      <Button
-        mode="contained"
-        onPress={() => void controller.activate()}
-        disabled={busy}
-        loading={busy}
-        contentStyle={styles.button48}
-        accessibilityLabel={T.confirm}
-        accessibilityState={{ disabled: busy, busy }}
-      >
-        {busy ? '' : T.confirm}
-      </Button>
+      <ActivateButton label={T.confirm} busy={busy} onPress={() => void controller.activate()} />
       <Button mode="text" onPress={() => controller.reset()} disabled={busy} accessibilityLabel={T.notMe}>
         {T.notMe}
       </Button>
