@@ -227,6 +227,12 @@ export class ExamSessionController {
     this.subscribeLockEvents();
     this.monitor.start(record.networkLost, record.heartbeatSec);
     this.keepScreenOn();
+    // The forced close is stored before the pin prompt, which can stay open for long: the app killed
+    // again meanwhile, or the service ending the session meanwhile, must not lose it.
+    const queued = this.countViolation(EventKind.APP_BACKGROUND, KILLED_DETAIL);
+    await step('resume: ', () => queued, this.timers);
+    // Ended while it was being stored: the end's teardown releases the phone, nothing is to be pinned.
+    if (!this.cell.is('running')) return;
     let pinned = false;
     try {
       pinned = await this.deps.lock.start(record.blockScreenshot);
@@ -244,7 +250,6 @@ export class ExamSessionController {
       return;
     }
     if (!pinned) this.setState(copySessionState(state, { pinLost: true }));
-    this.recordViolation(EventKind.APP_BACKGROUND, KILLED_DETAIL);
   }
 
   /** Not waited for: the screen staying on is never worth a start or resume that hangs on it. */
