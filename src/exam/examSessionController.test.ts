@@ -111,6 +111,16 @@ describe('start', () => {
     expect(rig.api.callsOf('startExam')).toHaveLength(2);
   });
 
+  test('a declined pin whose stop never answers still ends the start, and the next start runs', async () => {
+    rig = createSessionRig();
+    rig.lock.replyOnce('start', value(false)).replyOnce('stop', { kind: 'compute', fn: () => new Promise(() => undefined) });
+    const declined = rig.controller.start(sampleExam);
+    await advance(3_000);
+    await expect(declined).resolves.toBe('pinDeclined');
+    expect(log.lines).toContain('start: no answer after 3000 ms, going on');
+    await expect(rig.controller.start(sampleExam)).resolves.toBe('started');
+  });
+
   test('a failed start request changes nothing; a failing pin is passed on without a session', async () => {
     rig = createSessionRig();
     rig.api.queue('startExam', async () => {

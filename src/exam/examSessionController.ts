@@ -178,7 +178,8 @@ export class ExamSessionController {
     }
     if (!pinned) {
       this.stopSession();
-      await this.deps.lock.stop();
+      // Bounded: a stop that never answers would hold this start, and every start sharing it, for ever.
+      await step('start: ', () => this.deps.lock.stop(), this.timers);
       return null;
     }
     this.keepScreenOn();
