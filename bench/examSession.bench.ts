@@ -20,6 +20,7 @@ import type { NodeJournal } from '@/platform/node/sqlite';
 import type { AppLifecycle } from '@/platform/types';
 
 import { percentile } from './stats';
+import { FakeKeepAwake } from '../test/fakes/keepAwake';
 import { FakeLockService } from '../test/fakes/lockService';
 import { FakeSystemUi } from '../test/fakes/systemUi';
 import { FakeWebData } from '../test/fakes/webData';
@@ -81,6 +82,7 @@ async function measure(journal: NodeJournal): Promise<Row[]> {
     lock: bridge,
     lifecycle: stillLifecycle,
     systemUi: new FakeSystemUi(),
+    keepAwake: new FakeKeepAwake(),
     webData: new FakeWebData(),
     batteryLevel: () => null,
   });

@@ -42,6 +42,7 @@ test('road 5: a reload mid-exam resumes with the count kept and one forced-close
   const resumed = await sessionState(page);
   assert.deepEqual([resumed?.sessionId, resumed?.violations], [sessionId, 2]);
   assert.equal((await lockState(page)).pinned, true, 'the pin is back in force');
+  await page.waitForFunction(() => document.documentElement.dataset.keepAwake === 'on');
   const frame = await examFrame(page, '/exam-pages/demo');
   await guarded(frame);
   // It opens again at the page the start answer named, which carries the session.
@@ -51,6 +52,7 @@ test('road 5: a reload mid-exam resumes with the count kept and one forced-close
   // Killed again on the finished overlay, before "Tutup": the next start has no session to resume.
   await frame.click('#finish');
   await page.getByText('Ujian selesai', { exact: true }).waitFor();
+  await page.waitForFunction(() => document.documentElement.dataset.keepAwake === 'off');
   // Once the report is out, the app has forgotten the session (the same storage queue, in order).
   assert.equal(await finishReason(harness, sessionId), 'COMPLETED');
   await page.reload();

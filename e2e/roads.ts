@@ -95,6 +95,7 @@ export async function startFromList(page: Page, examId: string, title: string, s
   await page.getByText(title, { exact: true }).first().waitFor();
   const lock = await lockState(page);
   assert.equal(lock.pinned, true, 'the screen pin is in force once the exam runs');
+  await page.waitForFunction(() => document.documentElement.dataset.keepAwake === 'on');
   const state = await sessionState(page);
   assert.ok(state !== null);
   return state.sessionId;
@@ -190,6 +191,7 @@ export async function closeFinished(page: Page, title: 'Ujian selesai' | 'Ujian 
 /** After any end: no pin, no monitoring, an empty clipboard. */
 export async function assertReleased(page: Page): Promise<void> {
   await page.waitForFunction(() => !(globalThis as AppWindow).__sivtoraLock.state.pinned);
+  await page.waitForFunction(() => document.documentElement.dataset.keepAwake === 'off');
   const lock = await lockState(page);
   assert.deepEqual(lock, { pinned: false, monitoring: false, clipboard: '' });
 }

@@ -15,6 +15,7 @@ import { createLockServiceBridge, type LockServiceBridge } from '@/lock/lockServ
 
 import { openTempDatabase, type TempDatabase } from '@tools/testkit/tempDatabase';
 
+import { FakeKeepAwake } from './fakes/keepAwake';
 import { FakeLifecycle } from './fakes/lifecycle';
 import { FakeLockService } from './fakes/lockService';
 import { FakeSystemUi } from './fakes/systemUi';
@@ -68,6 +69,7 @@ export interface SessionRig {
   readonly api: ScriptedApi;
   readonly lifecycle: FakeLifecycle;
   readonly systemUi: FakeSystemUi;
+  readonly keepAwake: FakeKeepAwake;
   readonly webData: FakeWebData;
   readonly temp: TempDatabase;
   readonly store: SessionStore;
@@ -128,6 +130,7 @@ export function createSessionRig(options: RigOptions = {}): SessionRig {
     api,
     lifecycle: new FakeLifecycle(),
     systemUi: new FakeSystemUi(),
+    keepAwake: new FakeKeepAwake(),
     webData: new FakeWebData(),
     temp,
     store,
@@ -191,6 +194,7 @@ export function createSessionRig(options: RigOptions = {}): SessionRig {
     lock: bridge,
     lifecycle: rig.lifecycle,
     systemUi: rig.systemUi,
+    keepAwake: rig.keepAwake,
     webData: rig.webData,
     batteryLevel: () => {
       if (failures.battery !== null) throw failures.battery;

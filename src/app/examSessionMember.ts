@@ -32,6 +32,7 @@ export function buildExamSessionController(c: ExamSessionSources): ExamSessionCo
     lock: c.lockChannelsProvider,
     lifecycle: platform.lifecycle,
     systemUi: platform.systemUi,
+    keepAwake: platform.keepAwake,
     webData: platform.webData,
     batteryLevel: () => c.batteryProvider.current()?.level ?? null,
     timers: c.timers,

@@ -116,6 +116,44 @@ test('killed mid-exam, a new process resumes with the stored count, one forced c
   expect(types.filter((t) => t === 'NETWORK_BACK')).toHaveLength(1);
 });
 
+describe('the forced close is stored before the resume asks for the pin', () => {
+  const forcedCloses = () => postedEvents().filter((e) => e.sessionId === 's-5' && e.type === 'APP_BACKGROUND' && e.detail === 'aplikasi ditutup paksa');
+
+  beforeEach(async () => {
+    serveStart('s-5');
+    serveHeartbeat(true);
+    const killed = await runChild('run', { killOn: 'ready' });
+    expect(killed.signal).toBe('SIGKILL');
+  });
+
+  test('killed again while the pin prompt is open, both kills are counted and delivered', async () => {
+    const again = await runChild('prompt', { killOn: 'prompt', arg: 'kill' });
+    expect(again.stderr).toBe('');
+    expect(again.signal).toBe('SIGKILL');
+
+    const resumed = await runChild('resume');
+    expect(resumed.stderr).toBe('');
+    const seen = JSON.parse(resumed.stdout) as { restored: { violations: number }; after: { violations: number } };
+    expect(seen.restored.violations).toBe(3);
+    expect(seen.after.violations).toBe(4);
+    expect(forcedCloses()).toHaveLength(2);
+  });
+
+  test('ended by the service while the pin prompt is open, the forced close still reaches it with the report', async () => {
+    server.route(
+      'POST',
+      `${base}/heartbeat`,
+      reply.json(200, { serverTime: '2025-03-04T08:01:00.000Z', configVersion: 7, commands: [{ type: 'FINISH_SESSION', message: 'Waktu habis' }] }),
+    );
+    service.answerFinish('s-5', 200, {});
+    const ended = await runChild('prompt', { arg: 'server' });
+    expect(ended.stderr).toBe('');
+    expect(ended.code).toBe(0);
+    expect(forcedCloses()).toHaveLength(1);
+    expect(service.finishes).toEqual([{ sessionId: 's-5', reason: 'CLOSED' }]);
+  });
+});
+
 test('a finished session killed before "Tutup" is not resumed, and its report is still delivered', async () => {
   serveStart('s-2');
   serveHeartbeat(true);

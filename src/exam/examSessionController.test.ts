@@ -43,6 +43,11 @@ async function started(options: Parameters<typeof createSessionRig>[0] = {}): Pr
   return rig;
 }
 
+async function until(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 50 && !condition(); i++) await flushPromises();
+  if (!condition()) throw new Error('condition never held');
+}
+
 function emit(type: string, detail: string | null = null): void {
   rig.lock.emit(detail === null ? { type } : { type, detail });
 }
@@ -104,6 +109,16 @@ describe('start', () => {
     // A later start begins afresh.
     await expect(rig.controller.start(sampleExam)).resolves.toBe('started');
     expect(rig.api.callsOf('startExam')).toHaveLength(2);
+  });
+
+  test('a declined pin whose stop never answers still ends the start, and the next start runs', async () => {
+    rig = createSessionRig();
+    rig.lock.replyOnce('start', value(false)).replyOnce('stop', { kind: 'compute', fn: () => new Promise(() => undefined) });
+    const declined = rig.controller.start(sampleExam);
+    await advance(3_000);
+    await expect(declined).resolves.toBe('pinDeclined');
+    expect(log.lines).toContain('start: no answer after 3000 ms, going on');
+    await expect(rig.controller.start(sampleExam)).resolves.toBe('started');
   });
 
   test('a failed start request changes nothing; a failing pin is passed on without a session', async () => {
@@ -372,15 +387,33 @@ describe('resume after the app was killed', () => {
     expect((await rig.store.load())?.launchUrl).toBe(sampleExam.url);
   });
 
-  test('lock events during resume are handled at once', async () => {
+  test('the forced close is stored before the pin prompt; lock events during the prompt are handled at once', async () => {
     rig = createSessionRig({ restored: storedSession({ violations: 0 }) });
     const pinned = rig.lock.deferNext<boolean>('start');
     const resuming = rig.controller.resume();
-    await flushPromises();
+    await until(() => rig.lock.callsOf('start').length === 1);
+    expect(rig.events).toEqual([{ type: 'APP_BACKGROUND', detail: 'aplikasi ditutup paksa', sessionId: 's-old' }]);
+    expect(await rig.store.load()).toMatchObject({ violations: 1 });
     emit('SCREENSHOT');
-    expect(rig.controller.state?.violations).toBe(1);
+    expect(rig.controller.state?.violations).toBe(2);
     pinned.resolve(true);
     await resuming;
     expect(rig.controller.state?.violations).toBe(2);
+    expect(rig.types()).toEqual(['APP_BACKGROUND', 'SCREENSHOT']);
+  });
+
+  test('a session the service ends while the resume\'s pin prompt is open keeps its forced close', async () => {
+    rig = createSessionRig({ restored: storedSession({ violations: 0 }) });
+    const prompt = rig.lock.deferNext<boolean>('start');
+    const beat = rig.api.hold('sendHeartbeat');
+    const resuming = rig.controller.resume();
+    await until(() => rig.lock.callsOf('start').length === 1);
+    beat.resolve(heartbeatAnswer(7, [{ type: 'FINISH_SESSION', message: 'Waktu habis' }]));
+    await until(() => rig.finishes.length > 0);
+    expect(rig.controller.state?.finished).toBe(true);
+    expect(rig.finishes).toEqual([{ sessionId: 's-old', reason: 'CLOSED' }]);
+    expect(rig.events).toContainEqual({ type: 'APP_BACKGROUND', detail: 'aplikasi ditutup paksa', sessionId: 's-old' });
+    prompt.resolve(false);
+    await resuming;
   });
 });

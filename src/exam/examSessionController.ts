@@ -23,7 +23,7 @@ import { createStore, type Mutate, type StoreApi } from 'zustand/vanilla';
 
 import { EventKind } from '@/api/eventKinds';
 import type { Exam, ExamSettings } from '@/api/records';
-import { startStopwatch } from '@/core/clock';
+import { startStopwatch, systemTimers, type Timers } from '@/core/clock';
 import { debugLog, describeError } from '@/core/log';
 import type { EventEntry } from '@/data/eventRecorder';
 import { StoredSession } from '@/data/sessionStore';
@@ -65,6 +65,7 @@ export class ExamSessionController {
   private readonly monitor: SessionMonitor;
   private readonly ending: EndingPort;
   private readonly pin: PinPort;
+  private readonly timers: Timers;
   private counter: ViolationCounter | null = null;
   private lockSubscription: (() => void) | null = null;
   /** The start in flight, shared by every caller. */
@@ -80,6 +81,7 @@ export class ExamSessionController {
 
   constructor(deps: ExamSessionDependencies) {
     this.deps = deps;
+    this.timers = deps.timers ?? systemTimers;
     const stopwatch = deps.stopwatch ?? startStopwatch();
     this.absence = new AbsenceWatch(() => stopwatch.elapsedMicros());
     this.restored = deps.restored;
@@ -176,9 +178,11 @@ export class ExamSessionController {
     }
     if (!pinned) {
       this.stopSession();
-      await this.deps.lock.stop();
+      // Bounded: a stop that never answers would hold this start, and every start sharing it, for ever.
+      await step('start: ', () => this.deps.lock.stop(), this.timers);
       return null;
     }
+    this.keepScreenOn();
 
     // Once pinned, a failure must not leave the phone pinned with no session: undo, then report it.
     try {
@@ -202,8 +206,9 @@ export class ExamSessionController {
       this.setState(state);
     } catch (error) {
       this.stopSession();
-      await step('start: ', () => this.deps.lock.stop());
-      await step('start: ', () => this.deps.systemUi.setMode('edgeToEdge'));
+      await step('start: ', () => this.deps.lock.stop(), this.timers);
+      await step('start: ', () => this.deps.systemUi.setMode('edgeToEdge'), this.timers);
+      await step('start: ', () => this.deps.keepAwake.deactivate(), this.timers);
       // The lock service's own failures keep their texts; anything else is this phone failing the start.
       if (error instanceof LockChannelError || error instanceof LockReplyError) throw error;
       throw new StartUndoneError(error);
@@ -222,6 +227,13 @@ export class ExamSessionController {
     this.counter = new ViolationCounter(record.maxViolations, record.violations, record.lockedOut);
     this.subscribeLockEvents();
     this.monitor.start(record.networkLost, record.heartbeatSec);
+    this.keepScreenOn();
+    // The forced close is stored before the pin prompt, which can stay open for long: the app killed
+    // again meanwhile, or the service ending the session meanwhile, must not lose it.
+    const queued = this.countViolation(EventKind.APP_BACKGROUND, KILLED_DETAIL);
+    await step('resume: ', () => queued, this.timers);
+    // Ended while it was being stored: the end's teardown releases the phone, nothing is to be pinned.
+    if (!this.cell.is('running')) return;
     let pinned = false;
     try {
       pinned = await this.deps.lock.start(record.blockScreenshot);
@@ -234,12 +246,16 @@ export class ExamSessionController {
     if (state === null || !this.cell.is('running')) {
       // The session ended while the pin prompt was open (the heartbeat's first answer, say): the end's
       // teardown has already run, so a late yes would leave the phone pinned with the bars hidden.
-      if (pinned) await step('resume: ', () => this.deps.lock.stop());
-      await step('resume: ', () => this.deps.systemUi.setMode('edgeToEdge'));
+      if (pinned) await step('resume: ', () => this.deps.lock.stop(), this.timers);
+      await step('resume: ', () => this.deps.systemUi.setMode('edgeToEdge'), this.timers);
       return;
     }
     if (!pinned) this.setState(copySessionState(state, { pinLost: true }));
-    this.recordViolation(EventKind.APP_BACKGROUND, KILLED_DETAIL);
+  }
+
+  /** Not waited for: the screen staying on is never worth a start or resume that hangs on it. */
+  private keepScreenOn(): void {
+    void step('keep awake: ', () => this.deps.keepAwake.activate(), this.timers);
   }
 
   // ---- lock events, lifecycle, violations ----
@@ -281,9 +297,14 @@ export class ExamSessionController {
   }
 
   private recordViolation(kind: string, detail: string | null): void {
+    void this.countViolation(kind, detail);
+  }
+
+  /** Counts and queues a violation; resolves once it is queued with the stored count. */
+  private countViolation(kind: string, detail: string | null): Promise<void> {
     const state = this.state;
     const counter = this.counter;
-    if (state === null || !this.live || counter === null) return;
+    if (state === null || !this.live || counter === null) return Promise.resolve();
     const events: EventEntry[] = [{ type: kind, detail }];
     if (counter.add()) events.push({ type: EventKind.VIOLATION_LOCK, detail: null });
     this.setState(
@@ -293,7 +314,7 @@ export class ExamSessionController {
         lastViolation: counter.locked ? null : Object.freeze({ kind, count: counter.count }),
       }),
     );
-    void this.recordWithState(events);
+    return this.recordWithState(events);
   }
 
   logEvent(kind: string, detail: string | null): void {
@@ -419,5 +440,7 @@ export class ExamSessionController {
     if (this.cell.is('disposed')) return;
     this.cell.moveTo('disposed');
     this.stopSession();
+    // The session resumes with a new container, which holds the screen on again.
+    void step('keep awake: ', () => this.deps.keepAwake.deactivate(), this.timers);
   }
 }

@@ -7,7 +7,7 @@ import type { SchoolConfigController } from '@/data/schoolConfigController';
 import type { ServerClock } from '@/data/serverClock';
 import type { SessionStore, StoredSession } from '@/data/sessionStore';
 import type { LockServiceBridge } from '@/lock/lockServiceBridge';
-import type { AppLifecycle, SystemUi, WebData } from '@/platform/types';
+import type { AppLifecycle, KeepAwake, SystemUi, WebData } from '@/platform/types';
 
 type SessionLock = Pick<LockServiceBridge, 'start' | 'stop' | 'isLocked' | 'clearClipboard' | 'integrity' | 'lockEvents'>;
 
@@ -27,6 +27,8 @@ export interface ExamSessionDependencies {
   readonly lock: SessionLock;
   readonly lifecycle: AppLifecycle;
   readonly systemUi: SystemUi;
+  /** Held while a session runs. */
+  readonly keepAwake: KeepAwake;
   readonly webData: WebData;
   /** The latest battery level in percent, or null when there is no reading. */
   readonly batteryLevel: () => number | null;

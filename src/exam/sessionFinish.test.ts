@@ -4,6 +4,8 @@ import { captureDebugLog } from '@/core/log';
 import { createSessionRig, heartbeatAnswer, sampleExam, startAnswer, statefulLock, type SessionRig } from '@test/examSessionRig';
 import { advance, flushPromises, useFakeTime } from '@test/fakeTime';
 
+import { STEP_LIMIT_MS } from './sessionFinish';
+
 useFakeTime();
 
 let rig: SessionRig;
@@ -181,6 +183,47 @@ describe('teardown', () => {
     expect(rig.systemUi.mode).toBe('edgeToEdge');
     expect(rig.webData.calls).toEqual(['cookies', 'storage']);
     expect(await rig.store.load()).toBeNull();
+  });
+
+  const never = { kind: 'compute', fn: () => new Promise<never>(() => undefined) } as const;
+
+  /** The next call of `method` on `target` is made but never answers; later calls answer again. */
+  function neverOnce<T extends object>(target: T, method: keyof T & string): void {
+    const methods = target as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>;
+    const original = methods[method].bind(target);
+    let used = false;
+    methods[method] = (...args) => {
+      if (used) return original(...args);
+      used = true;
+      void original(...args);
+      return new Promise(() => undefined);
+    };
+  }
+
+  test.each<[string, string, (r: SessionRig) => void]>([
+    ['the pin release', 'stop lock: ', (r) => r.lock.replyOnce('stop', never)],
+    ['the clipboard', 'clearClipboard: ', (r) => r.lock.replyOnce('clearClipboard', never)],
+    ['the system bars', 'system UI: ', (r) => neverOnce(r.systemUi, 'setMode')],
+    ['the keep-awake release', 'keep awake: ', (r) => neverOnce(r.keepAwake, 'deactivate')],
+    ['the cookies', 'WebData.clear: ', (r) => neverOnce(r.webData, 'clearCookies')],
+    ['the web storage', 'WebData.clear: ', (r) => neverOnce(r.webData, 'clearWebStorage')],
+  ])('a call for %s that never answers is given up after its limit; the rest is released and the next start runs', async (_name, prefix, hang) => {
+    hang(rig);
+    let done = false;
+    const ending = rig.controller.exitWithPin().then(() => (done = true));
+    await advance(STEP_LIMIT_MS - 1);
+    expect(done).toBe(false);
+    await advance(1);
+    await ending;
+    expect(log.lines).toContain(`${prefix}no answer after ${STEP_LIMIT_MS} ms, going on`);
+    expect(rig.lock.calls.map((c) => c.method)).toEqual(['stop', 'clearClipboard']);
+    expect(rig.keepAwake.calls).toEqual(['activate', 'deactivate']);
+    expect(rig.webData.calls).toContain('storage');
+    if (prefix !== 'system UI: ') expect(rig.systemUi.mode).toBe('edgeToEdge');
+    if (prefix !== 'stop lock: ') expect(device.pinned).toBe(false);
+    if (prefix !== 'clearClipboard: ') expect(device.clipboard).toBe('');
+    await expect(rig.controller.start(sampleExam)).resolves.toBe('started');
+    expect(device.pinned).toBe(true);
   });
 
   test('without a drawn frame the teardown waits at most one second, with the end already stored', async () => {

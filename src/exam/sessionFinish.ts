@@ -3,18 +3,20 @@
 // transaction), show it, let it be drawn, then release the pin and wipe clipboard and web data. The end
 // is stored before anything waits, so an app killed while the overlay is being drawn does not bring the
 // ended exam back. The first end to run moves the session to finishing, so the others are refused: one
-// report per session. Every teardown step is logged when it fails and the later ones still run, so the
-// pin is always released.
+// report per session. Every teardown step is logged when it fails or does not answer in time, and the
+// later ones still run, so the pin is always released and a hung native call cannot hold up the next start.
 import { EventKind } from '@/api/eventKinds';
 import type { FinishReason } from '@/api/records';
 import { systemTimers, type Timers } from '@/core/clock';
 import { debugLog, describeError } from '@/core/log';
-import { clearWebData } from '@/data/webData';
 
 import { copySessionState, type ExamSessionState } from './examSessionState';
 import type { ExamSessionDependencies, FrameRequest } from './sessionDependencies';
 
-type EndingParts = Pick<ExamSessionDependencies, 'outbox' | 'sessionStore' | 'recorder' | 'lock' | 'systemUi' | 'webData' | 'nextFrame' | 'timers'>;
+type EndingParts = Pick<
+  ExamSessionDependencies,
+  'outbox' | 'sessionStore' | 'recorder' | 'lock' | 'systemUi' | 'keepAwake' | 'webData' | 'nextFrame' | 'timers'
+>;
 
 /** What the ends need of the session controller. */
 export interface EndingPort {
@@ -76,20 +78,37 @@ async function storeEnd(deps: EndingParts, sessionId: string, reason: FinishReas
   await step('hapus sesi: ', () => deps.sessionStore.clear());
 }
 
-/** One step of a teardown: a failure is logged under `prefix` and the next step still runs. */
-export async function step(prefix: string, run: () => Promise<unknown>): Promise<void> {
+/** How long one step of a teardown may go unanswered before the teardown goes on without it. */
+export const STEP_LIMIT_MS = 3000;
+
+/**
+ * One step of a teardown: a failure, or no answer within `STEP_LIMIT_MS`, is logged under `prefix` and
+ * the next step still runs (a late answer changes nothing more).
+ */
+export async function step(prefix: string, run: () => Promise<unknown>, timers: Timers = systemTimers): Promise<void> {
+  let handle: unknown = null;
+  const late = new Promise<'late'>((resolve) => {
+    handle = timers.setTimeout(() => resolve('late'), STEP_LIMIT_MS);
+  });
   try {
-    await run();
+    const outcome = await Promise.race([Promise.resolve().then(run), late]);
+    if (outcome === 'late') debugLog(`${prefix}no answer after ${STEP_LIMIT_MS} ms, going on`);
   } catch (error) {
     debugLog(`${prefix}${describeError(error)}`);
+  } finally {
+    timers.clearTimeout(handle);
   }
 }
 
 async function releaseDevice(deps: EndingParts): Promise<void> {
-  await step('stop lock: ', () => deps.lock.stop());
-  await step('clearClipboard: ', () => deps.lock.clearClipboard());
-  await step('system UI: ', () => deps.systemUi.setMode('edgeToEdge'));
-  await step('WebData.clear: ', () => clearWebData(deps.webData));
+  const timers = deps.timers ?? systemTimers;
+  await step('stop lock: ', () => deps.lock.stop(), timers);
+  await step('clearClipboard: ', () => deps.lock.clearClipboard(), timers);
+  await step('system UI: ', () => deps.systemUi.setMode('edgeToEdge'), timers);
+  await step('keep awake: ', () => deps.keepAwake.deactivate(), timers);
+  // Each on its own limit: cookies that never clear must not keep the storage of the exam page.
+  await step('WebData.clear: ', () => deps.webData.clearCookies(), timers);
+  await step('WebData.clear: ', () => deps.webData.clearWebStorage(), timers);
 }
 
 const FRAME_WAIT_MS = 1000;

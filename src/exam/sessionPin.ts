@@ -8,14 +8,14 @@ import { step } from './sessionFinish';
 
 /** What the pin needs of the session controller. */
 export interface PinPort {
-  readonly parts: Pick<ExamSessionDependencies, 'lock'>;
+  readonly parts: Pick<ExamSessionDependencies, 'lock' | 'timers'>;
   /** The session while it can still be ended; null otherwise. */
   liveSession(): ExamSessionState | null;
 }
 
 /** Whether the pin holds (re-pinning when it does not); yes whenever there is nothing to pin for. */
 export async function ensurePinned(port: PinPort): Promise<boolean> {
-  const { lock } = port.parts;
+  const { lock, timers } = port.parts;
   const state = port.liveSession();
   if (state === null) return true;
   let locked = false;
@@ -35,6 +35,6 @@ export async function ensurePinned(port: PinPort): Promise<boolean> {
   }
   if (port.liveSession() !== null) return pinned;
   // The session ended while the pin request was open.
-  if (pinned) await step('repin: ', () => lock.stop());
+  if (pinned) await step('repin: ', () => lock.stop(), timers);
   return true;
 }

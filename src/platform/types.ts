@@ -105,6 +105,15 @@ export interface SystemUi {
   setMode(mode: SystemUiMode): Promise<void>;
 }
 
+/**
+ * Keeps the screen on while an exam runs: a screen that times out pauses the app, which would read as
+ * leaving it. Calls take effect in the order they are made, also when an earlier one answers late.
+ */
+export interface KeepAwake {
+  activate(): Promise<void>;
+  deactivate(): Promise<void>;
+}
+
 export interface WebData {
   clearCookies(): Promise<void>;
   /** Every origin's web storage of the exam web view (localStorage, IndexedDB, cache storage). */
@@ -266,6 +275,7 @@ export interface Platform {
   readonly pbkdf2: BackgroundPbkdf2;
   readonly lifecycle: AppLifecycle;
   readonly systemUi: SystemUi;
+  readonly keepAwake: KeepAwake;
   readonly webData: WebData;
   readonly appControl: AppControl;
   readonly lockChannels: LockChannels;

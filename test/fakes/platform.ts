@@ -11,6 +11,7 @@ import { FakeBattery } from './battery';
 import { FakeConnectivity } from './connectivity';
 import { FakeDeviceInfo } from './deviceInfo';
 import { FakeDirectories } from './directories';
+import { FakeKeepAwake } from './keepAwake';
 import { FakeLifecycle } from './lifecycle';
 import { FakeLinks } from './links';
 import { FakeLockService } from './lockService';
@@ -32,6 +33,7 @@ export interface FakePlatformParts {
   readonly random: FakeRandom;
   readonly lifecycle: FakeLifecycle;
   readonly systemUi: FakeSystemUi;
+  readonly keepAwake: FakeKeepAwake;
   readonly webData: FakeWebData;
   readonly appControl: FakeAppControl;
   readonly lockChannels: FakeLockService;
@@ -58,6 +60,7 @@ export function createFakePlatform<O extends Partial<Platform> = Record<never, n
     pbkdf2: nodePbkdf2,
     lifecycle: new FakeLifecycle(),
     systemUi: new FakeSystemUi(),
+    keepAwake: new FakeKeepAwake(),
     webData: new FakeWebData(),
     appControl: new FakeAppControl(),
     lockChannels: new FakeLockService(),

@@ -13,7 +13,11 @@
 //     its <writes>-th SQLite write: a lockout by a burst of three violations, an unlock, failed heartbeats
 //     up to a network loss, one more violation; prints "done" and exits when it gets that far;
 //   end <documents> <host> <caFile> <page|pin|server>: enrols, starts and ends the session that way
-//     (the server by a "FINISH_SESSION" heartbeat command); kills itself in the end's wait for a frame.
+//     (the server by a "FINISH_SESSION" heartbeat command); kills itself in the end's wait for a frame;
+//   prompt <documents> <host> <caFile> <kill|server>: starts as the app does and resumes the stored session
+//     with a pin prompt that is never answered (its first heartbeat waits for the prompt); kill: prints
+//     "prompt" when the prompt opens and runs until it is killed; server: waits for the service's end
+//     that comes with that heartbeat, delivers the queue and exits.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -35,6 +39,7 @@ import { createLockServiceBridge } from '@/lock/lockServiceBridge';
 import { createNodePlatform } from '@/platform/node';
 import type { SecureKeyValueStore, SqliteDriver } from '@/platform/types';
 
+import { deferred } from '@test/deferred';
 import { sampleConfigJson } from '@test/fixtures';
 import { runnableIntervals } from '@test/runnableIntervals';
 
@@ -164,7 +169,7 @@ function stayAlive(): void {
 
 async function main(): Promise<void> {
   const [mode, documents, host, caFile, extra] = process.argv.slice(2);
-  if (!mode || !documents || !host || !caFile) throw new Error('usage: examSession run|resume|finish|restart|burst|end <documents> <host> <caFile> [arg]');
+  if (!mode || !documents || !host || !caFile) throw new Error('usage: examSession run|resume|finish|restart|burst|end|prompt <documents> <host> <caFile> [arg]');
   const app = await open(documents, host, caFile, mode === 'burst' ? Number(extra) : null);
   const { session, lock } = app;
   // Every statement issued so far has reached the file: the database runs them in issue order.
@@ -216,6 +221,28 @@ async function main(): Promise<void> {
       else if (extra !== 'server') throw new Error(`unknown end ${extra}`);
       // The server's end comes with the first heartbeat of the session.
       stayAlive();
+      return;
+    }
+    case 'prompt': {
+      const opened = deferred<void>();
+      lock.setReply('start', {
+        kind: 'compute',
+        fn: () => {
+          process.stdout.write('prompt\n');
+          opened.resolve();
+          return new Promise<boolean>(() => undefined);
+        },
+      });
+      lock.setReply('isLocked', { kind: 'compute', fn: () => opened.promise.then(() => false) });
+      void session.resume();
+      if (extra === 'kill') {
+        stayAlive();
+        return;
+      }
+      if (extra !== 'server') throw new Error(`unknown prompt end ${extra}`);
+      while (session.state?.finished !== true) await new Promise((resolve) => setTimeout(resolve, 5));
+      await app.outbox.drain();
+      process.exit(0);
       return;
     }
     case 'resume':

@@ -7,6 +7,7 @@ import { createNativeConnectivity } from './connectivity';
 import { createNativeDeviceInfo } from './deviceInfo';
 import { createNativeDirectories } from './directories';
 import { createNativeExamWebView } from './ExamWebView';
+import { createNativeKeepAwake } from './keepAwake';
 import { createNativeLifecycle } from './lifecycle';
 import { createNativeLinks } from './links';
 import { createNativeLockChannels } from './lockChannels';
@@ -34,6 +35,7 @@ export function createNativePlatform(): Platform {
     pbkdf2: nativePbkdf2,
     lifecycle: createNativeLifecycle(),
     systemUi: createNativeSystemUi(),
+    keepAwake: createNativeKeepAwake(),
     webData: createNativeWebData(),
     appControl: createNativeAppControl(),
     lockChannels: createNativeLockChannels(),

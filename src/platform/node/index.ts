@@ -105,6 +105,8 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
         systemUiModes.push(mode);
       },
     },
+    // A Node host has no screen to keep on.
+    keepAwake: { activate: async () => undefined, deactivate: async () => undefined },
     webData: {
       // No web view on a Node host holds cookies.
       clearCookies: async () => undefined,

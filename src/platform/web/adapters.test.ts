@@ -4,6 +4,7 @@ import { TextDecoder, TextEncoder } from 'node:util';
 
 import { createWebAppControl } from './appControl';
 import { createWebConnectivity } from './connectivity';
+import { createWebKeepAwake } from './keepAwake';
 import { createWebLifecycle } from './lifecycle';
 import { createWebLinks } from './links';
 import { createWebRandom } from './random';
@@ -132,3 +133,71 @@ test('web data: visible cookies of every path are cleared; storage generations p
   expect(localStorage.getItem(WEB_GENERATION_KEY)).toBe(second);
   await expect(createWebWebData(createWebRandom()).storageGeneration()).resolves.toBe(second);
 });
+
+describe('keep-awake through the Screen Wake Lock API', () => {
+  interface Sentinel {
+    released: boolean;
+    release(): Promise<void>;
+  }
+  let requests: ((sentinel: Sentinel) => void)[];
+  const sentinel = (): Sentinel => ({
+    released: false,
+    async release() {
+      this.released = true;
+    },
+  });
+
+  beforeEach(() => {
+    requests = [];
+    Object.defineProperty(navigator, 'wakeLock', {
+      configurable: true,
+      value: { request: () => new Promise<Sentinel>((resolve) => requests.push(resolve)) },
+    });
+  });
+
+  afterEach(() => {
+    Reflect.deleteProperty(navigator, 'wakeLock');
+  });
+
+  test('holds the lock while wanted, takes it again when the tab is shown, and drops a grant that came after the release', async () => {
+    const keepAwake = createWebKeepAwake();
+    const first = sentinel();
+    const activating = keepAwake.activate();
+    expect(document.documentElement.dataset.keepAwake).toBe('on');
+    requests[0](first);
+    await activating;
+    // The browser let go of it while the tab was hidden.
+    first.released = true;
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(requests).toHaveLength(2);
+    const second = sentinel();
+    requests[1](second);
+    await flushMicrotasks();
+    await keepAwake.deactivate();
+    expect(second.released).toBe(true);
+    expect(document.documentElement.dataset.keepAwake).toBe('off');
+
+    // Released before the browser granted it: the late grant is given back at once.
+    const late = sentinel();
+    const again = keepAwake.activate();
+    await keepAwake.deactivate();
+    requests[2](late);
+    await again;
+    expect(late.released).toBe(true);
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(requests).toHaveLength(3);
+  });
+
+  test('a browser without the API only records what the app wants', async () => {
+    Reflect.deleteProperty(navigator, 'wakeLock');
+    const keepAwake = createWebKeepAwake();
+    await keepAwake.activate();
+    expect(document.documentElement.dataset.keepAwake).toBe('on');
+    await keepAwake.deactivate();
+    expect(document.documentElement.dataset.keepAwake).toBe('off');
+  });
+});
+
+async function flushMicrotasks(): Promise<void> {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+}

@@ -10,6 +10,7 @@ import { createWebConnectivity } from './connectivity';
 import { createWebDeviceInfo } from './deviceInfo';
 import { createWebDirectories } from './directories';
 import { createWebExamWebView } from './ExamWebView';
+import { createWebKeepAwake } from './keepAwake';
 import { createWebLifecycle } from './lifecycle';
 import { createWebLinks } from './links';
 import { LOCK_PANEL_SECTIONS, lockControlOverlay, type LockPanelSection } from './LockControlPanel';
@@ -42,6 +43,7 @@ export function createWebPlatform(): Platform {
     pbkdf2: webPbkdf2,
     lifecycle: createWebLifecycle(),
     systemUi: createWebSystemUi(),
+    keepAwake: createWebKeepAwake(),
     webData: createWebWebData(random),
     appControl: createWebAppControl(),
     lockChannels: lockService,
