@@ -176,6 +176,11 @@ export class LocalDatabase {
     return this.count('queued_events');
   }
 
+  /** The largest seq in the queue, 0 when it is empty. */
+  lastEventSeq(): Promise<number> {
+    return this.schedule(async (db) => (await db.get<{ seq: number | null }>('SELECT MAX("seq") AS "seq" FROM "queued_events"'))?.seq ?? 0);
+  }
+
   /** The first `limit` queued events by seq, narrowed by `options`. */
   async selectEvents(limit: number, options: SelectEventsOptions = {}): Promise<QueuedEvent[]> {
     if (!Number.isSafeInteger(limit) || limit < 0) {

@@ -23,7 +23,7 @@ import { debugLog, describeError } from '@/core/log';
 import { createSerialQueue } from '@/core/serialQueue';
 
 import type { KvChange, LocalDatabase, NewQueuedEvent, PendingFinish, QueuedEvent } from './localDatabase';
-import { pruneQueue } from './queueLimit';
+import { QueuePruner } from './queueLimit';
 
 const BATCH_SIZE = 100;
 const MAX_RETRY_PAUSE_MS = 60_000;
@@ -53,6 +53,7 @@ type OutboxDatabase = Pick<
   | 'deleteFinish'
   | 'countFinishes'
   | 'rewriteEvents'
+  | 'lastEventSeq'
 >;
 
 /** The device token holder (its zustand store). */
@@ -150,6 +151,7 @@ export class Outbox {
   // Prunes run one after another: two prunes counting the same overflow would each delete it and drop
   // more rows than the limit asks for.
   private readonly pruneQueue = createSerialQueue();
+  private readonly pruner = new QueuePruner();
 
   constructor(dependencies: OutboxDependencies) {
     this.database = dependencies.database;
@@ -289,7 +291,7 @@ export class Outbox {
   }
 
   private prune(): Promise<void> {
-    return pruneQueue(this.database, this.inFlightSeq);
+    return this.pruner.prune(this.database, this.inFlightSeq);
   }
 
   private async run(): Promise<void> {
