@@ -55,7 +55,7 @@ export interface SelectEventsOptions {
 }
 
 /** A queued event's new payload, by seq. */
-export interface EventRewrite {
+interface EventRewrite {
   readonly seq: number;
   readonly payload: string;
 }

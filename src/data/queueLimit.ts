@@ -14,7 +14,7 @@ import { debugLog } from '@/core/log';
 
 import type { LocalDatabase, QueuedEvent, SelectEventsOptions } from './localDatabase';
 
-export const QUEUE_LIMIT = 5000;
+const QUEUE_LIMIT = 5000;
 
 /** Kinds any page can raise as often as it likes. */
 const PAGE_RAISABLE: readonly string[] = [EventKind.NAV_BLOCKED];
@@ -52,7 +52,7 @@ function clip(text: string, max: number): string {
 }
 
 /** The detail of `count` blocked navigations to `target`. */
-export function foldedDetail(target: string, count: number): string {
+function foldedDetail(target: string, count: number): string {
   return `${clip(target, FOLDED_TARGET_LENGTH)} (${count} kali)`;
 }
 
