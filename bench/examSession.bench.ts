@@ -77,6 +77,7 @@ async function measure(journal: NodeJournal): Promise<Row[]> {
     recorder: {
       record: (type, detail, sessionId) => recorder.record(type, detail, sessionId),
       recordAll: (entries, sessionId, change) => recorder.recordAll(entries, sessionId, change).finally(() => onRecorded?.()),
+      recordFinish: (entries, sessionId, reason, change) => recorder.recordFinish(entries, sessionId, reason, change),
     },
     outbox,
     lock: bridge,

@@ -1,5 +1,7 @@
 // The outbox and the configuration sync end to end on this machine: the event recorder queuing 10,000
-// events into a SQLite file (the queue prunes itself to 5,000), the outbox draining 5,000 queued events to a
+// events into a SQLite file (the queue prunes itself to 5,000), the same with a page's blocked navigations
+// flooding a queue of the session's own records (to one target, which folds, and to a new target each
+// time, where every prune looks for bursts and finds none), the outbox draining 5,000 queued events to a
 // loopback HTTPS service through the real API client, and configuration syncs against that service. Each
 // runs once with SQLite's rollback journal and once with the write-ahead journal the app uses.
 import { randomBytes } from 'node:crypto';
@@ -7,6 +9,7 @@ import { randomBytes } from 'node:crypto';
 import { createStore } from 'zustand/vanilla';
 
 import { createApiClient, type ApiClient } from '@/api/apiClient';
+import { captureDebugLog } from '@/core/log';
 import { ConfigCache } from '@/data/configCache';
 import { ExamEventRecorder } from '@/data/eventRecorder';
 import { Outbox } from '@/data/outbox';
@@ -69,7 +72,25 @@ async function withDatabase<T>(journal: NodeJournal, work: (temp: TempDatabase) 
   }
 }
 
-async function enqueueWithPruning(server: TestHttpsServer, journal: NodeJournal): Promise<Row[]> {
+interface Flood {
+  readonly step: string;
+  /** The i-th event: type and detail. */
+  readonly event: (i: number) => readonly [string, string];
+}
+
+const floods: readonly Flood[] = [
+  { step: 'record + enqueue 10,000 events (prune at 5,000)', event: (i) => [i % 10 === 0 ? 'APP_BACKGROUND' : 'NETWORK_CHANGED', `durasi ${i} detik`] },
+  {
+    step: '5,000 session records, then 5,000 NAV_BLOCKED to one target',
+    event: (i) => (i < 5000 ? [i % 2 === 0 ? 'VIOLATION_LOCK' : 'APP_RESUME', ''] : ['NAV_BLOCKED', 'https://lain.example/']),
+  },
+  {
+    step: '5,000 session records, then 5,000 NAV_BLOCKED to new targets',
+    event: (i) => (i < 5000 ? [i % 2 === 0 ? 'VIOLATION_LOCK' : 'APP_RESUME', ''] : ['NAV_BLOCKED', `https://lain.example/${i}`]),
+  },
+];
+
+async function enqueueWithPruning(server: TestHttpsServer, journal: NodeJournal, flood: Flood): Promise<Row[]> {
   return withDatabase(journal, async (temp) => {
     // No token: nothing is delivered, so the queue grows to the limit and then prunes on every event.
     const tokens = createStore<{ token: string | null }>(() => ({ token: null }));
@@ -78,21 +99,22 @@ async function enqueueWithPruning(server: TestHttpsServer, journal: NodeJournal)
     outbox.start();
     const recorder = new ExamEventRecorder(outbox, new ServerClock(), { bytes: (n) => randomBytes(n) });
     await temp.database.countEvents();
-    const record = (i: number) =>
-      recorder.record(i % 10 === 0 ? 'APP_BACKGROUND' : 'NETWORK_CHANGED', `durasi ${i} detik`, 'sess-1');
+    const record = (i: number) => recorder.record(...flood.event(i), 'sess-1');
+    const log = captureDebugLog();
     const start = performance.now();
     for (let i = 0; i < 5000; i++) await record(i);
     const belowLimit = performance.now();
     for (let i = 5000; i < 10_000; i++) await record(i);
     const end = performance.now();
+    log.restore();
     const left = await temp.database.countEvents();
     outbox.dispose();
     const perEvent = (ms: number) => `${((ms / 5000) * 1000).toFixed(0)} µs/event`;
     return [
       {
-        step: 'record + enqueue 10,000 events (prune at 5,000)',
+        step: flood.step,
         ms: end - start,
-        note: `${left} rows left; first 5,000 ${perEvent(belowLimit - start)}, pruning 5,000 ${perEvent(end - belowLimit)}`,
+        note: `${left} rows left; first 5,000 ${perEvent(belowLimit - start)}, then ${perEvent(end - belowLimit)}; ${log.lines.length} prune lines`,
       },
     ];
   });
@@ -171,7 +193,9 @@ async function main(): Promise<void> {
     const table: Record<string, string | number>[] = [];
     for (const journal of ['rollback', 'wal'] as const) {
       const rows = [
-        ...(await enqueueWithPruning(server, journal)),
+        ...(await enqueueWithPruning(server, journal, floods[0])),
+        ...(await enqueueWithPruning(server, journal, floods[1])),
+        ...(await enqueueWithPruning(server, journal, floods[2])),
         await drainQueue(server, journal),
         ...(await configSyncs(server, journal)),
       ];

@@ -180,13 +180,15 @@ export function createSessionRig(options: RigOptions = {}): SessionRig {
           debugLog(`Antrean event: ${describeError(error)}`);
         }
       },
-    },
-    outbox: {
-      enqueueFinish: async (sessionId, reason, change = null) => {
+      // As the real recorder: the events, the report and the state are stored together or not at all.
+      recordFinish: async (entries, sessionId, reason, change) => {
         if (failures.enqueueFinish !== null) throw failures.enqueueFinish;
+        events.push(...entries.map(({ type, detail }) => ({ type, detail, sessionId })));
         if (change !== null) await applyChange(temp.database, change);
         finishes.push({ sessionId, reason });
       },
+    },
+    outbox: {
       flush: (force = false) => {
         flushes.push(force);
       },

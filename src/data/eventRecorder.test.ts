@@ -20,6 +20,7 @@ function recorderWith(enqueue: (event: ExamEvent, violation: boolean) => Promise
           await enqueue(event, violation);
         }
       },
+      enqueueFinish: async () => undefined,
     },
     { now: () => serverNow },
     random,

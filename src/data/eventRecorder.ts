@@ -1,13 +1,13 @@
 // The front door for exam events: gives each one a random id and a server-clock stamp and queues it in
 // the outbox. Callers never wait for it and never see it fail; a failed enqueue is only logged.
 import { isViolationKind } from '@/api/eventKinds';
-import { ExamEvent } from '@/api/records';
+import { ExamEvent, type FinishReason } from '@/api/records';
 import { debugLog, describeError } from '@/core/log';
 import { randomUuidV4 } from '@/core/uuid';
 import type { SecureRandom } from '@/platform/types';
 
 import type { KvChange } from './localDatabase';
-import type { Outbox } from './outbox';
+import type { Outbox, QueuedExamEvent } from './outbox';
 import type { ServerClock } from './serverClock';
 
 const MAX_DETAIL_LENGTH = 200;
@@ -27,7 +27,7 @@ export interface EventEntry {
 
 export class ExamEventRecorder {
   constructor(
-    private readonly outbox: Pick<Outbox, 'enqueueEvents'>,
+    private readonly outbox: Pick<Outbox, 'enqueueEvents' | 'enqueueFinish'>,
     private readonly clock: Pick<ServerClock, 'now'>,
     private readonly random: SecureRandom,
   ) {}
@@ -47,17 +47,36 @@ export class ExamEventRecorder {
   recordAll(entries: readonly EventEntry[], sessionId: string | null, change: KvChange | null): Promise<void> {
     let queued: Promise<void>;
     try {
-      const at = this.clock.now().toUtc();
-      const events = entries.map(({ type, detail }) => ({
-        event: new ExamEvent({ id: randomUuidV4(this.random), sessionId, type, at, detail: clipDetail(detail) }),
-        violation: isViolationKind(type),
-      }));
-      queued = this.outbox.enqueueEvents(events, change);
+      queued = this.outbox.enqueueEvents(this.build(entries, sessionId), change);
     } catch (error) {
       queued = Promise.reject(error);
     }
     return queued.catch((error: unknown) => {
       debugLog(`Antrean event: ${describeError(error)}`);
     });
+  }
+
+  /**
+   * Queues the session's finish report with its last events (stored first) and `change`, in one
+   * transaction, so that neither a kill nor the outbox can let those events come after the report. Events
+   * that cannot be built are logged and the report is queued without them. Rejects when the report could
+   * not be stored.
+   */
+  recordFinish(entries: readonly EventEntry[], sessionId: string, reason: FinishReason, change: KvChange | null): Promise<void> {
+    let events: QueuedExamEvent[] = [];
+    try {
+      events = this.build(entries, sessionId);
+    } catch (error) {
+      debugLog(`Antrean event: ${describeError(error)}`);
+    }
+    return this.outbox.enqueueFinish(sessionId, reason, change, events);
+  }
+
+  private build(entries: readonly EventEntry[], sessionId: string | null): QueuedExamEvent[] {
+    const at = this.clock.now().toUtc();
+    return entries.map(({ type, detail }) => ({
+      event: new ExamEvent({ id: randomUuidV4(this.random), sessionId, type, at, detail: clipDetail(detail) }),
+      violation: isViolationKind(type),
+    }));
   }
 }

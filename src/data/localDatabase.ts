@@ -46,6 +46,18 @@ export interface KvChange {
 export interface SelectEventsOptions {
   /** Only rows with violation 0. */
   readonly nonViolationOnly?: boolean;
+  /** Only rows whose payload's type is one of these. */
+  readonly types?: readonly string[];
+  /** Only rows whose payload's type is none of these (a payload without a readable type passes). */
+  readonly excludeTypes?: readonly string[];
+  /** Only rows with a larger seq. */
+  readonly afterSeq?: number;
+}
+
+/** A queued event's new payload, by seq. */
+interface EventRewrite {
+  readonly seq: number;
+  readonly payload: string;
 }
 
 export class DatabaseOpenError extends Error {
@@ -65,6 +77,9 @@ const createQueuedEvents =
 const createPendingFinishes =
   'CREATE TABLE IF NOT EXISTS "pending_finishes" (' +
   '"session_id" TEXT NOT NULL, "reason" TEXT NOT NULL, PRIMARY KEY ("session_id"))';
+
+// The event type of a queued row, read from its payload; NULL for a payload that is no JSON.
+const payloadType = `CASE WHEN json_valid("payload") THEN json_extract("payload", '$.type') END`;
 
 // Older SQLite builds cap bound parameters at 999 per statement.
 const maxParamsPerStatement = 500;
@@ -161,16 +176,37 @@ export class LocalDatabase {
     return this.count('queued_events');
   }
 
-  /** The first `limit` queued events by seq, optionally only those that are not violations. */
+  /** The largest seq in the queue, 0 when it is empty. */
+  lastEventSeq(): Promise<number> {
+    return this.schedule(async (db) => (await db.get<{ seq: number | null }>('SELECT MAX("seq") AS "seq" FROM "queued_events"'))?.seq ?? 0);
+  }
+
+  /** The first `limit` queued events by seq, narrowed by `options`. */
   async selectEvents(limit: number, options: SelectEventsOptions = {}): Promise<QueuedEvent[]> {
     if (!Number.isSafeInteger(limit) || limit < 0) {
       throw new RangeError(`selectEvents: limit must be a non-negative integer, got ${limit}`);
     }
-    const where = options.nonViolationOnly === true ? 'WHERE "violation" = 0 ' : '';
+    const conditions: string[] = [];
+    const params: SqlValue[] = [];
+    if (options.nonViolationOnly === true) conditions.push('"violation" = 0');
+    if (options.types !== undefined) {
+      conditions.push(`${payloadType} IN (${options.types.map(() => '?').join(', ')})`);
+      params.push(...options.types);
+    }
+    if (options.excludeTypes !== undefined && options.excludeTypes.length > 0) {
+      conditions.push(`COALESCE(${payloadType}, '') NOT IN (${options.excludeTypes.map(() => '?').join(', ')})`);
+      params.push(...options.excludeTypes);
+    }
+    if (options.afterSeq !== undefined) {
+      if (!Number.isSafeInteger(options.afterSeq)) throw new RangeError(`selectEvents: afterSeq must be an integer, got ${options.afterSeq}`);
+      conditions.push('"seq" > ?');
+      params.push(options.afterSeq);
+    }
+    const where = conditions.length === 0 ? '' : `WHERE ${conditions.join(' AND ')} `;
     const rows = await this.schedule((db) =>
       db.all<QueuedEventRow>(
         `SELECT "seq", "event_id", "payload", "violation" FROM "queued_events" ${where}ORDER BY "seq" ASC LIMIT ?`,
-        [limit],
+        [...params, limit],
       ),
     );
     return rows.map((row) => ({
@@ -181,30 +217,36 @@ export class LocalDatabase {
     }));
   }
 
+  /** Gives events new payloads and deletes others, in one transaction; answers how many rows were deleted. */
+  rewriteEvents(rewrites: readonly EventRewrite[], deletes: readonly number[]): Promise<number> {
+    for (const seq of [...rewrites.map((r) => r.seq), ...deletes]) {
+      if (!Number.isSafeInteger(seq)) throw new RangeError(`rewriteEvents: seq must be an integer, got ${seq}`);
+    }
+    return this.schedule((db) =>
+      inTransaction(db, async () => {
+        for (const { seq, payload } of rewrites) await db.run('UPDATE "queued_events" SET "payload" = ? WHERE "seq" = ?', [payload, seq]);
+        return deleteSeqs(db, deletes);
+      }),
+    );
+  }
+
   /** Deletes the events with these seqs; answers how many rows went. */
   async deleteEvents(seqs: readonly number[]): Promise<number> {
     for (const seq of seqs) {
       if (!Number.isSafeInteger(seq)) throw new RangeError(`deleteEvents: seq must be an integer, got ${seq}`);
     }
     if (seqs.length === 0) return 0;
-    return this.schedule(async (db) => {
-      let deleted = 0;
-      for (let start = 0; start < seqs.length; start += maxParamsPerStatement) {
-        const chunk = seqs.slice(start, start + maxParamsPerStatement);
-        const marks = chunk.map(() => '?').join(', ');
-        deleted += (await db.run(`DELETE FROM "queued_events" WHERE "seq" IN (${marks})`, chunk)).changes;
-      }
-      return deleted;
-    });
+    return this.schedule((db) => deleteSeqs(db, seqs));
   }
 
   /**
-   * Stores the finish report of a session, replacing an earlier one for the same session, and applies
-   * `change` in the same transaction.
+   * Stores the finish report of a session, replacing an earlier one for the same session, with the
+   * session's last `events` (queued first, a repeated event id ignored) and `change`, in one transaction.
    */
-  upsertFinish(finish: PendingFinish, change: KvChange | null = null): Promise<void> {
+  upsertFinish(finish: PendingFinish, change: KvChange | null = null, events: readonly NewQueuedEvent[] = []): Promise<void> {
     return this.schedule((db) =>
       inTransaction(db, async () => {
+        for (const event of events) await insertEventRow(db, event);
         await db.run(
           'INSERT INTO "pending_finishes" ("session_id", "reason") VALUES (?, ?) ' +
             'ON CONFLICT ("session_id") DO UPDATE SET "reason" = excluded."reason"',
@@ -278,6 +320,16 @@ async function applyChange(db: SqlConnection, change: KvChange): Promise<void> {
       'ON CONFLICT ("entry_key") DO UPDATE SET "entry_value" = excluded."entry_value"',
     [change.entryKey, change.entryValue],
   );
+}
+
+async function deleteSeqs(db: SqlConnection, seqs: readonly number[]): Promise<number> {
+  let deleted = 0;
+  for (let start = 0; start < seqs.length; start += maxParamsPerStatement) {
+    const chunk = seqs.slice(start, start + maxParamsPerStatement);
+    const marks = chunk.map(() => '?').join(', ');
+    deleted += (await db.run(`DELETE FROM "queued_events" WHERE "seq" IN (${marks})`, chunk)).changes;
+  }
+  return deleted;
 }
 
 async function insertEventRow(db: SqlConnection, event: NewQueuedEvent): Promise<boolean> {

@@ -111,3 +111,21 @@ test('a finish answered 404 SESSION_NOT_FOUND is dropped silently; one answered 
   expect(log.lines).toEqual([]);
   expect(outbox.attempts).toBe(1);
 });
+
+test('one event the service refuses for good among 250: the other 249 and the finish report arrive, the refused one is logged', async () => {
+  await fillQueue(temp, eventRows(250));
+  await temp.database.upsertFinish({ sessionId: 's-1', reason: 'COMPLETED' });
+  expectFinish(service, 's-1');
+  service.decideBatch = (_index, ids) =>
+    ids.includes('ev-137') ? { status: 400, body: { error: { code: 'BAD_REQUEST', message: 'Event tidak sah', field: 'events.at' } } } : 'accept';
+  const { outbox } = start('tok-1');
+  await outbox.whenIdle();
+
+  const expected = eventRows(250).map(([id]) => id).filter((id) => id !== 'ev-137');
+  expect([...service.acknowledged]).toEqual(expected);
+  expect(service.finishes).toEqual([{ sessionId: 's-1', reason: 'COMPLETED' }]);
+  expect(paths().at(-1)).toBe('POST /api/sivtora/v1/sessions/s-1/finish');
+  expect(log.lines).toEqual(['Event ditolak server: ev-137 BAD_REQUEST field=events.at']);
+  expect(await temp.database.countEvents()).toBe(0);
+  expect(outbox.attempts).toBe(0);
+});

@@ -2,6 +2,7 @@ import { createStore } from 'zustand/vanilla';
 
 import { DateTime } from '@/api/dateTime';
 import { NetworkError, ServerError, UnexpectedResponse } from '@/api/errors';
+import { isViolationKind } from '@/api/eventKinds';
 import { EventsResponse, ExamEvent, RejectedEvent } from '@/api/records';
 import { captureDebugLog } from '@/core/log';
 
@@ -34,9 +35,33 @@ afterEach(async () => {
 // Installed after the hook above, so the outboxes are disposed while their timers are still fake.
 useFakeTime({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
 
-function event(n: number, type = 'NETWORK_CHANGED'): ExamEvent {
-  return new ExamEvent({ id: `ev-${n}`, sessionId: 's-1', type, at: DateTime.fromEpochMs(1_741_000_000_000 + n) });
+function event(n: number, type = 'NETWORK_CHANGED', detail: string | null = null): ExamEvent {
+  return new ExamEvent({ id: `ev-${n}`, sessionId: 's-1', type, at: DateTime.fromEpochMs(1_741_000_000_000 + n), detail });
 }
+
+/** Queues these events straight into the table, without a flush. */
+async function queueEvents(events: readonly ExamEvent[]): Promise<void> {
+  await fillQueue(temp, events.map((e) => [e.id, JSON.stringify(e.toJson()), isViolationKind(e.type)] as const));
+}
+
+async function queuedEvents(): Promise<ExamEvent[]> {
+  return (await temp.database.selectEvents(10_000)).map((row) => ExamEvent.fromJson(JSON.parse(row.payload)));
+}
+
+/** How many blocked navigations the queued (or sent) events stand for, by detail without the count. */
+function navigationCounts(events: readonly ExamEvent[]): Record<string, number> {
+  const counts: Record<string, number> = {};
+  for (const e of events) {
+    if (e.type !== 'NAV_BLOCKED') continue;
+    const match = / \((\d+) kali\)$/.exec(e.detail ?? '');
+    const target = (match === null ? (e.detail ?? '') : (e.detail ?? '').slice(0, match.index)).slice(0, 180);
+    counts[target] = (counts[target] ?? 0) + (match === null ? 1 : Number(match[1]));
+  }
+  return counts;
+}
+
+// What the session records of its own, besides the violations.
+const SESSION_KINDS = ['VIOLATION_LOCK', 'VIOLATION_UNLOCK', 'EXIT_PIN_FAIL', 'NETWORK_LOST', 'NETWORK_BACK', 'APP_RESUME'];
 
 /** Queues rows straight into the table, without a flush. */
 async function queueRows(from: number, count: number, violation: (n: number) => boolean = () => false): Promise<void> {
@@ -122,6 +147,59 @@ describe('queue limit', () => {
     expect((await queuedSeqs())[0]).toBe(4);
   });
 
+  test('a page flooding the queue offline with blocked navigations folds them; the session records and violations all stay', async () => {
+    const longTarget = 'https://lain.example/' + 'p'.repeat(179); // 200 characters, the most a detail holds
+    const { outbox } = setup({ token: null });
+    const own = [...SESSION_KINDS, 'SCREENSHOT'].map((type, i) => event(i + 1, type));
+    for (const e of own) await outbox.enqueueEvent(e, isViolationKind(e.type));
+    for (let i = 0; i < 5000; i++) {
+      await outbox.enqueueEvent(event(100 + i, 'NAV_BLOCKED', i % 2 === 0 ? 'https://lain.example/a' : longTarget), false);
+    }
+
+    const queued = await queuedEvents();
+    expect(queued.filter((e) => e.type !== 'NAV_BLOCKED')).toEqual(own);
+    expect(navigationCounts(queued)).toEqual({ 'https://lain.example/a': 2500, [longTarget.slice(0, 180)]: 2500 });
+    // Each folded row is still a valid event of at most 200 characters of detail, at its first navigation.
+    const folded = queued.filter((e) => e.detail?.endsWith(' kali)'));
+    expect(folded.map((e) => e.id)).toEqual(['ev-100', 'ev-101']);
+    expect(folded.every((e) => (e.detail ?? '').length <= 200)).toBe(true);
+    expect(log.lines).toEqual(['Antrean: queue over 5000 (5001): folded 4994 NAV_BLOCKED into 2']);
+  });
+
+  test('without bursts to fold, blocked navigations go first, then other events; the session records stay', async () => {
+    const records = SESSION_KINDS.map((type, i) => event(i + 1, type));
+    const navigations = [event(10, 'NAV_BLOCKED', 'https://a.example/'), event(11, 'NAV_BLOCKED', 'https://b.example/')];
+    const others = Array.from({ length: 5000 - records.length - 1 }, (_, i) => event(100 + i));
+    await queueEvents([...records, ...navigations, ...others]);
+    const { outbox } = setup({ token: null });
+
+    await outbox.enqueueEvent(event(20_000), false);
+    expect((await queuedEvents()).filter((e) => e.type === 'NAV_BLOCKED')).toEqual([]);
+    await outbox.enqueueEvent(event(20_001), false);
+    const queued = await queuedEvents();
+    expect(queued).toHaveLength(5000);
+    expect(queued.slice(0, records.length)).toEqual(records);
+    expect(queued[records.length].id).toBe('ev-101'); // ev-100 was the oldest ordinary event
+    expect(log.lines).toEqual([
+      'Antrean: queue over 5000 (5002): dropped 2 NAV_BLOCKED',
+      'Antrean: queue over 5000 (5001): dropped 1 NETWORK_CHANGED',
+    ]);
+  });
+
+  test('a fold leaves the batch on its way alone, so no count is lost with its answer', async () => {
+    await queueEvents(Array.from({ length: 5000 }, (_, i) => event(i + 1, 'NAV_BLOCKED', 'https://lain.example/')));
+    const { api, outbox, sentIds } = setup();
+    const gate = api.hold('postEvents');
+    await until(() => api.calls.length === 1);
+    await outbox.enqueueEvent(event(9999, 'NAV_BLOCKED', 'https://lain.example/'), false);
+    gate.resolve(new EventsResponse({ accepted: 100 }));
+    await outbox.whenIdle();
+
+    expect(sentIds().map((ids) => ids.length)).toEqual([100, 1]);
+    const sent = api.callsOf('postEvents').flatMap((call) => call.args[0] as ExamEvent[]);
+    expect(navigationCounts(sent)).toEqual({ 'https://lain.example/': 5001 });
+  });
+
   test('the same event queued twice is stored once', async () => {
     const { outbox } = setup({ token: null });
     await outbox.enqueueEvent(event(1), false);
@@ -190,6 +268,29 @@ describe('delivery', () => {
     ]);
   });
 
+  test('events stored after the event phase emptied the queue still go before the finish report', async () => {
+    await queueRows(1, 1);
+    let raced = false;
+    const database: typeof temp.database = Object.create(temp.database);
+    // The violation and the page's finish land between the run's last event select and its finish phase.
+    database.selectEvents = async (...args) => {
+      const rows = await temp.database.selectEvents(...args);
+      if (rows.length === 0 && !raced) {
+        raced = true;
+        void temp.database.insertEvent({ eventId: 'ev-late', payload: JSON.stringify(event(2, 'SCREENSHOT').toJson()), violation: true });
+        void temp.database.upsertFinish({ sessionId: 's-1', reason: 'COMPLETED' });
+      }
+      return rows;
+    };
+    const api = new ScriptedApi();
+    const outbox = new Outbox({ database, api: () => api, token: createStore(() => ({ token: 'tok-1' as string | null })) });
+    outboxes.push(outbox);
+    outbox.start();
+    await outbox.whenIdle();
+    expect(api.calls.map((c) => c.method)).toEqual(['postEvents', 'postEvents', 'finishSession']);
+    expect(await temp.database.countFinishes()).toBe(0);
+  });
+
   test('an event queued during a run goes out with that run', async () => {
     await queueRows(1, 1);
     const { api, outbox, sentIds } = setup();
@@ -255,6 +356,57 @@ describe('finish reports', () => {
     await outbox.whenIdle();
     expect(api.callsOf('finishSession').map((c) => c.args)).toEqual([['s-1', 'CLOSED']]);
     expect(outbox.attempts).toBe(0);
+  });
+});
+
+describe('a batch refused for good', () => {
+  const answer = (status: number, code: string) => async () => {
+    throw new ServerError({ code, status, message: 'ditolak' });
+  };
+
+  test.each([
+    ['400 BAD_REQUEST', answer(400, 'BAD_REQUEST')],
+    ['413 (too large)', answer(413, 'UNKNOWN')],
+    ['422', answer(422, 'UNKNOWN')],
+  ])('%s is halved until each part is taken, in seq order, without a retry', async (_case, refusal) => {
+    await queueRows(1, 3);
+    await temp.database.upsertFinish({ sessionId: 's-1', reason: 'PIN' });
+    const { api, outbox, sentIds } = setup();
+    api.queue('postEvents', refusal);
+    await outbox.whenIdle();
+    expect(sentIds()).toEqual([['ev-1', 'ev-2', 'ev-3'], ['ev-1', 'ev-2'], ['ev-3']]);
+    expect(api.callsOf('finishSession')).toHaveLength(1);
+    expect(outbox.attempts).toBe(0);
+    expect(log.lines).toEqual([]);
+  });
+
+  test.each([
+    ['408', answer(408, 'UNKNOWN'), 'Antrean: UNKNOWN'],
+    ['429 RATE_LIMITED', answer(429, 'RATE_LIMITED'), 'Antrean: RATE_LIMITED'],
+    ['404 (no such endpoint)', answer(404, 'NOT_FOUND'), 'Antrean: NOT_FOUND'],
+    ['403 ORIGIN_NOT_ALLOWED', answer(403, 'ORIGIN_NOT_ALLOWED'), 'Antrean: ORIGIN_NOT_ALLOWED'],
+    ['503', answer(503, 'UNKNOWN'), 'Antrean: UNKNOWN'],
+  ])('%s is no refusal of the events: the batch stays whole for the retry', async (_case, refusal, line) => {
+    await queueRows(1, 3);
+    const { api, outbox, sentIds } = setup();
+    api.queue('postEvents', refusal);
+    await outbox.whenIdle();
+    expect(sentIds()).toEqual([['ev-1', 'ev-2', 'ev-3']]);
+    expect(await temp.database.countEvents()).toBe(3);
+    expect(outbox.attempts).toBe(1);
+    expect(log.lines).toEqual([line]);
+  });
+
+  test('a transient failure while halving keeps what is left for the retry; what was taken is not sent again', async () => {
+    await queueRows(1, 4);
+    const { api, outbox, sentIds } = setup();
+    api.queue('postEvents', answer(400, 'BAD_REQUEST'), async () => new EventsResponse({ accepted: 2 }), networkDown);
+    await outbox.whenIdle();
+    expect((await temp.database.selectEvents(10)).map((row) => row.eventId)).toEqual(['ev-3', 'ev-4']);
+    jest.advanceTimersByTime(2000);
+    await outbox.whenIdle();
+    expect(sentIds()).toEqual([['ev-1', 'ev-2', 'ev-3', 'ev-4'], ['ev-1', 'ev-2'], ['ev-3', 'ev-4'], ['ev-3', 'ev-4']]);
+    expect(await temp.database.countEvents()).toBe(0);
   });
 });
 

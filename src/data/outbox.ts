@@ -1,7 +1,13 @@
 // Delivery of exam events and finish reports. Everything is stored in the local database first and sent
 // later, in seq order, events before finish reports, with growing pauses between failed runs; rows go
-// only once the service has taken them (or, for a finish report, definitely refused it). Delivery is
-// at-least-once: a batch whose answer is lost (app killed, connection cut) is sent again.
+// only once the service has taken them (or definitely refused them). Delivery is at-least-once: a batch
+// whose answer is lost (app killed, connection cut) is sent again.
+//
+// The service closes a session at its finish report and may refuse or misfile what comes later, so a
+// report goes only while the event queue, read right before it, is empty; events queued meanwhile go
+// first, in the same run. A batch the service refuses for good (a 4xx about its content) is split until
+// the refused events are found; those are dropped, so one malformed event cannot hold back every event
+// and report behind it.
 //
 // A blocking answer (device blocked, key revoked, app outdated) is no definite refusal: the school can
 // unblock the device or restore the key, and an update brings a new app. Like a 401 it keeps everything
@@ -11,15 +17,14 @@ import type { ApiClient } from '@/api/apiClient';
 import { ErrorCode } from '@/api/errorCodes';
 import { ApiError, isBlocking, isUnauthorized, NetworkError, ServerError, UnexpectedResponse } from '@/api/errors';
 import { JsonReadError } from '@/api/json';
-import { ExamEvent } from '@/api/records';
-import { finishReasonFromWire, type FinishReason } from '@/api/records';
+import { ExamEvent, finishReasonFromWire, type FinishReason, type RejectedEvent } from '@/api/records';
 import { systemTimers, type Timers } from '@/core/clock';
 import { debugLog, describeError } from '@/core/log';
 import { createSerialQueue } from '@/core/serialQueue';
 
-import type { KvChange, LocalDatabase, PendingFinish, QueuedEvent } from './localDatabase';
+import type { KvChange, LocalDatabase, NewQueuedEvent, PendingFinish, QueuedEvent } from './localDatabase';
+import { QueuePruner } from './queueLimit';
 
-const QUEUE_LIMIT = 5000;
 const BATCH_SIZE = 100;
 const MAX_RETRY_PAUSE_MS = 60_000;
 
@@ -29,7 +34,7 @@ export function retryPauseMs(attempts: number): number {
 }
 
 /** An event to queue, with whether it counts as a violation (the queue drops those last). */
-interface QueuedExamEvent {
+export interface QueuedExamEvent {
   readonly event: ExamEvent;
   readonly violation: boolean;
 }
@@ -47,6 +52,8 @@ type OutboxDatabase = Pick<
   | 'selectFinishes'
   | 'deleteFinish'
   | 'countFinishes'
+  | 'rewriteEvents'
+  | 'lastEventSeq'
 >;
 
 /** The device token holder (its zustand store). */
@@ -90,10 +97,31 @@ function isTransientFinishRefusal(error: ServerError): boolean {
   return isUnauthorized(error) || isBlocking(error) || error.code === ErrorCode.RATE_LIMITED || (error.status ?? 0) >= 500;
 }
 
+// Answers about the endpoint or the moment rather than the events: a retry may well get through.
+const TRANSIENT_CLIENT_STATUSES: ReadonlySet<number> = new Set([404, 405, 408, 429]);
+
+/** A refusal of what the batch carries: sending it again can never succeed. */
+function refusedForGood(error: unknown): error is ServerError {
+  if (!(error instanceof ServerError) || error.status === null || error.status < 400 || error.status > 499) return false;
+  if (isUnauthorized(error) || isBlocking(error) || error.code === ErrorCode.RATE_LIMITED || error.code === ErrorCode.ORIGIN_NOT_ALLOWED) return false;
+  return !TRANSIENT_CLIENT_STATUSES.has(error.status);
+}
+
 /** Answers that hold all delivery instead of a retry with backoff. */
 function holdsDelivery(error: unknown): error is ServerError {
   return error instanceof ServerError && (isUnauthorized(error) || isBlocking(error));
 }
+
+function queueRow({ event, violation }: QueuedExamEvent): NewQueuedEvent {
+  return { eventId: event.id, payload: JSON.stringify(event.toJson()), violation };
+}
+
+interface ReadEvent {
+  readonly seq: number;
+  readonly event: ExamEvent;
+}
+
+type FinishPhase = 'done' | 'eventsFirst' | 'ended';
 
 function unreadableReason(error: unknown): string {
   // A JSON syntax message quotes the payload; the type (and for a read failure the key) is enough here.
@@ -118,9 +146,12 @@ export class Outbox {
   /** The token a blocking answer was given for; delivery waits until it or the blocking state changes. */
   private blockedToken: string | null = null;
   private disposed = false;
+  /** The last seq of the batch on its way; the prune never folds into it. */
+  private inFlightSeq = 0;
   // Prunes run one after another: two prunes counting the same overflow would each delete it and drop
   // more rows than the limit asks for.
   private readonly pruneQueue = createSerialQueue();
+  private readonly pruner = new QueuePruner();
 
   constructor(dependencies: OutboxDependencies) {
     this.database = dependencies.database;
@@ -189,7 +220,7 @@ export class Outbox {
    * order with the other writes of the app: a later plain write of the same key wins over `change`.
    */
   enqueueEvents(events: readonly QueuedExamEvent[], change: KvChange | null = null): Promise<void> {
-    const rows = events.map(({ event, violation }) => ({ eventId: event.id, payload: JSON.stringify(event.toJson()), violation }));
+    const rows = events.map(queueRow);
     // The insert starts now, in call order; its prune queues once the rows are stored.
     return this.database
       .insertEvents(rows, change)
@@ -198,11 +229,15 @@ export class Outbox {
   }
 
   /**
-   * Stores the session's finish report (replacing an earlier one) and `change` in one transaction,
-   * then delivers at once.
+   * Stores the session's finish report (replacing an earlier one), the session's last `events` (queued
+   * before it) and `change` in one transaction, then delivers at once.
    */
-  async enqueueFinish(sessionId: string, reason: FinishReason, change: KvChange | null = null): Promise<void> {
-    await this.database.upsertFinish({ sessionId, reason }, change);
+  async enqueueFinish(sessionId: string, reason: FinishReason, change: KvChange | null = null, events: readonly QueuedExamEvent[] = []): Promise<void> {
+    await this.database.upsertFinish({ sessionId, reason }, change, events.map(queueRow));
+    if (events.length > 0) {
+      // The report is stored: a failing prune must not make it look lost.
+      await this.pruneQueue.run(() => this.prune()).catch((error: unknown) => debugLog(`Antrean: ${describeError(error)}`));
+    }
     this.flush(true);
   }
 
@@ -255,15 +290,8 @@ export class Outbox {
     this.unsubscribes.splice(0).forEach((unsubscribe) => unsubscribe());
   }
 
-  private async prune(): Promise<void> {
-    const n = await this.database.countEvents();
-    if (n <= QUEUE_LIMIT) return;
-    const ordinary = await this.database.selectEvents(n - QUEUE_LIMIT, { nonViolationOnly: true });
-    const deleted = await this.database.deleteEvents(ordinary.map((row) => row.seq));
-    const left = n - deleted;
-    if (left <= QUEUE_LIMIT) return;
-    const oldest = await this.database.selectEvents(left - QUEUE_LIMIT);
-    await this.database.deleteEvents(oldest.map((row) => row.seq));
+  private prune(): Promise<void> {
+    return this.pruner.prune(this.database, this.inFlightSeq);
   }
 
   private async run(): Promise<void> {
@@ -274,33 +302,46 @@ export class Outbox {
     this.rejectedToken = null;
     this.blockedToken = null;
 
-    try {
-      await this.sendEvents();
-    } catch (error) {
-      this.handleFailure(error, token);
+    // Sessions whose report failed in this run: tried again by the retry, not by this run.
+    const failedFinishes = new Set<string>();
+    let phase: FinishPhase = 'eventsFirst';
+    while (phase === 'eventsFirst') {
+      try {
+        await this.sendEvents();
+      } catch (error) {
+        this.handleFailure(error, token);
+        return;
+      }
+      if (this.disposed) return;
+      phase = await this.sendFinishes(token, failedFinishes);
+    }
+    if (phase === 'ended') return;
+    if (failedFinishes.size > 0) {
+      this.scheduleRetry();
       return;
     }
-    if (this.disposed) return;
+    this.attemptsValue = 0;
+  }
 
-    let finishFailed = false;
+  /** 'eventsFirst' when events were queued behind the event phase: they go before any further report. */
+  private async sendFinishes(token: string, failed: Set<string>): Promise<FinishPhase> {
     for (const finish of await this.database.selectFinishes()) {
-      if (this.disposed) return;
+      if (this.disposed) return 'ended';
+      if (failed.has(finish.sessionId)) continue;
+      // Read after the report's row: every event stored before the report is counted here.
+      if ((await this.database.countEvents()) > 0) return 'eventsFirst';
       try {
         await this.sendFinish(finish);
       } catch (error) {
         if (holdsDelivery(error)) {
           this.handleFailure(error, token);
-          return;
+          return 'ended';
         }
         if (!(error instanceof ApiError)) throw error;
-        finishFailed = true;
+        failed.add(finish.sessionId);
       }
     }
-    if (finishFailed) {
-      this.scheduleRetry();
-      return;
-    }
-    this.attemptsValue = 0;
+    return 'done';
   }
 
   private async sendEvents(): Promise<void> {
@@ -308,31 +349,54 @@ export class Outbox {
       const rows = await this.database.selectEvents(BATCH_SIZE);
       if (rows.length === 0) return;
       const batch = await this.readBatch(rows);
-      if (batch.events.length === 0) continue;
-      const answer = await this.api().postEvents(batch.events);
-      for (const rejected of answer.rejected) debugLog(`Event ditolak server: ${rejected.reason}`);
-      // Rejected events go too: the service will not take them however often they come.
-      await this.database.deleteEvents(batch.seqs);
+      if (batch.length === 0) continue;
+      this.inFlightSeq = rows[rows.length - 1].seq;
+      try {
+        await this.sendBatch(batch);
+      } finally {
+        this.inFlightSeq = 0;
+      }
     }
+  }
+
+  /** Posts the events; a batch refused for good is halved until the refused events are found and dropped. */
+  private async sendBatch(batch: readonly ReadEvent[]): Promise<void> {
+    let rejected: readonly RejectedEvent[];
+    try {
+      rejected = (await this.api().postEvents(batch.map((read) => read.event))).rejected;
+    } catch (error) {
+      if (!refusedForGood(error)) throw error;
+      if (batch.length === 1) {
+        const field = error.field === null ? '' : ` field=${error.field}`;
+        debugLog(`Event ditolak server: ${batch[0].event.id} ${error.code}${field}`);
+        await this.database.deleteEvents([batch[0].seq]);
+        return;
+      }
+      const half = Math.ceil(batch.length / 2);
+      await this.sendBatch(batch.slice(0, half));
+      if (!this.disposed) await this.sendBatch(batch.slice(half));
+      return;
+    }
+    for (const entry of rejected) debugLog(`Event ditolak server: ${entry.reason}`);
+    // Rejected events go too: the service will not take them however often they come.
+    await this.database.deleteEvents(batch.map((read) => read.seq));
   }
 
   // A payload the outbox cannot read back can only come from a damaged database; it is dropped so that
   // it does not hold back every event behind it, and the rest of its batch is still sent.
-  private async readBatch(rows: readonly QueuedEvent[]): Promise<{ events: ExamEvent[]; seqs: number[] }> {
-    const events: ExamEvent[] = [];
-    const seqs: number[] = [];
+  private async readBatch(rows: readonly QueuedEvent[]): Promise<ReadEvent[]> {
+    const events: ReadEvent[] = [];
     const unreadable: number[] = [];
     for (const row of rows) {
       try {
-        events.push(ExamEvent.fromJson(JSON.parse(row.payload)));
-        seqs.push(row.seq);
+        events.push({ seq: row.seq, event: ExamEvent.fromJson(JSON.parse(row.payload)) });
       } catch (error) {
         debugLog(`Antrean: unreadable event dropped (seq ${row.seq}): ${unreadableReason(error)}`);
         unreadable.push(row.seq);
       }
     }
     if (unreadable.length > 0) await this.database.deleteEvents(unreadable);
-    return { events, seqs };
+    return events;
   }
 
   private async sendFinish(finish: PendingFinish): Promise<void> {

@@ -1,7 +1,8 @@
 // A session survives the process being killed: a new process on the same database resumes it with its
 // count, one forced-close violation, its network-lost flag and its launch URL; a session that had ended
 // is not resumed, and its finish report is still delivered; a kill after any write leaves a stored
-// session that agrees with the events queued for it.
+// session that agrees with the events queued for it; and whatever write a kill follows, no event of a
+// session reaches the service after that session's finish report.
 import { spawn } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -9,7 +10,7 @@ import { join } from 'node:path';
 import { ExamEvent } from '@/api/records';
 import { StoredSession } from '@/data/sessionStore';
 
-import { installExamService, type FakeExamService } from '@tools/testkit/examServiceFake';
+import { expectFinish, installExamService, type FakeExamService } from '@tools/testkit/examServiceFake';
 import { reply, startTestHttpsServer, type TestHttpsServer } from '@tools/testkit/httpsServer';
 import { openTempDatabase, type TempDatabase } from '@tools/testkit/tempDatabase';
 
@@ -62,10 +63,14 @@ interface ChildEnd {
   stderr: string;
 }
 
-/** Runs the child on `on`'s files; when `killOn` is given, kills it as soon as that line appears on its output. */
-function runChild(mode: string, options: { killOn?: string; arg?: string; on?: TempDatabase } = {}): Promise<ChildEnd> {
-  const { killOn, arg, on = temp } = options;
-  const args = [mode, on.directories.documents, server.host, join(on.directories.root, 'ca.pem'), ...(arg === undefined ? [] : [arg])];
+/**
+ * Runs the child on `on`'s files against `service` (the shared server unless given); when `killOn` is
+ * given, kills it as soon as that line appears on its output.
+ */
+function runChild(mode: string, options: { killOn?: string; arg?: string; args?: string[]; on?: TempDatabase; service?: TestHttpsServer } = {}): Promise<ChildEnd> {
+  const { killOn, arg, on = temp, service: target = server } = options;
+  const extra = options.args ?? (arg === undefined ? [] : [arg]);
+  const args = [mode, on.directories.documents, target.host, join(on.directories.root, 'ca.pem'), ...extra];
   const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, '../../test/scripts/examSession.ts'), ...args], {
     cwd: join(__dirname, '../..'),
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -274,3 +279,63 @@ test('killed right after any write of a running exam, the stored session agrees 
   expect(completed?.queued).toMatchObject({ violations: 1, lockedOut: false, networkLost: true });
   expect(completed?.queued.types).toEqual(expect.arrayContaining(['VIOLATION_LOCK', 'VIOLATION_UNLOCK', 'NETWORK_LOST', 'SCREEN_RECORDING']));
 }, 180_000);
+
+describe('no event of a session arrives after its finish report', () => {
+  interface Trial {
+    writes: number;
+    killed: boolean;
+    /** The session's events and finish reports in the order the service got them. */
+    arrivals: string[];
+    stillStored: boolean;
+  }
+
+  async function trial(end: 'page' | 'pin', writes: number): Promise<Trial> {
+    const own = await startTestHttpsServer();
+    try {
+      expectFinish(installExamService(own, ['tok-1']), 's-5');
+      own.route('POST', `${base}/exams/ex-1/start`, reply.json(200, { sessionId: 's-5', launchUrl: 'https://ujian.example.sch.id/mtk', serverTime: '2025-03-04T08:00:00.000Z' }));
+      own.route('POST', `${base}/heartbeat`, reply.json(200, { serverTime: '2025-03-04T08:01:00.000Z', configVersion: 7 }));
+      const on = openTempDatabase();
+      temps.push(on);
+      writeFileSync(join(on.directories.root, 'ca.pem'), own.ca);
+      const raced = await runChild('race', { args: [end, String(writes)], on, service: own });
+      expect(raced.stderr).toBe('');
+      if (raced.signal !== 'SIGKILL') expect(raced).toMatchObject({ code: 0, stdout: 'done\n' });
+      const restarted = await runChild('restart', { on, service: own });
+      expect(restarted.stderr).toBe('');
+      const arrivals = own.requests.flatMap((r) => {
+        if (r.method === 'POST' && r.path === `${base}/sessions/s-5/finish`) return ['FINISH'];
+        if (r.method !== 'POST' || r.path !== `${base}/events`) return [];
+        return (JSON.parse(r.body) as { events: { type: string; sessionId: string | null }[] }).events.filter((e) => e.sessionId === 's-5').map((e) => e.type);
+      });
+      return { writes, killed: raced.signal === 'SIGKILL', arrivals, stillStored: (await on.database.readValue('session')) !== null };
+    } finally {
+      await own.close();
+    }
+  }
+
+  test.each([
+    ['a page finish', 'page' as const],
+    ['a PIN exit', 'pin' as const],
+  ])('killed after any write of %s racing with violations', async (_name, end) => {
+    const late: Trial[] = [];
+    const torn: Trial[] = [];
+    let completed: Trial | null = null;
+    const parallel = 4;
+    for (let from = 1; completed === null && from < 200; from += parallel) {
+      const trials = await Promise.all(Array.from({ length: parallel }, (_, i) => trial(end, from + i)));
+      for (const t of trials) {
+        const finish = t.arrivals.indexOf('FINISH');
+        if (finish !== -1 && t.arrivals.slice(finish).some((a) => a !== 'FINISH')) late.push(t);
+        // The PIN exit's event and the end are stored together: one never arrives without the other.
+        const exited = t.arrivals.includes('EXIT_PIN_OK');
+        if (end === 'pin' && (exited !== (finish !== -1) || exited === t.stillStored)) torn.push(t);
+        if (!t.killed && completed === null) completed = t;
+      }
+    }
+    expect(late).toEqual([]);
+    expect(torn).toEqual([]);
+    // The sweep reached the end: the violations that raced the end arrived, and the report after them.
+    expect(completed?.arrivals).toEqual(['SCREENSHOT', 'MULTI_WINDOW', 'OVERLAY_DETECTED', ...(end === 'pin' ? ['EXIT_PIN_OK'] : []), 'FINISH']);
+  }, 240_000);
+});

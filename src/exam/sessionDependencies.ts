@@ -22,8 +22,8 @@ export interface ExamSessionDependencies {
   readonly config: Pick<SchoolConfigController, 'state' | 'sync'>;
   readonly serverClock: Pick<ServerClock, 'calibrate'>;
   readonly sessionStore: Pick<SessionStore, 'save' | 'clear' | 'changeTo'>;
-  readonly recorder: Pick<ExamEventRecorder, 'record' | 'recordAll'>;
-  readonly outbox: Pick<Outbox, 'enqueueFinish' | 'flush'>;
+  readonly recorder: Pick<ExamEventRecorder, 'record' | 'recordAll' | 'recordFinish'>;
+  readonly outbox: Pick<Outbox, 'flush'>;
   readonly lock: SessionLock;
   readonly lifecycle: AppLifecycle;
   readonly systemUi: SystemUi;

@@ -1,6 +1,6 @@
 // The three ends of a session (the page finished, the server ended it, the supervisor's PIN) and the
-// teardown they share: store the end (the finish report queued and the stored session gone, in one
-// transaction), show it, let it be drawn, then release the pin and wipe clipboard and web data. The end
+// teardown they share: store the end (the finish report queued with the end's own event, "EXIT_PIN_OK",
+// and the stored session gone, in one transaction), show it, let it be drawn, then release the pin and wipe clipboard and web data. The end
 // is stored before anything waits, so an app killed while the overlay is being drawn does not bring the
 // ended exam back. The first end to run moves the session to finishing, so the others are refused: one
 // report per session. Every teardown step is logged when it fails or does not answer in time, and the
@@ -9,13 +9,14 @@ import { EventKind } from '@/api/eventKinds';
 import type { FinishReason } from '@/api/records';
 import { systemTimers, type Timers } from '@/core/clock';
 import { debugLog, describeError } from '@/core/log';
+import type { EventEntry } from '@/data/eventRecorder';
 
 import { copySessionState, type ExamSessionState } from './examSessionState';
 import type { ExamSessionDependencies, FrameRequest } from './sessionDependencies';
 
 type EndingParts = Pick<
   ExamSessionDependencies,
-  'outbox' | 'sessionStore' | 'recorder' | 'lock' | 'systemUi' | 'keepAwake' | 'webData' | 'nextFrame' | 'timers'
+  'sessionStore' | 'recorder' | 'lock' | 'systemUi' | 'keepAwake' | 'webData' | 'nextFrame' | 'timers'
 >;
 
 /** What the ends need of the session controller. */
@@ -53,23 +54,22 @@ export async function exitWithPin(port: EndingPort): Promise<void> {
   if (port.closeFinished()) return;
   const state = port.beginEnd(null);
   if (state === null) return;
-  void port.parts.recorder.record(EventKind.EXIT_PIN_OK, null, state.sessionId);
-  await finish(port, state, 'PIN', () => port.show(null));
+  await finish(port, state, 'PIN', () => port.show(null), [{ type: EventKind.EXIT_PIN_OK, detail: null }]);
 }
 
 /** Stores the end, then shows it (`show`), waits for it to be drawn and releases the device. */
-async function finish(port: EndingPort, state: ExamSessionState, reason: FinishReason, show: () => void): Promise<void> {
+async function finish(port: EndingPort, state: ExamSessionState, reason: FinishReason, show: () => void, events: readonly EventEntry[] = []): Promise<void> {
   const { parts } = port;
-  await storeEnd(parts, state.sessionId, reason);
+  await storeEnd(parts, state.sessionId, reason, events);
   show();
   await waitForFrame(parts.nextFrame, parts.timers ?? systemTimers);
   await releaseDevice(parts);
   port.ended();
 }
 
-async function storeEnd(deps: EndingParts, sessionId: string, reason: FinishReason): Promise<void> {
+async function storeEnd(deps: EndingParts, sessionId: string, reason: FinishReason, events: readonly EventEntry[]): Promise<void> {
   try {
-    await deps.outbox.enqueueFinish(sessionId, reason, deps.sessionStore.changeTo(null));
+    await deps.recorder.recordFinish(events, sessionId, reason, deps.sessionStore.changeTo(null));
     return;
   } catch (error) {
     debugLog(`antrean finish: ${describeError(error)}`);

@@ -18,6 +18,10 @@
 //     with a pin prompt that is never answered (its first heartbeat waits for the prompt); kill: prints
 //     "prompt" when the prompt opens and runs until it is killed; server: waits for the service's end
 //     that comes with that heartbeat, delivers the queue and exits.
+//   race <documents> <host> <caFile> <page|pin> <writes>: enrols and starts, records a violation, and as
+//     the delivery of it finds the event queue empty, two more violations and the end that way; kills
+//     itself right after its <writes>-th SQLite write from the first violation on; prints "done" and
+//     exits once everything is delivered when it gets that far.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -60,10 +64,16 @@ function fileSecureStore(path: string): SecureKeyValueStore {
 
 /**
  * Once armed, kills the process right after its `limit`-th write statement (better-sqlite3 runs each one
- * at call time): the app dying at that point. Reads are not counted; they change nothing on disk.
+ * at call time): the app dying at that point. Reads are not counted; they change nothing on disk. Once
+ * armed, `onEmptyEventSelect` runs when a select of queued events finds none (once the select's job is
+ * done, so what it does reaches the database after it).
  */
-function killingDriver(driver: SqliteDriver, limit: number | null): { driver: SqliteDriver; arm(): void } {
+function killingDriver(
+  driver: SqliteDriver,
+  limit: number | null,
+): { driver: SqliteDriver; arm(): void; onEmptyEventSelect(hook: () => void): void } {
   let armed = false;
+  let emptySelectHook: (() => void) | null = null;
   let writes = 0;
   const written = () => {
     if (!armed || limit === null) return;
@@ -73,6 +83,9 @@ function killingDriver(driver: SqliteDriver, limit: number | null): { driver: Sq
   return {
     arm: () => {
       armed = true;
+    },
+    onEmptyEventSelect: (hook) => {
+      emptySelectHook = hook;
     },
     driver: {
       setTempDirectory: (directory) => driver.setTempDirectory(directory),
@@ -89,7 +102,11 @@ function killingDriver(driver: SqliteDriver, limit: number | null): { driver: Sq
             written();
             return done;
           },
-          all: (sql, params) => connection.all(sql, params),
+          all: async <T>(sql: string, params?: Parameters<typeof connection.all>[1]) => {
+            const rows = await connection.all<T>(sql, params);
+            if (armed && rows.length === 0 && sql.includes('FROM "queued_events"')) emptySelectHook?.();
+            return rows;
+          },
           get: (sql, params) => connection.get(sql, params),
         };
       },
@@ -108,6 +125,8 @@ interface App {
   heartbeat(): Promise<void>;
   /** Starts counting writes towards the kill. */
   arm(): void;
+  /** See `killingDriver`. */
+  onEmptyEventSelect(hook: () => void): void;
 }
 
 async function open(documents: string, host: string, caFile: string, killAfterWrites: number | null = null): Promise<App> {
@@ -151,7 +170,7 @@ async function open(documents: string, host: string, caFile: string, killAfterWr
     lockChannelsProvider: bridge,
     batteryProvider: battery,
   });
-  return { bootstrap, deviceToken, schoolConfig, outbox, session, lock, heartbeat: intervals.runOne, arm: killer.arm };
+  return { bootstrap, deviceToken, schoolConfig, outbox, session, lock, heartbeat: intervals.runOne, arm: killer.arm, onEmptyEventSelect: killer.onEmptyEventSelect };
 }
 
 async function enrolAndStart(app: App, maxViolations = 5): Promise<void> {
@@ -169,8 +188,9 @@ function stayAlive(): void {
 
 async function main(): Promise<void> {
   const [mode, documents, host, caFile, extra] = process.argv.slice(2);
-  if (!mode || !documents || !host || !caFile) throw new Error('usage: examSession run|resume|finish|restart|burst|end|prompt <documents> <host> <caFile> [arg]');
-  const app = await open(documents, host, caFile, mode === 'burst' ? Number(extra) : null);
+  if (!mode || !documents || !host || !caFile) throw new Error('usage: examSession run|resume|finish|restart|burst|end|prompt|race <documents> <host> <caFile> [arg]');
+  const killAfter = process.argv[7];
+  const app = await open(documents, host, caFile, mode === 'burst' ? Number(extra) : mode === 'race' ? Number(killAfter) : null);
   const { session, lock } = app;
   // Every statement issued so far has reached the file: the database runs them in issue order.
   const settled = () => app.bootstrap.database.countEvents();
@@ -205,6 +225,27 @@ async function main(): Promise<void> {
       for (let i = 0; i < 3; i++) await app.heartbeat();
       lock.emit({ type: 'SCREEN_RECORDING' });
       await settled();
+      process.stdout.write('done\n');
+      process.exit(0);
+      return;
+    }
+    case 'race': {
+      if (extra !== 'page' && extra !== 'pin') throw new Error(`unknown end ${extra}`);
+      await enrolAndStart(app);
+      await app.outbox.whenIdle();
+      await settled();
+      let ended: Promise<void> | null = null;
+      app.onEmptyEventSelect(() => {
+        if (ended !== null) return;
+        lock.emit({ type: 'MULTI_WINDOW', detail: 'split' });
+        lock.emit({ type: 'OVERLAY_DETECTED' });
+        ended = extra === 'page' ? session.finishCompleted() : session.exitWithPin();
+      });
+      app.arm();
+      lock.emit({ type: 'SCREENSHOT' });
+      while (ended === null) await new Promise((resolve) => setTimeout(resolve, 5));
+      await ended;
+      await app.outbox.drain();
       process.stdout.write('done\n');
       process.exit(0);
       return;
