@@ -9,6 +9,7 @@ import type { Platform } from '@/platform/types';
 import { FakeAppControl } from './appControl';
 import { FakeBattery } from './battery';
 import { FakeConnectivity } from './connectivity';
+import { FakeCrashHooks } from './crashHooks';
 import { FakeDeviceInfo } from './deviceInfo';
 import { FakeDirectories } from './directories';
 import { FakeLifecycle } from './lifecycle';
@@ -17,6 +18,7 @@ import { FakeLockService } from './lockService';
 import { FakeRandom } from './random';
 import { FakeSecureStore } from './secureStore';
 import { FakeSystemUi } from './systemUi';
+import { FakeTextFileSharing } from './textFileSharing';
 import { FakeUrlLauncher } from './urlLauncher';
 import { FakeWebData } from './webData';
 
@@ -34,6 +36,8 @@ export interface FakePlatformParts {
   readonly systemUi: FakeSystemUi;
   readonly webData: FakeWebData;
   readonly appControl: FakeAppControl;
+  readonly textFileSharing: FakeTextFileSharing;
+  readonly crashHooks: FakeCrashHooks;
   readonly lockChannels: FakeLockService;
 }
 
@@ -60,6 +64,8 @@ export function createFakePlatform<O extends Partial<Platform> = Record<never, n
     systemUi: new FakeSystemUi(),
     webData: new FakeWebData(),
     appControl: new FakeAppControl(),
+    textFileSharing: new FakeTextFileSharing(),
+    crashHooks: new FakeCrashHooks(),
     lockChannels: new FakeLockService(),
     qrScanner: null,
     webView: null,

@@ -7,6 +7,7 @@ import { withoutNativeDriver } from './animatedDriver';
 import { createWebAppControl } from './appControl';
 import { createWebBattery } from './battery';
 import { createWebConnectivity } from './connectivity';
+import { createWebCrashHooks } from './crashHooks';
 import { createWebDeviceInfo } from './deviceInfo';
 import { createWebDirectories } from './directories';
 import { createWebExamWebView } from './ExamWebView';
@@ -20,6 +21,7 @@ import { createWebRandom } from './random';
 import { createWebSecureStore } from './secureStore';
 import { createWebSqliteDriver } from './sqlite';
 import { createWebSystemUi } from './systemUi';
+import { createWebTextFileSharing } from './textFileSharing';
 import { createWebUrlLauncher } from './urlLauncher';
 import { createWebWebData } from './webData';
 
@@ -44,6 +46,8 @@ export function createWebPlatform(): Platform {
     systemUi: createWebSystemUi(),
     webData: createWebWebData(random),
     appControl: createWebAppControl(),
+    textFileSharing: createWebTextFileSharing(),
+    crashHooks: createWebCrashHooks(),
     lockChannels: lockService,
     qrScanner: createWebQrScanner(),
     webView: createWebExamWebView(),
