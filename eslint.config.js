@@ -9,7 +9,12 @@ const enrolmentCodeName = '/^(card|cardCode|schoolKey|enrolmentCode)$|(Card|Card
 // key (a map key, a store entry's name) or entry_key is not.
 const enrolmentKeyMember =
   "MemberExpression[property.name=/^(key|canonical)$/][object.name=/(request|code|link|params|query|body|fields)$/i]";
-const logCalls = ["CallExpression[callee.name='debugLog']", "CallExpression[callee.object.name='console']"];
+const logCalls = [
+  "CallExpression[callee.name='debugLog']",
+  // debugLog.warn(...) and the other levels
+  "CallExpression[callee.object.name='debugLog']",
+  "CallExpression[callee.object.name='console']",
+];
 const secretLogSelectors = logCalls.flatMap((call) => [
   `${call} Identifier[name=${secretName}]`,
   `${call} Identifier[name=${enrolmentCodeName}]`,

@@ -2,7 +2,7 @@
 // and a level: `debugLog(line)` is info, `debugLog.debug|info|warn|error(line)` name theirs. Tests
 // capture it with `captureDebugLog`; nothing else writes diagnostics. Keepers (the phone's log ring)
 // listen with `addLogListener`; what was written before the first keeper came is held for it.
-import { systemWallClock, type WallClock } from './clock';
+import { systemWallClock } from './clock';
 
 export type LogLevel = 'debug' | 'info' | 'warn' | 'error';
 
@@ -37,7 +37,6 @@ const defaultOutput: Output = (record) => {
 };
 
 let output: Output = defaultOutput;
-let clock: WallClock = systemWallClock;
 const listeners = new Set<Output>();
 
 // Lines written before any keeper listens (the start-up before the database is open, a start that
@@ -46,7 +45,7 @@ const heldLimit = 500;
 let held: LogRecord[] = [];
 
 function write(level: LogLevel, line: string, failure?: unknown): void {
-  const record: LogRecord = { level, line, atMs: clock.nowMs(), stack: stackOf(failure) };
+  const record: LogRecord = { level, line, atMs: systemWallClock.nowMs(), stack: stackOf(failure) };
   output(record);
   if (listeners.size === 0) {
     held.push(record);
@@ -94,15 +93,6 @@ export function captureDebugLog(): { lines: string[]; records: LogRecord[]; rest
     restore: () => {
       output = previous;
     },
-  };
-}
-
-/** Stamps records with `source` (tests that need fixed times) until the returned function is called. */
-export function setLogClock(source: WallClock): () => void {
-  const previous = clock;
-  clock = source;
-  return () => {
-    clock = previous;
   };
 }
 

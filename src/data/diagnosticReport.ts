@@ -42,7 +42,12 @@ export const levelTags: Readonly<Record<LogLevel, string>> = {
 
 export const readinessNotRun = 'Cek kesiapan ponsel belum dijalankan.';
 
-const fileStamp = 'yyyy-MM-dd HH.mm.ss.SSS';
+// Seconds from the zone's wall date, milliseconds from the instant itself: zones are whole minutes apart,
+// and a fixed-offset wall date carries no milliseconds.
+function fileStamp(ms: number, zone: WallZone): string {
+  const millis = String(((Math.floor(ms) % 1000) + 1000) % 1000).padStart(3, '0');
+  return `${format(zone.wallDate(ms), 'yyyy-MM-dd HH.mm.ss')}.${millis}`;
+}
 
 /** "sivtora-diagnostik-20250304-0730.txt" at the phone's wall time. */
 export function diagnosticFileName(nowMs: number, zone: WallZone): string {
@@ -51,7 +56,7 @@ export function diagnosticFileName(nowMs: number, zone: WallZone): string {
 
 export function diagnosticReport(input: DiagnosticReportInput): string {
   const { zone } = input;
-  const stamp = (ms: number) => format(zone.wallDate(ms), fileStamp);
+  const stamp = (ms: number) => fileStamp(ms, zone);
   const out: string[] = [
     'Sivtora: log diagnostik',
     `Dibuat: ${stamp(input.nowMs)} (${zoneName(zone, input.nowMs)})`,
