@@ -28,8 +28,10 @@ interface StartStep {
 const startSteps: readonly StartStep[] = [
   {
     name: 'debugLog',
-    start: ({ logRingProvider: ring }) => {
+    start: ({ logRingProvider: ring, bootstrapProvider: { identity } }) => {
       ring.start();
+      // Each start marks the log, so a restart in the middle of an exam shows in it.
+      debugLog.info(`start-up: Sivtora ${identity.appVersion} (${identity.buildNumber}) started`);
       return () => void ring.stop();
     },
   },

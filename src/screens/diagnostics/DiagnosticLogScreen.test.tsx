@@ -61,7 +61,8 @@ test('"Log diagnostik" in "Tentang" opens the lines, newest first, with time and
 
   fireEvent.press(screen.getByRole('radio', { name: 'Peringatan' }));
   await waitFor(() => expect(shownLines()).toEqual(['render: TypeError: x is not a function', 'Antrean: retry in 2 s']));
-  expect(screen.getByRole('radio', { name: 'Peringatan' }).props.accessibilityState).toMatchObject({ checked: true });
+  expect(screen.getByRole('radio', { name: 'Peringatan' })).toBeChecked();
+  expect(screen.getByRole('radio', { name: 'Semua' })).not.toBeChecked();
   fireEvent.press(screen.getByRole('radio', { name: 'Semua' }));
   await waitFor(() => expect(shownLines()).toHaveLength(4));
 });

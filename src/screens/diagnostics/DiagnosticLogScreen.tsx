@@ -107,9 +107,9 @@ export function DiagnosticLogScreen({ zone = deviceZone, wallClock = systemWallC
             return (
               <Pressable
                 key={level}
-                accessibilityRole="radio"
-                accessibilityState={{ checked: selected }}
-                accessibilityLabel={label}
+                role="radio"
+                aria-checked={selected}
+                aria-label={label}
                 onPress={() => setMinLevel(level)}
                 style={[styles.filter, selected && styles.filterSelected]}
               >
