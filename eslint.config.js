@@ -21,6 +21,17 @@ const secretLogSelectors = logCalls.flatMap((call) => [
   `${call} ${enrolmentKeyMember}`,
 ]);
 
+// A log line starts with the operation it is about: lowercase English words (a camelCase name or a dotted
+// member allowed) and ": ", or one of the prefixes the behaviour names verbatim. Checked on the levelled
+// calls (debugLog.warn(...)); a line whose prefix is itself computed is left alone.
+const logPrefix =
+  '/^$|^([a-z][a-zA-Z0-9.-]*( [a-z0-9][a-zA-Z0-9.-]*)*: |(GET|POST) \\x2F[^ ]*: |Antrean: |Event ditolak server: |Finish ditolak server: |WebData\\.clear: |LockEvent )/';
+const levelledLog = "CallExpression[callee.object.name='debugLog'][callee.property.name=/^(debug|info|warn|error)$/]";
+const logPrefixSelectors = [
+  `${levelledLog} > TemplateLiteral.arguments:first-child > TemplateElement.quasis:first-child:not([value.raw=${logPrefix}])`,
+  `${levelledLog} > Literal.arguments:first-child:not([value=${logPrefix}])`,
+];
+
 const nativeModules = {
   group: [
     'expo-*',
@@ -117,6 +128,10 @@ module.exports = defineConfig([
         ...secretLogSelectors.map((selector) => ({
           selector,
           message: 'Never log a token, password, PIN, hash, salt, card code, school key or other secret.',
+        })),
+        ...logPrefixSelectors.map((selector) => ({
+          selector,
+          message: 'A log line starts with its operation in lowercase English and ": " (or a prefix the behaviour names verbatim).',
         })),
       ],
     },
