@@ -30,11 +30,14 @@ export interface DebugLog {
 
 type Output = (record: LogRecord) => void;
 
-const defaultOutput: Output = (record) => {
-  // Silent under Jest unless a test captures the log.
+/** The console, for what cannot go through the log itself (the log's own keeper failing); silent under Jest. */
+export function consoleLine(text: string): void {
   if (typeof process !== 'undefined' && process.env?.JEST_WORKER_ID !== undefined) return;
-  console.log(record.level === 'info' ? record.line : `[${record.level}] ${record.line}`);
-};
+  console.log(text);
+}
+
+// Silent under Jest unless a test captures the log.
+const defaultOutput: Output = (record) => consoleLine(record.level === 'info' ? record.line : `[${record.level}] ${record.line}`);
 
 let output: Output = defaultOutput;
 const listeners = new Set<Output>();

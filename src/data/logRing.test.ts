@@ -80,16 +80,21 @@ test('the ring keeps the newest 2,000 lines in write order across a restart, wha
   ]);
 });
 
-test('lines older than 7 days go at the next write; a stack is stored with its line', async () => {
+test('lines older than 7 days go at the next write; a stack is stored with its line; a huge line keeps its start', async () => {
   const ring = ringOn(temp.database);
   ring.append(record('old', 'info', now - 7 * day - 1));
   ring.append(record('just kept', 'info', now - 7 * day));
   ring.append(record('crash: boom', 'error', now, 'Error: boom\n    at f (a.js:1:2)'));
+  // A page's address of a megabyte, quoted by a navigation line.
+  ring.append(record(`nav: https://ujian.example/?q=${'x'.repeat(1_000_000)}`, 'warn', now));
   await ring.flush();
-  expect(await ring.lines()).toEqual([
+  const lines = await ring.lines();
+  expect(lines.slice(0, 2)).toEqual([
     { seq: 2, line: 'just kept', level: 'info', atMs: now - 7 * day, stack: null },
     { seq: 3, line: 'crash: boom', level: 'error', atMs: now, stack: 'Error: boom\n    at f (a.js:1:2)' },
   ]);
+  expect(lines[2].line).toMatch(/^nav: https:\/\/ujian\.example\/\?q=x+… \(\d+ more\)$/);
+  expect(lines[2].line.length).toBeLessThan(2100);
 });
 
 test('a line waits for its batch: nothing is written until the timer, and a full batch goes at once', async () => {
@@ -114,15 +119,12 @@ test('a line waits for its batch: nothing is written until the timer, and a full
 test('a failed write keeps its lines, in order before later ones, and the retry stores them', async () => {
   const real = temp.database.runJob.bind(temp.database);
   jest.spyOn(temp.database, 'runJob').mockRejectedValueOnce(new Error('disk I/O error')).mockImplementation(real);
-  const console = jest.spyOn(global.console, 'log').mockImplementation(() => undefined);
   const ring = ringOn(temp.database);
   ring.append(record('first'));
   await ring.flush();
-  expect(console).toHaveBeenCalledWith(expect.stringContaining('disk I/O error'));
   expect(timers.delays()).toEqual([30_000]);
   ring.append(record('second'));
   expect((await ring.lines()).map((l) => l.line)).toEqual(['first', 'second']);
-  console.mockRestore();
 });
 
 test('start() keeps what was logged before it, then every level; stop() writes what is pending and lets go', async () => {

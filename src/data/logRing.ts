@@ -3,7 +3,7 @@
 // transaction a moment later, so a violation on its way to the outbox never waits for a log insert
 // beyond one short batch. Rows are read by seq, so a clock set back or forward keeps their order.
 import type { Timers, WallClock } from '@/core/clock';
-import { addLogListener, logLevels, type LogLevel, type LogRecord } from '@/core/log';
+import { addLogListener, consoleLine, logLevels, type LogLevel, type LogRecord } from '@/core/log';
 import type { SqlConnection, SqlValue } from '@/platform/types';
 
 import type { LocalDatabase } from './localDatabase';
@@ -42,11 +42,20 @@ interface LogLineRow {
 // Four parameters a row; older SQLite builds cap a statement at 999.
 const rowsPerInsert = 200;
 
+// A line may quote what an exam page sent (a URL of any length): the ring keeps the start of it, so
+// 2,000 lines stay a small table whatever a page does.
+export const keptLength = { line: 2000, stack: 8000 };
+
+function clipped(text: string, max: number): string {
+  return text.length <= max ? text : `${text.slice(0, max)}… (${text.length - max} more)`;
+}
+
 export class LogRing {
   private pending: LogRecord[] = [];
   private timer: unknown = null;
   private writing: Promise<void> | null = null;
   private detach: (() => void) | null = null;
+  private stopped = false;
   private readonly flushDelayMs: number;
   private readonly batchLines: number;
   private readonly retryDelayMs: number;
@@ -62,6 +71,7 @@ export class LogRing {
   /** Keeps every line the app logs from now on, and those written before anything kept them. */
   start(): void {
     if (this.detach !== null) return;
+    this.stopped = false;
     this.detach = addLogListener((record) => this.append(record), { takeHeld: true });
   }
 
@@ -69,11 +79,17 @@ export class LogRing {
   stop(): Promise<void> {
     this.detach?.();
     this.detach = null;
+    this.stopped = true;
     return this.flush();
   }
 
   append(record: LogRecord): void {
-    this.pending.push(record);
+    const long = record.line.length > keptLength.line || (record.stack !== null && record.stack.length > keptLength.stack);
+    this.pending.push(
+      long
+        ? { ...record, line: clipped(record.line, keptLength.line), stack: record.stack === null ? null : clipped(record.stack, keptLength.stack) }
+        : record,
+    );
     // A database that keeps failing must not grow the array without end: the ring keeps no more anyway.
     if (this.pending.length > this.limits.lines) this.pending.splice(0, this.pending.length - this.limits.lines);
     if (this.pending.length >= this.batchLines) this.schedule(0);
@@ -90,8 +106,11 @@ export class LogRing {
     const run = this.write(batch).then(
       () => undefined,
       (error: unknown) => {
-        // Not through debugLog: that line would come back here. The batch goes back in front, in order.
-        console.log(`log ring: write failed: ${String(error)}`);
+        // Not through debugLog: that line would come back here.
+        consoleLine(`log ring: write failed: ${String(error)}`);
+        // Stopped, the app is going away and nothing would write them later.
+        if (this.stopped) return;
+        // The batch goes back in front, in order.
         this.pending = [...batch, ...this.pending].slice(-this.limits.lines);
         this.schedule(this.retryDelayMs);
       },
