@@ -44,7 +44,7 @@ const rowsPerInsert = 200;
 
 // A line may quote what an exam page sent (a URL of any length): the ring keeps the start of it, so
 // 2,000 lines stay a small table whatever a page does.
-export const keptLength = { line: 2000, stack: 8000 };
+const keptLength = { line: 2000, stack: 8000 };
 
 function clipped(text: string, max: number): string {
   return text.length <= max ? text : `${text.slice(0, max)}… (${text.length - max} more)`;
