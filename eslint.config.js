@@ -9,12 +9,28 @@ const enrolmentCodeName = '/^(card|cardCode|schoolKey|enrolmentCode)$|(Card|Card
 // key (a map key, a store entry's name) or entry_key is not.
 const enrolmentKeyMember =
   "MemberExpression[property.name=/^(key|canonical)$/][object.name=/(request|code|link|params|query|body|fields)$/i]";
-const logCalls = ["CallExpression[callee.name='debugLog']", "CallExpression[callee.object.name='console']"];
+const logCalls = [
+  "CallExpression[callee.name='debugLog']",
+  // debugLog.warn(...) and the other levels
+  "CallExpression[callee.object.name='debugLog']",
+  "CallExpression[callee.object.name='console']",
+];
 const secretLogSelectors = logCalls.flatMap((call) => [
   `${call} Identifier[name=${secretName}]`,
   `${call} Identifier[name=${enrolmentCodeName}]`,
   `${call} ${enrolmentKeyMember}`,
 ]);
+
+// A log line starts with the operation it is about: lowercase English words (a camelCase name or a dotted
+// member allowed) and ": ", or one of the prefixes the behaviour names verbatim. Checked on the levelled
+// calls (debugLog.warn(...)); a line whose prefix is itself computed is left alone.
+const logPrefix =
+  '/^$|^([a-z][a-zA-Z0-9.-]*( [a-z0-9][a-zA-Z0-9.-]*)*: |(GET|POST) \\x2F[^ ]*: |Antrean: |Event ditolak server: |Finish ditolak server: |WebData\\.clear: |LockEvent )/';
+const levelledLog = "CallExpression[callee.object.name='debugLog'][callee.property.name=/^(debug|info|warn|error)$/]";
+const logPrefixSelectors = [
+  `${levelledLog} > TemplateLiteral.arguments:first-child > TemplateElement.quasis:first-child:not([value.raw=${logPrefix}])`,
+  `${levelledLog} > Literal.arguments:first-child:not([value=${logPrefix}])`,
+];
 
 const nativeModules = {
   group: [
@@ -112,6 +128,10 @@ module.exports = defineConfig([
         ...secretLogSelectors.map((selector) => ({
           selector,
           message: 'Never log a token, password, PIN, hash, salt, card code, school key or other secret.',
+        })),
+        ...logPrefixSelectors.map((selector) => ({
+          selector,
+          message: 'A log line starts with its operation in lowercase English and ": " (or a prefix the behaviour names verbatim).',
         })),
       ],
     },

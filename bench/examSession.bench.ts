@@ -1,7 +1,8 @@
 // One violation through the session controller on this machine: from the lock service's event to the
 // queued outbox row and the session's new count, written together in one transaction of a SQLite file;
 // beside it, a plain save of the session alone. Both journals run side by side: SQLite's rollback journal
-// and the write-ahead journal the app opens its file with. Debug lines go to a buffer, not the terminal.
+// and the write-ahead journal the app opens its file with. Debug lines go to a buffer, not the terminal,
+// and into the log ring in the same file, as on the phone.
 import { randomBytes } from 'node:crypto';
 
 import { createStore } from 'zustand/vanilla';
@@ -9,8 +10,10 @@ import { createStore } from 'zustand/vanilla';
 import type { ApiClient } from '@/api/apiClient';
 import { NetworkError } from '@/api/errors';
 import { StartExamResponse, SivtoraConfig, type Exam } from '@/api/records';
+import { systemTimers, systemWallClock } from '@/core/clock';
 import { captureDebugLog } from '@/core/log';
 import { ExamEventRecorder } from '@/data/eventRecorder';
+import { LogRing } from '@/data/logRing';
 import { Outbox } from '@/data/outbox';
 import { ServerClock } from '@/data/serverClock';
 import { SessionStore } from '@/data/sessionStore';
@@ -47,6 +50,8 @@ interface Row {
 async function measure(journal: NodeJournal): Promise<Row[]> {
   const log = captureDebugLog();
   const temp = openTempDatabase(journal);
+  const ring = new LogRing({ database: temp.database, timers: systemTimers, wallClock: systemWallClock });
+  ring.start();
   const lock = new FakeLockService();
   const bridge = createLockServiceBridge(lock);
   // No token: the outbox keeps every row, so each one is a plain insert (the queue stays below its limit).
@@ -118,11 +123,13 @@ async function measure(journal: NodeJournal): Promise<Row[]> {
   controller.dispose();
   outbox.dispose();
   bridge.dispose();
+  await ring.stop();
+  const kept = (await ring.lines()).length;
   temp.close();
   log.restore();
 
   return [
-    { step: 'lock event -> row and count stored', ...summary(toRow), note: `${RUNS} violations, ${queued} rows queued, one transaction each` },
+    { step: 'lock event -> row and count stored', ...summary(toRow), note: `${RUNS} violations, ${queued} rows queued, one transaction each; log ring on (${kept} lines kept)` },
     { step: 'save, unchanged session, alone', ...summary(idleTimes), note: `${RUNS} saves in a row` },
   ];
 }

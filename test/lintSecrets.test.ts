@@ -28,6 +28,9 @@ test.each([
   'debugLog(`activate: ${request.key}`)',
   'debugLog(`link: ${params.key}`)',
   'debugLog(`check: ${code.canonical}`)',
+  'debugLog.warn(`sync: ${v.deviceToken}`)',
+  'debugLog.error(`pin: ${v.exitPin.hash}`, v.failure)',
+  'debugLog.debug(`scan: ${cardCode}`)',
 ])('%s is refused', async (logged) => {
   const declared = `const cardCode = v; const schoolKey = v; const request = v; const params = v; const code = v;\n  ${logged}`;
   expect(await secretFindings(declared)).toBeGreaterThan(0);
@@ -40,6 +43,7 @@ test.each([
   'for (const [key, value] of v) debugLog(`${key}=${value}`)',
   'debugLog(`Finish ditolak server: ${v.error.code}`)',
   'debugLog(`queue: ${v.discard}`)',
+  'debugLog.error(`render: ${v.message}`, v.error)',
 ])('%s passes', async (logged) => {
   expect(await secretFindings(`const key = v;\n  ${logged}`)).toBe(0);
 });

@@ -6,7 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { DateTime } from '@/api/dateTime';
 import type { SivtoraConfig } from '@/api/records';
 import { buildBootstrap } from '@/app/bootstrap';
-import { createContainer, type Container } from '@/app/container';
+import { createContainer, type Container, type ContainerOptions } from '@/app/container';
 import { SnackbarHost } from '@/screens/shell/SnackbarHost';
 import { ContainerProvider } from '@/ui/container';
 import { sivtoraTheme } from '@/ui/theme';
@@ -28,9 +28,10 @@ export interface ScreenFixture {
 export async function enrolledContainer(
   config: SivtoraConfig | null,
   serverTime: DateTime = DateTime.fromEpochMs(Date.now()),
+  options: Pick<ContainerOptions, 'wallClock'> = {},
 ): Promise<ScreenFixture> {
   const platform = createFakePlatform();
-  const container = createContainer({ bootstrap: await buildBootstrap(platform), platform, serviceHost: () => 'localhost:1' });
+  const container = createContainer({ bootstrap: await buildBootstrap(platform), platform, serviceHost: () => 'localhost:1', ...options });
   await container.deviceTokenProvider.set('device-token-1');
   if (config !== null) await container.schoolConfigProvider.adoptActivation(config, serverTime);
   return {

@@ -1,6 +1,7 @@
 // One run of enrolment answers, configuration sync, the outbox and the session store over the loopback
 // service, the happy paths and the damaged ones, with a known token, PIN, salt, hash, card code and school
-// key: not one debug line (nor the text form of a record or error met on the way) may hold any of them.
+// key: not one debug line (nor the text form of a record or error met on the way, nor a line or stack the
+// phone's log ring stored) may hold any of them.
 import { inspect } from 'node:util';
 
 import { sha256 } from '@noble/hashes/sha2.js';
@@ -10,8 +11,10 @@ import { createStore } from 'zustand/vanilla';
 import { createApiClient } from '@/api/apiClient';
 import { DateTime } from '@/api/dateTime';
 import { ActivateRequest, DeviceDescriptor, Exam, ExamEvent, PinHash, type WireRecord } from '@/api/records';
+import { systemTimers, systemWallClock } from '@/core/clock';
 import { captureDebugLog } from '@/core/log';
 import { configKey } from '@/data/configCache';
+import { LogRing } from '@/data/logRing';
 import { Outbox } from '@/data/outbox';
 import { SessionStore, StoredSession } from '@/data/sessionStore';
 import { CredentialStore } from '@/enrolment/credentialStore';
@@ -59,6 +62,9 @@ test('no debug line of a run holds a token, PIN, salt, hash, card code or school
   const seen: string[] = []; // text forms of the records and errors met on the way
   const show = (value: WireRecord | unknown) => seen.push(String(value), inspect(value), inspect({ nested: [value] }));
   const log = captureDebugLog();
+  // The phone keeps its log in the same database: what it stored is checked with the rest.
+  const ring = new LogRing({ database: temp.database, timers: systemTimers, wallClock: systemWallClock });
+  ring.start();
   try {
     // Enrolment answers through the API client: success, a refusal and an answer that is not JSON.
     const deviceToken = new DeviceTokenNotifier(null, new CredentialStore(new FakeSecureStore()));
@@ -168,13 +174,16 @@ test('no debug line of a run holds a token, PIN, salt, hash, card code or school
     }
   } finally {
     log.restore();
+    await ring.stop();
   }
+  const stored = await ring.lines();
+  expect(stored.length).toBeGreaterThanOrEqual(log.lines.length);
 
   // Each damaged path above logs; the run must have reached them.
   for (const prefix of ['GET /config: ', 'config cache: ', 'Antrean: ', 'Event ditolak server: ', 'muat sesi: ']) {
     expect([prefix, log.lines.some((line) => line.startsWith(prefix))]).toEqual([prefix, true]);
   }
-  const texts = [...log.lines, ...seen];
+  const texts = [...log.lines, ...seen, ...stored.flatMap((row) => [row.line, row.stack ?? ''])];
   for (const [name, secret] of Object.entries(secrets)) {
     // Pieces too: a log line that quotes the middle of a damaged text must not carry half a salt.
     const pieces = secret.length > 12 ? [secret, secret.slice(0, 10), secret.slice(-10)] : [secret];

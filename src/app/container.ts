@@ -6,6 +6,8 @@ import type { ApiTransport } from '@/api/apiClient';
 import type { ServerError } from '@/api/errors';
 import { systemTimers, systemWallClock, type Timers, type WallClock } from '@/core/clock';
 import { ValueNotifier } from '@/core/notifier';
+import type { ReadinessSummary } from '@/data/diagnosticReport';
+import { LogRing } from '@/data/logRing';
 import { ServerClock } from '@/data/serverClock';
 import { ConsentNotifier } from '@/enrolment/consent';
 import { DeviceTokenNotifier } from '@/enrolment/deviceToken';
@@ -93,6 +95,14 @@ const rootMembers = {
     owned(new SnackbarQueue(c.timers), (queue) => queue.clear()),
   /** The app's one supervisor PIN dialog (`askExitPin`), drawn by the ExitPinHost that the root mounts. */
   exitPinProvider: () => new ExitPinPresenter(),
+  /** The debug log's ring in the database; the runtime's `debugLog` start step attaches it to the log. */
+  logRingProvider: (c: Container, options: ContainerOptions) =>
+    owned(
+      new LogRing({ database: c.bootstrapProvider.database, timers: c.timers, wallClock: options.wallClock ?? systemWallClock }),
+      (ring) => void ring.stop(),
+    ),
+  /** The phone readiness check's last results, which the shared diagnostic file starts with; none until it runs. */
+  readinessResultsProvider: () => new ValueNotifier<ReadinessSummary | null>(null),
   /** The privacy page, the store listing and the service host the consent notice names. */
   publicPagesProvider: (c: Container, options: ContainerOptions) =>
     createPublicPages(c.bootstrapProvider.identity.packageName, options.serviceHost),

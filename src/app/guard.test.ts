@@ -8,6 +8,8 @@ describe('guardRedirect', () => {
     ['session wins over everything', '/consent', { hasSession: true, consent: false, blocked: true }, '/exam'],
     ['session on /blocked', '/blocked', { hasSession: true, blocked: true }, '/exam'],
     ['session stays on /exam', '/exam', { hasSession: true, consent: false }, null],
+    ['no diagnostic log during an exam (its share sheet leaves the app)', '/diagnostics', { hasSession: true }, '/exam'],
+    ['diagnostic log for an enrolled phone', '/diagnostics', {}, null],
     ['no session never shows /exam', '/exam', {}, '/exams'],
     ['no consent', '/exams', { consent: false }, '/consent'],
     ['no consent on activation', '/activate/scan', { consent: false, hasToken: false }, '/consent'],

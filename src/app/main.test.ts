@@ -56,3 +56,24 @@ test('a failing step rejects the start and undoes the steps before it', async ()
   await expect(startApp(hooks, { serviceHost: () => 'localhost:1' })).rejects.toThrow('no window');
   expect(platform.links.listenerCount).toBe(0);
 });
+
+test('uncaught errors and unhandled rejections are stored at level error with their stack before the handler answers', async () => {
+  const runtime = await startApp(platform, { serviceHost: () => 'localhost:1' });
+  expect(platform.crashHooks.installed).toBe(1);
+  await platform.crashHooks.raise(new RangeError('kaput'), 'fatal');
+  await platform.crashHooks.raise('not an Error', 'rejection');
+  // Straight from the table: the crash handler's own write, not a later batch.
+  const rows = await runtime.container.bootstrapProvider.database.runJob((db) =>
+    db.all<{ level: string; line: string; stack: string | null }>(
+      `SELECT "level", "line", "stack" FROM "log_lines" WHERE "level" = 'error' ORDER BY "seq"`,
+    ),
+  );
+  expect(rows.map((r) => [r.level, r.line])).toEqual([
+    ['error', 'fatal error: RangeError: kaput'],
+    ['error', 'unhandled rejection: not an Error'],
+  ]);
+  expect(rows[0].stack).toMatch(/^RangeError: kaput\n\s+at /);
+  expect(rows[1].stack).toBeNull();
+  runtime.dispose();
+  expect(platform.crashHooks.installed).toBe(0);
+});

@@ -3,7 +3,7 @@
 // date-fns needs no loading: screens pass its "id" locale where they format. The root owns the runtime and disposes it when it unmounts.
 import { PinHash } from '@/api/records';
 import { debugLog, describeError } from '@/core/log';
-import type { Platform } from '@/platform/types';
+import type { CrashKind, Platform } from '@/platform/types';
 
 import { buildBootstrap } from './bootstrap';
 import { createContainer, type Container, type ContainerOptions } from './container';
@@ -20,11 +20,30 @@ interface StartStep {
   start(container: Container): (() => void) | void;
 }
 
-// In this order: the outbox delivers what an earlier run left and listens for what wakes it, activation
+// In this order: the debug log's ring keeps what the start logged so far and all that follows, the
+// crash hooks write uncaught failures into it, the outbox delivers what an earlier run left and listens for what wakes it, activation
 // links are heard (the launch link first), and only then are the members handed to browser tests. Not
 // among them: the root check, which the home screen runs at its first frame, and the router, which
 // decides from the live state and counts changes from its first reader on (the navigator's first render).
 const startSteps: readonly StartStep[] = [
+  {
+    name: 'debugLog',
+    start: ({ logRingProvider: ring, bootstrapProvider: { identity } }) => {
+      ring.start();
+      // Each start marks the log, so a restart in the middle of an exam shows in it.
+      debugLog.info(`start-up: Sivtora ${identity.appVersion} (${identity.buildNumber}) started`);
+      return () => void ring.stop();
+    },
+  },
+  {
+    name: 'crashHooks',
+    start: ({ platform, logRingProvider: ring }) =>
+      platform.crashHooks.install((failure, kind) => {
+        debugLog.error(`${crashPrefixes[kind]}${describeError(failure)}`, failure);
+        // The app may end right after a fatal one: the line is written now, not with the next batch.
+        return ring.flush();
+      }),
+  },
   {
     name: 'outbox',
     start: ({ outboxProvider: outbox }) => {
@@ -41,6 +60,12 @@ const startSteps: readonly StartStep[] = [
   },
   { name: 'browserTestHooks', start: exposeForBrowserTests },
 ];
+
+const crashPrefixes: Readonly<Record<CrashKind, string>> = {
+  uncaught: 'uncaught error: ',
+  fatal: 'fatal error: ',
+  rejection: 'unhandled rejection: ',
+};
 
 /** Runs `steps` in order and answers what undoes them in reverse; a step that fails undoes the ones before it. */
 function runStartSteps(container: Container, steps: readonly StartStep[]): () => void {

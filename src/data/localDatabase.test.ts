@@ -75,11 +75,11 @@ describe('key/value entries', () => {
 });
 
 describe('schema', () => {
-  test('a new file gets version 2 and the three tables with their columns', async () => {
+  test('a new file gets version 3 and the four tables with their columns', async () => {
     const db = new LocalDatabase(driver, dirs);
     await db.countEvents();
     const raw = rawFile();
-    expect(raw.pragma('user_version', { simple: true })).toBe(2);
+    expect(raw.pragma('user_version', { simple: true })).toBe(3);
     const columns = (table: string) =>
       raw
         .prepare(`SELECT name, type, "notnull", pk FROM pragma_table_info(?) ORDER BY cid`)
@@ -98,8 +98,15 @@ describe('schema', () => {
       { name: 'session_id', type: 'TEXT', notnull: 1, pk: 1 },
       { name: 'reason', type: 'TEXT', notnull: 1, pk: 0 },
     ]);
+    expect(columns('log_lines')).toEqual([
+      { name: 'seq', type: 'INTEGER', notnull: 1, pk: 1 },
+      { name: 'logged_at', type: 'INTEGER', notnull: 1, pk: 0 },
+      { name: 'level', type: 'TEXT', notnull: 1, pk: 0 },
+      { name: 'line', type: 'TEXT', notnull: 1, pk: 0 },
+      { name: 'stack', type: 'TEXT', notnull: 0, pk: 0 },
+    ]);
     const tables = raw.prepare(`SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid`).pluck().all();
-    expect(tables).toEqual(['kv_entries', 'queued_events', 'sqlite_sequence', 'pending_finishes']);
+    expect(tables).toEqual(['kv_entries', 'queued_events', 'sqlite_sequence', 'pending_finishes', 'log_lines']);
     raw.close();
   });
 
@@ -120,12 +127,41 @@ describe('schema', () => {
     await db.upsertFinish({ sessionId: 's1', reason: 'PIN' });
 
     const check = rawFile();
-    expect(check.pragma('user_version', { simple: true })).toBe(2);
+    expect(check.pragma('user_version', { simple: true })).toBe(3);
     expect(check.prepare('SELECT COUNT(*) FROM kv_entries').pluck().get()).toBe(2);
     check.close();
   });
 
-  test('reopening a version-2 file changes nothing', async () => {
+  test('a version-2 file keeps its entries and queues and gains the log table', async () => {
+    // The version-2 schema as earlier builds wrote it.
+    const raw = rawFile();
+    raw.exec(
+      'CREATE TABLE "kv_entries" ("entry_key" TEXT NOT NULL, "entry_value" TEXT NOT NULL, PRIMARY KEY ("entry_key"));' +
+        'CREATE TABLE "queued_events" ("seq" INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT, "event_id" TEXT NOT NULL UNIQUE, ' +
+        '"payload" TEXT NOT NULL, "violation" INTEGER NOT NULL CHECK ("violation" IN (0, 1)));' +
+        'CREATE TABLE "pending_finishes" ("session_id" TEXT NOT NULL, "reason" TEXT NOT NULL, PRIMARY KEY ("session_id"));',
+    );
+    raw.prepare('INSERT INTO kv_entries VALUES (?, ?)').run('session', '{"sessionId":"s1"}');
+    raw.prepare('INSERT INTO queued_events (event_id, payload, violation) VALUES (?, ?, ?)').run('e7', '{"id":"e7"}', 1);
+    raw.prepare('INSERT INTO pending_finishes VALUES (?, ?)').run('s0', 'PIN');
+    raw.pragma('user_version = 2');
+    raw.close();
+
+    const db = new LocalDatabase(driver, dirs);
+    expect(await db.readValue('session')).toBe('{"sessionId":"s1"}');
+    expect(await db.selectEvents(10)).toEqual([{ seq: 1, eventId: 'e7', payload: '{"id":"e7"}', violation: true }]);
+    expect(await db.selectFinishes()).toEqual([{ sessionId: 's0', reason: 'PIN' }]);
+
+    const check = rawFile();
+    expect(check.pragma('user_version', { simple: true })).toBe(3);
+    check.prepare('INSERT INTO log_lines (logged_at, level, line) VALUES (?, ?, ?)').run(1, 'warn', 'x: y');
+    expect(() => check.prepare('INSERT INTO log_lines (logged_at, level, line) VALUES (?, ?, ?)').run(1, 'fatal', 'x')).toThrow(
+      /CHECK constraint failed/,
+    );
+    check.close();
+  });
+
+  test('reopening a current file changes nothing', async () => {
     await new LocalDatabase(driver, dirs).writeValue('consent', '3');
     const again = new LocalDatabase(createNodeSqliteDriver(), dirs);
     expect(await again.readValue('consent')).toBe('3');
@@ -380,7 +416,7 @@ describe('opening', () => {
     await db.insertEvent({ eventId: 'e', payload: '{}', violation: false });
     expect(slow.opens).toBe(1);
     const raw = rawFile();
-    expect(raw.pragma('user_version', { simple: true })).toBe(2);
+    expect(raw.pragma('user_version', { simple: true })).toBe(3);
     raw.close();
   });
 });

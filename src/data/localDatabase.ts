@@ -9,7 +9,7 @@ import { createSerialQueue } from '@/core/serialQueue';
 import type { Directories, SqlConnection, SqliteDriver, SqlValue } from '@/platform/types';
 
 export const databaseFileName = 'sivtora.sqlite';
-export const schemaVersion = 2;
+export const schemaVersion = 3;
 
 export interface KvEntry {
   readonly entryKey: string;
@@ -77,6 +77,12 @@ const createQueuedEvents =
 const createPendingFinishes =
   'CREATE TABLE IF NOT EXISTS "pending_finishes" (' +
   '"session_id" TEXT NOT NULL, "reason" TEXT NOT NULL, PRIMARY KEY ("session_id"))';
+// The debug log's bounded ring (data/logRing.ts owns its rows); seq keeps the order when the clock jumps.
+const createLogLines =
+  'CREATE TABLE IF NOT EXISTS "log_lines" (' +
+  '"seq" INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT, "logged_at" INTEGER NOT NULL, ' +
+  '"level" TEXT NOT NULL CHECK ("level" IN (\'debug\', \'info\', \'warn\', \'error\')), ' +
+  '"line" TEXT NOT NULL, "stack" TEXT)';
 
 // The event type of a queued row, read from its payload; NULL for a payload that is no JSON.
 const payloadType = `CASE WHEN json_valid("payload") THEN json_extract("payload", '$.type') END`;
@@ -281,6 +287,14 @@ export class LocalDatabase {
     });
   }
 
+  /**
+   * Runs `work` as one job of this handle's queue, in one transaction when asked: for a table another
+   * module owns (the debug log's ring), so its statements keep their place among everyone else's.
+   */
+  runJob<T>(work: (db: SqlConnection) => Promise<T>, options: { transaction?: boolean } = {}): Promise<T> {
+    return this.schedule((db) => (options.transaction === true ? inTransaction(db, () => work(db)) : work(db)));
+  }
+
   private schedule<T>(work: (db: SqlConnection) => Promise<T>): Promise<T> {
     return this.queue.run(async () => work(await this.ready()));
   }
@@ -374,6 +388,7 @@ async function migrate(db: SqlConnection): Promise<void> {
     await db.exec(createQueuedEvents);
     await db.exec(createPendingFinishes);
   }
+  if (version < 3) await db.exec(createLogLines);
   // A file marked by a newer build already has these tables; it gets our mark like any other.
   await db.exec(`PRAGMA user_version = ${schemaVersion}`);
 }

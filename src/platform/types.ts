@@ -126,6 +126,24 @@ export interface WebData {
   storageGeneration?(): Promise<string>;
 }
 
+/** Hands a plain-text file to the system's share sheet; the browser harness downloads it instead. */
+export interface TextFileSharing {
+  /** Answers false when this phone cannot share files; rejects when the file cannot be written or handed on. */
+  share(fileName: string, text: string): Promise<boolean>;
+}
+
+/** 'fatal': the platform ends the app after its own handling; 'rejection': a promise rejection nobody handled. */
+export type CrashKind = 'uncaught' | 'fatal' | 'rejection';
+
+/** The JS runtime's last resort for failures nobody caught. */
+export interface CrashHooks {
+  /**
+   * Hands every uncaught error and unhandled promise rejection to `onCrash` until the returned function
+   * is called. The platform's own handling follows; after a fatal one it waits (briefly) for `onCrash`.
+   */
+  install(onCrash: (failure: unknown, kind: CrashKind) => Promise<void> | void): () => void;
+}
+
 export interface AppControl {
   /** Closes the app (the process stays the platform's business). */
   close(): Promise<void>;
@@ -278,6 +296,8 @@ export interface Platform {
   readonly keepAwake: KeepAwake;
   readonly webData: WebData;
   readonly appControl: AppControl;
+  readonly textFileSharing: TextFileSharing;
+  readonly crashHooks: CrashHooks;
   readonly lockChannels: LockChannels;
   readonly qrScanner: QrScanner | null;
   readonly webView: ExamWebView | null;

@@ -9,6 +9,8 @@ import type { ServerError } from '@/api/errors';
 import type { Timers } from '@/core/clock';
 import type { ConfirmPresenter } from '@/core/confirmPresenter';
 import type { ValueNotifier } from '@/core/notifier';
+import type { ReadinessSummary } from '@/data/diagnosticReport';
+import type { LogRing } from '@/data/logRing';
 import type { SchoolConfigController } from '@/data/schoolConfigController';
 import type { ServerClock } from '@/data/serverClock';
 import type { ActivationService } from '@/enrolment/activationService';
@@ -73,6 +75,8 @@ export interface ScreenContainer {
   readonly confirmDialogProvider: ConfirmPresenter;
   readonly snackbarProvider: SnackbarQueue;
   readonly publicPagesProvider: PublicPages;
+  readonly logRingProvider: Pick<LogRing, 'lines'>;
+  readonly readinessResultsProvider: ValueNotifier<ReadinessSummary | null>;
 }
 
 const ContainerContext = createContext<ScreenContainer | null>(null);

@@ -9,6 +9,7 @@ import type { Platform } from '@/platform/types';
 import { FakeAppControl } from './appControl';
 import { FakeBattery } from './battery';
 import { FakeConnectivity } from './connectivity';
+import { FakeCrashHooks } from './crashHooks';
 import { FakeDeviceInfo } from './deviceInfo';
 import { FakeDirectories } from './directories';
 import { FakeKeepAwake } from './keepAwake';
@@ -18,6 +19,7 @@ import { FakeLockService } from './lockService';
 import { FakeRandom } from './random';
 import { FakeSecureStore } from './secureStore';
 import { FakeSystemUi } from './systemUi';
+import { FakeTextFileSharing } from './textFileSharing';
 import { FakeUrlLauncher } from './urlLauncher';
 import { FakeWebData } from './webData';
 
@@ -36,6 +38,8 @@ export interface FakePlatformParts {
   readonly keepAwake: FakeKeepAwake;
   readonly webData: FakeWebData;
   readonly appControl: FakeAppControl;
+  readonly textFileSharing: FakeTextFileSharing;
+  readonly crashHooks: FakeCrashHooks;
   readonly lockChannels: FakeLockService;
 }
 
@@ -63,6 +67,8 @@ export function createFakePlatform<O extends Partial<Platform> = Record<never, n
     keepAwake: new FakeKeepAwake(),
     webData: new FakeWebData(),
     appControl: new FakeAppControl(),
+    textFileSharing: new FakeTextFileSharing(),
+    crashHooks: new FakeCrashHooks(),
     lockChannels: new FakeLockService(),
     qrScanner: null,
     webView: null,

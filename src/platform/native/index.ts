@@ -4,6 +4,7 @@ import type { Platform } from '@/platform/types';
 import { createNativeAppControl } from './appControl';
 import { createNativeBattery } from './battery';
 import { createNativeConnectivity } from './connectivity';
+import { createNativeCrashHooks } from './crashHooks';
 import { createNativeDeviceInfo } from './deviceInfo';
 import { createNativeDirectories } from './directories';
 import { createNativeExamWebView } from './ExamWebView';
@@ -17,6 +18,7 @@ import { createNativeRandom } from './random';
 import { createNativeSecureStore } from './secureStore';
 import { createNativeSqliteDriver } from './sqlite';
 import { createNativeSystemUi } from './systemUi';
+import { createNativeTextFileSharing } from './textFileSharing';
 import { createNativeUrlLauncher } from './urlLauncher';
 import { createNativeWebData } from './webData';
 
@@ -38,6 +40,8 @@ export function createNativePlatform(): Platform {
     keepAwake: createNativeKeepAwake(),
     webData: createNativeWebData(),
     appControl: createNativeAppControl(),
+    textFileSharing: createNativeTextFileSharing(),
+    crashHooks: createNativeCrashHooks(),
     lockChannels: createNativeLockChannels(),
     qrScanner: createNativeQrScanner(),
     webView: createNativeExamWebView(),

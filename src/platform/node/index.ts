@@ -1,8 +1,10 @@
 // The platform for Node tools and integration tests: real SQLite files in a given directory, node:crypto
 // randomness and PBKDF2, an in-memory secure store, and the host's own device and network facts.
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
+import { checkShareFileName } from '@/platform/shared/shareFileName';
 import { createStorageGenerations } from '@/platform/shared/webStorageReset';
 import type {
   Battery,
@@ -41,6 +43,8 @@ export interface NodePlatform extends Platform {
   /** URLs the app asked to open outside (a Node host opens none of them). */
   readonly openedUrls: readonly string[];
   readonly systemUiModes: readonly SystemUiMode[];
+  /** Paths of the files the app shared (written under the documents directory's "shared" folder). */
+  readonly sharedFiles: readonly string[];
   /** Whether the app asked to be closed. */
   readonly closeRequested: boolean;
   /** Closes every database connection opened through this platform. */
@@ -59,6 +63,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
   const linkListeners = new Set<(url: string) => void>();
   const openedUrls: string[] = [];
   const systemUiModes: SystemUiMode[] = [];
+  const sharedFiles: string[] = [];
   let closeRequested = false;
   let generation: string | null = null;
   const generations = createStorageGenerations(
@@ -118,6 +123,19 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
         closeRequested = true;
       },
     },
+    textFileSharing: {
+      // A Node host has no share sheet: the file is written where a tool or test can read it.
+      async share(fileName, text) {
+        const folder = join(options.directory, 'shared');
+        mkdirSync(folder, { recursive: true });
+        const path = join(folder, checkShareFileName(fileName));
+        writeFileSync(path, text, 'utf8');
+        sharedFiles.push(path);
+        return true;
+      },
+    },
+    // A Node process keeps its own last resort: a tool or test that fails unseen should fail loudly.
+    crashHooks: { install: () => () => undefined },
     lockChannels: options.lockChannels ?? missingLockChannels,
     qrScanner: null,
     webView: null,
@@ -128,6 +146,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     },
     openedUrls,
     systemUiModes,
+    sharedFiles,
     get closeRequested() {
       return closeRequested;
     },

@@ -7,6 +7,7 @@ import { withoutNativeDriver } from './animatedDriver';
 import { createWebAppControl } from './appControl';
 import { createWebBattery } from './battery';
 import { createWebConnectivity } from './connectivity';
+import { createWebCrashHooks } from './crashHooks';
 import { createWebDeviceInfo } from './deviceInfo';
 import { createWebDirectories } from './directories';
 import { createWebExamWebView } from './ExamWebView';
@@ -21,6 +22,7 @@ import { createWebRandom } from './random';
 import { createWebSecureStore } from './secureStore';
 import { createWebSqliteDriver } from './sqlite';
 import { createWebSystemUi } from './systemUi';
+import { createWebTextFileSharing } from './textFileSharing';
 import { createWebUrlLauncher } from './urlLauncher';
 import { createWebWebData } from './webData';
 
@@ -46,6 +48,8 @@ export function createWebPlatform(): Platform {
     keepAwake: createWebKeepAwake(),
     webData: createWebWebData(random),
     appControl: createWebAppControl(),
+    textFileSharing: createWebTextFileSharing(),
+    crashHooks: createWebCrashHooks(),
     lockChannels: lockService,
     qrScanner: createWebQrScanner(),
     webView: createWebExamWebView(),

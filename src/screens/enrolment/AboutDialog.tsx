@@ -1,5 +1,7 @@
 // "Tentang": the app's version and build and the end of the device's id at the school, which a
-// supervisor asks for when looking the phone up in the dashboard. The home screen opens it.
+// supervisor asks for when looking the phone up in the dashboard, and the way to the diagnostic log.
+// The home screen opens it.
+import { useRouter } from 'expo-router';
 import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -16,8 +18,21 @@ interface AboutDialogProps {
 export function AboutDialog({ visible, onDismiss }: AboutDialogProps) {
   const { bootstrapProvider, schoolConfigProvider } = useContainer();
   const deviceId = useProviderState(schoolConfigProvider, (s) => s.config?.device.id ?? null);
+  const router = useRouter();
+  const openLog = () => {
+    onDismiss();
+    router.push('/diagnostics');
+  };
   return (
-    <AppDialog visible={visible} title="Sivtora" onDismiss={onDismiss} actions={[{ label: 'Tutup', onPress: onDismiss }]}>
+    <AppDialog
+      visible={visible}
+      title="Sivtora"
+      onDismiss={onDismiss}
+      actions={[
+        { label: 'Log diagnostik', onPress: openLog },
+        { label: 'Tutup', onPress: onDismiss },
+      ]}
+    >
       <Text variant="bodyMedium" style={styles.line}>
         {aboutVersionLine(bootstrapProvider.identity)}
       </Text>

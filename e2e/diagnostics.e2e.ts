@@ -1,0 +1,89 @@
+// "Log diagnostik" in the browser at two phone sizes: an uncaught error and an unhandled rejection of the
+// app land in the log at level error, the screen lists them with time and level and filters by level,
+// axe finds nothing serious, and "Bagikan" downloads the text file that starts with the phone.
+import assert from 'node:assert/strict';
+import { readFile } from 'node:fs/promises';
+import { test } from 'node:test';
+
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+
+import { acceptConsent, enrolWithLabKey } from './roads';
+import { openAppPage, screenshot, startHarness } from './support';
+
+const harness = startHarness();
+
+const PHONES = [
+  { width: 412, height: 915 },
+  { width: 360, height: 640 },
+] as const;
+
+async function labPhoneAt(viewport: { width: number; height: number }): Promise<Page> {
+  const page = await openAppPage(harness.browser, harness.server.url, '__sivtora', viewport);
+  await page.waitForURL(/\/consent$/);
+  await acceptConsent(page);
+  await enrolWithLabKey(page);
+  return page;
+}
+
+/** Serious and critical findings of axe on the app itself (the harness's developer panel left out). */
+async function accessibilityFindings(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).exclude('[data-testid="lock-panel"]').exclude('[data-testid="lock-panel-open"]').analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.html).join(', ')})`);
+}
+
+for (const phone of PHONES) {
+  const size = `${phone.width}x${phone.height}`;
+
+  test(`${size}: crashes land in "Log diagnostik", which filters by level and shares a text file`, async () => {
+    const page = await labPhoneAt(phone);
+    await page.evaluate((tag) => {
+      setTimeout(() => {
+        throw new Error(`thrown on purpose ${tag}`);
+      }, 0);
+      void Promise.reject(new RangeError(`rejected on purpose ${tag}`));
+    }, size);
+
+    await page.getByRole('button', { name: 'Menu', exact: true }).click();
+    await page.getByRole('menuitem', { name: 'Tentang' }).click();
+    await page.getByRole('button', { name: 'Log diagnostik' }).click();
+    await page.waitForURL(/\/diagnostics$/);
+    const thrown = page.getByText(`uncaught error: Error: thrown on purpose ${size}`, { exact: true });
+    const rejected = page.getByText(`unhandled rejection: RangeError: rejected on purpose ${size}`, { exact: true });
+    await thrown.waitFor();
+    await rejected.waitFor();
+    // Each start marks the log at level info.
+    const started = page.getByText(/^start-up: Sivtora \S+ \(\S+\) started$/).first();
+    await started.waitFor();
+    await screenshot(page, `diagnostics-${size}-all`);
+    assert.deepEqual(await accessibilityFindings(page), []);
+
+    await page.getByRole('radio', { name: 'Galat' }).click();
+    await started.waitFor({ state: 'detached' });
+    await thrown.waitFor();
+    await rejected.waitFor();
+    assert.equal(await page.getByRole('radio', { name: 'Galat' }).getAttribute('aria-checked'), 'true');
+    await screenshot(page, `diagnostics-${size}-errors`);
+    assert.deepEqual(await accessibilityFindings(page), []);
+
+    const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Bagikan' }).click()]);
+    assert.match(download.suggestedFilename(), /^sivtora-diagnostik-\d{8}-\d{6}\.txt$/);
+    const text = await readFile(await download.path(), 'utf8');
+    const lines = text.split('\n');
+    assert.equal(lines[0], 'Sivtora: log diagnostik');
+    assert.match(lines[2], /^Perangkat: DeviceDescriptor\(installId: [0-9a-f-]{36}, /);
+    assert.match(lines[3], /^Versi aplikasi: /);
+    assert.equal(lines[6], 'Cek kesiapan ponsel belum dijalankan.');
+    // The whole log, every level, with the rejection's stack under its line.
+    const at = lines.findIndex((line) => line.endsWith(`ERROR unhandled rejection: RangeError: rejected on purpose ${size}`));
+    assert.ok(at > 0, 'the rejection is in the file');
+    assert.match(lines[at + 1], new RegExp(`^ {4}RangeError: rejected on purpose ${size}`));
+    assert.ok(lines.some((line) => / INFO {2}start-up: Sivtora /.test(line)), 'info lines are in the file');
+
+    await page.getByRole('button', { name: 'Kembali' }).click();
+    await page.waitForURL(/\/exams$/);
+    await page.close();
+  });
+}

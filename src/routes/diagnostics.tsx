@@ -1,0 +1,5 @@
+import { DiagnosticLogScreen } from '@/screens/diagnostics/DiagnosticLogScreen';
+
+export default function Route() {
+  return <DiagnosticLogScreen />;
+}
