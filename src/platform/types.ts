@@ -231,6 +231,11 @@ export interface ExamWebViewProps {
   documentStartScript: string;
   /** Appended to the platform's default user agent. */
   applicationName: string;
+  /**
+   * The exam's allowed hosts in their comparable form ("host" or "*.base"): the phone's web view
+   * decides main-frame navigations to them itself and asks `onShouldNavigate` only what it cannot read.
+   */
+  allowedHostPatterns: readonly string[];
   /** Called once, when the view exists; it loads nothing until told to. */
   onCreated(controller: ExamWebViewController): void;
   /** Answered at once: true lets the navigation happen. */
