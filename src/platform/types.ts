@@ -107,7 +107,11 @@ export interface SystemUi {
 
 export interface WebData {
   clearCookies(): Promise<void>;
-  /** Every origin's web storage of the exam web view (localStorage, IndexedDB, cache storage). */
+  /**
+   * All other browsing data of the exam web view, every origin's: localStorage, IndexedDB, Cache
+   * Storage, service workers and the HTTP cache. Resolves once it is deleted; rejects on failure or
+   * when it does not answer in time.
+   */
   clearWebStorage(): Promise<void>;
   /**
    * Browser harness and Node only, where another origin's storage cannot be reached from outside:
@@ -115,6 +119,19 @@ export interface WebData {
    * (`webStorageResetScript`) wipes an origin's storage when the generation it recorded differs.
    */
   storageGeneration?(): Promise<string>;
+}
+
+/** What the phone's System WebView offers the locked exam view; without either the exam would run degraded. */
+export interface WebViewFeatures {
+  /** `window.sivtoraBridge` for the launch origin only (androidx.webkit WEB_MESSAGE_LISTENER). */
+  readonly webMessageListener: boolean;
+  /** The guard in every frame before the page's scripts (androidx.webkit DOCUMENT_START_SCRIPT). */
+  readonly documentStartScript: boolean;
+}
+
+export interface WebViewFeatureCheck {
+  /** Rejects when the web view cannot be asked. */
+  features(): Promise<WebViewFeatures>;
 }
 
 export interface AppControl {
@@ -276,6 +293,7 @@ export interface Platform {
   readonly lockChannels: LockChannels;
   readonly qrScanner: QrScanner | null;
   readonly webView: ExamWebView | null;
+  readonly webViewFeatures: WebViewFeatureCheck;
   /** Drawn over the app in the browser harness only (the simulated lock service's control panel). */
   readonly devOverlay: ComponentType | null;
   /** Browser harness only: hands pieces of the running app to browser tests as `window[name]`. */

@@ -19,6 +19,7 @@ import { FakeSecureStore } from './secureStore';
 import { FakeSystemUi } from './systemUi';
 import { FakeUrlLauncher } from './urlLauncher';
 import { FakeWebData } from './webData';
+import { FakeWebViewFeatures } from './webViewFeatures';
 
 export interface FakePlatformParts {
   readonly secureStore: FakeSecureStore;
@@ -33,6 +34,7 @@ export interface FakePlatformParts {
   readonly lifecycle: FakeLifecycle;
   readonly systemUi: FakeSystemUi;
   readonly webData: FakeWebData;
+  readonly webViewFeatures: FakeWebViewFeatures;
   readonly appControl: FakeAppControl;
   readonly lockChannels: FakeLockService;
 }
@@ -59,6 +61,7 @@ export function createFakePlatform<O extends Partial<Platform> = Record<never, n
     lifecycle: new FakeLifecycle(),
     systemUi: new FakeSystemUi(),
     webData: new FakeWebData(),
+    webViewFeatures: new FakeWebViewFeatures(),
     appControl: new FakeAppControl(),
     lockChannels: new FakeLockService(),
     qrScanner: null,

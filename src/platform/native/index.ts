@@ -17,7 +17,7 @@ import { createNativeSecureStore } from './secureStore';
 import { createNativeSqliteDriver } from './sqlite';
 import { createNativeSystemUi } from './systemUi';
 import { createNativeUrlLauncher } from './urlLauncher';
-import { createNativeWebData } from './webData';
+import { createNativeWebData, createNativeWebViewFeatures } from './webData';
 
 export function createNativePlatform(): Platform {
   const random = createNativeRandom();
@@ -39,6 +39,7 @@ export function createNativePlatform(): Platform {
     lockChannels: createNativeLockChannels(),
     qrScanner: createNativeQrScanner(),
     webView: createNativeExamWebView(),
+    webViewFeatures: createNativeWebViewFeatures(),
     devOverlay: null,
     exposeForTests: null,
   };

@@ -22,6 +22,7 @@ import { createWebSqliteDriver } from './sqlite';
 import { createWebSystemUi } from './systemUi';
 import { createWebUrlLauncher } from './urlLauncher';
 import { createWebWebData } from './webData';
+import { createWebWebViewFeatures, webViewFeaturesSection } from './webViewFeatures';
 
 export function createWebPlatform(): Platform {
   withoutNativeDriver();
@@ -29,6 +30,7 @@ export function createWebPlatform(): Platform {
   const lockService = createSimulatedLockService();
   installLockServiceGlobal(lockService);
   const links = createWebLinks();
+  const webViewFeatures = createWebWebViewFeatures();
   return {
     secureStore: createWebSecureStore(),
     sqlite: createWebSqliteDriver(),
@@ -47,7 +49,11 @@ export function createWebPlatform(): Platform {
     lockChannels: lockService,
     qrScanner: createWebQrScanner(),
     webView: createWebExamWebView(),
-    devOverlay: lockControlOverlay(lockService, withLinkSection(activationLinkSection(links))),
+    webViewFeatures,
+    devOverlay: lockControlOverlay(lockService, [
+      ...withLinkSection(activationLinkSection(links)),
+      webViewFeaturesSection(webViewFeatures),
+    ]),
     exposeForTests: (name, value) => {
       (globalThis as Record<string, unknown>)[name] = value;
     },
