@@ -14,6 +14,7 @@ import { createWebLifecycle } from './lifecycle';
 import { createWebLinks } from './links';
 import { LOCK_PANEL_SECTIONS, lockControlOverlay, type LockPanelSection } from './LockControlPanel';
 import { createSimulatedLockService, installLockServiceGlobal } from './lockService';
+import { notingExamOrigins } from './notingExamOrigins';
 import { webPbkdf2 } from './pbkdf2';
 import { createWebQrScanner } from './qrScanner';
 import { createWebRandom } from './random';
@@ -31,6 +32,7 @@ export function createWebPlatform(): Platform {
   installLockServiceGlobal(lockService);
   const links = createWebLinks();
   const webViewFeatures = createWebWebViewFeatures();
+  const webData = createWebWebData(random);
   return {
     secureStore: createWebSecureStore(),
     sqlite: createWebSqliteDriver(),
@@ -44,11 +46,11 @@ export function createWebPlatform(): Platform {
     pbkdf2: webPbkdf2,
     lifecycle: createWebLifecycle(),
     systemUi: createWebSystemUi(),
-    webData: createWebWebData(random),
+    webData,
     appControl: createWebAppControl(),
     lockChannels: lockService,
     qrScanner: createWebQrScanner(),
-    webView: createWebExamWebView(),
+    webView: notingExamOrigins(createWebExamWebView(), webData.noteExamUrl),
     webViewFeatures,
     devOverlay: lockControlOverlay(lockService, [
       ...withLinkSection(activationLinkSection(links)),
