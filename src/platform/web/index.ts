@@ -52,18 +52,19 @@ export function createWebPlatform(): Platform {
     qrScanner: createWebQrScanner(),
     webView: notingExamOrigins(createWebExamWebView(), webData.noteExamUrl),
     webViewFeatures,
-    devOverlay: lockControlOverlay(lockService, [
-      ...withLinkSection(activationLinkSection(links)),
-      webViewFeaturesSection(webViewFeatures),
-    ]),
+    devOverlay: lockControlOverlay(
+      lockService,
+      withSectionAfter('device', webViewFeaturesSection(webViewFeatures), withSectionAfter('events', activationLinkSection(links))),
+    ),
     exposeForTests: (name, value) => {
       (globalThis as Record<string, unknown>)[name] = value;
     },
   };
 }
 
-// The link entry sits right after the events: both play what reaches the phone from outside.
-function withLinkSection(section: LockPanelSection): LockPanelSection[] {
-  const at = LOCK_PANEL_SECTIONS.findIndex((s) => s.key === 'events') + 1;
-  return [...LOCK_PANEL_SECTIONS.slice(0, at), section, ...LOCK_PANEL_SECTIONS.slice(at)];
+// The link entry sits right after the events (both play what reaches the phone from outside), the
+// System WebView right after the phone's own switches.
+function withSectionAfter(key: string, section: LockPanelSection, sections: readonly LockPanelSection[] = LOCK_PANEL_SECTIONS): LockPanelSection[] {
+  const at = sections.findIndex((s) => s.key === key) + 1;
+  return [...sections.slice(0, at), section, ...sections.slice(at)];
 }
