@@ -60,6 +60,8 @@ export interface Extra {
 export interface HarnessOptions {
   /** Settings of the file's service; its port, data folder and log are the harness's own. */
   service?: Omit<DevServiceOptions, 'port' | 'dataDir' | 'log'>;
+  /** Further Chromium switches for the file's browser. */
+  browserArgs?: readonly string[];
 }
 
 /**
@@ -168,7 +170,7 @@ export function startHarness(first?: HarnessOptions | Extra, ...rest: Extra[]): 
       await extra.start();
       started.push(extra);
     }
-    browser = await launchBrowser();
+    browser = await launchBrowser(options.browserArgs);
   });
   after(async () => {
     await browser?.close();

@@ -77,6 +77,65 @@ describe('the patched Android web view', () => {
     expect(fallback.slice(dispatch, fallback.indexOf('return true;'))).toContain('fallbackEvent));');
   });
 
+  /** The body of the first method whose declaration contains `signature`, up to the next method. */
+  const method = (file: string, signature: string) => {
+    const text = source(file);
+    const start = text.indexOf(signature);
+    expect(start).toBeGreaterThan(0);
+    const next = text.slice(start + signature.length).search(/\n {4}(@Override|public|protected|private) /);
+    return next < 0 ? text.slice(start) : text.slice(start, start + signature.length + next);
+  };
+
+  test('every web permission request and location prompt is denied and reported, none granted', () => {
+    const permission = method('RNCWebChromeClient.java', 'public void onPermissionRequest(');
+    expect(permission).toContain('request.deny();');
+    expect(permission).not.toContain('grant(');
+    expect(permission).toContain('reportSivtoraFailure("permission", ');
+    const location = method('RNCWebChromeClient.java', 'public void onGeolocationPermissionsShowPrompt(');
+    expect(location).toContain('callback.invoke(origin, false, false);');
+    expect(location).not.toContain('requestPermissions');
+  });
+
+  test('a window request\'s hidden view is destroyed, by its URL or by a time limit, and tells the gesture', () => {
+    const window = method('RNCWebChromeClient.java', 'public boolean onCreateWindow(');
+    expect(window).toContain('newWebView.destroy();');
+    expect(window).toContain('view.post(destroy);');
+    expect(window).toContain('view.postDelayed(destroy, SIVTORA_WINDOW_LIFETIME_MS);');
+    expect(window).toContain('event.putBoolean("isUserGesture", isUserGesture);');
+    // A client is set whatever the props: without one, a window's URL would open in another app.
+    expect(window.indexOf('newWebView.setWebViewClient(')).toBeLessThan(window.indexOf('if (mHasOnOpenWindowEvent)'));
+  });
+
+  test('the selection menu keeps only copy, cut, paste and select-all', () => {
+    const start = method('RNCWebView.java', 'public ActionMode startActionMode(ActionMode.Callback callback, int type)');
+    expect(start).toContain('return super.startActionMode(new SivtoraSelectionMenu(callback), type);');
+    const edit = method('RNCWebView.java', 'static boolean isEditItem(int id)');
+    expect(edit.match(/android\.R\.id\.\w+/g)).toEqual(['android.R.id.copy', 'android.R.id.cut', 'android.R.id.paste', 'android.R.id.selectAll']);
+    const menu = source('RNCWebView.java').split('protected static final class SivtoraSelectionMenu')[1].split('\n    }\n')[0];
+    // Hidden whenever the menu is built or rebuilt; a click on anything else only closes it.
+    expect(menu.match(/inner\.on(Create|Prepare)ActionMode\(mode, menu\);?\)?;?\n\s+hideOtherItems\(menu\);/g)).toHaveLength(2);
+    expect(menu).toMatch(/if \(!isEditItem\(item\.getItemId\(\)\)\) \{\n\s+mode\.finish\(\);\n\s+return true;/);
+  });
+
+  test('navigations: the rule decides before JS is asked, the legacy overload is the main frame, a timeout is reported', () => {
+    const legacy = method('RNCWebViewClient.java', 'public boolean shouldOverrideUrlLoading(WebView view, String url)');
+    expect(legacy).toContain('return shouldOverrideUrlLoading(view, url, Boolean.TRUE);');
+    const decide = method('RNCWebViewClient.java', 'protected boolean shouldOverrideUrlLoading(WebView view, String url, @Nullable Boolean isMainFrame)');
+    const rule = decide.indexOf('SivtoraNavigationRule.decide(url, hostPatterns, mainFrame)');
+    expect(rule).toBeGreaterThan(0);
+    expect(rule).toBeLessThan(decide.indexOf('getNewLock()'));
+    expect(rule).toBeLessThan(decide.indexOf('falling back to old event-and-load'));
+    expect(decide).toContain('rncWebView.reportSivtoraBlockedNavigation(url, mainFrame);');
+    expect(decide.match(/reportNavigationTimeout\(rncWebView, url, isMainFrame\);\n\s+return true;/g)).toHaveLength(2);
+    // The allowed hosts arrive as a prop of the native component.
+    expect(readFileSync(join(ROOT, 'node_modules', PACKAGE, 'src/RNCWebViewNativeComponent.ts'), 'utf8')).toContain(
+      'sivtoraAllowedHosts?: ReadonlyArray<string>;',
+    );
+    expect(
+      readFileSync(join(ROOT, 'node_modules', PACKAGE, 'android/src/newarch/com/reactnativecommunity/webview/RNCWebViewManager.java'), 'utf8'),
+    ).toContain('mRNCWebViewManagerImpl.setSivtoraAllowedHosts(view, value);');
+  });
+
   test('a missing bridge or document-start script is reported to JS', () => {
     const view = source('RNCWebView.java');
     expect(view).toContain('data.putString("sivtoraFailure", failure);');

@@ -37,7 +37,7 @@ interface ExamPageOptions {
   readonly setLoadError: (failure: PageLoadFailure | null) => void;
 }
 
-type ViewCallbacks = Omit<ExamWebViewProps, 'documentStartScript' | 'applicationName'>;
+type ViewCallbacks = Omit<ExamWebViewProps, 'documentStartScript' | 'applicationName' | 'allowedHostPatterns'>;
 
 export class ExamPage implements ViewCallbacks {
   private controller: ExamWebViewController | null = null;

@@ -60,6 +60,14 @@ export function hostPatterns(patterns: readonly string[]): HostPattern[] {
   return out;
 }
 
+/**
+ * The allowed hosts as the phone's web view decides them without asking JS: each pattern in its
+ * comparable form, "host" or "*.base" (see SivtoraNavigationRule in the web-view patch).
+ */
+export function hostPatternList(patterns: readonly string[]): string[] {
+  return hostPatterns(patterns).map((p) => (p.subdomains ? '*.' + p.base : p.base));
+}
+
 /** `host` against patterns such as "ujian.example" or "*.sekolah.sch.id" (the base itself included). */
 export function hostAllowed(host: string, patterns: readonly string[]): boolean {
   // Patterns are typed by people and may carry stray spaces; a host read from a URL may not.

@@ -5,7 +5,7 @@ import { LockReplyError } from '@/lock/lockServiceBridge';
 import { LockChannelError } from '@/platform/types';
 
 import { StartUndoneError, type StartOutcome } from './examSessionState';
-import { canStart, checklistRows, startExam, type StartDependencies } from './preparation';
+import { canStart, checklistRows, checkWebViewSupport, startExam, type StartDependencies } from './preparation';
 
 const exam = new Exam({ id: 'mtk', title: 'Matematika', url: 'https://ujian.example/mtk' });
 
@@ -22,6 +22,13 @@ describe('checklist', () => {
       ['battery', 'Baterai 15%. Sebaiknya isi daya sebelum mulai.', 'advisory'],
       ['screenPin', 'Setujui pin layar saat diminta', 'neutral'],
     ]],
+    [{ online: true, multiWindow: false, webView: 'outdated' as const, battery: { level: 80, charging: false } }, [
+      ['internet', 'Koneksi internet tersedia', 'satisfied'],
+      ['multiWindow', 'Tidak ada layar terbagi atau jendela mengambang', 'satisfied'],
+      ['webView', 'Perbarui Android System WebView', 'notSatisfied'],
+      ['battery', 'Baterai 80%', 'satisfied'],
+      ['screenPin', 'Setujui pin layar saat diminta', 'neutral'],
+    ]],
   ])('rows for %j', (inputs, expected) => {
     expect(checklistRows(inputs).map((r) => [r.key, r.text, r.mark])).toEqual(expected);
   });
@@ -36,13 +43,31 @@ describe('checklist', () => {
     expect([row.text, row.mark]).toEqual([text, mark]);
   });
 
-  test('the start needs the exam, the network, no split screen and no start running; the battery never blocks', () => {
-    const ok = { found: true, online: true, multiWindow: false, starting: false };
+  test('the start needs the exam, the network, no split screen, a capable web view and no start running; the battery never blocks', () => {
+    const ok = { found: true, online: true, multiWindow: false, webView: 'supported' as const, starting: false };
     expect(canStart(ok)).toBe(true);
+    expect(canStart({ ...ok, webView: 'checking' })).toBe(false);
+    expect(canStart({ ...ok, webView: 'outdated' })).toBe(false);
     expect(canStart({ ...ok, found: false })).toBe(false);
     expect(canStart({ ...ok, online: false })).toBe(false);
     expect(canStart({ ...ok, multiWindow: true })).toBe(false);
     expect(canStart({ ...ok, starting: true })).toBe(false);
+  });
+
+  test.each([
+    [{ webMessageListener: true, documentStartScript: true }, 'supported', []],
+    [{ webMessageListener: false, documentStartScript: true }, 'outdated', []],
+    [{ webMessageListener: true, documentStartScript: false }, 'outdated', []],
+    [new Error('SivtoraWebData: the native module is not in this build'), 'outdated', ['webView: Error: SivtoraWebData: the native module is not in this build']],
+  ])('the web view %j is %s', async (answer, support, lines) => {
+    const log = captureDebugLog();
+    try {
+      const check = { features: async () => (answer instanceof Error ? Promise.reject(answer) : answer) };
+      await expect(checkWebViewSupport(check)).resolves.toBe(support);
+    } finally {
+      log.restore();
+    }
+    expect(log.lines).toEqual(lines);
   });
 });
 

@@ -15,7 +15,7 @@ import type { SchoolConfigController } from '@/data/schoolConfigController';
 import { endEnrolmentIfUnauthorized } from '@/enrolment/activationService';
 import { isBatterySufficient } from '@/lock/integrity';
 import { LockReplyError } from '@/lock/lockServiceBridge';
-import { LockChannelError } from '@/platform/types';
+import { LockChannelError, type WebViewFeatureCheck } from '@/platform/types';
 
 import { StartUndoneError, type StartOutcome } from './examSessionState';
 
@@ -31,6 +31,7 @@ export const preparationTexts = {
   needsInternet: 'Butuh internet untuk memulai ujian',
   noMultiWindow: 'Tidak ada layar terbagi atau jendela mengambang',
   screenPin: 'Setujui pin layar saat diminta',
+  webViewOutdated: 'Perbarui Android System WebView',
   warning: 'Selama ujian, keluar dari aplikasi tercatat sebagai pelanggaran.',
   start: 'Mulai ujian',
   pinDeclined: 'Pin layar harus disetujui untuk memulai ujian.',
@@ -52,7 +53,7 @@ export const checkMarkLabels: Readonly<Record<CheckMark, string>> = {
 };
 
 export interface ChecklistRow {
-  readonly key: 'internet' | 'multiWindow' | 'battery' | 'screenPin';
+  readonly key: 'internet' | 'multiWindow' | 'webView' | 'battery' | 'screenPin';
   readonly text: string;
   readonly mark: CheckMark;
 }
@@ -62,14 +63,33 @@ interface BatteryState {
   readonly charging: boolean;
 }
 
+/**
+ * Whether the phone's System WebView can hold the exam: `checking` until it answered, `outdated`
+ * without the bridge or the document-start guard (or when it could not be asked).
+ */
+export type WebViewSupport = 'checking' | 'supported' | 'outdated';
+
+/** Asks the web view once; a failure is logged and counts as outdated: the exam never starts degraded. */
+export async function checkWebViewSupport(check: WebViewFeatureCheck): Promise<Exclude<WebViewSupport, 'checking'>> {
+  try {
+    const features = await check.features();
+    return features.webMessageListener && features.documentStartScript ? 'supported' : 'outdated';
+  } catch (error) {
+    debugLog(`webView: ${describeError(error)}`);
+    return 'outdated';
+  }
+}
+
 interface ChecklistInputs {
   readonly online: boolean;
   readonly multiWindow: boolean;
+  /** Absent or `checking`: no row yet. */
+  readonly webView?: WebViewSupport;
   /** None until the first reading, or when the last one failed: then the row is left out. */
   readonly battery: BatteryState | null;
 }
 
-export function checklistRows({ online, multiWindow, battery: reading }: ChecklistInputs): ChecklistRow[] {
+export function checklistRows({ online, multiWindow, webView, battery: reading }: ChecklistInputs): ChecklistRow[] {
   const rows: ChecklistRow[] = [
     {
       key: 'internet',
@@ -78,6 +98,7 @@ export function checklistRows({ online, multiWindow, battery: reading }: Checkli
     },
     { key: 'multiWindow', text: preparationTexts.noMultiWindow, mark: multiWindow ? 'notSatisfied' : 'satisfied' },
   ];
+  if (webView === 'outdated') rows.push({ key: 'webView', text: preparationTexts.webViewOutdated, mark: 'notSatisfied' });
   if (reading !== null) {
     const sufficient = isBatterySufficient(reading);
     rows.push({ key: 'battery', text: battery(reading.level, sufficient), mark: sufficient ? 'satisfied' : 'advisory' });
@@ -87,8 +108,14 @@ export function checklistRows({ online, multiWindow, battery: reading }: Checkli
 }
 
 /** The battery never blocks; a connectivity stream without a value yet counts as online. */
-export function canStart(state: { found: boolean; online: boolean; multiWindow: boolean; starting: boolean }): boolean {
-  return state.found && state.online && !state.multiWindow && !state.starting;
+export function canStart(state: {
+  found: boolean;
+  online: boolean;
+  multiWindow: boolean;
+  webView: WebViewSupport;
+  starting: boolean;
+}): boolean {
+  return state.found && state.online && !state.multiWindow && state.webView === 'supported' && !state.starting;
 }
 
 /** The first exam of the configuration with this id; none without a configuration. */

@@ -116,7 +116,11 @@ export interface KeepAwake {
 
 export interface WebData {
   clearCookies(): Promise<void>;
-  /** Every origin's web storage of the exam web view (localStorage, IndexedDB, cache storage). */
+  /**
+   * All other browsing data of the exam web view, every origin's: localStorage, IndexedDB, Cache
+   * Storage, service workers and the HTTP cache. Resolves once it is deleted; rejects on failure or
+   * when it does not answer in time.
+   */
   clearWebStorage(): Promise<void>;
   /**
    * Browser harness and Node only, where another origin's storage cannot be reached from outside:
@@ -142,6 +146,19 @@ export interface CrashHooks {
    * is called. The platform's own handling follows; after a fatal one it waits (briefly) for `onCrash`.
    */
   install(onCrash: (failure: unknown, kind: CrashKind) => Promise<void> | void): () => void;
+}
+
+/** What the phone's System WebView offers the locked exam view; without either the exam would run degraded. */
+export interface WebViewFeatures {
+  /** `window.sivtoraBridge` for the launch origin only (androidx.webkit WEB_MESSAGE_LISTENER). */
+  readonly webMessageListener: boolean;
+  /** The guard in every frame before the page's scripts (androidx.webkit DOCUMENT_START_SCRIPT). */
+  readonly documentStartScript: boolean;
+}
+
+export interface WebViewFeatureCheck {
+  /** Rejects when the web view cannot be asked. */
+  features(): Promise<WebViewFeatures>;
 }
 
 export interface AppControl {
@@ -258,6 +275,11 @@ export interface ExamWebViewProps {
   documentStartScript: string;
   /** Appended to the platform's default user agent. */
   applicationName: string;
+  /**
+   * The exam's allowed hosts in their comparable form ("host" or "*.base"): the phone's web view
+   * decides main-frame navigations to them itself and asks `onShouldNavigate` only what it cannot read.
+   */
+  allowedHostPatterns: readonly string[];
   /** Called once, when the view exists; it loads nothing until told to. */
   onCreated(controller: ExamWebViewController): void;
   /** Answered at once: true lets the navigation happen. */
@@ -301,6 +323,7 @@ export interface Platform {
   readonly lockChannels: LockChannels;
   readonly qrScanner: QrScanner | null;
   readonly webView: ExamWebView | null;
+  readonly webViewFeatures: WebViewFeatureCheck;
   /** Drawn over the app in the browser harness only (the simulated lock service's control panel). */
   readonly devOverlay: ComponentType | null;
   /** Browser harness only: hands pieces of the running app to browser tests as `window[name]`. */

@@ -22,6 +22,7 @@ import { FakeSystemUi } from './systemUi';
 import { FakeTextFileSharing } from './textFileSharing';
 import { FakeUrlLauncher } from './urlLauncher';
 import { FakeWebData } from './webData';
+import { FakeWebViewFeatures } from './webViewFeatures';
 
 export interface FakePlatformParts {
   readonly secureStore: FakeSecureStore;
@@ -37,6 +38,7 @@ export interface FakePlatformParts {
   readonly systemUi: FakeSystemUi;
   readonly keepAwake: FakeKeepAwake;
   readonly webData: FakeWebData;
+  readonly webViewFeatures: FakeWebViewFeatures;
   readonly appControl: FakeAppControl;
   readonly textFileSharing: FakeTextFileSharing;
   readonly crashHooks: FakeCrashHooks;
@@ -66,6 +68,7 @@ export function createFakePlatform<O extends Partial<Platform> = Record<never, n
     systemUi: new FakeSystemUi(),
     keepAwake: new FakeKeepAwake(),
     webData: new FakeWebData(),
+    webViewFeatures: new FakeWebViewFeatures(),
     appControl: new FakeAppControl(),
     textFileSharing: new FakeTextFileSharing(),
     crashHooks: new FakeCrashHooks(),

@@ -16,6 +16,7 @@ import { EnrolmentService } from './enrolmentOps';
 import { DEMO_CARDS, DEMO_EXAMS, DEMO_KEYS, DEMO_SCHOOL, DEMO_SETTINGS, demoAttempts, demoExamsJson } from './fixture';
 import { applyCors, listenOnLoopback, Refusal, sendHtml, sendJson, sendRefusal } from './http';
 import { EVENT_MEMORY, StateData } from './model';
+import { CLEAR_WEB_DATA_PATH, clearWebDataPage, EXAM_SERVICE_WORKER, EXAM_SERVICE_WORKER_PATH } from './pages/clearWebData';
 import { examPage, examPagesIndex } from './pages/examPages';
 import { isFrameLoad, withHarnessPrelude } from './pages/harnessPrelude';
 import { indexPage, privacyPage } from './pages/servicePages';
@@ -190,6 +191,12 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
         res.writeHead(204, { 'Cache-Control': 'max-age=86400' });
         res.end();
         return;
+      case CLEAR_WEB_DATA_PATH: {
+        const clearing = clearWebDataPage(settings.allowedOrigins);
+        return sendHtml(res, 200, clearing.html, clearing.headers);
+      }
+      case EXAM_SERVICE_WORKER_PATH:
+        return sendText(res, 'text/javascript; charset=utf-8', EXAM_SERVICE_WORKER);
       case '/sivtora/privasi':
         return sendHtml(res, 200, privacyPage(forwardedHost(req) ?? `${settings.publicHost}:${port}`));
       case '/supervisor':

@@ -19,6 +19,7 @@ function setup() {
   const props: ExamWebViewProps = {
     documentStartScript: 'window.__guard = 1;',
     applicationName: 'Sivtora/1.2.0 (android)',
+    allowedHostPatterns: ['ujian.example', '*.sekolah.sch.id'],
     onCreated: (c) => {
       controller = c;
     },
@@ -83,10 +84,11 @@ test('the settings of the locked view', async () => {
     textZoom: 100,
     scalesPageToFit: true,
     mediaPlaybackRequiresUserAction: true,
-    saveFormDataDisabled: false,
+    saveFormDataDisabled: true,
     geolocationEnabled: true,
     webviewDebuggingEnabled: false,
     hasOnFileDownload: true,
+    sivtoraAllowedHosts: ['ujian.example', '*.sekolah.sch.id'],
   });
   // Without onOpenWindow the library would send window requests to the system browser.
   expect(typeof p.onOpenWindow).toBe('function');
@@ -121,12 +123,33 @@ test('a part of the locked view the device lacks reaches the debug log, and noth
   const log = captureDebugLog();
   fire('onMessage', { data: 'WEB_MESSAGE_LISTENER is not supported by this WebView', url: '', sivtoraFailure: 'bridge' });
   fire('onMessage', { data: 'DOCUMENT_START_SCRIPT is not supported by this WebView', url: '', sivtoraFailure: 'documentStart' });
+  fire('onMessage', { data: 'https://cam.example camera,android.webkit.resource.VIDEO_CAPTURE', url: '', sivtoraFailure: 'permission' });
   fire('onMessage', { data: 'x', url: '', sivtoraFailure: 'other' });
   log.restore();
   expect(log.lines).toEqual([
     'sivtoraBridge: WEB_MESSAGE_LISTENER is not supported by this WebView',
     'guard: DOCUMENT_START_SCRIPT is not supported by this WebView; the guard runs late, in the main frame only',
+    'webView: permission denied: https://cam.example camera,android.webkit.resource.VIDEO_CAPTURE',
   ]);
+  expect(props.onBridgeMessage).not.toHaveBeenCalled();
+  expect(props.onHostHandler).not.toHaveBeenCalled();
+  expect(props.onLoadError).not.toHaveBeenCalled();
+});
+
+test('navigations decided in Java: a block is logged through the screen, a timeout shows the load error', async () => {
+  const { props, fire, controller } = setup();
+  await act(async () => controller().loadUrl('https://ujian.example/'));
+  const log = captureDebugLog();
+  fire('onMessage', { url: 'https://evil.example/x', sivtoraBlocked: true, isMainFrame: true });
+  fire('onMessage', { url: 'http://cdn.example/x', sivtoraBlocked: true, isMainFrame: false });
+  fire('onMessage', { data: 'https://ujian.example/lambat', url: 'https://ujian.example/', sivtoraFailure: 'navigationTimeout' });
+  log.restore();
+  expect(props.onShouldNavigate).toHaveBeenNthCalledWith(1, 'https://evil.example/x', true);
+  expect(props.onShouldNavigate).toHaveBeenNthCalledWith(2, 'http://cdn.example/x', false);
+  expect(props.onLoadError).toHaveBeenCalledWith(
+    expect.objectContaining({ url: 'https://ujian.example/lambat', isMainFrame: true, cancelled: false }),
+  );
+  expect(log.lines).toEqual(['webView: navigation not answered in time, blocked: https://ujian.example/lambat']);
   expect(props.onBridgeMessage).not.toHaveBeenCalled();
   expect(props.onHostHandler).not.toHaveBeenCalled();
 });
@@ -137,9 +160,12 @@ test('navigation, windows, loads and errors reach the screen', async () => {
 
   const decide = view().props.onShouldStartLoadWithRequest as (r: unknown) => boolean;
   decide({ url: 'https://a.example/', isTopFrame: true });
-  decide({ url: 'https://b.example/' });
+  decide({ url: 'https://b.example/', isTopFrame: false });
+  // The legacy callback carries no frame flag: it counts as the main frame.
+  decide({ url: 'https://c.example/' });
   expect(props.onShouldNavigate).toHaveBeenNthCalledWith(1, 'https://a.example/', true);
   expect(props.onShouldNavigate).toHaveBeenNthCalledWith(2, 'https://b.example/', false);
+  expect(props.onShouldNavigate).toHaveBeenNthCalledWith(3, 'https://c.example/', true);
 
   fire('onOpenWindow', { targetUrl: 'https://ujian.example/baru' });
   expect(props.onCreateWindow).toHaveBeenCalledWith('https://ujian.example/baru');

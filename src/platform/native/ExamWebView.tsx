@@ -11,7 +11,14 @@
 //   which loads what it allows into the main frame), and a navigation that gets no answer in time is
 //   blocked instead of allowed;
 // - `hasOnFileDownload`: downloads are dropped instead of handed to the DownloadManager;
-// - no long-press menu, content URLs readable, safe browsing on, sub-frames of other schemes cancelled.
+// - no long-press menu, content URLs readable, safe browsing on, sub-frames of other schemes cancelled;
+// - `sivtoraAllowedHosts`: navigations are decided in Java (SivtoraNavigationRule) whenever the rule
+//   can read the URL; one it blocks arrives as a `sivtoraBlocked` message (logged and shown here like
+//   any refused navigation), and only the rest reach onShouldStartLoadWithRequest; a main-frame one
+//   JS leaves unanswered arrives as the `navigationTimeout` failure (the load-error panel);
+// - every web permission request (camera, microphone, MIDI, protected media, location) is denied and
+//   arrives as a `permission` failure; the selection menu holds copy, cut, paste and select-all only;
+//   each window request's hidden view is destroyed, and its event carries `isUserGesture`.
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { WebView } from 'react-native-webview';
@@ -38,17 +45,29 @@ function isCancellation(code: number, description: string): boolean {
 interface BridgeMessageFields {
   readonly sivtoraBridge?: boolean;
   readonly isMainFrame?: boolean;
-  /** Set by the patch when a part of the locked view is missing on this device; `data` says why. */
+  /**
+   * Set by the patch when a part of the locked view is missing on this device or the view refused
+   * something; `data` says why (or is the URL).
+   */
   readonly sivtoraFailure?: string;
+  /** Set by the patch for a navigation its own rule blocked; `url` is the navigation's. */
+  readonly sivtoraBlocked?: boolean;
 }
 
-/** The debug-log line of a missing part of the locked view, or null for an unknown part. */
+/** A page-chosen text in a log line: bounded, so a huge URL cannot flood the log. */
+const LOG_DETAIL_MAX = 300;
+
+/** The debug-log line of a missing part of the locked view or a refusal, or null for an unknown kind. */
 function failureLine(failure: string, detail: string): string | null {
   switch (failure) {
     case 'bridge':
       return `sivtoraBridge: ${detail}`;
     case 'documentStart':
       return `guard: ${detail}; the guard runs late, in the main frame only`;
+    case 'permission':
+      return `webView: permission denied: ${detail.slice(0, LOG_DETAIL_MAX)}`;
+    case 'navigationTimeout':
+      return `webView: navigation not answered in time, blocked: ${detail.slice(0, LOG_DETAIL_MAX)}`;
     default:
       return null;
   }
@@ -99,7 +118,8 @@ function PhoneExamWebView(props: ExamWebViewProps) {
   }, [controller, latest]);
 
   const onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest) =>
-    latest.current.onShouldNavigate(request.url, request.isTopFrame === true);
+    // A request without the frame flag counts as the main frame's.
+    latest.current.onShouldNavigate(request.url, request.isTopFrame !== false);
   const onOpenWindow = (event: WebViewOpenWindowEvent) => {
     latest.current.onCreateWindow(event.nativeEvent.targetUrl ?? null);
   };
@@ -113,9 +133,18 @@ function PhoneExamWebView(props: ExamWebViewProps) {
       });
       return;
     }
+    if (native.sivtoraBlocked === true) {
+      // Already refused in Java; this logs it and shows the notice. The answer cannot change it.
+      if (typeof native.url === 'string') latest.current.onShouldNavigate(native.url, native.isMainFrame !== false);
+      return;
+    }
     if (typeof native.sivtoraFailure === 'string') {
-      const line = failureLine(native.sivtoraFailure, String(native.data));
+      const detail = String(native.data);
+      const line = failureLine(native.sivtoraFailure, detail);
       if (line !== null) debugLog(line);
+      if (native.sivtoraFailure === 'navigationTimeout') {
+        latest.current.onLoadError({ url: detail, isMainFrame: true, cancelled: false, description: 'navigation not answered in time', code: null });
+      }
       return;
     }
     const call = parseHandlerCall(native.data);
@@ -146,7 +175,11 @@ function PhoneExamWebView(props: ExamWebViewProps) {
   };
 
   const documentStart = useMemo(() => hostHandlerShim() + '\n' + props.documentStartScript, [props.documentStartScript]);
-  const patchedProps = { sivtoraBridgeOrigins: bridgeOrigins ?? [], hasOnFileDownload: true } as Record<string, unknown>;
+  const patchedProps = {
+    sivtoraBridgeOrigins: bridgeOrigins ?? [],
+    sivtoraAllowedHosts: props.allowedHostPatterns,
+    hasOnFileDownload: true,
+  } as Record<string, unknown>;
 
   return (
     <View style={styles.fill}>
@@ -183,7 +216,8 @@ function PhoneExamWebView(props: ExamWebViewProps) {
           textZoom={100}
           scalesPageToFit
           mediaPlaybackRequiresUserAction
-          saveFormDataDisabled={false}
+          // Nothing one student types is offered to the next.
+          saveFormDataDisabled
           geolocationEnabled
           webviewDebuggingEnabled={false}
           startInLoadingState={false}

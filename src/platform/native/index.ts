@@ -20,7 +20,7 @@ import { createNativeSqliteDriver } from './sqlite';
 import { createNativeSystemUi } from './systemUi';
 import { createNativeTextFileSharing } from './textFileSharing';
 import { createNativeUrlLauncher } from './urlLauncher';
-import { createNativeWebData } from './webData';
+import { createNativeWebData, createNativeWebViewFeatures } from './webData';
 
 export function createNativePlatform(): Platform {
   const random = createNativeRandom();
@@ -45,6 +45,7 @@ export function createNativePlatform(): Platform {
     lockChannels: createNativeLockChannels(),
     qrScanner: createNativeQrScanner(),
     webView: createNativeExamWebView(),
+    webViewFeatures: createNativeWebViewFeatures(),
     devOverlay: null,
     exposeForTests: null,
   };

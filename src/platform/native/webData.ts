@@ -1,19 +1,26 @@
 // Web data of the exam web view on the phone, through the app's own Expo module
-// (modules/sivtora-web-data): Android's process-wide CookieManager, which every web view of the app
-// shares, and WebStorage, which holds every origin's localStorage, IndexedDB and cache storage.
-// The module is looked up on first use, so a build without it fails these calls (logged by the
-// caller), not the start of the app.
+// (modules/sivtora-web-data): Android's process-wide CookieManager and WebStorage, which every web view
+// of the app shares. `clearWebStorage` deletes all browsing data (androidx.webkit's deleteBrowsingData
+// where the System WebView has it: HTTP cache, Cache Storage and service workers included) and answers
+// once it is gone. The module bounds every call itself; the limits here also hold when the module's
+// own answer never comes. The module is looked up on first use, so a build without it fails these
+// calls (logged by the caller), not the start of the app.
 import { requireOptionalNativeModule } from 'expo';
 
-import type { WebData } from '@/platform/types';
+import { systemTimers, type Timers } from '@/core/clock';
+import type { WebData, WebViewFeatureCheck, WebViewFeatures } from '@/platform/types';
 
 interface SivtoraWebDataModule {
-  clearCookies(): Promise<boolean>;
-  clearWebStorage(): Promise<void>;
+  clearCookies(): Promise<void>;
+  clearBrowsingData(): Promise<void>;
+  webViewFeatures(): Promise<Partial<Record<keyof WebViewFeatures, unknown>>>;
   disableWebContentsDebugging(): Promise<void>;
 }
 
 const MODULE_NAME = 'SivtoraWebData';
+
+/** A little above the module's own limits (3 s and 10 s), so that its reason normally wins. */
+export const WEB_DATA_LIMITS_MS = { cookies: 4_000, browsingData: 12_000, features: 4_000 } as const;
 
 function webDataModule(): SivtoraWebDataModule {
   const module = requireOptionalNativeModule<SivtoraWebDataModule>(MODULE_NAME);
@@ -21,18 +28,51 @@ function webDataModule(): SivtoraWebDataModule {
   return module;
 }
 
-export function createNativeWebData(): WebData {
+/** `call`'s answer, or a rejection naming it once `limitMs` has passed without one. */
+function withinLimit<T>(name: string, limitMs: number, call: () => Promise<T>, timers: Timers = systemTimers): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = timers.setTimeout(() => reject(new Error(`${MODULE_NAME}.${name}: no answer within ${limitMs} ms`)), limitMs);
+    const settle = () => timers.clearTimeout(timer);
+    Promise.resolve()
+      .then(call)
+      .then(
+        (value) => {
+          settle();
+          resolve(value);
+        },
+        (error: unknown) => {
+          settle();
+          reject(error);
+        },
+      );
+  });
+}
+
+export function createNativeWebData(timers: Timers = systemTimers): WebData {
   return {
     async clearCookies() {
-      await webDataModule().clearCookies();
+      await withinLimit('clearCookies', WEB_DATA_LIMITS_MS.cookies, () => webDataModule().clearCookies(), timers);
     },
     async clearWebStorage() {
-      await webDataModule().clearWebStorage();
+      await withinLimit('clearBrowsingData', WEB_DATA_LIMITS_MS.browsingData, () => webDataModule().clearBrowsingData(), timers);
+    },
+  };
+}
+
+/** What this phone's System WebView offers; a feature the module does not report counts as missing. */
+export function createNativeWebViewFeatures(timers: Timers = systemTimers): WebViewFeatureCheck {
+  return {
+    async features() {
+      const reported = await withinLimit('webViewFeatures', WEB_DATA_LIMITS_MS.features, () => webDataModule().webViewFeatures(), timers);
+      return {
+        webMessageListener: reported.webMessageListener === true,
+        documentStartScript: reported.documentStartScript === true,
+      };
     },
   };
 }
 
 /** Process-wide; a failure is only logged by the caller's catch. */
 export async function disableWebContentsDebugging(): Promise<void> {
-  await webDataModule().disableWebContentsDebugging();
+  await withinLimit('disableWebContentsDebugging', WEB_DATA_LIMITS_MS.features, () => webDataModule().disableWebContentsDebugging());
 }

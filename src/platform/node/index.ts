@@ -139,6 +139,8 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     lockChannels: options.lockChannels ?? missingLockChannels,
     qrScanner: null,
     webView: null,
+    // No web view on a Node host; nothing would run degraded.
+    webViewFeatures: { features: async () => ({ webMessageListener: true, documentStartScript: true }) },
     devOverlay: null,
     exposeForTests: null,
     openLink(url) {

@@ -11,7 +11,7 @@ import { createWebRandom } from './random';
 import { createWebSecureStore, SECURE_STORE_PREFIX } from './secureStore';
 import { createWebSystemUi } from './systemUi';
 import { createWebUrlLauncher } from './urlLauncher';
-import { clearVisibleCookies, createWebWebData, WEB_GENERATION_KEY } from './webData';
+import { clearVisibleCookies, createWebWebData, EXAM_ORIGINS_KEY, ORIGIN_CLEAR_LIMIT_MS, WEB_GENERATION_KEY } from './webData';
 
 // jsdom's URL needs these, and its environment leaves them out.
 Object.assign(globalThis, { TextEncoder, TextDecoder });
@@ -201,3 +201,41 @@ describe('keep-awake through the Screen Wake Lock API', () => {
 async function flushMicrotasks(): Promise<void> {
   for (let i = 0; i < 5; i++) await Promise.resolve();
 }
+test('web data: each exam origin the frame loaded is cleared from inside, by its own answer or a time limit', async () => {
+  localStorage.removeItem(EXAM_ORIGINS_KEY);
+  jest.useFakeTimers();
+  try {
+    const webData = createWebWebData(createWebRandom());
+    for (const url of ['https://ujian.example/soal?x=1', 'http://plain.example/', 'not a url', 'https://ujian.example/lagi', 'https://lambat.example:8443/']) {
+      webData.noteExamUrl(url);
+    }
+    expect(JSON.parse(localStorage.getItem(EXAM_ORIGINS_KEY)!)).toEqual(['https://ujian.example', 'https://lambat.example:8443']);
+
+    const cleared = webData.clearWebStorage();
+    const outcome = cleared.then(() => 'resolved', (error: unknown) => String(error));
+    await jest.advanceTimersByTimeAsync(0);
+    const frames = Array.from(document.querySelectorAll('iframe'));
+    expect(frames.map((f) => f.src.split('#')[0])).toEqual([
+      'https://ujian.example/sivtora/clear-web-data',
+      'https://lambat.example:8443/sivtora/clear-web-data',
+    ]);
+    const nonce = frames[0].src.split('#')[1];
+    expect(nonce).toMatch(/^[0-9a-f]{32}$/);
+    const answer = (data: unknown, source: Window | null, origin: string) =>
+      window.dispatchEvent(new MessageEvent('message', { data, source, origin }));
+    // Only the clearing frame itself, from its origin, with its nonce, is heard.
+    answer({ sivtoraWebDataCleared: nonce, failed: [] }, window, 'https://ujian.example');
+    answer({ sivtoraWebDataCleared: nonce, failed: [] }, frames[0].contentWindow, 'https://evil.example');
+    answer({ sivtoraWebDataCleared: 'f'.repeat(32), failed: [] }, frames[0].contentWindow, 'https://ujian.example');
+    expect(frames[0].isConnected).toBe(true);
+    answer({ sivtoraWebDataCleared: nonce, failed: [] }, frames[0].contentWindow, 'https://ujian.example');
+    expect(frames[0].isConnected).toBe(false);
+    // The other origin never answers.
+    await jest.advanceTimersByTimeAsync(ORIGIN_CLEAR_LIMIT_MS);
+    await expect(outcome).resolves.toBe(`Error: Error: https://lambat.example:8443: no answer within ${ORIGIN_CLEAR_LIMIT_MS} ms`);
+    expect(document.querySelectorAll('iframe')).toHaveLength(0);
+  } finally {
+    jest.useRealTimers();
+    localStorage.removeItem(EXAM_ORIGINS_KEY);
+  }
+});

@@ -16,6 +16,7 @@ import { createWebLifecycle } from './lifecycle';
 import { createWebLinks } from './links';
 import { LOCK_PANEL_SECTIONS, lockControlOverlay, type LockPanelSection } from './LockControlPanel';
 import { createSimulatedLockService, installLockServiceGlobal } from './lockService';
+import { notingExamOrigins } from './notingExamOrigins';
 import { webPbkdf2 } from './pbkdf2';
 import { createWebQrScanner } from './qrScanner';
 import { createWebRandom } from './random';
@@ -25,6 +26,7 @@ import { createWebSystemUi } from './systemUi';
 import { createWebTextFileSharing } from './textFileSharing';
 import { createWebUrlLauncher } from './urlLauncher';
 import { createWebWebData } from './webData';
+import { createWebWebViewFeatures, webViewFeaturesSection } from './webViewFeatures';
 
 export function createWebPlatform(): Platform {
   withoutNativeDriver();
@@ -32,6 +34,8 @@ export function createWebPlatform(): Platform {
   const lockService = createSimulatedLockService();
   installLockServiceGlobal(lockService);
   const links = createWebLinks();
+  const webViewFeatures = createWebWebViewFeatures();
+  const webData = createWebWebData(random);
   return {
     secureStore: createWebSecureStore(),
     sqlite: createWebSqliteDriver(),
@@ -46,22 +50,27 @@ export function createWebPlatform(): Platform {
     lifecycle: createWebLifecycle(),
     systemUi: createWebSystemUi(),
     keepAwake: createWebKeepAwake(),
-    webData: createWebWebData(random),
+    webData,
     appControl: createWebAppControl(),
     textFileSharing: createWebTextFileSharing(),
     crashHooks: createWebCrashHooks(),
     lockChannels: lockService,
     qrScanner: createWebQrScanner(),
-    webView: createWebExamWebView(),
-    devOverlay: lockControlOverlay(lockService, withLinkSection(activationLinkSection(links))),
+    webView: notingExamOrigins(createWebExamWebView(), webData.noteExamUrl),
+    webViewFeatures,
+    devOverlay: lockControlOverlay(
+      lockService,
+      withSectionAfter('device', webViewFeaturesSection(webViewFeatures), withSectionAfter('events', activationLinkSection(links))),
+    ),
     exposeForTests: (name, value) => {
       (globalThis as Record<string, unknown>)[name] = value;
     },
   };
 }
 
-// The link entry sits right after the events: both play what reaches the phone from outside.
-function withLinkSection(section: LockPanelSection): LockPanelSection[] {
-  const at = LOCK_PANEL_SECTIONS.findIndex((s) => s.key === 'events') + 1;
-  return [...LOCK_PANEL_SECTIONS.slice(0, at), section, ...LOCK_PANEL_SECTIONS.slice(at)];
+// The link entry sits right after the events (both play what reaches the phone from outside), the
+// System WebView right after the phone's own switches.
+function withSectionAfter(key: string, section: LockPanelSection, sections: readonly LockPanelSection[] = LOCK_PANEL_SECTIONS): LockPanelSection[] {
+  const at = sections.findIndex((s) => s.key === key) + 1;
+  return [...sections.slice(0, at), section, ...sections.slice(at)];
 }

@@ -1,13 +1,20 @@
 // Web data in the browser harness. The exam page runs in a frame of another origin, whose cookies and
-// storage this page cannot touch: cookies are cleared as far as the harness's own document sees them
-// (HttpOnly cookies and other origins' cookies are out of reach), and web storage goes by generations:
-// the generation lives in the harness's localStorage, and a frame that runs webStorageResetScript with it
-// wipes its origin's storage (see shared/webStorageReset.ts). The exam frame's prelude, served by the
-// development service, cannot know the generation, so exam pages keep their storage in the harness.
+// storage this page cannot touch from outside: the harness remembers the origins its exam frame
+// loaded, and clearing loads the development service's clearing page of each of them in a hidden
+// frame, which wipes that origin's cookies, localStorage, IndexedDB, Cache Storage and service workers
+// from inside (tools/devservice/pages/clearWebData.ts) and answers when it is done. The harness's own
+// visible cookies go too, and the storage generation is renewed for scripts that use it
+// (shared/webStorageReset.ts).
+import { systemTimers, type Timers } from '@/core/clock';
 import { createStorageGenerations } from '@/platform/shared/webStorageReset';
 import type { SecureRandom, WebData } from '@/platform/types';
 
 export const WEB_GENERATION_KEY = 'sivtora.webStorageGeneration';
+export const EXAM_ORIGINS_KEY = 'sivtora.examOrigins';
+const CLEAR_PATH = '/sivtora/clear-web-data';
+/** Enough for every exam host of a school; the oldest is forgotten first. */
+const MAX_ORIGINS = 16;
+export const ORIGIN_CLEAR_LIMIT_MS = 5_000;
 
 /** Every (domain, path) a cookie visible here may have been set with. */
 function cookieScopes(location: Location): { domains: (string | null)[]; paths: string[] } {
@@ -36,7 +43,71 @@ export function clearVisibleCookies(doc: Document = document): void {
   }
 }
 
-export function createWebWebData(random: SecureRandom, storage: Storage = window.localStorage): Required<WebData> {
+/** The https origin of `url`, or null. */
+function httpsOrigin(url: string): string | null {
+  try {
+    const parsed = new URL(url);
+    return parsed.protocol === 'https:' ? parsed.origin : null;
+  } catch {
+    return null;
+  }
+}
+
+function readOrigins(storage: Storage): string[] {
+  try {
+    const stored: unknown = JSON.parse(storage.getItem(EXAM_ORIGINS_KEY) ?? '[]');
+    return Array.isArray(stored) ? stored.filter((o): o is string => typeof o === 'string' && httpsOrigin(o) === o) : [];
+  } catch {
+    return [];
+  }
+}
+
+interface ClearAnswer {
+  readonly sivtoraWebDataCleared?: unknown;
+  readonly failed?: unknown;
+}
+
+/** Loads `origin`'s clearing page in a hidden frame and waits for its answer. */
+function clearOrigin(origin: string, nonce: string, doc: Document, timers: Timers): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const frame = doc.createElement('iframe');
+    frame.setAttribute('aria-hidden', 'true');
+    frame.tabIndex = -1;
+    frame.setAttribute('sandbox', 'allow-scripts allow-same-origin');
+    frame.style.cssText = 'position:absolute;width:0;height:0;border:0;visibility:hidden;';
+    const view = doc.defaultView!;
+    const done = (error: Error | null) => {
+      timers.clearTimeout(timer);
+      view.removeEventListener('message', onMessage);
+      frame.remove();
+      if (error === null) resolve();
+      else reject(error);
+    };
+    const onMessage = (event: MessageEvent) => {
+      if (event.source !== frame.contentWindow || event.origin !== origin) return;
+      const answer = event.data as ClearAnswer | null;
+      if (answer === null || typeof answer !== 'object' || answer.sivtoraWebDataCleared !== nonce) return;
+      const failed = Array.isArray(answer.failed) ? answer.failed.filter((f): f is string => typeof f === 'string') : [];
+      done(failed.length === 0 ? null : new Error(`${origin}: ${failed.join('; ').slice(0, 300)}`));
+    };
+    const timer = timers.setTimeout(() => done(new Error(`${origin}: no answer within ${ORIGIN_CLEAR_LIMIT_MS} ms`)), ORIGIN_CLEAR_LIMIT_MS);
+    view.addEventListener('message', onMessage);
+    frame.src = `${origin}${CLEAR_PATH}#${nonce}`;
+    doc.body.appendChild(frame);
+  });
+}
+
+interface HarnessWebData extends Required<WebData> {
+  /** The exam frame loaded `url`: its origin's data is cleared from now on. */
+  noteExamUrl(url: string): void;
+}
+
+export function createWebWebData(
+  random: SecureRandom,
+  storage: Storage = window.localStorage,
+  doc: Document = document,
+  timers: Timers = systemTimers,
+): HarnessWebData {
   const generations = createStorageGenerations(
     {
       read: async () => storage.getItem(WEB_GENERATION_KEY),
@@ -44,9 +115,22 @@ export function createWebWebData(random: SecureRandom, storage: Storage = window
     },
     (count) => random.bytes(count),
   );
+  const nonce = () => Array.from(random.bytes(16), (b) => b.toString(16).padStart(2, '0')).join('');
   return {
-    clearCookies: async () => clearVisibleCookies(),
-    clearWebStorage: () => generations.renew(),
+    clearCookies: async () => clearVisibleCookies(doc),
+    clearWebStorage: async () => {
+      await generations.renew();
+      const results = await Promise.allSettled(readOrigins(storage).map((origin) => clearOrigin(origin, nonce(), doc, timers)));
+      const failures = results.flatMap((r) => (r.status === 'rejected' ? [String(r.reason)] : []));
+      if (failures.length > 0) throw new Error(failures.join('; '));
+    },
     storageGeneration: () => generations.current(),
+    noteExamUrl: (url) => {
+      const origin = httpsOrigin(url);
+      if (origin === null) return;
+      const origins = readOrigins(storage);
+      if (origins.includes(origin)) return;
+      storage.setItem(EXAM_ORIGINS_KEY, JSON.stringify([...origins, origin].slice(-MAX_ORIGINS)));
+    },
   };
 }

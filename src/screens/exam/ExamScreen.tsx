@@ -12,6 +12,7 @@ import { ExamPage } from '@/exam/examPage';
 import type { ExamScreenSession } from '@/exam/examScreenSession';
 import { clockTime } from '@/exam/examWindow';
 import { guardScript } from '@/exam/guardScript';
+import { hostPatternList } from '@/exam/navigationPolicy';
 import type { PageLoadFailure } from '@/exam/pageSignals';
 import { EXAM_SCREEN_TEXTS as T } from '@/exam/texts';
 import { useContainer, useServerNow, useStreamValue } from '@/ui/container';
@@ -60,6 +61,7 @@ export function ExamScreen({ session }: ExamScreenProps) {
   // Keyed by the hosts' text: a new state object with the same hosts keeps the script (and the view's).
   const hostsKey = JSON.stringify(state?.exam.allowedHosts ?? []);
   const documentStartScript = useMemo(() => guardScript({ allowedHosts: JSON.parse(hostsKey) as string[] }), [hostsKey]);
+  const allowedHostPatterns = useMemo(() => hostPatternList(JSON.parse(hostsKey) as string[]), [hostsKey]);
   const { identity } = container.bootstrapProvider;
   const applicationName = `Sivtora/${identity.appVersion} (${identity.platform})`;
 
@@ -176,6 +178,7 @@ export function ExamScreen({ session }: ExamScreenProps) {
           <View_
             documentStartScript={documentStartScript}
             applicationName={applicationName}
+            allowedHostPatterns={allowedHostPatterns}
             onCreated={page.onCreated}
             onShouldNavigate={page.onShouldNavigate}
             onCreateWindow={page.onCreateWindow}

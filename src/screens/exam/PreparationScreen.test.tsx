@@ -92,6 +92,7 @@ test('the header and checklist from the encoded route id, the battery advisory n
   expect(screen.getByLabelText('Baterai 15%. Sebaiknya isi daya sebelum mulai., Peringatan')).toBeTruthy();
   expect(screen.getByLabelText('Setujui pin layar saat diminta, Langkah berikutnya')).toBeTruthy();
   expect(screen.getByText('Selama ujian, keluar dari aplikasi tercatat sebagai pelanggaran.')).toBeTruthy();
+  expect(screen.queryByText('Perbarui Android System WebView')).toBeNull();
   expect(isDisabled()).toBe(false);
 });
 
@@ -125,6 +126,16 @@ test('offline: the internet row fails and the start is disabled', async () => {
   await advance(0);
   expect(screen.getByLabelText('Butuh internet untuk memulai ujian, Belum terpenuhi')).toBeTruthy();
   expect(isDisabled()).toBe(true);
+});
+
+test('an old System WebView: its row asks for the update and the exam cannot start', async () => {
+  fixture.platform.webViewFeatures.current = { webMessageListener: true, documentStartScript: false };
+  const getPath = open();
+  await pushPreparation(getPath);
+  await advance(0);
+  expect(screen.getByLabelText('Perbarui Android System WebView, Belum terpenuhi')).toBeTruthy();
+  expect(isDisabled()).toBe(true);
+  expect(starter.calls).toBe(0);
 });
 
 test('a declined pin leaves the student here with its message and the button enabled again; back is refused while starting', async () => {

@@ -11,12 +11,14 @@ import {
   canStart,
   checklistRows,
   checkMarkLabels,
+  checkWebViewSupport,
   findExam,
   preparationTexts as T,
   startExam,
   type CheckMark,
   type ChecklistRow,
   type ExamStarter,
+  type WebViewSupport,
 } from '@/exam/preparation';
 import { startMultiWindowPoll } from '@/lock/integrity';
 import { AppCard, palette, paperIcon, ScreenFrame, SymbolIcon, withAlpha, type SymbolName } from '@/ui';
@@ -93,6 +95,7 @@ function PreparationView({ examId, starter, onBack, leaveToList, starting, onSta
   const online = useStreamValue(connectivityProvider) ?? true;
   const battery = useStreamValue(batteryProvider) ?? null;
   const [multiWindow, setMultiWindow] = useState(false);
+  const [webView, setWebView] = useState<WebViewSupport>('checking');
   const [error, setError] = useState<string | null>(null);
   const shown = useRef(true);
 
@@ -111,9 +114,20 @@ function PreparationView({ examId, starter, onBack, leaveToList, starting, onSta
     };
   }, [lockChannelsProvider, timers]);
 
+  const { webViewFeatures } = container.platform;
+  useEffect(() => {
+    let current = true;
+    void checkWebViewSupport(webViewFeatures).then((support) => {
+      if (current) setWebView(support);
+    });
+    return () => {
+      current = false;
+    };
+  }, [webViewFeatures]);
+
   // Looked up on every render, so an exam dropped by a refreshed list disappears here too.
   const exam = findExam(config, examId);
-  const enabled = canStart({ found: exam !== null, online, multiWindow, starting });
+  const enabled = canStart({ found: exam !== null, online, multiWindow, webView, starting });
 
   const press = async () => {
     if (exam === null || !enabled) return;
@@ -162,7 +176,7 @@ function PreparationView({ examId, starter, onBack, leaveToList, starting, onSta
             </View>
 
             <AppCard contentStyle={styles.checklist}>
-              {checklistRows({ online, multiWindow, battery }).map((row) => (
+              {checklistRows({ online, multiWindow, webView, battery }).map((row) => (
                 <ChecklistItem key={row.key} row={row} />
               ))}
             </AppCard>
