@@ -6,7 +6,6 @@ import { captureDebugLog } from '@/core/log';
 import { createFakePlatform, type FakePlatform } from '@test/fakes/platform';
 import { fakeExam, sampleConfigJson } from '@test/fixtures';
 
-
 import { basePath, installExamService } from '@tools/testkit/examServiceFake';
 import { reply, startTestHttpsServer, trustingTransport, type TestHttpsServer } from '@tools/testkit/httpsServer';
 
