@@ -59,17 +59,17 @@ export async function switchEnrolment(
   guard: SwitchGuard = {},
 ): Promise<boolean> {
   const pinHash = config.settings.exitPin;
+  const { asker } = guard;
+  const question = { message: switchConfirmation(config), confirmLabel: SWITCH_TEXTS.ok, cancelLabel: SWITCH_TEXTS.cancel };
+  // Only the link handler names an asker; the menu's switch asks without one.
   const agreed =
     pinHash !== null
-      ? await context.exitPinProvider.ask(context.pinVerifierProvider, pinHash, undefined, guard.asker)
-      : await context.confirmDialogProvider.ask(
-          {
-            message: switchConfirmation(config),
-            confirmLabel: SWITCH_TEXTS.ok,
-            cancelLabel: SWITCH_TEXTS.cancel,
-          },
-          guard.asker,
-        );
+      ? await (asker === undefined
+          ? context.exitPinProvider.ask(context.pinVerifierProvider, pinHash)
+          : context.exitPinProvider.ask(context.pinVerifierProvider, pinHash, undefined, asker))
+      : await (asker === undefined
+          ? context.confirmDialogProvider.ask(question)
+          : context.confirmDialogProvider.ask(question, asker));
   if (!agreed) return false;
   if (guard.mayRelease?.() === false) {
     debugLog('ganti enrolment: not released, an exam session runs or starts');
