@@ -118,8 +118,8 @@ export class ActivationLinks {
         },
         asker,
       );
-      if (!yes || !confirm.canAsk) return;
-      if (!mayRelease()) {
+      if (!yes || !confirm.canAsk || this.stopped) return;
+      if (this.examBusy()) {
         debugLog('link: an exam session runs or starts; the switch is not begun');
         return;
       }
