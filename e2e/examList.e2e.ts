@@ -10,11 +10,27 @@ import type { Page } from 'playwright-core';
 import { callApp } from './appCall';
 import { pollUntil, untilAtRest } from './poll';
 import { listFollowsNetwork } from './roads';
-import { screenshot as shot, startHarness, tapTwice, type AppWindow } from './support';
+import { fixedClock, screenshot as shot, startHarness, tapTwice, type AppWindow } from './support';
 import { DEMO_CARDS, DEMO_KEYS } from '../tools/devservice/fixture';
 import { enrolledClient } from '../tools/devservice/testing';
 
-const harness = startHarness();
+// The list's wall-clock texts are read on one fixed morning in the school's zone (E2E_CLOCK moves it).
+const clock = fixedClock();
+const harness = startHarness({ clock });
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'Mei', 'Jun', 'Jul', 'Agt', 'Sep', 'Okt', 'Nov', 'Des'];
+
+/** How the card names the demo exam's `field` instant on the fixed clock: "Ditutup pukul 11.30", or with its date on another day. */
+async function expectedWindowText(examId: string, field: 'opensAt' | 'closesAt', verb: string): Promise<string> {
+  const { exams } = await harness.service.admin<{ exams: Record<string, string>[] }>('GET', '/config');
+  const at = Date.parse(exams.find((e) => e.id === examId)![field]);
+  const wall = (ms: number) => new Date(ms + clock.offsetMinutes * 60_000);
+  const [w, today] = [wall(at), wall(clock.nowMs())];
+  const two = (n: number) => String(n).padStart(2, '0');
+  const time = `${two(w.getUTCHours())}.${two(w.getUTCMinutes())}`;
+  const sameDay = w.toISOString().slice(0, 10) === today.toISOString().slice(0, 10);
+  return sameDay ? `${verb} pukul ${time}` : `${verb} ${w.getUTCDate()} ${MONTHS[w.getUTCMonth()]} ${w.getUTCFullYear()} pukul ${time}`;
+}
 
 let installs = 0;
 const pageErrors: string[] = [];
@@ -92,14 +108,14 @@ test('card mode: the demo list, the countdown, the preparation checklist, split 
   await page.getByText('Ujian hari ini').waitFor();
   await page.getByText(rina.student.name).waitFor();
   await page.getByText(`Kelas ${rina.student.className} · NIS ${rina.student.nis}`).waitFor();
-  await page.getByText(/^(Senin|Selasa|Rabu|Kamis|Jumat|Sabtu|Minggu), \d{1,2} \p{L}+$/u).waitFor();
+  await page.getByText('Selasa, 10 Maret', { exact: true }).waitFor();
   await page.getByText('8 ujian').waitFor();
   await page.getByText('Pengumuman').waitFor();
 
   const chips = async (label: string) => page.getByLabel(`Status: ${label}`, { exact: true }).count();
   assert.deepEqual([await chips('Dibuka'), await chips('Belum dibuka'), await chips('Ditutup')], [5, 2, 1]);
-  assert.match((await card(page, 'mtk-xii').innerText()), /Ditutup pukul \d\d\.\d\d/);
-  assert.match((await card(page, 'sej-xii').innerText()), /Dibuka \d{1,2} \p{L}{3} \d{4} pukul \d\d\.\d\d/u);
+  await card(page, 'mtk-xii').getByText(await expectedWindowText('mtk-xii', 'closesAt', 'Ditutup'), { exact: true }).waitFor();
+  await card(page, 'sej-xii').getByText(await expectedWindowText('sej-xii', 'opensAt', 'Dibuka'), { exact: true }).waitFor();
   assert.equal(await card(page, 'kim-xii').getByRole('button').count(), 0);
   assert.doesNotMatch(await card(page, 'kim-xii').innerText(), /pukul/);
   assert.equal(await card(page, 'bing-xii').getByRole('button').count(), 0);

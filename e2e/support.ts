@@ -62,6 +62,40 @@ export interface HarnessOptions {
   service?: Omit<DevServiceOptions, 'port' | 'dataDir' | 'log'>;
   /** Further Chromium switches for the file's browser. */
   browserArgs?: readonly string[];
+  /** One clock and zone for the service and every app page, for files that read wall-clock texts. */
+  clock?: FixedClock;
+}
+
+/**
+ * A wall clock that starts at a fixed instant and then runs at the real pace, with the time zone the app
+ * pages get. The service's demo windows are set from it, so "Ditutup pukul …" reads the same at any hour.
+ */
+export interface FixedClock {
+  readonly startMs: number;
+  readonly timezoneId: string;
+  /** Fixed-offset minutes of `timezoneId` (a zone without daylight saving). */
+  readonly offsetMinutes: number;
+  nowMs(): number;
+}
+
+// Asia/Jakarta: the demo school's zone, UTC+7 all year.
+const JAKARTA_OFFSET_MINUTES = 7 * 60;
+
+/**
+ * Mid-morning in Jakarta on a fixed weekday, or the local time `E2E_CLOCK` names ("22:30"), so that a
+ * run can check the late hours on purpose.
+ */
+export function fixedClock(localTime: string = process.env.E2E_CLOCK ?? '09:30'): FixedClock {
+  const match = /^(\d\d):(\d\d)$/.exec(localTime);
+  if (match === null) throw new Error(`E2E_CLOCK must be HH:MM, not ${JSON.stringify(localTime)}`);
+  const startMs = Date.UTC(2026, 2, 10, Number(match[1]), Number(match[2])) - JAKARTA_OFFSET_MINUTES * 60_000;
+  const realStart = performance.now();
+  return {
+    startMs,
+    timezoneId: 'Asia/Jakarta',
+    offsetMinutes: JAKARTA_OFFSET_MINUTES,
+    nowMs: () => startMs + Math.floor(performance.now() - realStart),
+  };
 }
 
 /**
@@ -124,9 +158,12 @@ export async function openAppPage(
   url: string,
   readyGlobal?: string,
   viewport: { width: number; height: number } = PHONE_VIEWPORT,
+  clock?: FixedClock,
 ): Promise<Page> {
   // An explicit context (closed with the page): tools such as axe's Playwright binding need one.
-  const context = await browser.newContext({ viewport });
+  const context = await browser.newContext({ viewport, timezoneId: clock?.timezoneId });
+  // Installed before the first document; from there it runs at the real pace, timers included.
+  if (clock !== undefined) await context.clock.install({ time: clock.nowMs() });
   const page = await context.newPage();
   // When the browser closes first, the context is gone with it and closing it again has nothing to do.
   page.once('close', () => context.close().catch(() => undefined));
@@ -155,6 +192,7 @@ export function startHarness(first?: HarnessOptions | Extra, ...rest: Extra[]): 
   const started: Extra[] = [];
   before(async () => {
     dev = await startDevService({
+      ...(options.clock === undefined ? {} : { clock: options.clock }),
       ...options.service,
       port: 0,
       dataDir: null,
@@ -191,7 +229,7 @@ export function startHarness(first?: HarnessOptions | Extra, ...rest: Extra[]): 
       if (service === undefined) throw new Error('harness not started');
       return service;
     },
-    openApp: (readyGlobal) => openAppPage(harness.browser, harness.server.url, readyGlobal),
+    openApp: (readyGlobal) => openAppPage(harness.browser, harness.server.url, readyGlobal, PHONE_VIEWPORT, options.clock),
     async openSupervisor() {
       const page = await harness.browser.newPage({ viewport: SUPERVISOR_VIEWPORT });
       await page.goto(harness.service.supervisorUrl);

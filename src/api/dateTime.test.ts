@@ -168,9 +168,10 @@ describe('DateTime over the whole range of a Date', () => {
     expect(value.plusMicros(-1).plusMicros(1).equals(value)).toBe(true);
   });
 
+  // The local case is the device's wall time of the last instant, so it lies past the range in every zone.
   test.each([
     '+275760-09-13T00:00:00.000999Z',
-    '+275760-09-13T00:00:00.000001',
+    `${DateTime.fromEpochMs(lastMs, false).toIso()}001`,
     '+275760-09-13T07:00:00.000001+07:00',
     '-271821-04-19T23:59:59.999999Z',
   ])('%s lies past the range once its microseconds count and is refused', (text) => {

@@ -57,3 +57,37 @@ test('"Coba lagi" starts again; the runtime of the mount is disposed when the ga
     for (const p of platforms) p.dispose();
   }
 });
+
+test('a render error below the root shows the failure screen with its reason, logs it, and "Coba lagi" starts afresh', async () => {
+  const log = captureDebugLog();
+  const platforms: FakePlatform[] = [];
+  const makePlatform = () => {
+    const platform = createFakePlatform();
+    platforms.push(platform);
+    return platform;
+  };
+  const Home = () => {
+    if (platforms.length === 1) throw new RangeError('DateTime out of range: 0001-01-01');
+    return <Text>beranda</Text>;
+  };
+  // React reports the caught error on the console as well; that is the boundary's business here.
+  const consoleError = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  try {
+    render(
+      <StartupGate makePlatform={makePlatform} start={(p) => startApp(p, { serviceHost: () => 'localhost:1' })}>
+        {() => <Home />}
+      </StartupGate>,
+    );
+    expect(await screen.findByText('Sivtora tidak bisa dimulai.')).toBeTruthy();
+    expect(screen.getByText('DateTime out of range: 0001-01-01')).toBeTruthy();
+    expect(log.lines).toContainEqual(expect.stringMatching(/^render: RangeError: DateTime out of range: 0001-01-01 \(.*Home/));
+
+    fireEvent.press(screen.getByRole('button', { name: 'Coba lagi' }));
+    expect(await screen.findByText('beranda')).toBeTruthy();
+    expect(platforms).toHaveLength(2);
+  } finally {
+    consoleError.mockRestore();
+    log.restore();
+    for (const p of platforms) p.dispose();
+  }
+});

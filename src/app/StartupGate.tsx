@@ -1,6 +1,6 @@
 // Starts the app once per mount and hands the container on; while that runs only the background shows,
-// and a failed start shows why with "Coba lagi". The runtime is disposed when the gate unmounts or a
-// retry replaces it.
+// and a failed start, or a render error of the app later, shows why with "Coba lagi". The runtime is
+// disposed when the gate unmounts or a retry replaces it.
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -10,6 +10,7 @@ import { AppBackground } from '@/ui';
 
 import type { Container } from './container';
 import { startApp, type AppRuntime } from './main';
+import { RenderFailureBoundary } from './RenderFailureBoundary';
 
 type Boot = { kind: 'loading' } | { kind: 'ready'; container: Container } | { kind: 'failed'; error: unknown };
 
@@ -48,7 +49,7 @@ export function StartupGate({
     setAttempt((n) => n + 1);
   }, []);
 
-  if (boot.kind === 'ready') return children(boot.container);
+  if (boot.kind === 'ready') return <RenderFailureBoundary onRetry={retry}>{children(boot.container)}</RenderFailureBoundary>;
   return (
     <AppBackground>
       {boot.kind === 'failed' ? <StartupFailureScreen error={boot.error} onRetry={retry} /> : <View style={styles.fill} />}

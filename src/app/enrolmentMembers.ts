@@ -34,10 +34,17 @@ export const enrolmentMembers = {
         deviceToken: c.deviceTokenProvider,
         pendingCode: c.pendingCodeProvider,
         examRunning: () => c.examSessionProvider.store.getState().session !== null,
+        examStarting: () => c.examSessionProvider.starting,
+        onExamShown: (shown) =>
+          c.examSessionProvider.store.subscribe(
+            (s) => s.session !== null,
+            (present) => present && shown(),
+          ),
+        exitPin: c.exitPinProvider,
         schoolConfig: c.schoolConfigProvider,
         snackbar: c.snackbarProvider,
         confirm: c.confirmDialogProvider,
-        switchEnrolment: (config, next) => switchEnrolment(c, config, next),
+        switchEnrolment: (config, next, guard) => switchEnrolment(c, config, next, guard),
       }),
       (links) => links.stop(),
     ),

@@ -3,12 +3,37 @@
 import { createApiClient } from '@/api/apiClient';
 import { ExamEventRecorder } from '@/data/eventRecorder';
 import { Outbox } from '@/data/outbox';
-import { SchoolConfigController } from '@/data/schoolConfigController';
+import { SchoolConfigController, type ExamSessionWatch } from '@/data/schoolConfigController';
 
 import type { Container, ContainerOptions } from './container';
 import { buildExamSessionController } from './examSessionMember';
 import { owned } from './members';
 import { serviceHost, serviceOrigin } from './serviceHost';
+
+// The session member is read inside the calls only: it is built from the configuration, so reading it
+// while the configuration is built would go round.
+function examSessionWatch(c: Container): ExamSessionWatch {
+  return {
+    active: () => c.examSessionProvider.store.getState().session !== null,
+    whenEnded(ended) {
+      const store = c.examSessionProvider.store;
+      let waiting = true;
+      const finish = () => {
+        if (!waiting) return;
+        waiting = false;
+        stop();
+        ended();
+      };
+      const stop = store.subscribe((s) => s.session === null, (gone) => gone && finish());
+      // Already gone: answered later, as a change would be, so the caller holds its cancel first.
+      if (store.getState().session === null) void Promise.resolve().then(finish);
+      return () => {
+        waiting = false;
+        stop();
+      };
+    },
+  };
+}
 
 export const serviceMembers = {
   apiClientProvider: (c: Container, options: ContainerOptions) => {
@@ -31,6 +56,7 @@ export const serviceMembers = {
         clock: c.serverClockProvider,
         webData: c.platform.webData,
         recordCardError: (error) => c.cardErrorProvider.set(error),
+        examSession: examSessionWatch(c),
       }),
       (controller) => controller.dispose(),
     ),

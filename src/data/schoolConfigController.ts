@@ -6,9 +6,9 @@ import { createStore, type Mutate, type StoreApi } from 'zustand/vanilla';
 
 import type { ApiClient } from '@/api/apiClient';
 import type { DateTime } from '@/api/dateTime';
-import { isBlocking, NetworkError, ServerError, UnexpectedResponse } from '@/api/errors';
+import { isBlocking, isUnauthorized, NetworkError, ServerError, UnexpectedResponse } from '@/api/errors';
 import type { SivtoraConfig } from '@/api/records';
-import { debugLog } from '@/core/log';
+import { debugLog, describeError } from '@/core/log';
 import { endEnrolmentIfUnauthorized } from '@/enrolment/activationService';
 import type { WebData } from '@/platform/types';
 
@@ -87,6 +87,15 @@ interface SchoolConfigDependencies {
   readonly webData: WebData;
   /** Keeps the card error ("CARD_MOVED", "CARD_REVOKED") for the activation screen. */
   readonly recordCardError: (error: ServerError) => void;
+  /** The exam session on screen, if any: a refused token does not reset the enrolment under it. */
+  readonly examSession?: ExamSessionWatch;
+}
+
+export interface ExamSessionWatch {
+  /** Whether an exam session is shown (running, resuming or finished but not yet closed). */
+  active(): boolean;
+  /** Calls `ended` once, when no session is shown any more; answers what cancels that. */
+  whenEnded(ended: () => void): () => void;
 }
 
 export class SchoolConfigController {
@@ -96,6 +105,8 @@ export class SchoolConfigController {
   private running: Promise<void> | null = null;
   private generation = 0;
   private disposed = false;
+  /** Cancels the enrolment reset that waits for the exam session to end. */
+  private cancelHeldReset: (() => void) | null = null;
 
   constructor(dependencies: SchoolConfigDependencies) {
     this.dependencies = dependencies;
@@ -162,12 +173,39 @@ export class SchoolConfigController {
   dispose(): void {
     this.disposed = true;
     this.running = null;
+    this.dropHeldReset();
   }
 
   // A running sync keeps going but is stale from here on; the next sync() starts afresh.
   private invalidate(): void {
     this.generation += 1;
     this.running = null;
+    this.dropHeldReset();
+  }
+
+  private dropHeldReset(): void {
+    this.cancelHeldReset?.();
+    this.cancelHeldReset = null;
+  }
+
+  /**
+   * Resetting mid-exam would clear the token, the cookies and the web storage under the open exam page:
+   * the reset waits for the session to end, and is dropped when the enrolment changed meanwhile.
+   */
+  private holdReset(error: ServerError, isStale: () => boolean, watch: ExamSessionWatch): void {
+    if (this.cancelHeldReset !== null) return;
+    debugLog(`GET /config: token refused during an exam (${error.code}); the enrolment is reset when the session ends`);
+    this.cancelHeldReset = watch.whenEnded(() => {
+      this.cancelHeldReset = null;
+      if (isStale()) return;
+      debugLog('GET /config: session ended; resetting the refused enrolment');
+      void this.endEnrolment(error).catch((failure: unknown) => debugLog(`GET /config: reset failed: ${describeError(failure)}`));
+    });
+  }
+
+  private endEnrolment(error: ServerError): Promise<boolean> {
+    const cardError = { set: this.dependencies.recordCardError };
+    return endEnrolmentIfUnauthorized(error, { cardError, schoolConfig: this });
   }
 
   private publish(state: SchoolConfigState): void {
@@ -191,6 +229,8 @@ export class SchoolConfigController {
       if (changed) await cache.saveConfig(answer.config, answer.configHash);
       await cache.saveSync(answer.serverTime, clock.offsetMicros);
       if (isStale()) return;
+      // The service takes the token again: a reset that waited for the session's end is not due any more.
+      this.dropHeldReset();
       // An unchanged hash keeps the configuration object already held, whatever the answer carries.
       this.publish({
         config: changed ? answer.config : this.state.config,
@@ -208,8 +248,12 @@ export class SchoolConfigController {
   private async handleSyncFailure(error: unknown, isStale: () => boolean): Promise<void> {
     if (error instanceof ServerError) {
       if (isStale()) return;
-      const cardError = { set: this.dependencies.recordCardError };
-      if (await endEnrolmentIfUnauthorized(error, { cardError, schoolConfig: this })) return;
+      const watch = this.dependencies.examSession;
+      if (isUnauthorized(error) && watch?.active() === true) {
+        this.holdReset(error, isStale, watch);
+        return;
+      }
+      if (await this.endEnrolment(error)) return;
       if (isBlocking(error)) {
         this.publish(copySchoolConfigState(this.state, { error }));
       } else {

@@ -1,4 +1,7 @@
+import * as fc from 'fast-check';
+
 import { DateTime } from '@/api/dateTime';
+import { captureDebugLog } from '@/core/log';
 
 import { ServerClock } from './serverClock';
 
@@ -56,4 +59,72 @@ test('a later calibration replaces the anchor and the offset', () => {
   expect(clock.offsetMicros).toBe(-62_000_000);
   c.state.elapsedMicros += 1_500;
   expect(clock.now().toIso()).toBe('2025-03-04T06:59:00.001500Z');
+});
+
+describe('a server time no phone clock can be that far from', () => {
+  test.each([
+    '0001-01-01T00:00:00Z',
+    '9999-12-31T23:59:59.999999Z',
+    '+275760-09-13T00:00:00.000Z',
+    '-271821-04-20T00:00:00.000Z',
+    '2125-03-06T07:00:00Z', // just beyond a century ahead
+  ])('%s is refused and logged; the clock keeps its time', (wild) => {
+    const c = manualClocks(phoneStart);
+    const clock = new ServerClock(c);
+    clock.calibrate(DateTime.parse('2025-03-04T07:00:10Z'));
+    const log = captureDebugLog();
+    try {
+      clock.calibrate(DateTime.parse(wild));
+    } finally {
+      log.restore();
+    }
+    expect(log.lines).toEqual([expect.stringMatching(/^ServerClock: calibration refused, server time .* days off the phone clock$/)]);
+    c.state.elapsedMicros = 1_000_000;
+    expect(clock.now().toIso()).toBe('2025-03-04T07:00:11.000Z');
+    expect(clock.offsetMicros).toBe(10_000_000);
+  });
+
+  test('a phone that fell back to 1970 is still corrected', () => {
+    const c = manualClocks(0);
+    const clock = new ServerClock(c);
+    clock.calibrate(DateTime.parse('2027-01-04T08:00:00Z'));
+    expect(clock.now().toIso()).toBe('2027-01-04T08:00:00.000Z');
+  });
+
+  test.each([Number.NaN, Number.POSITIVE_INFINITY, -6.2e16, 2.5e17])('a stored offset of %p µs is ignored at start-up', (offset) => {
+    const c = manualClocks(phoneStart);
+    const log = captureDebugLog();
+    let clock: ServerClock;
+    try {
+      clock = new ServerClock({ ...c, offsetMicros: offset });
+    } finally {
+      log.restore();
+    }
+    expect(clock.offsetMicros).toBeNull();
+    expect(clock.now().toIso()).toBe('2025-03-04T07:00:00.000Z');
+    expect(log.lines).toEqual([expect.stringMatching(/^ServerClock: stored offset ignored/)]);
+  });
+
+  test('now() never throws, whatever time the server sends and whatever the phone clock says', () => {
+    const anyInstant = fc.integer({ min: -8.64e15, max: 8.64e15 - 1 });
+    // Phones from a clock reset (1970) to well past today.
+    const phoneMs = fc.integer({ min: 0, max: Date.UTC(2100, 0, 1) });
+    const log = captureDebugLog();
+    try {
+      fc.assert(
+        fc.property(anyInstant, phoneMs, fc.integer({ min: 0, max: 30 * 86_400_000_000 }), (serverMs, phone, later) => {
+          const c = manualClocks(phone);
+          const clock = new ServerClock(c);
+          clock.calibrate(DateTime.fromEpochMs(serverMs));
+          c.state.elapsedMicros = later;
+          c.state.phoneMs = phone + later / 1000;
+          const stored = new ServerClock({ ...manualClocks(phone), offsetMicros: clock.offsetMicros });
+          expect(clock.now()).toBeInstanceOf(DateTime);
+          expect(stored.now()).toBeInstanceOf(DateTime);
+        }),
+      );
+    } finally {
+      log.restore();
+    }
+  });
 });

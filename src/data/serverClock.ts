@@ -3,6 +3,20 @@
 // timestamp; before one, the phone clock is corrected by the last offset that was stored.
 import { DateTime } from '@/api/dateTime';
 import { startStopwatch, systemWallClock, type Stopwatch, type WallClock } from '@/core/clock';
+import { debugLog } from '@/core/log';
+
+const MICROS_PER_DAY = 86_400_000_000;
+// A phone that lost its time wakes up in 1970 or at its build date, decades off but never centuries. A
+// larger offset is the server's clock at fault; taken, it would carry every time past what a date holds.
+const MAX_OFFSET_MICROS = 36_525 * MICROS_PER_DAY; // a century
+
+function plausibleOffset(offset: number): boolean {
+  return Number.isFinite(offset) && Math.abs(offset) <= MAX_OFFSET_MICROS;
+}
+
+function offsetDays(offset: number): string {
+  return Number.isFinite(offset) ? String(Math.round(offset / MICROS_PER_DAY)) : String(offset);
+}
 
 interface ServerClockOptions {
   /** The phone's clock; the system clock when left out. */
@@ -24,8 +38,13 @@ export class ServerClock {
     this.wallClock = options.wallClock ?? systemWallClock;
     this.stopwatch = options.stopwatch ?? startStopwatch();
     const offset = options.offsetMicros ?? null;
-    if (offset !== null && !Number.isFinite(offset)) throw new RangeError(`ServerClock: bad offset ${offset}`);
-    this.offset = offset === null ? null : Math.trunc(offset);
+    // A stored offset out of range (written before calibrations were checked) would make now() throw.
+    if (offset !== null && !plausibleOffset(offset)) {
+      debugLog(`ServerClock: stored offset ignored (${offsetDays(offset)} days)`);
+      this.offset = null;
+    } else {
+      this.offset = offset === null ? null : Math.trunc(offset);
+    }
   }
 
   /** Server time minus phone time at the last calibration (or the cached one), in microseconds. */
@@ -33,11 +52,19 @@ export class ServerClock {
     return this.offset;
   }
 
-  /** Takes `serverTime` as "now" on the server. */
+  /**
+   * Takes `serverTime` as "now" on the server, unless it lies further from the phone clock than a phone
+   * clock can be wrong by: that one is logged, and the clock keeps what it had.
+   */
   calibrate(serverTime: DateTime): void {
+    const offset = serverTime.epochMicros - this.phoneNow().epochMicros;
+    if (!plausibleOffset(offset)) {
+      debugLog(`ServerClock: calibration refused, server time ${serverTime.toIso()} is ${offsetDays(offset)} days off the phone clock`);
+      return;
+    }
     this.anchor = serverTime.toUtc();
     this.anchorElapsedMicros = this.stopwatch.elapsedMicros();
-    this.offset = serverTime.epochMicros - this.phoneNow().epochMicros;
+    this.offset = offset;
   }
 
   /** Best estimate of the server's current time, in UTC. */

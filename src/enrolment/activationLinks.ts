@@ -8,6 +8,7 @@ import type { ValueNotifier } from '@/core/notifier';
 import type { IncomingLinks } from '@/platform/types';
 
 import { parseActivationLink, type EnrolmentCode } from './enrolmentCode';
+import type { SwitchGuard } from './switchEnrolment';
 
 const LINK_TEXTS = {
   offerTitle: 'Ganti siswa',
@@ -26,11 +27,17 @@ interface ActivationLinkDependencies {
   readonly pendingCode: ValueNotifier<EnrolmentCode | null>;
   /** Whether an exam session is running (links are ignored then). */
   readonly examRunning: () => boolean;
+  /** Whether "Mulai ujian" waits for its start; a switch is never begun then. */
+  readonly examStarting: () => boolean;
+  /** Calls `shown` whenever an exam session appears; answers what stops that. */
+  readonly onExamShown: (shown: () => void) => () => void;
+  /** The supervisor PIN dialog that a switch may open; taken back with the offer. */
+  readonly exitPin: { withdraw(asker: symbol): void };
   readonly schoolConfig: { readonly state: { readonly config: SivtoraConfig | null } };
   readonly snackbar: { show(text: string, options?: { durationMs?: number }): unknown };
-  readonly confirm: Pick<ConfirmPresenter, 'ask' | 'canAsk' | 'store'>;
+  readonly confirm: Pick<ConfirmPresenter, 'ask' | 'canAsk' | 'store' | 'withdraw'>;
   /** `switchEnrolment` bound to the app. */
-  readonly switchEnrolment: (config: SivtoraConfig, next: EnrolmentCode) => Promise<unknown>;
+  readonly switchEnrolment: (config: SivtoraConfig, next: EnrolmentCode, guard: SwitchGuard) => Promise<unknown>;
 }
 
 export class ActivationLinks {
@@ -87,25 +94,46 @@ export class ActivationLinks {
     snackbar.show(text, { durationMs: LINK_SNACKBAR_MS });
   }
 
-  // One offer at a time, through to the end of the switch it may start.
+  // One offer at a time, through to the end of the switch it may start. A link can come while "Mulai
+  // ujian" waits for the service: the offer and the PIN dialog it leads to are taken back as soon as the
+  // session shows, and nothing is released while a session runs or starts.
   private async offerSwitch(config: SivtoraConfig, next: EnrolmentCode): Promise<void> {
-    const { confirm } = this.dependencies;
+    const { confirm, exitPin, onExamShown } = this.dependencies;
     if (this.offering) return;
     this.offering = true;
+    const asker = Symbol('activation link');
+    const stopWatching = onExamShown(() => {
+      confirm.withdraw(asker);
+      exitPin.withdraw(asker);
+    });
+    const mayRelease = () => !this.stopped && !this.examBusy();
     try {
       if (!confirm.canAsk && !(await this.dialogMounted())) return;
-      const yes = await confirm.ask({
-        title: LINK_TEXTS.offerTitle,
-        message: LINK_TEXTS.offerMessage,
-        confirmLabel: LINK_TEXTS.offerConfirm,
-        cancelLabel: LINK_TEXTS.offerCancel,
-      });
-      if (yes && confirm.canAsk && !this.stopped) await this.dependencies.switchEnrolment(config, next);
+      const yes = await confirm.ask(
+        {
+          title: LINK_TEXTS.offerTitle,
+          message: LINK_TEXTS.offerMessage,
+          confirmLabel: LINK_TEXTS.offerConfirm,
+          cancelLabel: LINK_TEXTS.offerCancel,
+        },
+        asker,
+      );
+      if (!yes || !confirm.canAsk || this.stopped) return;
+      if (this.examBusy()) {
+        debugLog('link: an exam session runs or starts; the switch is not begun');
+        return;
+      }
+      await this.dependencies.switchEnrolment(config, next, { asker, mayRelease });
     } catch (error) {
       debugLog(`link: ${describeError(error)}`);
     } finally {
+      stopWatching();
       this.offering = false;
     }
+  }
+
+  private examBusy(): boolean {
+    return this.dependencies.examRunning() || this.dependencies.examStarting();
   }
 
   // The launch link comes before the root's first frame has mounted the dialog: its offer waits for one.

@@ -100,3 +100,16 @@ test.each([
   expect(s.snacks).toEqual([text]);
   expect(s.context.pendingCodeProvider.value).toBeNull();
 });
+
+test('a session that came while the supervisor entered the PIN keeps the phone enrolled', async () => {
+  const s = setUp();
+  let sessionShown = false;
+  s.context.exitPinProvider.ask = async () => {
+    sessionShown = true; // the start's answer arrived while the dialog was open
+    return true;
+  };
+  const switched = await switchEnrolment(s.context, config({ activatedBy: 'card' }, pin), next, { mayRelease: () => !sessionShown });
+  expect(switched).toBe(false);
+  expect(s.context.activationServiceProvider.deactivate).not.toHaveBeenCalled();
+  expect(s.context.pendingCodeProvider.value).toBeNull();
+});

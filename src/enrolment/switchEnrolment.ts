@@ -24,11 +24,21 @@ const SWITCH_SNACKBAR_MS = 4000;
 /** What switching needs of the app; the container has all of it under these names. */
 export interface EnrolmentSwitchContext {
   readonly activationServiceProvider: Pick<ActivationService, 'deactivate'>;
-  readonly exitPinProvider: { ask(tracker: PinAttemptTracker, pinHash: PinHash, onFail?: () => void): Promise<boolean> };
+  readonly exitPinProvider: {
+    ask(tracker: PinAttemptTracker, pinHash: PinHash, onFail?: () => void, asker?: symbol): Promise<boolean>;
+  };
   readonly pinVerifierProvider: PinAttemptTracker;
   readonly confirmDialogProvider: Pick<ConfirmPresenter, 'ask'>;
   readonly snackbarProvider: { show(text: string, options?: { durationMs?: number }): unknown };
   readonly pendingCodeProvider: ValueNotifier<EnrolmentCode | null>;
+}
+
+/** What the activation link handler's switch carries: its dialogs' asker, and a last check before releasing. */
+export interface SwitchGuard {
+  /** Names the switch's dialogs, so that its caller can take them back. */
+  readonly asker?: symbol;
+  /** Asked after the supervisor agreed; false leaves the phone as it is. */
+  readonly mayRelease?: () => boolean;
 }
 
 /** The plain confirmation's text when the school has no exit PIN. */
@@ -46,17 +56,25 @@ export async function switchEnrolment(
   context: EnrolmentSwitchContext,
   config: SivtoraConfig,
   next: EnrolmentCode | null = null,
+  guard: SwitchGuard = {},
 ): Promise<boolean> {
   const pinHash = config.settings.exitPin;
+  const { asker } = guard;
+  const question = { message: switchConfirmation(config), confirmLabel: SWITCH_TEXTS.ok, cancelLabel: SWITCH_TEXTS.cancel };
+  // Only the link handler names an asker; the menu's switch asks without one.
   const agreed =
     pinHash !== null
-      ? await context.exitPinProvider.ask(context.pinVerifierProvider, pinHash)
-      : await context.confirmDialogProvider.ask({
-          message: switchConfirmation(config),
-          confirmLabel: SWITCH_TEXTS.ok,
-          cancelLabel: SWITCH_TEXTS.cancel,
-        });
+      ? await (asker === undefined
+          ? context.exitPinProvider.ask(context.pinVerifierProvider, pinHash)
+          : context.exitPinProvider.ask(context.pinVerifierProvider, pinHash, undefined, asker))
+      : await (asker === undefined
+          ? context.confirmDialogProvider.ask(question)
+          : context.confirmDialogProvider.ask(question, asker));
   if (!agreed) return false;
+  if (guard.mayRelease?.() === false) {
+    debugLog('ganti enrolment: not released, an exam session runs or starts');
+    return false;
+  }
   try {
     await context.activationServiceProvider.deactivate();
   } catch (error) {

@@ -114,6 +114,11 @@ export class ExamSessionController {
     return this.store.getState().session;
   }
 
+  /** Whether a start is in flight (the service's answer, the pin prompt, the first save). */
+  get starting(): boolean {
+    return this.startRun !== null;
+  }
+
   /** A session that can still be ended, re-pinned and logged for (shown, and not yet ending). */
   private get live(): boolean {
     return this.cell.is('awaitingResume', 'running');

@@ -32,12 +32,20 @@ type Model = Record<string, fc.Arbitrary<unknown>>;
 const text = fc.string({ maxLength: 12 });
 const safe = Number.MAX_SAFE_INTEGER;
 const number = fc.oneof(fc.integer(), fc.double({ min: -safe, max: safe, noNaN: true }), fc.constantFrom(-safe, safe));
-// Every instant a Date holds, with the microseconds at its ends.
+// Every instant a Date holds, with the microseconds at its ends. A text without a zone is the device's
+// wall time, so the local ends are written in the zone the tests run in (the UTC ends lie past them west of UTC).
+const lastMicro = DateTime.fromEpochMs(8.64e15 - 1).plusMicros(999);
+const firstMicro = DateTime.fromEpochMs(-8.64e15).plusMicros(1);
 const dateText = fc.oneof(
   fc
     .tuple(fc.integer({ min: -8.64e15, max: 8.64e15 - 1 }), fc.integer({ min: 0, max: 999 }), fc.boolean())
     .map(([ms, us, utc]) => DateTime.fromEpochMs(ms, utc).plusMicros(us).toIso()),
-  fc.constantFrom('+275760-09-12T23:59:59.999999Z', '+275760-09-12T23:59:59.999999', '-271821-04-20T00:00:00.000001Z'),
+  fc.constantFrom(
+    '+275760-09-12T23:59:59.999999Z',
+    lastMicro.toLocal().toIso(),
+    '-271821-04-20T00:00:00.000001Z',
+    firstMicro.toLocal().toIso(),
+  ),
   fc
     .tuple(fc.integer({ min: -2e15, max: 2e15 }), fc.constantFrom('+07:00', '-0530', '+00', ' z'))
     .map(([us, zone]) => DateTime.fromEpochMicros(us, false).toIso().replace('T', ' ') + zone),

@@ -1,0 +1,41 @@
+// A render error anywhere below the root would leave a blank app. This shows the start-up failure screen
+// with the reason instead; its "Coba lagi" starts the app afresh from what is stored.
+import { Component, type ErrorInfo, type ReactNode } from 'react';
+
+import { debugLog, describeError } from '@/core/log';
+import { StartupFailureScreen } from '@/screens/shell/StartupFailureScreen';
+import { AppBackground } from '@/ui';
+
+interface Props {
+  readonly onRetry: () => void;
+  readonly children: ReactNode;
+}
+
+type State = { readonly failed: false } | { readonly failed: true; readonly error: unknown };
+
+/** The innermost component named in React's component stack, for the log line. */
+function failedIn(info: ErrorInfo): string {
+  const frame = info.componentStack?.split('\n').find((line) => line.trim() !== '');
+  return frame === undefined ? '' : ` (${frame.trim()})`;
+}
+
+export class RenderFailureBoundary extends Component<Props, State> {
+  override state: State = { failed: false };
+
+  static getDerivedStateFromError(error: unknown): State {
+    return { failed: true, error };
+  }
+
+  override componentDidCatch(error: unknown, info: ErrorInfo): void {
+    debugLog(`render: ${describeError(error)}${failedIn(info)}`);
+  }
+
+  override render(): ReactNode {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <AppBackground>
+        <StartupFailureScreen error={this.state.error} onRetry={this.props.onRetry} />
+      </AppBackground>
+    );
+  }
+}
