@@ -27,7 +27,7 @@ export class RenderFailureBoundary extends Component<Props, State> {
   }
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
-    debugLog(`render: ${describeError(error)}${failedIn(info)}`);
+    debugLog.error(`render: ${describeError(error)}${failedIn(info)}`, error);
   }
 
   override render(): ReactNode {

@@ -80,7 +80,13 @@ test('a render error below the root shows the failure screen with its reason, lo
     );
     expect(await screen.findByText('Sivtora tidak bisa dimulai.')).toBeTruthy();
     expect(screen.getByText('DateTime out of range: 0001-01-01')).toBeTruthy();
-    expect(log.lines).toContainEqual(expect.stringMatching(/^render: RangeError: DateTime out of range: 0001-01-01 \(.*Home/));
+    expect(log.records).toContainEqual(
+      expect.objectContaining({
+        level: 'error',
+        line: expect.stringMatching(/^render: RangeError: DateTime out of range: 0001-01-01 \(.*Home/),
+        stack: expect.stringContaining('RangeError'),
+      }),
+    );
 
     fireEvent.press(screen.getByRole('button', { name: 'Coba lagi' }));
     expect(await screen.findByText('beranda')).toBeTruthy();

@@ -97,7 +97,7 @@ test('lines older than 7 days go at the next write; a stack is stored with its l
   expect(lines[2].line.length).toBeLessThan(2100);
 });
 
-test('a line waits for its batch: nothing is written until the timer, and a full batch goes at once', async () => {
+test('a line waits for its batch: nothing is written until the timer; a full batch or an error goes at once', async () => {
   const runJob = jest.spyOn(temp.database, 'runJob');
   const ring = new LogRing({ database: temp.database, timers, wallClock: { nowMs: () => now }, batchLines: 3 });
   ring.append(record('a'));
@@ -114,6 +114,11 @@ test('a line waits for its batch: nothing is written until the timer, and a full
   await ring.flush();
   expect(runJob).toHaveBeenCalledTimes(2);
   expect((await ring.lines()).map((l) => l.line)).toEqual(['a', 'b', 'c', 'd', 'e']);
+
+  // An error may be the process's last line: it does not wait for the batch.
+  ring.append(record('f'));
+  ring.append(record('render: boom', 'error'));
+  expect(timers.delays()).toEqual([0]);
 });
 
 test('a failed write keeps its lines, in order before later ones, and the retry stores them', async () => {

@@ -92,7 +92,8 @@ export class LogRing {
     );
     // A database that keeps failing must not grow the array without end: the ring keeps no more anyway.
     if (this.pending.length > this.limits.lines) this.pending.splice(0, this.pending.length - this.limits.lines);
-    if (this.pending.length >= this.batchLines) this.schedule(0);
+    // An error may be the last thing this process does: it goes with no wait.
+    if (this.pending.length >= this.batchLines || record.level === 'error') this.schedule(0);
     else this.schedule(this.flushDelayMs);
   }
 
