@@ -203,7 +203,7 @@ export class LocalDatabase {
    * `change` in the same transaction.
    */
   upsertFinish(finish: PendingFinish, change: KvChange | null = null): Promise<void> {
-    return this.schedule((db) =>
+    const stored = this.schedule((db) =>
       inTransaction(db, async () => {
         await db.run(
           'INSERT INTO "pending_finishes" ("session_id", "reason") VALUES (?, ?) ' +
@@ -213,6 +213,24 @@ export class LocalDatabase {
         if (change !== null) await applyChange(db, change);
       }),
     );
+    // A finish report ends a session: the phone is about to sit idle, so the log goes back into the file
+    // and the WAL is cut to nothing. Queued behind the report, not awaited by whoever ends the session.
+    void stored.then(() => this.checkpoint()).catch(() => undefined);
+    return stored;
+  }
+
+  /**
+   * Writes the write-ahead log back into the database file and truncates it (a no-op without WAL). A
+   * failure is only logged: the log is still valid and the next checkpoint tries again.
+   */
+  checkpoint(): Promise<void> {
+    return this.schedule(async (db) => {
+      try {
+        await db.exec('PRAGMA wal_checkpoint(TRUNCATE)');
+      } catch (error) {
+        debugLog(`database: checkpoint: ${describeError(error)}`);
+      }
+    });
   }
 
   async selectFinishes(): Promise<PendingFinish[]> {
