@@ -33,10 +33,14 @@ function ExamCardOnClock({ exam, offline, onStart }: ExamCardProps) {
   return <ExamCardView exam={exam} window={window} label={label} offline={offline} onStart={onStart} />;
 }
 
-// A refresh answers a new configuration object every time; an exam that reads the same keeps its card.
-const sameExam = (a: Exam, b: Exam) => a === b || a.equals(b);
+// A refresh answers a new configuration object every time: an exam that reads the same keeps its card.
+// Every other prop is compared as it is, so a prop added later redraws the card when it changes.
+function sameProps(before: ExamCardProps, after: ExamCardProps): boolean {
+  const keys = new Set([...Object.keys(before), ...Object.keys(after)] as (keyof ExamCardProps)[]);
+  for (const key of keys) {
+    if (key === 'exam' ? !(before.exam === after.exam || before.exam.equals(after.exam)) : !Object.is(before[key], after[key])) return false;
+  }
+  return true;
+}
 
-export const ExamCard = memo(
-  ExamCardOnClock,
-  (before, after) => before.offline === after.offline && before.onStart === after.onStart && sameExam(before.exam, after.exam),
-);
+export const ExamCard = memo(ExamCardOnClock, sameProps);
