@@ -47,7 +47,8 @@ const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
   },
   web: { bundler: 'metro', output: 'single', favicon: './assets/images/logo.png', lang: 'id', backgroundColor: '#041F12' },
   plugins: [
-    ['expo-router', { root: './src/routes' }],
+    // No route list at /_sitemap: a locked app shows the student nothing but its own screens.
+    ['expo-router', { root: './src/routes', sitemap: false }],
     ['expo-camera', { cameraPermission: 'Sivtora memakai kamera untuk memindai kartu ujian.', recordAudioAndroid: false }],
     ['expo-secure-store', { configureAndroidBackup: false }],
     'expo-sqlite',

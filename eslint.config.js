@@ -49,6 +49,10 @@ const nativeModules = {
 const phoneBundleImports = [
   { name: 'date-fns', message: 'Import date-fns by subpath (date-fns/format): its root brings every function into the phone bundle.' },
   {
+    name: '@expo/vector-icons',
+    message: "Import one icon set by subpath (@expo/vector-icons/MaterialIcons): the index brings every set's glyph map into the phone bundle.",
+  },
+  {
     name: '@material/material-color-utilities',
     message: 'The theme ships fixed colours (schemeColors in ui/theme.ts); only their generator uses the colour library.',
   },

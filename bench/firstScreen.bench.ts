@@ -1,15 +1,14 @@
 // The web harness's first screen in Chromium, as the page itself clocks it (milliseconds from the start of
 // the navigation, read in the page when the screen is in the document): a fresh phone up to the consent
 // notice, and an enrolled phone whose cached configuration holds 1,000 exams, reloaded, up to its home
-// screen with the last exam card drawn. The fresh phone has a cold HTTP cache, the reload a warm one.
+// screen with its first exam card drawn. The fresh phone has a cold HTTP cache, the reload a warm one.
 //   npx tsx bench/firstScreen.bench.ts     (BENCH_SKIP_BUILD=1 reuses the last export in dist-e2e)
 import type { Page } from 'playwright-core';
 
 import { median } from './stats';
-import { withWebHarness, type BenchHarness } from './webHarness';
+import { publishExams, withWebHarness } from './webHarness';
 import { acceptConsent, enrolWithLabKey } from '../e2e/roads';
 import { PHONE_VIEWPORT } from '../e2e/support';
-import { rawCall } from '../tools/devservice/testing';
 
 const RUNS = 5;
 const EXAMS = 1000;
@@ -23,30 +22,13 @@ async function drawnAt(page: Page, selector: string): Promise<number> {
   return (await handle.jsonValue()) as number;
 }
 
-/** The service's exams replaced by `count` copies of its demo exams, each with an id of its own. */
-async function publishExams(harness: BenchHarness, count: number): Promise<string> {
-  const { dev } = harness;
-  const admin = (method: string, body?: unknown) =>
-    rawCall(dev, method, '/admin/api/config', {
-      headers: { Authorization: `Bearer ${dev.adminToken}`, 'Content-Type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-  const template = (await admin('GET')).json as { exams: Record<string, unknown>[] };
-  const exams = Array.from({ length: count }, (_, i) => {
-    const exam = template.exams[i % template.exams.length];
-    return { ...exam, id: `${String(exam.id)}-${i}`, title: `${String(exam.title)} ${i + 1}` };
-  });
-  const answer = await admin('PUT', { exams });
-  if (answer.status !== 200) throw new Error(`PUT /admin/api/config: ${answer.status} ${answer.text.slice(0, 300)}`);
-  return exams[count - 1].id;
-}
-
 async function main(): Promise<void> {
   const consent: number[] = [];
   const home: number[] = [];
   await withWebHarness(async (harness) => {
-    const lastId = await publishExams(harness, EXAMS);
-    const lastCard = `[data-testid="exam-${lastId}"]`;
+    const ids = await publishExams(harness, EXAMS);
+    // The list draws what is on screen, so its first card marks the drawn list (the last one may never be).
+    const firstCard = `[data-testid="exam-${ids[0]}"]`;
     for (let run = 0; run < RUNS; run++) {
       const context = await harness.browser.newContext({ viewport: PHONE_VIEWPORT });
       try {
@@ -55,9 +37,9 @@ async function main(): Promise<void> {
         consent.push(await drawnAt(page, '[aria-label="Setuju dan lanjut"]'));
         await acceptConsent(page);
         await enrolWithLabKey(page);
-        await drawnAt(page, lastCard); // the first sync has stored the 1,000 exams
+        await drawnAt(page, firstCard); // the first sync has stored the 1,000 exams
         await page.reload();
-        home.push(await drawnAt(page, lastCard));
+        home.push(await drawnAt(page, firstCard));
       } finally {
         await context.close();
       }

@@ -9,6 +9,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/browser';
 import { openAppPage } from '../e2e/support';
 import { startDevService, type DevService } from '../tools/devservice/server';
+import { rawCall } from '../tools/devservice/testing';
 import { buildWeb, ROOT, serveHarness } from '../tools/harness';
 
 export interface BenchHarness {
@@ -43,4 +44,22 @@ export async function withWebHarness<T>(work: (harness: BenchHarness) => Promise
   } finally {
     await dev.close();
   }
+}
+
+/** The service's exams replaced by `count` copies of its demo exams, each with an id of its own; answers the ids. */
+export async function publishExams(harness: BenchHarness, count: number): Promise<string[]> {
+  const { dev } = harness;
+  const admin = (method: string, body?: unknown) =>
+    rawCall(dev, method, '/admin/api/config', {
+      headers: { Authorization: `Bearer ${dev.adminToken}`, 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+  const template = (await admin('GET')).json as { exams: Record<string, unknown>[] };
+  const exams = Array.from({ length: count }, (_, i) => {
+    const exam = template.exams[i % template.exams.length];
+    return { ...exam, id: `${String(exam.id)}-${i}`, title: `${String(exam.title)} ${i + 1}` };
+  });
+  const answer = await admin('PUT', { exams });
+  if (answer.status !== 200) throw new Error(`PUT /admin/api/config: ${answer.status} ${answer.text.slice(0, 300)}`);
+  return exams.map((exam) => exam.id);
 }

@@ -1,8 +1,9 @@
 // The phone's JavaScript as a release build ships it: `expo export -p android` with Hermes bytecode, the
 // debug info split off into a source map as the Android release build does (inline, it makes the bytecode
 // about a quarter larger). Building it is the only proof here that the phone's code resolves; the check
-// also fails when the bundle carries Node polyfills the app has no use for, or when the bytecode grows more
-// than 5 % past the size it was cut down to.
+// also fails when the bundle carries Node polyfills the app has no use for, when what it leaves out
+// (tools/phoneLeftOut.js) no longer fits the packages, when the bytecode grows more than 5 % past the size
+// it was cut down to, or when its JavaScript, run with the native side stubbed, fails before its first frame.
 //
 //   npx tsx tools/phoneBundle.ts          # build, check, print the size (`npm run test:phone`)
 import { execFile } from 'node:child_process';
@@ -10,6 +11,16 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
+
+import { runPhoneBundle, type PhoneStart } from './phoneStart';
+
+// Shared with metro.config.js, which is plain CommonJS.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { absentPackages, swappedFiles, narrowedImports } = require('./phoneLeftOut') as {
+  absentPackages: ReadonlyMap<string, string>;
+  swappedFiles: ReadonlyMap<string, string>;
+  narrowedImports: ReadonlyMap<string, readonly [string, string]>;
+};
 
 const root = path.resolve(__dirname, '..');
 
@@ -32,7 +43,7 @@ const UNWANTED_PACKAGES = [
  * look at the per-package figures (`npm run bench -- phoneBundle`) and either cut again or, when the growth
  * is wanted, raise this figure in the same change.
  */
-const BYTECODE_CEILING_BASE = 3_560_936;
+const BYTECODE_CEILING_BASE = 3_185_848;
 const ALLOWED_GROWTH = 0.05;
 
 export interface PhoneBundle {
@@ -45,6 +56,8 @@ export interface PhoneBundle {
    * attributed, so the figures add up to a little over half of the file.
    */
   readonly packageBytes: ReadonlyMap<string, number>;
+  /** The bundle's source files, as absolute paths. */
+  readonly sources: ReadonlySet<string>;
   readonly buildMs: number;
 }
 
@@ -105,20 +118,31 @@ function packageOf(source: string): string | null {
   return first.startsWith('@') ? `${first}/${second}` : first;
 }
 
-export async function buildPhoneBundle(): Promise<PhoneBundle> {
+/** Runs `expo export -p android` into a temporary folder and hands `read` the folder of the bundle. */
+async function exportAndroid<T>(args: readonly string[], env: Record<string, string>, read: (folder: string, buildMs: number) => T): Promise<T> {
   const out = fs.mkdtempSync(path.join(os.tmpdir(), 'sivtora-android-'));
   try {
     const started = Date.now();
-    await promisify(execFile)(
-      path.join(root, 'node_modules', '.bin', 'expo'),
-      ['export', '-p', 'android', '--output-dir', out, '--source-maps'],
-      { cwd: root, env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' }, maxBuffer: 64 * 1024 * 1024 },
-    );
-    const buildMs = Date.now() - started;
-    const folder = path.join(out, '_expo', 'static', 'js', 'android');
-    const bytecode = fs.readdirSync(folder).filter((name) => name.endsWith('.hbc'));
-    if (bytecode.length !== 1) throw new Error(`expected one Hermes bundle, found ${bytecode.length}`);
-    const file = path.join(folder, bytecode[0]);
+    await promisify(execFile)(path.join(root, 'node_modules', '.bin', 'expo'), ['export', '-p', 'android', '--output-dir', out, ...args], {
+      cwd: root,
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env },
+      maxBuffer: 64 * 1024 * 1024,
+    });
+    return await read(path.join(out, '_expo', 'static', 'js', 'android'), Date.now() - started);
+  } finally {
+    fs.rmSync(out, { recursive: true, force: true });
+  }
+}
+
+function onlyFile(folder: string, extension: string): string {
+  const files = fs.readdirSync(folder).filter((name) => name.endsWith(extension));
+  if (files.length !== 1) throw new Error(`expected one ${extension} bundle, found ${files.length}`);
+  return path.join(folder, files[0]);
+}
+
+export async function buildPhoneBundle(): Promise<PhoneBundle> {
+  return exportAndroid(['--source-maps'], {}, (folder, buildMs) => {
+    const file = onlyFile(folder, '.hbc');
     const map = JSON.parse(fs.readFileSync(`${file}.map`, 'utf8')) as { sources: string[]; mappings: string };
     const packages = new Set(map.sources.map(packageOf).filter((name): name is string => name !== null));
     const packageBytes = new Map<string, number>();
@@ -126,10 +150,56 @@ export async function buildPhoneBundle(): Promise<PhoneBundle> {
       const owner = ownerOf(map.sources[index]);
       packageBytes.set(owner, (packageBytes.get(owner) ?? 0) + bytes);
     });
-    return { bytecodeBytes: fs.statSync(file).size, packages, packageBytes, buildMs };
-  } finally {
-    fs.rmSync(out, { recursive: true, force: true });
+    const sources = new Set(map.sources.map((source) => path.join(root, source)));
+    return { bytecodeBytes: fs.statSync(file).size, packages, packageBytes, sources, buildMs };
+  });
+}
+
+/**
+ * The phone's JavaScript before Hermes compiles it, run through its first frame `runs` times, each in a
+ * fresh context (tools/phoneStart.ts). `inlineRequires: false` builds it as it was before modules were
+ * required where they are first used.
+ */
+export async function startPhoneBundle(options: { inlineRequires?: boolean; runs?: number } = {}): Promise<PhoneStart[]> {
+  const manifest = await appManifest();
+  return exportAndroid(['--no-bytecode'], { SIVTORA_INLINE_REQUIRES: options.inlineRequires === false ? '0' : '1' }, async (folder) => {
+    const file = onlyFile(folder, '.js');
+    const starts: PhoneStart[] = [];
+    for (let run = 0; run < (options.runs ?? 1); run++) starts.push(await runPhoneBundle(file, manifest));
+    return starts;
+  });
+}
+
+/** The public app config the release build embeds, which expo-constants hands the app at start. */
+async function appManifest(): Promise<unknown> {
+  const { stdout } = await promisify(execFile)(path.join(root, 'node_modules', '.bin', 'expo'), ['config', '--json', '--type', 'public'], {
+    cwd: root,
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+    maxBuffer: 16 * 1024 * 1024,
+  });
+  return JSON.parse(stdout) as unknown;
+}
+
+/**
+ * What of tools/phoneLeftOut.js no longer holds for this bundle: a left-out file or package that is in
+ * it after all (an update moved it, so the swap no longer applies), or a stand-in that no longer is (no
+ * module asks for the left-out file any more: the entry can go).
+ */
+export function leftOutFaults(bundle: Pick<PhoneBundle, 'sources'>): string[] {
+  const faults: string[] = [];
+  const inBundle = (file: string) => bundle.sources.has(file);
+  for (const [name, folder] of absentPackages) {
+    if ([...bundle.sources].some((source) => source.startsWith(folder + path.sep))) faults.push(`${name} is in the phone bundle again`);
   }
+  for (const [file, instead] of swappedFiles) {
+    if (inBundle(file)) faults.push(`${path.relative(root, file)} is in the phone bundle again`);
+    if (!inBundle(instead)) faults.push(`${path.relative(root, instead)} stands in for ${path.relative(root, file)}, which nothing asks for any more`);
+  }
+  for (const [importer, [file, instead]] of narrowedImports) {
+    if (inBundle(file)) faults.push(`${path.relative(root, file)} is in the phone bundle again`);
+    if (inBundle(importer) && !inBundle(instead)) faults.push(`${path.relative(root, importer)} no longer reads ${path.relative(root, instead)}`);
+  }
+  return faults;
 }
 
 export const megabytes = (bytes: number): string => `${(bytes / 1_000_000).toFixed(2)} MB`;
@@ -150,12 +220,25 @@ async function main(): Promise<void> {
     console.error(`phone bundle carries ${unwanted.join(', ')}: import the native piece directly, not the library's Node layer`);
     process.exit(1);
   }
+  const faults = leftOutFaults(bundle);
+  if (faults.length > 0) {
+    console.error(`what the phone bundle leaves out (tools/phoneLeftOut.js) no longer fits the packages:\n  ${faults.join('\n  ')}`);
+    process.exit(1);
+  }
   const ceiling = Math.floor(BYTECODE_CEILING_BASE * (1 + ALLOWED_GROWTH));
   if (bundle.bytecodeBytes > ceiling) {
     console.error(
       `phone bundle grew to ${megabytes(bundle.bytecodeBytes)}, past ${megabytes(ceiling)} (5 % over ${megabytes(BYTECODE_CEILING_BASE)}); largest packages:`,
     );
     for (const line of largestPackages(bundle, 15)) console.error(line);
+    process.exit(1);
+  }
+  // A stand-in that a package update starts to use at load, or a module that inlined requires now
+  // evaluate too late, shows here as an error before the first frame (or no first frame at all).
+  const [start] = await startPhoneBundle();
+  console.log(`first frame: ${start.firstRenderModules} modules evaluated (${start.topLevelModules} at the top level)`);
+  if (start.errors.length > 0) {
+    console.error(`the phone bundle reported errors before its first frame:\n${start.errors.join('\n')}`);
     process.exit(1);
   }
 }

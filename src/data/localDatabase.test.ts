@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
@@ -525,5 +525,54 @@ describe('durability', () => {
     const db = new LocalDatabase(driver, dirs);
     expect(await db.readValue('session')).toBe('kept');
     expect((await db.selectEvents(10)).map((e) => [e.eventId, e.violation])).toEqual([['event-kept', true]]);
+  }, 60_000);
+});
+
+describe('write-ahead log size', () => {
+  const walSize = () => (existsSync(`${filePath()}-wal`) ? statSync(`${filePath()}-wal`).size : 0);
+
+  // One session's worth of writes: each commit appends whole pages, so 1,500 single-row commits pass the
+  // auto-checkpoint's 1,000 pages and the log reaches its high-water mark.
+  async function busySession(db: LocalDatabase, session: string): Promise<void> {
+    const payload = 'x'.repeat(900);
+    for (let i = 0; i < 1500; i++) {
+      await db.insertEvents([{ eventId: `${session}-${i}`, payload, violation: i % 7 === 0 }], { entryKey: 'session', entryValue: `${session}:${i}` });
+    }
+  }
+
+  test("a session's finish report cuts the log to nothing, and what is written after it stays small", async () => {
+    const db = new LocalDatabase(driver, dirs);
+    await busySession(db, 'a');
+    expect(walSize()).toBeGreaterThan(1_000_000);
+
+    await db.upsertFinish({ sessionId: 'a', reason: 'COMPLETED' }, { entryKey: 'session', entryValue: null });
+    await db.countFinishes(); // queued behind the checkpoint
+    expect(walSize()).toBe(0);
+
+    // The outbox delivering the session afterwards.
+    const events = await db.selectEvents(2000);
+    await db.deleteEvents(events.map((e) => e.seq));
+    await db.deleteFinish('a');
+    expect(walSize()).toBeLessThan(1_000_000);
+
+    // Nothing is lost by the checkpoint, and the next session writes on as before.
+    await busySession(db, 'b');
+    expect(await db.countEvents()).toBe(1500);
+    expect(await db.readValue('session')).toBe('b:1499');
+    expect(await db.countFinishes()).toBe(0);
+  }, 60_000);
+
+  test('between sessions, the first write after any checkpoint cuts a grown log back to its limit', async () => {
+    const db = new LocalDatabase(driver, dirs);
+    await busySession(db, 'a');
+    const raw = rawFile();
+    try {
+      raw.pragma('wal_checkpoint(PASSIVE)'); // as the auto-checkpoint does, without truncating
+    } finally {
+      raw.close();
+    }
+    expect(walSize()).toBeGreaterThan(1_000_000);
+    await db.writeValue('consent', '3');
+    expect(walSize()).toBeLessThan(1_000_000);
   }, 60_000);
 });

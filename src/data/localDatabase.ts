@@ -250,7 +250,7 @@ export class LocalDatabase {
    * session's last `events` (queued first, a repeated event id ignored) and `change`, in one transaction.
    */
   upsertFinish(finish: PendingFinish, change: KvChange | null = null, events: readonly NewQueuedEvent[] = []): Promise<void> {
-    return this.schedule((db) =>
+    const stored = this.schedule((db) =>
       inTransaction(db, async () => {
         for (const event of events) await insertEventRow(db, event);
         await db.run(
@@ -261,6 +261,24 @@ export class LocalDatabase {
         if (change !== null) await applyChange(db, change);
       }),
     );
+    // A finish report ends a session: the phone is about to sit idle, so the log goes back into the file
+    // and the WAL is cut to nothing. Queued behind the report, not awaited by whoever ends the session.
+    void stored.then(() => this.checkpoint()).catch(() => undefined);
+    return stored;
+  }
+
+  /**
+   * Writes the write-ahead log back into the database file and truncates it (a no-op without WAL). A
+   * failure is only logged: the log is still valid and the next checkpoint tries again.
+   */
+  checkpoint(): Promise<void> {
+    return this.schedule(async (db) => {
+      try {
+        await db.exec('PRAGMA wal_checkpoint(TRUNCATE)');
+      } catch (error) {
+        debugLog(`database: checkpoint: ${describeError(error)}`);
+      }
+    });
   }
 
   async selectFinishes(): Promise<PendingFinish[]> {

@@ -1,6 +1,6 @@
 // How screens reach the container: its context, the hooks over its members, and the interface they are
 // typed by. The composition root's container implements `ScreenContainer`; screens never see more of it.
-import { createContext, useCallback, useContext, useSyncExternalStore } from 'react';
+import { createContext, useCallback, useContext, useRef, useSyncExternalStore } from 'react';
 import { useStore } from 'zustand';
 import type { StoreApi } from 'zustand/vanilla';
 
@@ -104,4 +104,22 @@ export function useStreamValue<T>(stream: WatchedStream<T>): T | undefined {
 export function useServerNow(): DateTime {
   const { serverNowProvider, serverClockProvider } = useContainer();
   return useStreamValue(serverNowProvider) ?? serverClockProvider.now();
+}
+
+/**
+ * What `select` makes of the server's time, re-rendering only when that changes (by `isEqual`): a piece
+ * that shows a date or a countdown follows the one-second clock without redrawing on every tick.
+ */
+export function useServerTime<T>(select: (now: DateTime) => T, isEqual: (a: T, b: T) => boolean = Object.is): T {
+  const { serverNowProvider, serverClockProvider } = useContainer();
+  const last = useRef<{ value: T } | null>(null);
+  const subscribe = useCallback((onChange: () => void) => serverNowProvider.subscribe(onChange), [serverNowProvider]);
+  const snapshot = () => {
+    const next = select(serverNowProvider.store.getState().value ?? serverClockProvider.now());
+    // The same answer must be the same value, or the store would count every tick as a change.
+    if (last.current !== null && isEqual(last.current.value, next)) return last.current.value;
+    last.current = { value: next };
+    return next;
+  };
+  return useSyncExternalStore(subscribe, snapshot);
 }

@@ -108,7 +108,7 @@ test('opens the file by name in its directory and runs parameterised statements'
 test('with the write-ahead journal, the pragmas run before any statement of the caller; a refusal closes the file', async () => {
   const db = await createExpoSqliteDriver({ tempDirectoryPragma: true, writeAheadJournal: true, busyOpenRetries: 0 }).open('/d/x.sqlite');
   await db.exec('CREATE TABLE t (n INTEGER NOT NULL)');
-  expect(mockExecuted).toEqual(['PRAGMA journal_mode = WAL; PRAGMA synchronous = FULL', 'CREATE TABLE t (n INTEGER NOT NULL)']);
+  expect(mockExecuted).toEqual(['PRAGMA journal_mode = WAL; PRAGMA synchronous = FULL; PRAGMA journal_size_limit = 524288', 'CREATE TABLE t (n INTEGER NOT NULL)']);
 
   mockExecuted.length = 0;
   mockFailPragma = true;

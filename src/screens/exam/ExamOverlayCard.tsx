@@ -1,7 +1,7 @@
 // The common card of the exam screen's full-screen overlays: the exam behind it blurred and tinted from
 // the accent colour to the app's dark green, and one frosted panel with icon, title, message and a single
 // action. Nothing behind it can be touched, and a screen reader stays inside it.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ComponentProps } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';

@@ -1,6 +1,6 @@
 // What does not block the exam: the panel over the page area when the page failed to load, the offline
 // strip under the top bar and the server's notice below it.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 

@@ -1,6 +1,6 @@
 // The exam screen's one-line bar: the exam's title, the server time, the signal and the battery, and
 // the reload and exit buttons (both off once the session has finished).
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
 

@@ -1,117 +1,46 @@
 // One exam of the list: its window by the server clock, the time line that counts down on its own, and
-// the way into the preparation screen while the exam is open.
-import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+// the way into the preparation screen while the exam is open. The card follows the one-second clock
+// itself and redraws only when its own chip or time line changes, so a tick costs a long list nothing
+// but the few countdowns on screen.
+import { memo } from 'react';
 
-import type { DateTime } from '@/api/dateTime';
 import type { Exam } from '@/api/records';
-import { windowChipText, windowLabel, windowOf, type ExamWindow } from '@/exam/examWindow';
-import { AppCard, palette, paperIcon, SymbolIcon, withAlpha, type SymbolName } from '@/ui';
+import { windowLabel, windowOf, type ExamWindow } from '@/exam/examWindow';
+import { useServerTime } from '@/ui/container';
 
-import { HOME_TEXTS as T } from './homeTexts';
+import { ExamCardView } from './ExamCardView';
 
 interface ExamCardProps {
   exam: Exam;
-  now: DateTime;
   /** The last refresh got no usable answer: starting needs the network. */
   offline: boolean;
+  /** Kept stable by the list, so a card is not redrawn for the list's sake. */
   onStart: (exam: Exam) => void;
 }
 
-const LOOK: Readonly<Record<ExamWindow, { icon: SymbolName; tint: string }>> = {
-  open: { icon: 'assignment', tint: palette.primary },
-  notYetOpen: { icon: 'hourglass-top', tint: palette.warning },
-  closed: { icon: 'assignment-turned-in', tint: '#CBD5E1' },
-};
-
-export function ExamCard({ exam, now, offline, onStart }: ExamCardProps) {
-  const window = windowOf(exam, now);
-  const label = windowLabel(exam, window, now);
-  const look = LOOK[window];
-  const chip = windowChipText[window];
-  return (
-    <View style={window === 'closed' && styles.closedCard} testID={`exam-${exam.id}`}>
-    <AppCard style={window === 'open' && styles.openCard} contentStyle={styles.content}>
-      <View style={styles.top}>
-        <View style={[styles.icon, { backgroundColor: withAlpha(look.tint, 0.16) }]}>
-          <SymbolIcon name={look.icon} size={26} color={look.tint} />
-        </View>
-        <View style={styles.titleRow}>
-          <View style={styles.titles}>
-            <Text variant="titleMedium" style={styles.title} role="heading" aria-level={3}>
-              {exam.title}
-            </Text>
-            {exam.group !== null && exam.group !== '' ? (
-              <Text variant="bodyMedium" style={styles.dim}>
-                {exam.group}
-              </Text>
-            ) : null}
-          </View>
-          <View
-            style={[styles.chip, { backgroundColor: withAlpha(look.tint, 0.18), borderColor: withAlpha(look.tint, 0.5) }]}
-            accessible
-            accessibilityLabel={`Status: ${chip}`}
-          >
-            <Text variant="labelMedium" style={[styles.chipText, { color: look.tint }]}>
-              {chip}
-            </Text>
-          </View>
-        </View>
-      </View>
-
-      {label !== null ? (
-        <View style={styles.line}>
-          <SymbolIcon name={window === 'notYetOpen' ? 'lock-clock' : 'schedule'} size={18} color={withAlpha(palette.white, 0.75)} />
-          <Text variant="bodyMedium" style={styles.lineText}>
-            {label}
-          </Text>
-        </View>
-      ) : null}
-
-      {window === 'open' ? (
-        <View style={styles.startBlock}>
-          <Button
-            mode="contained"
-            icon={paperIcon('play-arrow')}
-            disabled={offline}
-            onPress={() => onStart(exam)}
-            contentStyle={styles.startContent}
-            labelStyle={styles.startLabel}
-            accessibilityLabel={`${T.start} ${exam.title}`}
-          >
-            {T.start}
-          </Button>
-          {offline ? (
-            <View style={styles.line}>
-              <SymbolIcon name="wifi-off" size={18} color="#F87171" />
-              <Text variant="bodyMedium" style={styles.lineText}>
-                {T.needsInternet}
-              </Text>
-            </View>
-          ) : null}
-        </View>
-      ) : null}
-    </AppCard>
-    </View>
-  );
+interface CardTime {
+  readonly window: ExamWindow;
+  readonly label: string | null;
 }
 
-const styles = StyleSheet.create({
-  openCard: { borderColor: withAlpha(palette.primary, 0.75), borderWidth: 1.5 },
-  closedCard: { opacity: 0.55 },
-  content: { paddingHorizontal: 16, gap: 12, paddingVertical: 16 },
-  top: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
-  icon: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-  // At large font sizes the chip moves under the title instead of squeezing it.
-  titleRow: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start', columnGap: 8, rowGap: 6 },
-  titles: { flexGrow: 1, flexShrink: 1, flexBasis: 140, gap: 2 },
-  title: { fontWeight: '600' },
-  dim: { color: withAlpha(palette.white, 0.7) },
-  chip: { borderRadius: 999, borderWidth: 1, paddingHorizontal: 10, paddingVertical: 3 },
-  chipText: { fontWeight: '700' },
-  line: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  lineText: { flex: 1, flexShrink: 1, color: withAlpha(palette.white, 0.85) },
-  startBlock: { gap: 10 },
-  startContent: { minHeight: 48, paddingVertical: 2 },
-  startLabel: { fontSize: 16, fontWeight: '700' },
-});
+const sameTime = (a: CardTime, b: CardTime) => a.window === b.window && a.label === b.label;
+
+function ExamCardOnClock({ exam, offline, onStart }: ExamCardProps) {
+  const { window, label } = useServerTime((now): CardTime => {
+    const current = windowOf(exam, now);
+    return { window: current, label: windowLabel(exam, current, now) };
+  }, sameTime);
+  return <ExamCardView exam={exam} window={window} label={label} offline={offline} onStart={onStart} />;
+}
+
+// A refresh answers a new configuration object every time: an exam that reads the same keeps its card.
+// Every other prop is compared as it is, so a prop added later redraws the card when it changes.
+function sameProps(before: ExamCardProps, after: ExamCardProps): boolean {
+  const keys = new Set([...Object.keys(before), ...Object.keys(after)] as (keyof ExamCardProps)[]);
+  for (const key of keys) {
+    if (key === 'exam' ? !(before.exam === after.exam || before.exam.equals(after.exam)) : !Object.is(before[key], after[key])) return false;
+  }
+  return true;
+}
+
+export const ExamCard = memo(ExamCardOnClock, sameProps);

@@ -10,8 +10,22 @@ import { advance as advanceTime } from '@test/fakeTime';
 import { sampleConfigJson } from '@test/fixtures';
 import { enrolledContainer, ScreenProviders, type ScreenFixture } from '@test/screenContainer';
 
+import { ExamCardView } from './ExamCardView';
 import { HOME_REFRESH_MS } from './homeRefresh';
 import { HomeScreen } from './HomeScreen';
+
+// Each draw of a card, by exam id.
+jest.mock('./ExamCardView', () => {
+  const actual = jest.requireActual<typeof import('./ExamCardView')>('./ExamCardView');
+  const { createElement } = jest.requireActual<typeof import('react')>('react');
+  return { ExamCardView: jest.fn((props: import('./ExamCardView').ExamCardViewProps) => createElement(actual.ExamCardView, props)) };
+});
+const cardDraws = () => {
+  const draws: Record<string, number> = {};
+  for (const [props] of jest.mocked(ExamCardView).mock.calls) draws[props.exam.id] = (draws[props.exam.id] ?? 0) + 1;
+  jest.mocked(ExamCardView).mockClear();
+  return draws;
+};
 
 const MINUTE = 60_000;
 const NOW = Date.parse('2025-03-04T01:00:00Z');
@@ -109,6 +123,35 @@ test('the countdown falls without a refresh and "Mulai" appears when the clock c
   fireEvent.press(examCard('bing/2').getByRole('button', { name: 'Mulai Bahasa Inggris' }));
   await advance(0);
   expect(screen.getByText('persiapan bing/2')).toBeTruthy();
+});
+
+test('a tick redraws only the cards whose own text changes; an equal refresh redraws none', async () => {
+  const config = configWith({ activatedBy: 'card' });
+  // Opens 1 h 1.5 s from now: its line turns from the opening time into the countdown on the second tick.
+  const fis = { id: 'fis', title: 'Fisika', url: 'https://u.example/f', opensAt: iso(60 * MINUTE + 1500) };
+  await show(SivtoraConfig.fromJson({ ...config.toJson(), exams: [...(config.toJson().exams as unknown[]), fis] }));
+  cardDraws();
+  await advance(1000);
+  expect(cardDraws()).toEqual({ 'bing/2': 1 });
+  await advance(1000);
+  expect(cardDraws()).toEqual({ 'bing/2': 1, fis: 1 });
+  expect(examCard('fis').getByText('Dibuka dalam 59:59')).toBeTruthy();
+
+  const school = fixture.container.schoolConfigProvider;
+  act(() => school.store.setState({ config: SivtoraConfig.fromJson(school.store.getState().config!.toJson()) }));
+  expect(cardDraws()).toEqual({});
+  act(() => school.store.setState({ offline: true }));
+  expect(cardDraws()).toMatchObject({ mtk: 1 });
+});
+
+test('a long list draws only the cards near the screen', async () => {
+  const config = configWith({ activatedBy: 'card' });
+  const exams = Array.from({ length: 300 }, (_, i) => ({ id: `e${i}`, title: `Ujian ${i}`, url: 'https://u.example/e' }));
+  await show(SivtoraConfig.fromJson({ ...config.toJson(), exams }));
+  expect(screen.getByText('300 ujian')).toBeTruthy();
+  expect(screen.getByTestId('exam-e0')).toBeTruthy();
+  expect(screen.queryByTestId('exam-e299')).toBeNull();
+  expect(screen.queryAllByTestId(/^exam-/).length).toBeLessThan(30);
 });
 
 test.each([

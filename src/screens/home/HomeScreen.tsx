@@ -1,9 +1,10 @@
 // The exam list at "/exams": whose phone this is, the school's announcement and today's exams by the
 // server clock. Drawn entirely from the configuration state and the one-second clock; it keeps the
-// configuration fresh while shown and works offline from the cached one.
+// configuration fresh while shown and works offline from the cached one. The list is virtualised and
+// only the pieces that show the time follow the clock, so a school's whole year of exams stays idle.
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
 
 import type { DateTime } from '@/api/dateTime';
@@ -11,10 +12,11 @@ import { userMessage } from '@/api/errors';
 import type { DeviceProfile, Exam, SivtoraConfig } from '@/api/records';
 import { debugLog, describeError } from '@/core/log';
 import { switchEnrolment } from '@/enrolment/switchEnrolment';
+import { useLatest } from '@/platform/shared/useLatest';
 import { AboutDialog } from '@/screens/enrolment/AboutDialog';
 import { EnrolmentFooter } from '@/screens/enrolment/EnrolmentFooter';
 import { AppCard, AppMenu, Logo, palette, paperIcon, ScreenFrame, SymbolIcon, useMounted, withAlpha } from '@/ui';
-import { useContainer, useProviderState, useServerNow } from '@/ui/container';
+import { useContainer, useProviderState, useServerTime } from '@/ui/container';
 import { studentInitial } from '@/ui/studentInitial';
 import { useNavigatingPress } from '@/ui/useNavigatingPress';
 
@@ -87,85 +89,107 @@ interface ExamListProps {
 function ExamList({ config, offline, lastSyncedAt, sync }: ExamListProps) {
   const router = useRouter();
   const navigatingPress = useNavigatingPress();
-  const now = useServerNow();
   const [pulling, pull] = useAskedRefresh(sync);
   const cardMode = isCardMode(config.device);
   const texts = homeTexts(cardMode);
   const announcement = config.settings.announcement?.trim() ?? '';
 
-  const start = (exam: Exam) => navigatingPress(() => router.push(`/prepare/${encodeURIComponent(exam.id)}`));
+  // One function for every card and every render, so a card redraws only for its own sake.
+  const latestStart = useLatest((exam: Exam) => navigatingPress(() => router.push(`/prepare/${encodeURIComponent(exam.id)}`)));
+  const start = useCallback((exam: Exam) => latestStart.current(exam), [latestStart]);
+  const renderExam = useCallback(
+    ({ item }: { item: Exam }) => (
+      <View style={styles.column}>
+        <ExamCard exam={item} offline={offline} onStart={start} />
+      </View>
+    ),
+    [offline, start],
+  );
+
+  const header = (
+    <View style={styles.column}>
+      <Header config={config} switchEntry={texts.switchEntry} />
+      <StudentCard profile={config.device} cardMode={cardMode} />
+
+      {offline ? (
+        <View style={styles.offline} accessibilityLiveRegion="polite">
+          <SymbolIcon name="cloud-off" size={20} color={palette.danger} />
+          <Text variant="bodyMedium" style={styles.offlineText}>
+            {offlineText(lastSyncedAt)}
+          </Text>
+        </View>
+      ) : null}
+
+      {announcement !== '' ? (
+        <AppCard contentStyle={styles.announcement}>
+          <SymbolIcon name="campaign" size={26} color={palette.warning} />
+          <View style={styles.grow}>
+            <Text variant="titleSmall" style={styles.bold}>
+              {T.announcement}
+            </Text>
+            <Text variant="bodyMedium" style={styles.announcementText}>
+              {announcement}
+            </Text>
+          </View>
+        </AppCard>
+      ) : null}
+
+      <View style={styles.listHeader}>
+        <View style={styles.grow}>
+          <Text variant="titleLarge" style={styles.bold} role="heading" aria-level={2}>
+            {texts.listTitle}
+          </Text>
+          {cardMode ? <ListDate timezone={config.settings.timezone} /> : null}
+        </View>
+        {config.exams.length > 0 ? (
+          <View style={styles.countBadge}>
+            <Text variant="labelLarge" style={styles.countText}>
+              {examCount(config.exams.length)}
+            </Text>
+          </View>
+        ) : null}
+      </View>
+    </View>
+  );
 
   return (
     <ScreenFrame>
-      <ScrollView
-        contentContainerStyle={styles.scroll}
-        refreshControl={<RefreshControl refreshing={pulling} onRefresh={pull} tintColor={palette.primary} colors={[palette.primary]} />}
-      >
-        <View style={styles.column}>
-          <Header config={config} switchEntry={texts.switchEntry} />
-          <StudentCard profile={config.device} cardMode={cardMode} />
-
-          {offline ? (
-            <View style={styles.offline} accessibilityLiveRegion="polite">
-              <SymbolIcon name="cloud-off" size={20} color={palette.danger} />
-              <Text variant="bodyMedium" style={styles.offlineText}>
-                {offlineText(lastSyncedAt)}
-              </Text>
-            </View>
-          ) : null}
-
-          {announcement !== '' ? (
-            <AppCard contentStyle={styles.announcement}>
-              <SymbolIcon name="campaign" size={26} color={palette.warning} />
-              <View style={styles.grow}>
-                <Text variant="titleSmall" style={styles.bold}>
-                  {T.announcement}
-                </Text>
-                <Text variant="bodyMedium" style={styles.announcementText}>
-                  {announcement}
-                </Text>
-              </View>
-            </AppCard>
-          ) : null}
-
-          <View style={styles.listHeader}>
-            <View style={styles.grow}>
-              <Text variant="titleLarge" style={styles.bold} role="heading" aria-level={2}>
-                {texts.listTitle}
-              </Text>
-              {cardMode ? (
-                <Text variant="bodyMedium" style={styles.dim}>
-                  {examListDate(now, config.settings.timezone)}
-                </Text>
-              ) : null}
-            </View>
-            {config.exams.length > 0 ? (
-              <View style={styles.countBadge}>
-                <Text variant="labelLarge" style={styles.countText}>
-                  {examCount(config.exams.length)}
-                </Text>
-              </View>
-            ) : null}
+      <FlatList
+        data={config.exams}
+        // Ids are the server's; an index keeps two entries with one id apart.
+        keyExtractor={(exam, index) => `${index}:${exam.id}`}
+        renderItem={renderExam}
+        ListHeaderComponent={header}
+        ListEmptyComponent={
+          <View style={[styles.column, styles.empty]}>
+            <SymbolIcon name="event" size={44} color={withAlpha(palette.white, 0.6)} />
+            <Text variant="bodyLarge" style={[styles.dim, styles.centred]}>
+              {texts.empty}
+            </Text>
           </View>
-
-          {config.exams.length === 0 ? (
-            <View style={styles.empty}>
-              <SymbolIcon name="event" size={44} color={withAlpha(palette.white, 0.6)} />
-              <Text variant="bodyLarge" style={[styles.dim, styles.centred]}>
-                {texts.empty}
-              </Text>
-            </View>
-          ) : (
-            config.exams.map((exam, index) => (
-              // Ids are the server's; an index keeps two entries with one id apart.
-              <ExamCard key={`${index}:${exam.id}`} exam={exam} now={now} offline={offline} onStart={start} />
-            ))
-          )}
-        </View>
-        <View style={styles.spacer} />
-        <EnrolmentFooter />
-      </ScrollView>
+        }
+        // The footer takes what the list leaves of the screen and sits at its bottom.
+        ListFooterComponent={<EnrolmentFooter />}
+        ListFooterComponentStyle={styles.footer}
+        contentContainerStyle={styles.scroll}
+        // Cards grow with the font size, so their heights are measured, not computed; a few screens
+        // around the visible one are kept drawn for a quick scroll.
+        initialNumToRender={8}
+        maxToRenderPerBatch={8}
+        windowSize={5}
+        refreshControl={<RefreshControl refreshing={pulling} onRefresh={pull} tintColor={palette.primary} colors={[palette.primary]} />}
+      />
     </ScreenFrame>
+  );
+}
+
+/** Today's date in the school's zone, redrawn only when the day changes. */
+function ListDate({ timezone }: { timezone: string | null }) {
+  const date = useServerTime((now) => examListDate(now, timezone));
+  return (
+    <Text variant="bodyMedium" style={styles.dim}>
+      {date}
+    </Text>
   );
 }
 
@@ -267,9 +291,9 @@ function FirstLoad() {
 }
 
 const styles = StyleSheet.create({
-  scroll: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 12, paddingBottom: 16, alignItems: 'center' },
-  column: { width: '100%', maxWidth: 640 },
-  spacer: { flexGrow: 1, minHeight: 16 },
+  scroll: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 12, paddingBottom: 16 },
+  column: { width: '100%', maxWidth: 640, alignSelf: 'center' },
+  footer: { flexGrow: 1, justifyContent: 'flex-end', paddingTop: 16 },
   grow: { flex: 1, flexShrink: 1 },
   bold: { fontWeight: '700' },
   dim: { color: withAlpha(palette.white, 0.7) },
