@@ -12,8 +12,13 @@
 //   blocked instead of allowed;
 // - `hasOnFileDownload`: downloads are dropped instead of handed to the DownloadManager;
 // - no long-press menu, content URLs readable, safe browsing on, sub-frames of other schemes cancelled.
+// What this file hands the patch and the patch is to honour (see the README's device checklist):
+// - `isUserGesture` on the open-window event (from WebChromeClient.onCreateWindow); missing counts as
+//   no gesture, so window requests are dropped until the patch sends it;
+// - `sivtoraCovered`: while true the view clears its focus and is neither focusable nor focusable in
+//   touch mode, so no key reaches the page behind a dialog.
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Keyboard, StyleSheet, View } from 'react-native';
 import { WebView } from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
@@ -21,6 +26,7 @@ import type {
   WebViewMessageEvent,
   WebViewNavigationEvent,
   WebViewOpenWindowEvent,
+  WebViewRenderProcessGoneEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { debugLog } from '@/core/log';
@@ -57,11 +63,14 @@ function failureLine(failure: string, detail: string): string | null {
 function PhoneExamWebView(props: ExamWebViewProps) {
   const view = useRef<WebView>(null);
   const latest = useLatest(props);
-  const [source, setSource] = useState<{ uri: string } | null>(null);
+  const [source, setSource] = useState<{ uri: string; method?: 'GET' } | null>(null);
   const [bridgeOrigins, setBridgeOrigins] = useState<readonly string[] | null>(null);
   const bridgeApplied = useRef<(() => void) | null>(null);
   const canGoBack = useRef(false);
   const sourceUri = useRef<string | null>(null);
+  // The main frame's address as last reported: a load of the source's own address while another page
+  // shows (a foreign page being replaced) must load it, not reload what shows.
+  const shownUri = useRef<string | null>(null);
 
   // Resolves addBridgeListener once the origins have been handed to the native view: the patched view
   // registers the listener when the prop arrives, before the source of a later update is loaded.
@@ -79,9 +88,14 @@ function PhoneExamWebView(props: ExamWebViewProps) {
           setBridgeOrigins([...rules]);
         }),
       loadUrl: (url) => {
-        // The same address again ("Coba lagi" after an error): an equal source would not load it.
         if (sourceUri.current === url) {
-          view.current?.reload();
+          // The same address again ("Coba lagi" after an error): an equal source would not load it.
+          if (shownUri.current === null || shownUri.current === url) {
+            view.current?.reload();
+            return;
+          }
+          // Another page shows: a source that differs in form only makes the view load it again.
+          setSource((current) => (current?.method === undefined ? { uri: url, method: 'GET' } : { uri: url }));
           return;
         }
         sourceUri.current = url;
@@ -101,7 +115,8 @@ function PhoneExamWebView(props: ExamWebViewProps) {
   const onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest) =>
     latest.current.onShouldNavigate(request.url, request.isTopFrame === true);
   const onOpenWindow = (event: WebViewOpenWindowEvent) => {
-    latest.current.onCreateWindow(event.nativeEvent.targetUrl ?? null);
+    const native = event.nativeEvent as WebViewOpenWindowEvent['nativeEvent'] & { readonly isUserGesture?: unknown };
+    latest.current.onCreateWindow(native.targetUrl ?? null, typeof native.isUserGesture === 'boolean' ? native.isUserGesture : null);
   };
   const onMessage = (event: WebViewMessageEvent) => {
     const native = event.nativeEvent as WebViewMessageEvent['nativeEvent'] & BridgeMessageFields;
@@ -123,14 +138,29 @@ function PhoneExamWebView(props: ExamWebViewProps) {
     const sourceOrigin = typeof native.url === 'string' && native.url !== '' ? native.url : null;
     if (call !== null) latest.current.onHostHandler({ ...call, sourceOrigin });
   };
-  const onHistory = (event: WebViewNavigationEvent) => {
+  // The library's load start comes from both onPageStarted and doUpdateVisitedHistory.
+  const onLoadStart = (event: WebViewNavigationEvent) => {
     canGoBack.current = event.nativeEvent.canGoBack;
-    latest.current.onHistoryUpdate(event.nativeEvent.url);
+    shownUri.current = event.nativeEvent.url;
+    latest.current.onLoadStart(event.nativeEvent.url);
   };
   const onLoad = (event: WebViewNavigationEvent) => {
     canGoBack.current = event.nativeEvent.canGoBack;
+    shownUri.current = event.nativeEvent.url;
     latest.current.onLoadStop(event.nativeEvent.url);
   };
+  const onRenderProcessGone = (event: WebViewRenderProcessGoneEvent) => {
+    const didCrash: unknown = event.nativeEvent.didCrash;
+    latest.current.onRenderProcessGone(typeof didCrash === 'boolean' ? didCrash : null);
+  };
+
+  // Behind a cover the keyboard goes and the page loses its focus; the patch keeps the view unfocusable.
+  const covered = props.covered;
+  useEffect(() => {
+    if (!covered) return;
+    Keyboard.dismiss();
+    view.current?.injectJavaScript(BLUR_SCRIPT);
+  }, [covered]);
   const onError = (event: WebViewErrorEvent) => {
     // Keeps the component's own error view away; the screen shows its panel.
     event.preventDefault();
@@ -146,10 +176,15 @@ function PhoneExamWebView(props: ExamWebViewProps) {
   };
 
   const documentStart = useMemo(() => hostHandlerShim() + '\n' + props.documentStartScript, [props.documentStartScript]);
-  const patchedProps = { sivtoraBridgeOrigins: bridgeOrigins ?? [], hasOnFileDownload: true } as Record<string, unknown>;
+  const patchedProps = { sivtoraBridgeOrigins: bridgeOrigins ?? [], hasOnFileDownload: true, sivtoraCovered: covered } as Record<string, unknown>;
 
   return (
-    <View style={styles.fill}>
+    <View
+      style={styles.fill}
+      pointerEvents={covered ? 'none' : 'auto'}
+      importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
+      accessibilityElementsHidden={covered}
+    >
       {source === null ? null : (
         <WebView
           ref={view}
@@ -161,9 +196,10 @@ function PhoneExamWebView(props: ExamWebViewProps) {
           onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
           onOpenWindow={onOpenWindow}
           onMessage={onMessage}
-          onLoadStart={onHistory}
+          onLoadStart={onLoadStart}
           onLoad={onLoad}
           onError={onError}
+          onRenderProcessGone={onRenderProcessGone}
           injectedJavaScriptBeforeContentLoaded={documentStart}
           injectedJavaScriptBeforeContentLoadedForMainFrameOnly={false}
           applicationNameForUserAgent={props.applicationName}
@@ -195,6 +231,10 @@ function PhoneExamWebView(props: ExamWebViewProps) {
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });
+
+const BLUR_SCRIPT = `(function () {
+  try { if (document.activeElement && document.activeElement.blur) document.activeElement.blur(); } catch (e) {}
+})(); true;`;
 
 export function createNativeExamWebView(): ExamWebView {
   return {

@@ -4,7 +4,7 @@
 // by window, never by what they claim: the main frame is the iframe's own window, the bridge only
 // listens to its allowed origins, and a document's report of its address counts only from that
 // address's origin. The frame is sandboxed: no popups, downloads or navigation of the harness.
-import { useEffect, useRef, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { View } from 'react-native';
 
 import { parseHandlerCall } from '@/platform/shared/hostHandlers';
@@ -23,6 +23,20 @@ import {
 /** How long after a frame's load event its document report may still arrive. */
 const REPORT_GRACE_MS = 400;
 
+/** How long the exam frame may be between documents before the page area is covered. */
+const UNREPORTED_COVER_MS = 500;
+
+/**
+ * Whether the harness window has a fresh tap: Chromium passes a frame's user activation up to its
+ * ancestors, so a page's real tap counts here and a forged message from script does not.
+ */
+function hasUserGesture(): boolean | null {
+  const activation = (navigator as Navigator & { userActivation?: { isActive: boolean } }).userActivation;
+  return activation === undefined ? null : activation.isActive;
+}
+
+const frameBoxStyle: CSSProperties = { position: 'relative', width: '100%', height: '100%' };
+const coverStyle: CSSProperties = { position: 'absolute', inset: 0, backgroundColor: '#ffffff' };
 const frameStyle: CSSProperties = { border: 0, width: '100%', height: '100%', display: 'block', backgroundColor: '#ffffff' };
 
 /** Whether `source` is the exam frame's window or one of its descendants. */
@@ -40,6 +54,8 @@ function insideExam(source: MessageEventSource | null, examWindow: Window): bool
 function HarnessExamWebView(props: ExamWebViewProps) {
   const frame = useRef<HTMLIFrameElement | null>(null);
   const latest = useLatest(props);
+  // The frame left its document and no allowed one has reported since (a page that never finishes).
+  const [unreported, setUnreported] = useState(false);
 
   useEffect(() => {
     const iframe = frame.current;
@@ -50,7 +66,11 @@ function HarnessExamWebView(props: ExamWebViewProps) {
     let requested: string | null = null; // the app's own load; not checked again when it arrives
     let reportedSinceLoad = false;
     let loadTimer: ReturnType<typeof setTimeout> | null = null;
-    let lastAllowed: string | null = null;
+    let coverTimer: ReturnType<typeof setTimeout> | null = null;
+    const stopCoverTimer = () => {
+      if (coverTimer !== null) clearTimeout(coverTimer);
+      coverTimer = null;
+    };
 
     const navigate = (url: string) => {
       requested = url;
@@ -66,7 +86,7 @@ function HarnessExamWebView(props: ExamWebViewProps) {
         bridgeRules = [...rules];
       },
       loadUrl: (url) => {
-        stack.push(url);
+        if (stack.at(-1) !== url) stack.push(url);
         navigate(url);
       },
       reload: () => {
@@ -104,33 +124,36 @@ function HarnessExamWebView(props: ExamWebViewProps) {
           (event.source as Window).postMessage(answer, event.origin === 'null' ? '*' : event.origin);
           return;
         }
+        // A sub-frame's top link and its window.open: loads the app makes for another frame, so they are
+        // held to the window requests' rule (a tap, the check, and never the finish URL).
         case 'topLink':
-          if (p.onShouldNavigate(message.url, true)) controller.loadUrl(message.url);
-          return;
         case 'window':
-          p.onCreateWindow(message.url);
+          p.onCreateWindow(message.url, hasUserGesture());
+          return;
+        case 'leaving':
+          if (!isMainFrame || requested !== null) return;
+          stopCoverTimer();
+          coverTimer = setTimeout(() => {
+            coverTimer = null;
+            setUnreported(true);
+          }, UNREPORTED_COVER_MS);
           return;
         case 'document': {
           if (!isMainFrame || !claimsOwnOrigin(message.url, event.origin)) return;
           reportedSinceLoad = true;
+          stopCoverTimer();
+          setUnreported(false);
           const own = message.url === requested;
           requested = null;
-          if (!own && !p.onShouldNavigate(message.url, true)) {
-            // A navigation the frame did not route through the check (a script set location): put
-            // the last allowed page back.
-            navigate(lastAllowed ?? 'about:blank');
-            return;
-          }
-          lastAllowed = message.url;
           if (!own && stack.at(-1) !== message.url) stack.push(message.url);
-          p.onHistoryUpdate(message.url);
+          // Judged by the app like a phone's load start: a foreign page is replaced there.
+          p.onLoadStart(message.url);
           return;
         }
         case 'history':
           if (!isMainFrame || !claimsOwnOrigin(message.url, event.origin)) return;
           if (message.how === 'push') stack.push(message.url);
           else if (message.how === 'replace' && stack.length > 0) stack[stack.length - 1] = message.url;
-          lastAllowed = message.url;
           p.onHistoryUpdate(message.url);
           return;
         case 'loaded':
@@ -169,19 +192,30 @@ function HarnessExamWebView(props: ExamWebViewProps) {
       window.removeEventListener('message', onMessage);
       iframe.removeEventListener('load', onLoad);
       if (loadTimer !== null) clearTimeout(loadTimer);
+      stopCoverTimer();
     };
   }, [latest]);
 
+  // Behind a cover the frame is inert: no focus, keys or taps reach the page, whatever it calls.
+  const { covered } = props;
+  useEffect(() => {
+    if (covered && document.activeElement === frame.current) frame.current?.blur();
+  }, [covered]);
+
   return (
     <View style={{ flex: 1 }}>
-      <iframe
-        ref={frame}
-        name={HARNESS_EXAM_FRAME_NAME}
-        title="Halaman ujian"
-        allow="geolocation; fullscreen"
-        sandbox={EXAM_FRAME_SANDBOX}
-        style={frameStyle}
-      />
+      <div inert={covered} style={frameBoxStyle} data-testid="exam-frame-box">
+        <iframe
+          ref={frame}
+          name={HARNESS_EXAM_FRAME_NAME}
+          title="Halaman ujian"
+          // No fullscreen and no picture-in-picture: nothing of the page may leave the exam screen.
+          allow="geolocation; picture-in-picture 'none'"
+          sandbox={EXAM_FRAME_SANDBOX}
+          style={frameStyle}
+        />
+        {unreported ? <div style={coverStyle} /> : null}
+      </div>
     </View>
   );
 }
