@@ -105,6 +105,26 @@ test('a form that would take the top frame to another host is stopped and report
   await context.close();
 });
 
+test('a link under <base target="_blank"> opens in the same view', async () => {
+  const { page, context } = await open('/exam-pages/hostile');
+  let popups = 0;
+  context.on('page', () => popups++);
+  await page.evaluate(() => {
+    const base = document.createElement('base');
+    base.target = '_blank';
+    document.head.append(base);
+    const a = document.createElement('a');
+    a.id = 'base-blank';
+    a.textContent = a.id;
+    a.href = '/exam-pages/blank-target?via=base';
+    document.body.append(a);
+  });
+  await page.click('#base-blank');
+  await page.waitForURL(/\/exam-pages\/blank-target\?via=base$/);
+  assert.equal(popups, 0);
+  await context.close();
+});
+
 test('an SVG link with target="_blank" opens in the same view', async () => {
   const { page, context } = await open('/exam-pages/hostile');
   let popups = 0;

@@ -38,6 +38,8 @@ function hasUserGesture(): boolean | null {
 const frameBoxStyle: CSSProperties = { position: 'relative', width: '100%', height: '100%' };
 const coverStyle: CSSProperties = { position: 'absolute', inset: 0, backgroundColor: '#ffffff' };
 const frameStyle: CSSProperties = { border: 0, width: '100%', height: '100%', display: 'block', backgroundColor: '#ffffff' };
+/** A frame that is not displayed has nothing that can take focus: inert alone does not stop an out-of-process frame's focus(). */
+const hiddenFrameStyle: CSSProperties = { ...frameStyle, display: 'none' };
 
 /** Whether `source` is the exam frame's window or one of its descendants. */
 function insideExam(source: MessageEventSource | null, examWindow: Window): boolean {
@@ -67,6 +69,7 @@ function HarnessExamWebView(props: ExamWebViewProps) {
     let reportedSinceLoad = false;
     let loadTimer: ReturnType<typeof setTimeout> | null = null;
     let coverTimer: ReturnType<typeof setTimeout> | null = null;
+    let shownOrigin: string | null = null; // the origin of the last document the main frame reported
     const stopCoverTimer = () => {
       if (coverTimer !== null) clearTimeout(coverTimer);
       coverTimer = null;
@@ -104,7 +107,8 @@ function HarnessExamWebView(props: ExamWebViewProps) {
     const onMessage = (event: MessageEvent) => {
       const examWindow = iframe.contentWindow;
       const message = readFrameMessage(event.data);
-      if (message === null || examWindow === null || !insideExam(event.source, examWindow)) return;
+      if (message === null || examWindow === null) return;
+      if (!insideExam(event.source, examWindow) && !(message.kind === 'leaving' && event.source === null)) return;
       const isMainFrame = event.source === examWindow;
       const p = latest.current;
       switch (message.kind) {
@@ -131,7 +135,9 @@ function HarnessExamWebView(props: ExamWebViewProps) {
           p.onCreateWindow(message.url, hasUserGesture());
           return;
         case 'leaving':
-          if (!isMainFrame || requested !== null) return;
+          // Posted while the document goes, so the browser may no longer name its window: then its
+          // origin must be the reported document's.
+          if (!(isMainFrame || (event.source === null && event.origin === shownOrigin)) || requested !== null) return;
           stopCoverTimer();
           coverTimer = setTimeout(() => {
             coverTimer = null;
@@ -141,6 +147,7 @@ function HarnessExamWebView(props: ExamWebViewProps) {
         case 'document': {
           if (!isMainFrame || !claimsOwnOrigin(message.url, event.origin)) return;
           reportedSinceLoad = true;
+          shownOrigin = event.origin;
           stopCoverTimer();
           setUnreported(false);
           const own = message.url === requested;
@@ -212,9 +219,9 @@ function HarnessExamWebView(props: ExamWebViewProps) {
           // No fullscreen and no picture-in-picture: nothing of the page may leave the exam screen.
           allow="geolocation; picture-in-picture 'none'"
           sandbox={EXAM_FRAME_SANDBOX}
-          style={frameStyle}
+          style={covered ? hiddenFrameStyle : frameStyle}
         />
-        {unreported ? <div style={coverStyle} /> : null}
+        {unreported ? <div style={coverStyle} data-testid="exam-frame-cover" /> : null}
       </div>
     </View>
   );

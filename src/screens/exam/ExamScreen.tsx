@@ -173,7 +173,7 @@ export function ExamScreen({ session }: ExamScreenProps) {
   const notice = visibleServerNotice(state);
   const showLoadError = loadError !== null && !state.finished;
   // Nothing behind a cover may take focus or keys: a page that focuses its own field would get them.
-  const pageCovered = hasOverlay || dialogOpen || pinDialogOpen || showLoadError || foreignPage;
+  const pageCovered = hasOverlay || dialogOpen || pinDialogOpen;
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background, paddingTop: insets.top }]}>
       <ExamTopBar
