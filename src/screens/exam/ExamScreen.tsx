@@ -206,7 +206,9 @@ export function ExamScreen({ session }: ExamScreenProps) {
             onRenderProcessGone={page.onRenderProcessGone}
           />
         )}
-        {foreignPage && !state.finished ? <View style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.background }]} /> : null}
+        {foreignPage && !state.finished ? (
+          <View testID="exam-foreign-cover" style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.background }]} />
+        ) : null}
         {showLoadError ? <PageLoadErrorView reason={loadError.reason} onRetry={onRetry} /> : null}
       </View>
       {hasOverlay ? (
