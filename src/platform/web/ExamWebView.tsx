@@ -152,9 +152,10 @@ function HarnessExamWebView(props: ExamWebViewProps) {
           setUnreported(false);
           const own = message.url === requested;
           requested = null;
-          if (!own && stack.at(-1) !== message.url) stack.push(message.url);
-          // Judged by the app like a phone's load start: a foreign page is replaced there.
+          // Judged by the app like a phone's load start: a foreign page is replaced there (a load is
+          // asked for), and then it is no page to go back to.
           p.onLoadStart(message.url);
+          if (!own && requested === null && stack.at(-1) !== message.url) stack.push(message.url);
           return;
         }
         case 'history':
