@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 
 import { callApp } from './appCall';
 import { untilAtRest } from './poll';
-import { eventsOfType, examFrame } from './roads';
+import { acknowledgeWarning, eventsOfType, examFrame, raise } from './roads';
 import { screenshot as shot, startHarness, type AppWindow } from './support';
 import { enrolledClient } from '../tools/devservice/testing';
 
@@ -206,10 +206,8 @@ test('the sandboxed exam frame opens no window, downloads nothing and cannot nav
   await foreign.evaluate(addButton('escape', `top.location.href = ${JSON.stringify(`${page1}?via=top`)};`));
   await frame.evaluate(addButton('download', `const a = document.createElement('a'); a.href = '/exam-pages/in-frame'; a.download = 'soal.html'; document.body.appendChild(a); a.click();`));
   await frame.evaluate(addButton('blank-frame', `const f = document.createElement('iframe'); document.body.appendChild(f); f.contentWindow.open(${JSON.stringify(`${page1}?via=about-blank`)});`));
-  await frame.evaluate(addButton('base-blank', `const b = document.createElement('base'); b.target = '_blank'; document.head.appendChild(b);
-    const a = document.createElement('a'); a.href = ${JSON.stringify(`${page1}?via=base`)}; document.body.appendChild(a); a.click();`));
   await foreign.click('#escape').catch(() => undefined);
-  for (const id of ['#download', '#blank-frame', '#base-blank']) await frame.click(id);
+  for (const id of ['#download', '#blank-frame']) await frame.click(id);
   // A blocked link after them: once its notice shows and its event is at the service, the attempts
   // before it have run their course.
   await frame.click('#link-outside');
@@ -220,8 +218,9 @@ test('the sandboxed exam frame opens no window, downloads nothing and cannot nav
   assert.equal(downloads, 0);
   assert.match(frame.url(), /\/exam-pages\/hostile\?sesi=/);
 
-  // What the sandbox keeps a sub-frame from doing itself, the app does for it after its check.
-  await foreign.evaluate(`window.open(${JSON.stringify(`${page1}?via=frame-open`)})`);
+  // What the sandbox keeps a sub-frame from doing itself, the app does for it after its check, on a tap.
+  await foreign.evaluate(addButton('frame-open', `window.open(${JSON.stringify(`${page1}?via=frame-open`)});`));
+  await foreign.click('#frame-open');
   await examFrame(page, '/exam-pages/blank-target?via=frame-open');
   assert.equal(page.context().pages().length, 1);
   await page.close();
@@ -287,4 +286,108 @@ test('a script navigation to a blocked host is put back and logged; the finish U
   await single.click('#kumpulkan');
   await second.page.getByText('Ujian selesai').waitFor();
   await second.page.close();
+});
+
+test('behind "Hubungi pengawas" no key, Tab or focus() reaches the page; the PIN goes to the PIN field only', async () => {
+  const { page } = await startExam('mtk-xii');
+  const frame = await examFrame(page, '/exam-pages/demo');
+  await frame.getByText(/guard: true/).waitFor();
+  // Nothing of the page may leave the exam screen.
+  assert.deepEqual(await frame.evaluate(() => [document.fullscreenEnabled, document.pictureInPictureEnabled]), [false, false]);
+  await frame.click('#s2');
+  await page.keyboard.type('ab');
+  assert.equal(await frame.inputValue('#s2'), 'ab');
+
+  await raise(page, 'SCREENSHOT');
+  await acknowledgeWarning(page, 'Tangkapan layar', 1);
+  await raise(page, 'MULTI_WINDOW');
+  await acknowledgeWarning(page, 'Layar terbagi atau jendela kecil', 2);
+  await raise(page, 'OVERLAY_DETECTED');
+  await page.getByText('Hubungi pengawas', { exact: true }).waitFor();
+  await page.keyboard.type('xy');
+  for (let i = 0; i < 6; i++) await page.keyboard.press('Tab');
+  await page.keyboard.type('z');
+  assert.equal(await frame.inputValue('#s2'), 'ab');
+  assert.equal(await frame.evaluate(() => document.hasFocus()), false);
+
+  // The page grabs its field every 30 ms while the supervisor types the PIN.
+  await frame.evaluate(() => {
+    const field = document.getElementById('s2') as HTMLInputElement;
+    (window as unknown as { grab: number }).grab = window.setInterval(() => field.focus(), 30);
+  });
+  await page.getByRole('button', { name: 'Buka dengan PIN' }).click();
+  await page.getByRole('heading', { name: 'PIN pengawas' }).waitFor();
+  await page.getByLabel('PIN', { exact: true }).click();
+  await page.keyboard.type(harness.service.exitPin, { delay: 60 });
+  assert.equal(await frame.inputValue('#s2'), 'ab');
+  await page.getByRole('button', { name: 'OK' }).click();
+  await page.getByText('Hubungi pengawas', { exact: true }).waitFor({ state: 'detached' });
+  assert.equal(await frame.inputValue('#s2'), 'ab');
+  await page.close();
+});
+
+test('forged window and top-link messages: dropped without a tap, and a tap\'s load never reaches the finish URL', async () => {
+  const { page, sessionId } = await startExam('fis-xii');
+  const frame = await examFrame(page, '/exam-pages/demo');
+  await frame.getByText(/guard: true/).waitFor();
+  const finishUrl = `${harness.service.url}/exam-pages/selesai?via=forged`;
+  const forge = (kind: string) => `window.top.postMessage({ __sivtoraFrame: 1, kind: ${JSON.stringify(kind)}, url: ${JSON.stringify(finishUrl)} }, '*')`;
+  // Playwright's evaluations count as taps: the page forges on the harness's word, after a native
+  // window.open up there has used the activation up (in every frame).
+  await frame.evaluate(`window.addEventListener('message', (e) => { if (e.data === 'forge') { ${forge('window')}; ${forge('topLink')}; } })`);
+  await page.evaluate(() => {
+    window.open('about:blank')?.close();
+    document.querySelector<HTMLIFrameElement>('iframe[name="sivtora-exam"]')!.contentWindow!.postMessage('forge', '*');
+  });
+  // A blocked link after them: once its event is at the service, the forged messages were handled.
+  const port = new URL(harness.service.url).port;
+  const addLink = (target: typeof frame) =>
+    target.evaluate(`(() => { const a = document.createElement('a'); a.id = 'to-outside'; a.textContent = a.id;
+      a.href = ${JSON.stringify(`https://127.0.0.1:${port}/exam-pages/outside`)}; document.body.appendChild(a); })()`);
+  await addLink(frame);
+  await frame.click('#to-outside');
+  await eventsOf(sessionId, 'NAV_BLOCKED', 1);
+  assert.match(frame.url(), /\/exam-pages\/demo/);
+
+  // With a tap the app loads it for the page, but such a load never finishes the exam.
+  await frame.evaluate(`(() => { const b = document.createElement('button'); b.id = 'forge'; b.textContent = b.id;
+    b.onclick = function () { ${forge('topLink')}; }; document.body.appendChild(b); })()`);
+  await frame.click('#forge');
+  const landed = await examFrame(page, '/exam-pages/selesai?via=forged');
+  await addLink(landed);
+  await landed.click('#to-outside');
+  await eventsOf(sessionId, 'NAV_BLOCKED', 2);
+  assert.equal((await sessionOf(page))?.finished, false);
+  await page.close();
+});
+
+test('an allowed POST answered by a 307 to another host is covered, logged and replaced by the last page', async () => {
+  const { page, sessionId } = await startExam('mtk-xii');
+  const frame = await examFrame(page, '/exam-pages/demo');
+  await frame.getByText(/guard: true/).waitFor();
+  const port = new URL(harness.service.url).port;
+  const outside = `https://127.0.0.1:${port}/exam-pages/outside`;
+  await page.route('**/exam-pages/kirim-307', (route) => route.fulfill({ status: 307, headers: { location: `${outside}?via=307` } }));
+  await frame.evaluate(`(() => { const f = document.createElement('form'); f.method = 'post'; f.action = '/exam-pages/kirim-307';
+    f.innerHTML = '<button id="kirim">kirim</button>'; document.body.appendChild(f); })()`);
+  await frame.click('#kirim');
+  assert.deepEqual((await eventsOf(sessionId, 'NAV_BLOCKED', 1)).map((e) => e.detail), [outside]);
+  await page.getByText(NOTICE).waitFor();
+  const back = await examFrame(page, '/exam-pages/demo');
+  await back.getByText(/guard: true/).waitFor();
+  await page.close();
+});
+
+test('a foreign page that never finishes loading and never reports itself is covered', async () => {
+  const { page } = await startExam('mtk-xii');
+  const frame = await examFrame(page, '/exam-pages/demo');
+  await frame.getByText(/guard: true/).waitFor();
+  const port = new URL(harness.service.url).port;
+  // Another server's page (no prelude) whose image never arrives: no report, no load event.
+  await page.route('**/asing/lambat', (route) => route.fulfill({ contentType: 'text/html', body: '<p id="asing">asing</p><img src="/asing/gambar">' }));
+  await page.route('**/asing/gambar', () => undefined);
+  await frame.evaluate(`location.href = ${JSON.stringify(`https://127.0.0.1:${port}/asing/lambat`)}`);
+  await page.getByTestId('exam-frame-cover').waitFor();
+  assert.ok(page.frames().some((f) => f.name() === 'sivtora-exam' && f.url().includes('/asing/lambat')));
+  await page.close();
 });

@@ -105,6 +105,26 @@ test('a form that would take the top frame to another host is stopped and report
   await context.close();
 });
 
+test('a link under <base target="_blank"> opens in the same view', async () => {
+  const { page, context } = await open('/exam-pages/hostile');
+  let popups = 0;
+  context.on('page', () => popups++);
+  await page.evaluate(() => {
+    const base = document.createElement('base');
+    base.target = '_blank';
+    document.head.append(base);
+    const a = document.createElement('a');
+    a.id = 'base-blank';
+    a.textContent = a.id;
+    a.href = '/exam-pages/blank-target?via=base';
+    document.body.append(a);
+  });
+  await page.click('#base-blank');
+  await page.waitForURL(/\/exam-pages\/blank-target\?via=base$/);
+  assert.equal(popups, 0);
+  await context.close();
+});
+
 test('an SVG link with target="_blank" opens in the same view', async () => {
   const { page, context } = await open('/exam-pages/hostile');
   let popups = 0;
@@ -206,5 +226,65 @@ test('the script runs once in every frame, injected twice, before the page scrip
     assert.equal(seen.styles, 1, frame.url());
     assert.match(seen.status, /guard: true/, frame.url());
   }
+  await context.close();
+});
+
+test('forms the submit check used to miss: an action swapped by a listener, <base target=_top> in a frame, a fresh frame\'s submit()', async () => {
+  const { page, context, calls } = await open('/exam-pages/hostile');
+  const visited: string[] = [];
+  page.on('framenavigated', (frame) => visited.push(frame.url()));
+  const outside = (await page.getAttribute('#form-post-outside', 'action'))!;
+
+  // The page's own listener runs after the guard's capture-phase check and swaps the action.
+  await page.evaluate((to) => {
+    const form = document.createElement('form');
+    form.method = 'post';
+    form.action = '/exam-pages/blank-target?via=swap';
+    form.innerHTML = '<button id="swap-submit">kirim</button>';
+    form.addEventListener('submit', () => {
+      form.action = to;
+    });
+    document.body.append(form);
+  }, outside);
+  await page.click('#swap-submit');
+  await pollUntil('the swapped action reported', () => navBlocked(calls), (urls) => urls.length === 1, { intervalMs: 50 });
+
+  // A sub-frame whose <base> aims every form at the top frame. (The test's binding does not reach an
+  // out-of-process frame, so what shows is that the submission was stopped.)
+  const panel = frameOf(page, '/exam-pages/frame-finish');
+  await panel.evaluate((to) => {
+    const base = document.createElement('base');
+    base.target = '_top';
+    document.head.append(base);
+    const form = document.createElement('form');
+    form.method = 'post';
+    form.action = to;
+    form.innerHTML = '<button id="base-submit">kirim</button>';
+    document.body.append(form);
+    window.addEventListener('submit', (event) => {
+      (window as unknown as { stopped?: boolean }).stopped = event.defaultPrevented;
+    });
+  }, outside);
+  await panel.click('#base-submit');
+  await panel.waitForFunction(() => (window as unknown as { stopped?: boolean }).stopped === true);
+
+  // submit() of a fresh iframe's realm, called on a form of the top frame.
+  await page.evaluate((to) => {
+    const fresh = document.createElement('iframe');
+    document.body.append(fresh);
+    const form = document.createElement('form');
+    form.method = 'post';
+    form.action = to;
+    document.body.append(form);
+    const realm = fresh.contentWindow as unknown as { HTMLFormElement: typeof HTMLFormElement };
+    realm.HTMLFormElement.prototype.submit.call(form);
+  }, outside);
+  await pollUntil('the fresh realm\'s submit() reported', () => navBlocked(calls), (urls) => urls.length === 2, { intervalMs: 50 });
+
+  // A later navigation that goes through: by then a form let through would have shown.
+  await page.click('#link-blank');
+  await page.waitForURL(/\/exam-pages\/blank-target\?via=link$/);
+  assert.deepEqual(navBlocked(calls), [outside, outside]);
+  assert.deepEqual(visited.filter((url) => url.includes('/exam-pages/outside')), []);
   await context.close();
 });

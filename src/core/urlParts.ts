@@ -20,8 +20,30 @@ interface UrlParts {
 
 const SPECIAL = new Set(['http', 'https', 'ws', 'wss', 'ftp', 'file']);
 
+/**
+ * The longest URL the app judges. Longer texts come from a page, not from a link a student follows:
+ * callers refuse them before splitting, so no page can make the app chew on megabytes.
+ */
+export const MAX_URL_LENGTH = 16 * 1024;
+
+/** Whether `raw` is short enough to be judged at all. */
+export function judgeableUrl(raw: string): boolean {
+  return raw.length <= MAX_URL_LENGTH;
+}
+
+const isC0OrSpace = (code: number) => code <= 0x20;
+
+/** The address bar's trim of C0 controls and spaces at both ends, in one pass each way. */
+function trimControls(raw: string): string {
+  let start = 0;
+  let end = raw.length;
+  while (start < end && isC0OrSpace(raw.charCodeAt(start))) start++;
+  while (end > start && isC0OrSpace(raw.charCodeAt(end - 1))) end--;
+  return raw.slice(start, end);
+}
+
 export function splitUrl(raw: string): UrlParts {
-  const text = raw.replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, '').replace(/[\t\n\r]/g, '');
+  const text = trimControls(raw).replace(/[\t\n\r]/g, '');
   const schemeMatch = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(text);
   if (schemeMatch === null) {
     return { scheme: '', hasAuthority: false, host: '', port: null, path: cutQuery(text), query: queryOf(text) };

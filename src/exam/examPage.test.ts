@@ -13,9 +13,17 @@ function setup(view = fakeSessionView()) {
   const session = new FakeExamSession(view);
   const notices = { shown: [] as [string, number][], hidden: 0, show(text: string, o: { durationMs: number }) { this.shown.push([text, o.durationMs]); }, hide() { this.hidden++; } };
   const errors: (PageLoadFailure | null)[] = [];
-  const page = new ExamPage({ session, notices, setLoadError: (failure) => errors.push(failure) });
+  const covers: boolean[] = [];
+  let remounts = 0;
+  const page = new ExamPage({
+    session,
+    notices,
+    setLoadError: (failure) => errors.push(failure),
+    setCovered: (covered) => covers.push(covered),
+    remount: () => remounts++,
+  });
   const webView = new FakeExamWebView();
-  return { session, notices, errors, page, webView };
+  return { session, notices, errors, covers, page, webView, remounts: () => remounts };
 }
 
 /** The view created and its first page asked for; the calls so far are forgotten. */
@@ -84,17 +92,101 @@ describe('checkNavigation', () => {
 });
 
 describe('window requests', () => {
-  it.each<[string, string | null, string[], number]>([
-    ['https on an allowed host loads in the same view', 'https://ujian.example/baru', ['loadUrl https://ujian.example/baru'], 0],
-    ['https on another host is blocked and logged', 'https://other.example/', [], 1],
-    ['http is dropped without an event', 'http://ujian.example/', [], 0],
-    ['no address is dropped', null, [], 0],
-  ])('%s', async (_name, url, calls, events) => {
+  it.each<[string, string | null, boolean | null, string[], number]>([
+    ['https on an allowed host loads in the same view', 'https://ujian.example/baru', true, ['loadUrl https://ujian.example/baru'], 0],
+    ['https on another host is blocked and logged', 'https://other.example/', true, [], 1],
+    ['http is dropped without an event', 'http://ujian.example/', true, [], 0],
+    ['no address is dropped', null, true, [], 0],
+    // A script's window request, or one whose gesture the web view does not report.
+    ['without a gesture it is dropped unlogged', 'https://ujian.example/baru', false, [], 0],
+    ['an unknown gesture counts as none', 'https://other.example/', null, [], 0],
+  ])('%s', async (_name, url, gesture, calls, events) => {
     const { page, webView, session } = setup();
     await created(page, webView);
-    page.onCreateWindow(url);
+    page.onCreateWindow(url, gesture);
     expect(webView.calls.filter((c) => c.startsWith('loadUrl'))).toEqual(calls);
     expect(session.events).toHaveLength(events);
+  });
+
+  it('a load made for a window request never reaches the finish URL, until the page navigates itself', async () => {
+    const { page, webView, session } = setup(fakeSessionView({ exam: fakeExam({ finishPattern: '/selesai' }) }));
+    await created(page, webView);
+    page.onCreateWindow('https://ujian.example/selesai', true);
+    for (const report of ['onLoadStart', 'onLoadStop', 'onHistoryUpdate'] as const) page[report]('https://ujian.example/selesai');
+    await flushPromises();
+    expect(session.calls).toEqual([]);
+    // A navigation the page asks for itself is its own doing again.
+    expect(page.onShouldNavigate('https://ujian.example/selesai?lagi', true)).toBe(true);
+    page.onLoadStop('https://ujian.example/selesai?lagi');
+    await flushPromises();
+    expect(session.calls).toEqual(['finishCompleted']);
+  });
+});
+
+describe('the main frame on a page it must not show', () => {
+  const FOREIGN = 'https://evil.example/terima?jawaban=1';
+
+  it.each(['onLoadStart', 'onLoadStop', 'onHistoryUpdate'] as const)('%s of another host covers, logs once and loads the last allowed page', async (report) => {
+    const { page, webView, session, covers, notices } = setup();
+    await created(page, webView);
+    page.onLoadStop('https://ujian.example/soal/3');
+    page[report](FOREIGN);
+    // The same page reported again (load start, stop, history) is one attempt.
+    page.onLoadStop(FOREIGN);
+    expect(covers).toEqual([false, true, true]);
+    expect(session.events).toEqual([{ kind: 'NAV_BLOCKED', detail: 'https://evil.example/terima' }]);
+    expect(notices.shown).toHaveLength(1);
+    expect(webView.calls).toEqual(['loadUrl https://ujian.example/soal/3']);
+    page.onLoadStart('https://ujian.example/soal/3');
+    expect(covers.at(-1)).toBe(false);
+  });
+
+  it('goes back to the launch page when nothing was allowed yet; the launch host counts with no allowed host', async () => {
+    const { page, webView, covers } = setup(fakeSessionView({ exam: fakeExam({ allowedHosts: [] }) }));
+    await created(page, webView);
+    page.onLoadStart(LAUNCH);
+    page.onLoadStart('https://ujian.example/redirected-on-launch-host');
+    expect(covers).toEqual([false, false]);
+    page.onLoadStart('http://ujian.example:8443/plain');
+    expect(webView.calls).toEqual(['loadUrl https://ujian.example/redirected-on-launch-host']);
+  });
+
+  it.each([
+    ['a 307 of an allowed POST to another host', 'https://other.example/307-target'],
+    ['a blob of another host', 'blob:https://other.example/1'],
+    ['a page-sized address', 'https://ujian.example/' + ' '.repeat(150_000) + 'x'],
+  ])('%s is replaced', async (_name, url) => {
+    const { page, webView, covers } = setup();
+    await created(page, webView);
+    page.onLoadStart(url);
+    expect(covers).toEqual([true]);
+    expect(webView.calls).toEqual([`loadUrl ${LAUNCH}`]);
+  });
+});
+
+describe('a killed renderer', () => {
+  it.each<[boolean | null, string]>([
+    [true, 'render process crashed'],
+    [false, 'render process killed by the system'],
+    [null, 'render process crashed'],
+  ])('didCrash %s: the load-error panel with its reason, logged; "Coba lagi" mounts a new view', async (didCrash, reason) => {
+    const { page, webView, errors, remounts } = setup();
+    await created(page, webView);
+    const log = captureDebugLog();
+    page.onRenderProcessGone(didCrash);
+    log.restore();
+    expect(log.lines).toEqual([`webView: ${reason}`]);
+    expect(errors).toEqual([{ url: LAUNCH, reason, remount: true }]);
+    // The dead view is asked for nothing more.
+    page.reload();
+    page.retry(errors[0]!);
+    expect(webView.calls).toEqual([]);
+    expect(remounts()).toBe(1);
+    // The new view loads the launch page as the first one did.
+    const fresh = new FakeExamWebView();
+    page.onCreated(fresh.controller);
+    await flushPromises();
+    expect(fresh.calls.at(-1)).toBe(`loadUrl ${LAUNCH}`);
   });
 });
 
@@ -157,7 +249,7 @@ describe('page load errors', () => {
   it('"Coba lagi" clears the error and loads the page again', async () => {
     const { page, errors, webView } = setup();
     await created(page, webView);
-    page.retry('https://ujian.example/x');
+    page.retry({ url: 'https://ujian.example/x', reason: '' });
     expect(errors).toEqual([null]);
     expect(webView.calls).toEqual(['loadUrl https://ujian.example/x']);
   });
@@ -166,12 +258,13 @@ describe('page load errors', () => {
 describe('host handlers', () => {
   const call = (name: string, sourceOrigin: string | null, argument: string | null = null) => ({ name, argument, sourceOrigin });
 
-  it('the picker counts from frames of the launch origin only; other handlers do nothing', () => {
-    const { page, session } = setup();
+  it('the picker counts from frames of the launch origin and allowed hosts only; other handlers do nothing', () => {
+    const { page, session } = setup(fakeSessionView({ exam: fakeExam({ allowedHosts: ['unggah.example'] }) }));
     page.onHostHandler(call('sivtoraPicker', 'https://ujian.example:8443'));
     page.onHostHandler(call('sivtoraPicker', 'https://UJIAN.example:8443'));
+    page.onHostHandler(call('sivtoraPicker', 'https://unggah.example'));
     page.onHostHandler(call('sivtoraFinish', 'https://ujian.example:8443'));
-    expect(session.calls).toEqual(['notePickerOpened', 'notePickerOpened']);
+    expect(session.calls).toEqual(['notePickerOpened', 'notePickerOpened', 'notePickerOpened']);
     session.calls.length = 0;
     // An embedded frame of any other origin cannot stretch the forgiven time away from the app.
     for (const origin of ['https://cdn.example', 'https://ujian.example', 'https://ujian.example:9443', 'http://ujian.example:8443', 'null', null]) {
@@ -192,6 +285,15 @@ describe('host handlers', () => {
       { kind: 'NAV_BLOCKED', detail: 'http://ujian.example/kirim' },
     ]);
     expect(notices.shown).toEqual([['Tautan ini tidak bisa dibuka selama ujian', 4000]]);
+  });
+
+  it('a page-sized address from any frame is answered as another host at once', () => {
+    const { page, session } = setup();
+    const started = performance.now();
+    page.onHostHandler(call('sivtoraNavBlocked', 'https://cdn.example', 'https://x.example/' + ' '.repeat(150_000) + 'x'));
+    // A guard against a quadratic trim, not a speed figure (that is bench/urlParts).
+    expect(performance.now() - started).toBeLessThan(50);
+    expect(session.events).toEqual([{ kind: 'NAV_BLOCKED', detail: 'https://x.example/' }]);
   });
 });
 

@@ -16,9 +16,10 @@ import { NAV_BLOCKED_HANDLER, PICKER_HANDLER } from './guardScript';
 import { decide, navBlockedDetail } from './navigationPolicy';
 import {
   bridgeOriginRule,
-  fromLaunchOrigin,
   isFinishMessage,
   loadFailureReason,
+  mayShowInMainFrame,
+  pickerFromExamFrame,
   reachesFinishUrl,
   windowRequestUrl,
   type PageLoadFailure,
@@ -35,12 +36,25 @@ interface ExamPageOptions {
   readonly notices: Notices;
   /** The screen's load error; null clears it. */
   readonly setLoadError: (failure: PageLoadFailure | null) => void;
+  /** Hides the page area (the main frame shows a page it must not) or shows it again. */
+  readonly setCovered: (covered: boolean) => void;
+  /** Mounts a new web view in place of the current one (its renderer is gone). */
+  readonly remount: () => void;
 }
 
-type ViewCallbacks = Omit<ExamWebViewProps, 'documentStartScript' | 'applicationName' | 'allowedHostPatterns'>;
+type ViewCallbacks = Omit<ExamWebViewProps, 'documentStartScript' | 'applicationName' | 'allowedHostPatterns' | 'covered'>;
 
 export class ExamPage implements ViewCallbacks {
   private controller: ExamWebViewController | null = null;
+  /** The last main-frame address that passed the check: where a foreign page is sent back to. */
+  private lastAllowed: string | null = null;
+  /** The foreign address being replaced, so that its further reports log nothing more. */
+  private replacing: string | null = null;
+  /**
+   * The main frame shows a load the app made for someone else (a window request, a sub-frame's top
+   * link): until the page navigates by itself, its address never finishes the exam.
+   */
+  private loadedForOthers = false;
 
   constructor(private readonly options: ExamPageOptions) {}
 
@@ -64,7 +78,9 @@ export class ExamPage implements ViewCallbacks {
     } catch (error) {
       debugLog(`sivtoraBridge: ${describeError(error)}`);
     }
-    if (this.controller === controller) controller.loadUrl(state.launchUri);
+    if (this.controller !== controller) return;
+    this.loadedForOthers = false;
+    controller.loadUrl(state.launchUri);
   }
 
   /** The view went away with the finished page. */
@@ -85,12 +101,23 @@ export class ExamPage implements ViewCallbacks {
     return false;
   }
 
-  onShouldNavigate = (url: string, isMainFrame: boolean): boolean => this.checkNavigation(url, isMainFrame);
+  onShouldNavigate = (url: string, isMainFrame: boolean): boolean => {
+    const allowed = this.checkNavigation(url, isMainFrame);
+    // The page itself goes somewhere: what it reaches is its own doing again.
+    if (allowed && isMainFrame) this.loadedForOthers = false;
+    return allowed;
+  };
 
-  /** No window is ever made: an https request that passes the check loads in this view instead. */
-  onCreateWindow = (url: string | null): void => {
+  /**
+   * No window is ever made: an https request made with a gesture that passes the check loads in this
+   * view instead. Without a gesture (a script, a detached link clicked from code) it is dropped unlogged.
+   */
+  onCreateWindow = (url: string | null, isUserGesture: boolean | null): void => {
+    if (isUserGesture !== true) return;
     const target = windowRequestUrl(url);
-    if (target !== null && this.checkNavigation(target, true)) this.controller?.loadUrl(target);
+    if (target === null || !this.checkNavigation(target, true) || this.controller === null) return;
+    this.loadedForOthers = true;
+    this.controller.loadUrl(target);
   };
 
   onBridgeMessage = (message: ExamBridgeMessage): void => {
@@ -105,7 +132,7 @@ export class ExamPage implements ViewCallbacks {
     switch (call.name) {
       case PICKER_HANDLER:
         // Any frame may call it; only the exam's own pages may stretch the time away from the app.
-        if (fromLaunchOrigin(call.sourceOrigin, state.launchUri)) this.options.session.notePickerOpened();
+        if (pickerFromExamFrame(call.sourceOrigin, state.launchUri, state.exam.allowedHosts)) this.options.session.notePickerOpened();
         return;
       case NAV_BLOCKED_HANDLER:
         // The guard stopped a form the web view would not ask about (a main-frame POST). Checked again
@@ -115,15 +142,37 @@ export class ExamPage implements ViewCallbacks {
     }
   };
 
-  onLoadStop = (url: string): void => this.checkFinishUrl(url);
+  onLoadStart = (url: string): void => this.mainFrameAt(url);
 
-  onHistoryUpdate = (url: string): void => this.checkFinishUrl(url);
+  onLoadStop = (url: string): void => this.mainFrameAt(url);
 
-  private checkFinishUrl(url: string): void {
+  onHistoryUpdate = (url: string): void => this.mainFrameAt(url);
+
+  /**
+   * Every address the main frame reports is judged: the web view asks about no POST and no redirect
+   * of one, so a foreign page can get there unasked. It is covered at once and the last allowed page
+   * loaded in its place.
+   */
+  private mainFrameAt(url: string): void {
     const state = this.state;
-    if (state === null || state.finished || !reachesFinishUrl(url, state.exam.finishPattern, state.exam.allowedHosts)) return;
+    if (state === null || state.finished) return;
+    if (!mayShowInMainFrame(url, state.exam.allowedHosts, state.launchUri)) {
+      this.options.setCovered(true);
+      if (this.replacing === url) return;
+      this.replacing = url;
+      this.checkNavigation(url, true);
+      const back = this.lastAllowed ?? state.launchUri;
+      debugLog(`exam page: main frame left for another host, back to ${navBlockedDetail(back)}`);
+      this.controller?.loadUrl(back);
+      return;
+    }
+    this.replacing = null;
+    this.lastAllowed = url;
+    this.options.setCovered(false);
+    if (this.loadedForOthers || !reachesFinishUrl(url, state.exam.finishPattern, state.exam.allowedHosts, state.launchUri)) return;
     void this.finish();
   }
+
 
   private async finish(): Promise<void> {
     try {
@@ -140,10 +189,25 @@ export class ExamPage implements ViewCallbacks {
     this.options.setLoadError({ url: error.url ?? state.launchUri, reason: loadFailureReason(error.description, error.code) });
   };
 
-  /** "Coba lagi": the error goes and the page is asked for again. */
-  retry(url: string): void {
+  /** The view's renderer crashed or was killed: the view is dead; "Coba lagi" brings a new one. */
+  onRenderProcessGone = (didCrash: boolean | null): void => {
+    const state = this.state;
+    const reason = didCrash === false ? 'render process killed by the system' : 'render process crashed';
+    debugLog(`webView: ${reason}`);
+    this.controller = null;
+    if (state === null || state.finished) return;
+    this.options.setLoadError({ url: state.launchUri, reason, remount: true });
+  };
+
+  /** "Coba lagi": the error goes and the page is asked for again (in a new view when the old one died). */
+  retry(failure: PageLoadFailure): void {
     this.options.setLoadError(null);
-    this.controller?.loadUrl(url);
+    if (failure.remount === true) {
+      this.options.remount();
+      return;
+    }
+    this.loadedForOthers = false;
+    this.controller?.loadUrl(failure.url);
   }
 
   reload(): void {

@@ -4,7 +4,6 @@
 // take the top frame off the allowed hosts (the web view asks about no POST), blocks text selection
 // outside form fields, tells the app when the page opens a file picker, and turns the page's
 // "sivtoraFinish" handler call into the bridge's "finish" message.
-import { loadsExamTopSource } from '@/platform/shared/frameTargets';
 import { HANDLER_FUNCTION, HANDLER_OBJECT } from '@/platform/shared/hostHandlers';
 
 import { hostPatterns } from './navigationPolicy';
@@ -113,8 +112,9 @@ export function guardScript(options: GuardScriptOptions = {}): string {
     var lower = String(target).toLowerCase();
     return lower === '_top' || (isTop && lower === '_parent');
   }
+  // A <base target> counts where the element has no target of its own.
   function retarget(el) {
-    var target = el.getAttribute('target');
+    var target = el.hasAttribute('target') ? el.getAttribute('target') : baseTarget(el.ownerDocument || document);
     if (opensNewWindow(target) || escapesExam(target)) el.setAttribute('target', topTarget);
   }
 
@@ -130,18 +130,45 @@ export function guardScript(options: GuardScriptOptions = {}): string {
     }
     return false;
   }
-  ${loadsExamTopSource('HARNESS_FRAME')}
+  // The target a <base> element gives links and forms of doc without one of their own.
+  function baseTarget(doc) {
+    try {
+      var bases = doc.getElementsByTagName('base');
+      for (var i = 0; i < bases.length; i++) {
+        if (bases[i].hasAttribute('target')) return bases[i].getAttribute('target');
+      }
+    } catch (e) {}
+    return null;
+  }
+  // Whether a form of window win aimed at target loads the exam's top frame. The form's own
+  // window counts, not this one: a fresh iframe's submit() may be called on a form of the top frame.
+  function formLoadsExamTop(target, win) {
+    var lower = String(target || '').toLowerCase();
+    var winIsTop = win === examTop;
+    if (lower === '' || lower === '_self') return winIsTop;
+    if (lower === '_top' || (HARNESS_FRAME !== null && target === HARNESS_FRAME)) return true;
+    if (lower === '_parent') {
+      try {
+        return winIsTop || win.parent === examTop;
+      } catch (e) {
+        return true;
+      }
+    }
+    return false;
+  }
   // The URL of a form submission that would take the exam's top frame off its hosts, or null.
   function leavingForm(form, submitter) {
     if (ALLOWED === null) return null;
     var own = submitter && submitter.form === form ? submitter : null;
     var method = String(own && own.hasAttribute('formmethod') ? own.formMethod : form.method).toLowerCase();
+    var doc = form.ownerDocument || document;
     var target = own && own.hasAttribute('formtarget') ? own.getAttribute('formtarget') : form.getAttribute('target');
-    if (method === 'dialog' || !loadsExamTop(target)) return null;
+    if (target === null) target = baseTarget(doc);
+    if (method === 'dialog' || !formLoadsExamTop(target, doc.defaultView || window)) return null;
     var action = own && own.hasAttribute('formaction') ? own.formAction : form.action;
     var url;
     try {
-      url = new URL(String(action), document.baseURI);
+      url = new URL(String(action), doc.baseURI);
     } catch (e) {
       return String(action);
     }
@@ -186,9 +213,7 @@ export function guardScript(options: GuardScriptOptions = {}): string {
         return el.tagName === 'LABEL' && el.control && isFileInput(el.control);
       });
       if (closest(node, isFileInput) || labelled) picker();
-      var link = closest(node, function (el) {
-        return isLink(el) && el.hasAttribute('target');
-      });
+      var link = closest(node, isLink);
       if (link) retarget(link);
     } catch (e) {}
   }, true);
@@ -197,14 +222,22 @@ export function guardScript(options: GuardScriptOptions = {}): string {
     try {
       var form = event.target;
       if (!form || form.tagName !== 'FORM') return;
-      if (form.hasAttribute('target')) retarget(form);
-      var leaving = leavingForm(form, event.submitter);
-      if (leaving !== null) {
-        event.preventDefault();
-        callHost(${JSON.stringify(NAV_BLOCKED_HANDLER)}, leaving);
-      }
+      retarget(form);
+      stopLeaving(event);
     } catch (e) {}
   }, true);
+  // Checked again once the page's own listeners ran: one of them may have changed the action.
+  window.addEventListener('submit', function (event) {
+    try {
+      if (!event.defaultPrevented && event.target && event.target.tagName === 'FORM') stopLeaving(event);
+    } catch (e) {}
+  }, false);
+  function stopLeaving(event) {
+    var leaving = leavingForm(event.target, event.submitter);
+    if (leaving === null) return;
+    event.preventDefault();
+    callHost(${JSON.stringify(NAV_BLOCKED_HANDLER)}, leaving);
+  }
 
   // form.submit() sends without a submit event.
   try {
@@ -212,7 +245,7 @@ export function guardScript(options: GuardScriptOptions = {}): string {
     HTMLFormElement.prototype.submit = function () {
       var leaving = null;
       try {
-        if (this.hasAttribute('target')) retarget(this);
+        retarget(this);
         leaving = leavingForm(this, null);
       } catch (e) {}
       if (leaving !== null) {

@@ -1,4 +1,5 @@
-import { splitUrl } from '@/core/urlParts';
+import * as urlParts from '@/core/urlParts';
+import { MAX_URL_LENGTH, splitUrl } from '@/core/urlParts';
 
 import { decide, hostAllowed, navBlockedDetail, type NavDecision } from './navigationPolicy';
 
@@ -121,5 +122,26 @@ describe('navBlockedDetail', () => {
     const detail = navBlockedDetail(longPath);
     expect(detail).toHaveLength(200);
     expect(detail.startsWith('https://other.example/aaa')).toBe(true);
+  });
+});
+
+describe('a page-sized URL', () => {
+  const blanks = 'https://x.example/' + ' '.repeat(150_000) + 'x';
+
+  it('is refused as another host without being split, in any frame', () => {
+    const split = jest.spyOn(urlParts, 'splitUrl');
+    try {
+      expect(decide(blanks, ['x.example'], true)).toBe('blockHost');
+      expect(decide('https://x.example/?' + 'q'.repeat(MAX_URL_LENGTH), ['x.example'], false)).toBe('blockHost');
+      expect(split).not.toHaveBeenCalled();
+    } finally {
+      split.mockRestore();
+    }
+  });
+
+  it('still gives a short detail, and a long run of blanks is trimmed as the browser does', () => {
+    expect(navBlockedDetail(blanks)).toBe('https://x.example/');
+    expect(splitUrl('\u0000 https://x.example/a' + ' '.repeat(100_000)).path).toBe('/a');
+    expect(splitUrl(' '.repeat(100_000)).path).toBe('');
   });
 });

@@ -1,6 +1,6 @@
 // Where the exam web view may go: https only, and in the main frame only to the exam's own hosts.
 // Frames other than the main frame may load any https page (embedded videos, maps, quizzes).
-import { splitUrl } from '@/core/urlParts';
+import { judgeableUrl, MAX_URL_LENGTH, splitUrl } from '@/core/urlParts';
 
 export type NavDecision = 'allow' | 'blockHost' | 'blockScheme';
 
@@ -14,6 +14,8 @@ const NAV_BLOCKED_DETAIL_MAX = 200;
 
 export function decide(url: string | null, allowedHosts: readonly string[], isMainFrame: boolean): NavDecision {
   if (url === null) return 'allow';
+  // Refused unread: no real page's address is this long, and splitting it would only cost time.
+  if (!judgeableUrl(url)) return 'blockHost';
   const parts = splitUrl(url);
   if (INERT_SCHEMES.has(parts.scheme)) return 'allow';
   // A blob document carries its creator's origin: another host's blob in the main frame is that host's page.
@@ -84,7 +86,7 @@ export function hostAllowed(host: string, patterns: readonly string[]): boolean 
  * carry answers or tokens) and any user info never reach the event.
  */
 export function navBlockedDetail(url: string): string {
-  const parts = splitUrl(url);
+  const parts = splitUrl(url.slice(0, MAX_URL_LENGTH));
   const authority = parts.hasAuthority ? '//' + parts.host + (parts.port === null ? '' : ':' + parts.port) : '';
   const detail = parts.scheme === '' ? parts.path : parts.scheme + ':' + authority + parts.path;
   return detail.slice(0, NAV_BLOCKED_DETAIL_MAX);

@@ -1,4 +1,11 @@
-import { bridgeOriginRule, isFinishMessage, reachesFinishUrl, windowRequestUrl, type BridgeMessage } from './pageSignals';
+import {
+  bridgeOriginRule,
+  isFinishMessage,
+  pickerFromExamFrame,
+  reachesFinishUrl,
+  windowRequestUrl,
+  type BridgeMessage,
+} from './pageSignals';
 
 const launch = 'https://ujian.example:8443/exam-pages/demo?sesi=1';
 
@@ -40,6 +47,7 @@ describe('isFinishMessage', () => {
 
 describe('reachesFinishUrl', () => {
   const hosts = ['ujian.example'];
+  const launchUri = 'https://launch.example:8443/mulai';
   it.each<[string | null, string | null, boolean]>([
     ['https://ujian.example/exam-pages/Selesai?sesi=1', '/exam-pages/selesai', true],
     ['https://UJIAN.example:8443/x?back=/selesai', '/selesai', true],
@@ -56,8 +64,39 @@ describe('reachesFinishUrl', () => {
     ['https://evil.example/?u=https://ujian.example/selesai', '/selesai', false],
     ['http://ujian.example/selesai', '/selesai', false],
     ['https://ujian.example /selesai', '/selesai', false],
+    // The launch host counts as well, on any port, https only.
+    ['https://launch.example/selesai', '/selesai', true],
+    ['https://LAUNCH.example:9443/selesai', '/selesai', true],
+    ['http://launch.example:8443/selesai', '/selesai', false],
+    ['blob:https://launch.example:8443/selesai', '/selesai', false],
+    ['https://sub.launch.example/selesai', '/selesai', false],
   ])('%s with %s: %s', (url, pattern, expected) => {
-    expect(reachesFinishUrl(url, pattern, hosts)).toBe(expected);
+    expect(reachesFinishUrl(url, pattern, hosts, launchUri)).toBe(expected);
+  });
+
+  it('counts on the launch host of an exam that allows no host', () => {
+    expect(reachesFinishUrl('https://launch.example:8443/selesai', '/selesai', [], launchUri)).toBe(true);
+    expect(reachesFinishUrl('https://ujian.example/selesai', '/selesai', [], launchUri)).toBe(false);
+  });
+});
+
+describe('pickerFromExamFrame', () => {
+  const launchUri = 'https://launch.example:8443/mulai';
+  it.each<[string | null, boolean]>([
+    ['https://launch.example:8443', true],
+    ['https://unggah.sekolah.sch.id', true],
+    ['https://sekolah.sch.id:444', true],
+    // Another port of the launch host is another origin, and not an allowed host here.
+    ['https://launch.example:9443', false],
+    ['http://unggah.sekolah.sch.id', false],
+    ['https://evil.example', false],
+    ['about:blank', false],
+    ['data:text/html,x', false],
+    ['blob:https://launch.example:8443/1', false],
+    ['null', false],
+    [null, false],
+  ])('%s: %s', (origin, expected) => {
+    expect(pickerFromExamFrame(origin, launchUri, ['*.sekolah.sch.id'])).toBe(expected);
   });
 });
 

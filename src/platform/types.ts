@@ -284,15 +284,27 @@ export interface ExamWebViewProps {
   onCreated(controller: ExamWebViewController): void;
   /** Answered at once: true lets the navigation happen. */
   onShouldNavigate(url: string, isMainFrame: boolean): boolean;
-  /** A page asked for a new window (none is ever made). */
-  onCreateWindow(url: string | null): void;
+  /**
+   * A page asked for a new window (none is ever made). `isUserGesture`: whether a tap asked for it;
+   * null when the web view does not say.
+   */
+  onCreateWindow(url: string | null, isUserGesture: boolean | null): void;
   onBridgeMessage(message: ExamBridgeMessage): void;
   onHostHandler(call: ExamHostHandlerCall): void;
+  /** The main frame started loading `url` (also the target of a redirect or a POST). */
+  onLoadStart(url: string): void;
   /** The main frame finished loading `url`. */
   onLoadStop(url: string): void;
   /** The main frame's address changed, by a load or by the history API. */
   onHistoryUpdate(url: string): void;
   onLoadError(error: ExamLoadError): void;
+  /** The view's renderer crashed (`didCrash`) or was killed; null when the web view does not say. */
+  onRenderProcessGone(didCrash: boolean | null): void;
+  /**
+   * Something covers the page (an overlay, a dialog): the page must get no focus, keys or taps until
+   * it is false again.
+   */
+  covered: boolean;
 }
 
 /** The exam's locked-down web view: every setting fixed inside the adapter. */

@@ -172,7 +172,11 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   });
 
   const servePage = (req: IncomingMessage, res: ServerResponse, pathname: string) => {
-    if (req.method !== 'GET' && req.method !== 'HEAD') {
+    // An exam page answers a form's POST as its GET (a form or a redirect that lands on it), so the
+    // harness sees such a page and its report; the posted fields are not read.
+    const examPagePost = req.method === 'POST' && pathname.startsWith('/exam-pages/');
+    if (examPagePost) req.resume();
+    if (req.method !== 'GET' && req.method !== 'HEAD' && !examPagePost) {
       res.setHeader('Allow', 'GET, HEAD');
       throw new Refusal(405, ErrorCode.METHOD_NOT_ALLOWED, 'Metode ini tidak diizinkan untuk alamat ini.');
     }

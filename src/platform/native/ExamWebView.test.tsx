@@ -1,4 +1,5 @@
 import { act, render } from '@testing-library/react-native';
+import { Keyboard } from 'react-native';
 import * as webViewPackage from 'react-native-webview';
 
 import { captureDebugLog } from '@/core/log';
@@ -27,9 +28,12 @@ function setup() {
     onCreateWindow: jest.fn(),
     onBridgeMessage: jest.fn(),
     onHostHandler: jest.fn(),
+    onLoadStart: jest.fn(),
     onLoadStop: jest.fn(),
     onHistoryUpdate: jest.fn(),
     onLoadError: jest.fn(),
+    onRenderProcessGone: jest.fn(),
+    covered: false,
   };
   const { View } = createNativeExamWebView();
   const screen = render(<View {...props} />);
@@ -168,11 +172,13 @@ test('navigation, windows, loads and errors reach the screen', async () => {
   expect(props.onShouldNavigate).toHaveBeenNthCalledWith(3, 'https://c.example/', true);
 
   fire('onOpenWindow', { targetUrl: 'https://ujian.example/baru' });
-  expect(props.onCreateWindow).toHaveBeenCalledWith('https://ujian.example/baru');
+  fire('onOpenWindow', { targetUrl: 'https://ujian.example/ketuk', isUserGesture: true });
+  expect(props.onCreateWindow).toHaveBeenNthCalledWith(1, 'https://ujian.example/baru', null);
+  expect(props.onCreateWindow).toHaveBeenNthCalledWith(2, 'https://ujian.example/ketuk', true);
 
   fire('onLoadStart', { url: 'https://ujian.example/2', canGoBack: true });
   fire('onLoad', { url: 'https://ujian.example/2', canGoBack: true });
-  expect(props.onHistoryUpdate).toHaveBeenCalledWith('https://ujian.example/2');
+  expect(props.onLoadStart).toHaveBeenCalledWith('https://ujian.example/2');
   expect(props.onLoadStop).toHaveBeenCalledWith('https://ujian.example/2');
   expect(controller().canGoBack()).toBe(true);
 
@@ -182,6 +188,38 @@ test('navigation, windows, loads and errors reach the screen', async () => {
   expect(preventDefault).toHaveBeenCalledTimes(2);
   expect(props.onLoadError).toHaveBeenNthCalledWith(1, expect.objectContaining({ url: 'https://ujian.example/3', isMainFrame: true, cancelled: false, description: 'net::ERR_NAME_NOT_RESOLVED', code: -2 }));
   expect(props.onLoadError).toHaveBeenNthCalledWith(2, expect.objectContaining({ cancelled: true }));
+
+  fire('onRenderProcessGone', { didCrash: false });
+  expect(props.onRenderProcessGone).toHaveBeenCalledWith(false);
+});
+
+test('the launch page is loaded again, not the foreign page reloaded, when a foreign page shows', async () => {
+  const { view, controller, fire } = setup();
+  await act(async () => controller().loadUrl('https://ujian.example/'));
+  fire('onLoadStart', { url: 'https://other.example/', canGoBack: false });
+  await act(async () => controller().loadUrl('https://ujian.example/'));
+  expect(view().handle.reload).not.toHaveBeenCalled();
+  expect(view().props.source).toEqual({ uri: 'https://ujian.example/', method: 'GET' });
+  fire('onLoadStart', { url: 'https://other.example/again', canGoBack: false });
+  await act(async () => controller().loadUrl('https://ujian.example/'));
+  expect(view().props.source).toEqual({ uri: 'https://ujian.example/' });
+});
+
+test('behind a cover the keyboard goes, the page is blurred and the view takes no touch or focus', async () => {
+  const { props, screen, view, controller } = setup();
+  const { View } = createNativeExamWebView();
+  await act(async () => controller().loadUrl('https://ujian.example/'));
+  const dismiss = jest.spyOn(Keyboard, 'dismiss');
+  screen.rerender(<View {...props} covered />);
+  expect(dismiss).toHaveBeenCalledTimes(1);
+  expect(view().handle.injectJavaScript).toHaveBeenCalledTimes(1);
+  expect(view().props.sivtoraCovered).toBe(true);
+  const wrapper = screen.UNSAFE_getByProps({ pointerEvents: 'none' });
+  expect(wrapper.props.importantForAccessibility).toBe('no-hide-descendants');
+  screen.rerender(<View {...props} covered={false} />);
+  expect(view().props.sivtoraCovered).toBe(false);
+  expect(dismiss).toHaveBeenCalledTimes(1);
+  dismiss.mockRestore();
 });
 
 test('loading the same address again reloads it; reload and back go to the view', async () => {

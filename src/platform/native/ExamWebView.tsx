@@ -18,9 +18,12 @@
 //   JS leaves unanswered arrives as the `navigationTimeout` failure (the load-error panel);
 // - every web permission request (camera, microphone, MIDI, protected media, location) is denied and
 //   arrives as a `permission` failure; the selection menu holds copy, cut, paste and select-all only;
-//   each window request's hidden view is destroyed, and its event carries `isUserGesture`.
+//   each window request's hidden view is destroyed, and its event carries `isUserGesture` (missing
+//   counts as no gesture: the request is dropped);
+// - `sivtoraCovered`: while true the view clears its focus and is neither focusable nor focusable in
+//   touch mode, so no key reaches the page behind a dialog.
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Keyboard, StyleSheet, View } from 'react-native';
 import { WebView } from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
@@ -28,6 +31,7 @@ import type {
   WebViewMessageEvent,
   WebViewNavigationEvent,
   WebViewOpenWindowEvent,
+  WebViewRenderProcessGoneEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { debugLog } from '@/core/log';
@@ -76,11 +80,14 @@ function failureLine(failure: string, detail: string): string | null {
 function PhoneExamWebView(props: ExamWebViewProps) {
   const view = useRef<WebView>(null);
   const latest = useLatest(props);
-  const [source, setSource] = useState<{ uri: string } | null>(null);
+  const [source, setSource] = useState<{ uri: string; method?: 'GET' } | null>(null);
   const [bridgeOrigins, setBridgeOrigins] = useState<readonly string[] | null>(null);
   const bridgeApplied = useRef<(() => void) | null>(null);
   const canGoBack = useRef(false);
   const sourceUri = useRef<string | null>(null);
+  // The main frame's address as last reported: a load of the source's own address while another page
+  // shows (a foreign page being replaced) must load it, not reload what shows.
+  const shownUri = useRef<string | null>(null);
 
   // Resolves addBridgeListener once the origins have been handed to the native view: the patched view
   // registers the listener when the prop arrives, before the source of a later update is loaded.
@@ -98,9 +105,14 @@ function PhoneExamWebView(props: ExamWebViewProps) {
           setBridgeOrigins([...rules]);
         }),
       loadUrl: (url) => {
-        // The same address again ("Coba lagi" after an error): an equal source would not load it.
         if (sourceUri.current === url) {
-          view.current?.reload();
+          // The same address again ("Coba lagi" after an error): an equal source would not load it.
+          if (shownUri.current === null || shownUri.current === url) {
+            view.current?.reload();
+            return;
+          }
+          // Another page shows: a source that differs in form only makes the view load it again.
+          setSource((current) => (current?.method === undefined ? { uri: url, method: 'GET' } : { uri: url }));
           return;
         }
         sourceUri.current = url;
@@ -121,7 +133,8 @@ function PhoneExamWebView(props: ExamWebViewProps) {
     // A request without the frame flag counts as the main frame's.
     latest.current.onShouldNavigate(request.url, request.isTopFrame !== false);
   const onOpenWindow = (event: WebViewOpenWindowEvent) => {
-    latest.current.onCreateWindow(event.nativeEvent.targetUrl ?? null);
+    const native = event.nativeEvent as WebViewOpenWindowEvent['nativeEvent'] & { readonly isUserGesture?: unknown };
+    latest.current.onCreateWindow(native.targetUrl ?? null, typeof native.isUserGesture === 'boolean' ? native.isUserGesture : null);
   };
   const onMessage = (event: WebViewMessageEvent) => {
     const native = event.nativeEvent as WebViewMessageEvent['nativeEvent'] & BridgeMessageFields;
@@ -152,14 +165,29 @@ function PhoneExamWebView(props: ExamWebViewProps) {
     const sourceOrigin = typeof native.url === 'string' && native.url !== '' ? native.url : null;
     if (call !== null) latest.current.onHostHandler({ ...call, sourceOrigin });
   };
-  const onHistory = (event: WebViewNavigationEvent) => {
+  // The library's load start comes from both onPageStarted and doUpdateVisitedHistory.
+  const onLoadStart = (event: WebViewNavigationEvent) => {
     canGoBack.current = event.nativeEvent.canGoBack;
-    latest.current.onHistoryUpdate(event.nativeEvent.url);
+    shownUri.current = event.nativeEvent.url;
+    latest.current.onLoadStart(event.nativeEvent.url);
   };
   const onLoad = (event: WebViewNavigationEvent) => {
     canGoBack.current = event.nativeEvent.canGoBack;
+    shownUri.current = event.nativeEvent.url;
     latest.current.onLoadStop(event.nativeEvent.url);
   };
+  const onRenderProcessGone = (event: WebViewRenderProcessGoneEvent) => {
+    const didCrash: unknown = event.nativeEvent.didCrash;
+    latest.current.onRenderProcessGone(typeof didCrash === 'boolean' ? didCrash : null);
+  };
+
+  // Behind a cover the keyboard goes and the page loses its focus; the patch keeps the view unfocusable.
+  const covered = props.covered;
+  useEffect(() => {
+    if (!covered) return;
+    Keyboard.dismiss();
+    view.current?.injectJavaScript(BLUR_SCRIPT);
+  }, [covered]);
   const onError = (event: WebViewErrorEvent) => {
     // Keeps the component's own error view away; the screen shows its panel.
     event.preventDefault();
@@ -179,10 +207,16 @@ function PhoneExamWebView(props: ExamWebViewProps) {
     sivtoraBridgeOrigins: bridgeOrigins ?? [],
     sivtoraAllowedHosts: props.allowedHostPatterns,
     hasOnFileDownload: true,
+    sivtoraCovered: covered,
   } as Record<string, unknown>;
 
   return (
-    <View style={styles.fill}>
+    <View
+      style={styles.fill}
+      pointerEvents={covered ? 'none' : 'auto'}
+      importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
+      accessibilityElementsHidden={covered}
+    >
       {source === null ? null : (
         <WebView
           ref={view}
@@ -194,9 +228,10 @@ function PhoneExamWebView(props: ExamWebViewProps) {
           onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
           onOpenWindow={onOpenWindow}
           onMessage={onMessage}
-          onLoadStart={onHistory}
+          onLoadStart={onLoadStart}
           onLoad={onLoad}
           onError={onError}
+          onRenderProcessGone={onRenderProcessGone}
           injectedJavaScriptBeforeContentLoaded={documentStart}
           injectedJavaScriptBeforeContentLoadedForMainFrameOnly={false}
           applicationNameForUserAgent={props.applicationName}
@@ -229,6 +264,10 @@ function PhoneExamWebView(props: ExamWebViewProps) {
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });
+
+const BLUR_SCRIPT = `(function () {
+  try { if (document.activeElement && document.activeElement.blur) document.activeElement.blur(); } catch (e) {}
+})(); true;`;
 
 export function createNativeExamWebView(): ExamWebView {
   return {

@@ -40,9 +40,12 @@ interface ParsedHandlerCall {
   readonly argument: string | null;
 }
 
+/** The longest message read as a call: a page may post anything, and parsing it is the app's time. */
+const MAX_CALL_LENGTH = 256 * 1024;
+
 /** The handler call of a message posted by the shim, or null for any other message. */
 export function parseHandlerCall(data: unknown): ParsedHandlerCall | null {
-  if (typeof data !== 'string' || !data.startsWith('{')) return null;
+  if (typeof data !== 'string' || !data.startsWith('{') || data.length > MAX_CALL_LENGTH) return null;
   try {
     const value: unknown = JSON.parse(data);
     if (typeof value !== 'object' || value === null) return null;

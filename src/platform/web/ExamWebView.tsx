@@ -4,7 +4,7 @@
 // by window, never by what they claim: the main frame is the iframe's own window, the bridge only
 // listens to its allowed origins, and a document's report of its address counts only from that
 // address's origin. The frame is sandboxed: no popups, downloads or navigation of the harness.
-import { useEffect, useRef, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { View } from 'react-native';
 
 import { parseHandlerCall } from '@/platform/shared/hostHandlers';
@@ -23,7 +23,23 @@ import {
 /** How long after a frame's load event its document report may still arrive. */
 const REPORT_GRACE_MS = 400;
 
+/** How long the exam frame may be between documents before the page area is covered. */
+const UNREPORTED_COVER_MS = 500;
+
+/**
+ * Whether the harness window has a fresh tap: Chromium passes a frame's user activation up to its
+ * ancestors, so a page's real tap counts here and a forged message from script does not.
+ */
+function hasUserGesture(): boolean | null {
+  const activation = (navigator as Navigator & { userActivation?: { isActive: boolean } }).userActivation;
+  return activation === undefined ? null : activation.isActive;
+}
+
+const frameBoxStyle: CSSProperties = { position: 'relative', width: '100%', height: '100%' };
+const coverStyle: CSSProperties = { position: 'absolute', inset: 0, backgroundColor: '#ffffff' };
 const frameStyle: CSSProperties = { border: 0, width: '100%', height: '100%', display: 'block', backgroundColor: '#ffffff' };
+/** A frame that is not displayed has nothing that can take focus: inert alone does not stop an out-of-process frame's focus(). */
+const hiddenFrameStyle: CSSProperties = { ...frameStyle, display: 'none' };
 
 /** Whether `source` is the exam frame's window or one of its descendants. */
 function insideExam(source: MessageEventSource | null, examWindow: Window): boolean {
@@ -40,6 +56,8 @@ function insideExam(source: MessageEventSource | null, examWindow: Window): bool
 function HarnessExamWebView(props: ExamWebViewProps) {
   const frame = useRef<HTMLIFrameElement | null>(null);
   const latest = useLatest(props);
+  // The frame left its document and no allowed one has reported since (a page that never finishes).
+  const [unreported, setUnreported] = useState(false);
 
   useEffect(() => {
     const iframe = frame.current;
@@ -50,7 +68,12 @@ function HarnessExamWebView(props: ExamWebViewProps) {
     let requested: string | null = null; // the app's own load; not checked again when it arrives
     let reportedSinceLoad = false;
     let loadTimer: ReturnType<typeof setTimeout> | null = null;
-    let lastAllowed: string | null = null;
+    let coverTimer: ReturnType<typeof setTimeout> | null = null;
+    let shownOrigin: string | null = null; // the origin of the last document the main frame reported
+    const stopCoverTimer = () => {
+      if (coverTimer !== null) clearTimeout(coverTimer);
+      coverTimer = null;
+    };
 
     const navigate = (url: string) => {
       requested = url;
@@ -66,7 +89,7 @@ function HarnessExamWebView(props: ExamWebViewProps) {
         bridgeRules = [...rules];
       },
       loadUrl: (url) => {
-        stack.push(url);
+        if (stack.at(-1) !== url) stack.push(url);
         navigate(url);
       },
       reload: () => {
@@ -84,7 +107,8 @@ function HarnessExamWebView(props: ExamWebViewProps) {
     const onMessage = (event: MessageEvent) => {
       const examWindow = iframe.contentWindow;
       const message = readFrameMessage(event.data);
-      if (message === null || examWindow === null || !insideExam(event.source, examWindow)) return;
+      if (message === null || examWindow === null) return;
+      if (!insideExam(event.source, examWindow) && !(message.kind === 'leaving' && event.source === null)) return;
       const isMainFrame = event.source === examWindow;
       const p = latest.current;
       switch (message.kind) {
@@ -104,33 +128,40 @@ function HarnessExamWebView(props: ExamWebViewProps) {
           (event.source as Window).postMessage(answer, event.origin === 'null' ? '*' : event.origin);
           return;
         }
+        // A sub-frame's top link and its window.open: loads the app makes for another frame, so they are
+        // held to the window requests' rule (a tap, the check, and never the finish URL).
         case 'topLink':
-          if (p.onShouldNavigate(message.url, true)) controller.loadUrl(message.url);
-          return;
         case 'window':
-          p.onCreateWindow(message.url);
+          p.onCreateWindow(message.url, hasUserGesture());
+          return;
+        case 'leaving':
+          // Posted while the document goes, so the browser may no longer name its window: then its
+          // origin must be the reported document's.
+          if (!(isMainFrame || (event.source === null && event.origin === shownOrigin)) || requested !== null) return;
+          stopCoverTimer();
+          coverTimer = setTimeout(() => {
+            coverTimer = null;
+            setUnreported(true);
+          }, UNREPORTED_COVER_MS);
           return;
         case 'document': {
           if (!isMainFrame || !claimsOwnOrigin(message.url, event.origin)) return;
           reportedSinceLoad = true;
+          shownOrigin = event.origin;
+          stopCoverTimer();
+          setUnreported(false);
           const own = message.url === requested;
           requested = null;
-          if (!own && !p.onShouldNavigate(message.url, true)) {
-            // A navigation the frame did not route through the check (a script set location): put
-            // the last allowed page back.
-            navigate(lastAllowed ?? 'about:blank');
-            return;
-          }
-          lastAllowed = message.url;
-          if (!own && stack.at(-1) !== message.url) stack.push(message.url);
-          p.onHistoryUpdate(message.url);
+          // Judged by the app like a phone's load start: a foreign page is replaced there (a load is
+          // asked for), and then it is no page to go back to.
+          p.onLoadStart(message.url);
+          if (!own && requested === null && stack.at(-1) !== message.url) stack.push(message.url);
           return;
         }
         case 'history':
           if (!isMainFrame || !claimsOwnOrigin(message.url, event.origin)) return;
           if (message.how === 'push') stack.push(message.url);
           else if (message.how === 'replace' && stack.length > 0) stack[stack.length - 1] = message.url;
-          lastAllowed = message.url;
           p.onHistoryUpdate(message.url);
           return;
         case 'loaded':
@@ -169,19 +200,30 @@ function HarnessExamWebView(props: ExamWebViewProps) {
       window.removeEventListener('message', onMessage);
       iframe.removeEventListener('load', onLoad);
       if (loadTimer !== null) clearTimeout(loadTimer);
+      stopCoverTimer();
     };
   }, [latest]);
 
+  // Behind a cover the frame is inert: no focus, keys or taps reach the page, whatever it calls.
+  const { covered } = props;
+  useEffect(() => {
+    if (covered && document.activeElement === frame.current) frame.current?.blur();
+  }, [covered]);
+
   return (
     <View style={{ flex: 1 }}>
-      <iframe
-        ref={frame}
-        name={HARNESS_EXAM_FRAME_NAME}
-        title="Halaman ujian"
-        allow="geolocation; fullscreen"
-        sandbox={EXAM_FRAME_SANDBOX}
-        style={frameStyle}
-      />
+      <div inert={covered} style={frameBoxStyle} data-testid="exam-frame-box">
+        <iframe
+          ref={frame}
+          name={HARNESS_EXAM_FRAME_NAME}
+          title="Halaman ujian"
+          // No fullscreen and no picture-in-picture: nothing of the page may leave the exam screen.
+          allow="geolocation; picture-in-picture 'none'"
+          sandbox={EXAM_FRAME_SANDBOX}
+          style={covered ? hiddenFrameStyle : frameStyle}
+        />
+        {unreported ? <div style={coverStyle} data-testid="exam-frame-cover" /> : null}
+      </div>
     </View>
   );
 }

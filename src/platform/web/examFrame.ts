@@ -18,6 +18,8 @@ type FrameMessage =
   | { readonly __sivtoraFrame: 1; readonly kind: 'host' | 'bridge'; readonly data: string }
   | { readonly __sivtoraFrame: 1; readonly kind: 'nav'; readonly id: number; readonly url: string; readonly mainFrame: boolean }
   | { readonly __sivtoraFrame: 1; readonly kind: 'document' | 'loaded'; readonly url: string }
+  /** The exam's top frame is leaving its document (the next one should report itself soon). */
+  | { readonly __sivtoraFrame: 1; readonly kind: 'leaving' }
   /** A sub-frame's link aimed at the exam's top frame, or its window.open: the sandbox lets the app load them. */
   | { readonly __sivtoraFrame: 1; readonly kind: 'topLink' | 'window'; readonly url: string }
   | { readonly __sivtoraFrame: 1; readonly kind: 'history'; readonly url: string; readonly how: 'push' | 'replace' | 'pop' };
@@ -30,12 +32,20 @@ export interface NavAnswer {
   readonly allow: boolean;
 }
 
-/** A frame message, or null for anything else that arrives on the window. */
+/** The longest text a frame message may carry: a page can post anything, the app reads only this much. */
+const MAX_FRAME_TEXT = 256 * 1024;
+
+const boundedText = (value: unknown): value is string => typeof value === 'string' && value.length <= MAX_FRAME_TEXT;
+
+/** A frame message, or null for anything else that arrives on the window (also one with an oversized text). */
 export function readFrameMessage(data: unknown): FrameMessage | null {
   if (typeof data !== 'object' || data === null) return null;
   const m = data as Record<string, unknown>;
   if (m.__sivtoraFrame !== 1 || typeof m.kind !== 'string') return null;
+  if ((m.url !== undefined && !boundedText(m.url)) || (m.data !== undefined && !boundedText(m.data))) return null;
   switch (m.kind) {
+    case 'leaving':
+      return { __sivtoraFrame: 1, kind: 'leaving' };
     case 'host':
     case 'bridge':
       return typeof m.data === 'string' ? { __sivtoraFrame: 1, kind: m.kind, data: m.data } : null;
@@ -191,6 +201,7 @@ const ROUTING = `
     });
     window.addEventListener('popstate', function () { send({ kind: 'history', url: location.href, how: 'pop' }); });
     window.addEventListener('load', function () { send({ kind: 'loaded', url: location.href }); });
+    window.addEventListener('pagehide', function () { send({ kind: 'leaving' }); });
   }
 `;
 

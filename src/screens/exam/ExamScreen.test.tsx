@@ -94,10 +94,14 @@ test('strips: offline, and the server notice until the session has finished', as
 
 test('reload asks first; "Batal" keeps the page', async () => {
   const { webView } = await setup();
+  expect(webView.current.covered).toBe(false);
   fireEvent.press(button('Muat ulang'));
   expect(await screen.findByText('Muat ulang halaman? Jawaban yang belum tersimpan bisa hilang.')).toBeTruthy();
+  // Nothing behind a dialog may take focus or keys.
+  expect(webView.current.covered).toBe(true);
   fireEvent.press(button('Batal'));
   await waitFor(() => expect(screen.queryByText(/Muat ulang halaman\?/)).toBeNull());
+  expect(webView.current.covered).toBe(false);
   expect(webView.calls).not.toContain('reload');
 
   fireEvent.press(button('Muat ulang'));
@@ -156,8 +160,9 @@ test('exit with an exit PIN: each wrong PIN is logged, the right one exits', asy
 });
 
 test('the lock overlay wins and unlocks with the PIN; its wrong PINs are not logged', async () => {
-  const { session } = await setup({ exitPin, lockedOut: true, pinLost: true, lastViolation: { kind: 'SCREENSHOT', count: 2 } });
+  const { session, webView } = await setup({ exitPin, lockedOut: true, pinLost: true, lastViolation: { kind: 'SCREENSHOT', count: 2 } });
   expect(screen.getByText('Hubungi pengawas')).toBeTruthy();
+  expect(webView.current.covered).toBe(true);
   fireEvent.press(button('Buka dengan PIN'));
   await screen.findByText('PIN pengawas');
   await enterPin('000000');
@@ -184,6 +189,29 @@ test('a main-frame load error shows the panel with its reason; "Coba lagi" loads
   expect(screen.queryByText('Halaman ujian tidak bisa dimuat')).toBeNull();
   expect(screen.queryByText('net::ERR_INTERNET_DISCONNECTED (-2)')).toBeNull();
   expect(webView.calls.at(-1)).toBe('loadUrl https://ujian.example/x');
+});
+
+test('a killed renderer shows the panel; "Coba lagi" mounts a new view that loads the launch page', async () => {
+  const { webView } = await setup();
+  await waitFor(() => expect(webView.calls.length).toBe(2));
+  act(() => webView.current.onRenderProcessGone(false));
+  expect(screen.getByText('Halaman ujian tidak bisa dimuat')).toBeTruthy();
+  expect(screen.getByText('render process killed by the system')).toBeTruthy();
+  webView.calls.length = 0;
+  fireEvent.press(button('Coba lagi'));
+  expect(screen.queryByText('Halaman ujian tidak bisa dimuat')).toBeNull();
+  // A new mount: the bridge again, then the launch page.
+  await waitFor(() => expect(webView.calls).toEqual(['addBridgeListener https://ujian.example:8443', 'loadUrl https://ujian.example:8443/exam-pages/demo?sesi=s-1']));
+});
+
+test('a foreign page the main frame reports is covered until an allowed one is back', async () => {
+  const { webView } = await setup();
+  await waitFor(() => expect(webView.calls.length).toBe(2));
+  act(() => webView.current.onLoadStart('https://evil.example/terima'));
+  expect(screen.getByTestId('exam-foreign-cover')).toBeTruthy();
+  expect(webView.calls.at(-1)).toBe('loadUrl https://ujian.example:8443/exam-pages/demo?sesi=s-1');
+  act(() => webView.current.onLoadStart('https://ujian.example:8443/exam-pages/demo?sesi=s-1'));
+  expect(screen.queryByTestId('exam-foreign-cover')).toBeNull();
 });
 
 test('a blocked host shows the notice for 4 seconds', async () => {

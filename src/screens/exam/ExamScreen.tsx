@@ -36,6 +36,10 @@ export function ExamScreen({ session }: ExamScreenProps) {
   // From the first frame, not only after the clock's first tick.
   const now = useServerNow();
   const [loadError, setLoadError] = useState<PageLoadFailure | null>(null);
+  // The main frame was found on a page it must not show: hidden until an allowed one is back.
+  const [foreignPage, setForeignPage] = useState(false);
+  // A new key mounts a new web view (the old one's renderer is gone).
+  const [viewKey, setViewKey] = useState(0);
   const asking = useRef(false);
   // Names this screen's questions, so that they go away with it: an answer would reach a screen that is gone.
   const [asker] = useState(() => Symbol('ExamScreen'));
@@ -55,9 +59,18 @@ export function ExamScreen({ session }: ExamScreenProps) {
 
   const webView = container.platform.webView;
   const page = useMemo(
-    () => new ExamPage({ session, notices: container.snackbarProvider, setLoadError }),
+    () =>
+      new ExamPage({
+        session,
+        notices: container.snackbarProvider,
+        setLoadError,
+        setCovered: setForeignPage,
+        remount: () => setViewKey((key) => key + 1),
+      }),
     [session, container],
   );
+  const dialogOpen = useStore(confirmDialogProvider.store, (s) => s.request !== null);
+  const pinDialogOpen = useStore(exitPinProvider.store, (s) => s.request !== null);
   // Keyed by the hosts' text: a new state object with the same hosts keeps the script (and the view's).
   const hostsKey = JSON.stringify(state?.exam.allowedHosts ?? []);
   const documentStartScript = useMemo(() => guardScript({ allowedHosts: JSON.parse(hostsKey) as string[] }), [hostsKey]);
@@ -152,7 +165,7 @@ export function ExamScreen({ session }: ExamScreenProps) {
     [confirm, once, page],
   );
   const onRetry = useCallback(() => {
-    if (loadError !== null) page.retry(loadError.url);
+    if (loadError !== null) page.retry(loadError);
   }, [loadError, page]);
 
   if (state === null) return <View style={styles.screen} />;
@@ -160,6 +173,9 @@ export function ExamScreen({ session }: ExamScreenProps) {
   const View_ = webView?.View ?? null;
   const hasOverlay = pickExamOverlay(state).kind !== 'none';
   const notice = visibleServerNotice(state);
+  const showLoadError = loadError !== null && !state.finished;
+  // Nothing behind a cover may take focus or keys: a page that focuses its own field would get them.
+  const pageCovered = hasOverlay || dialogOpen || pinDialogOpen;
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background, paddingTop: insets.top }]}>
       <ExamTopBar
@@ -176,20 +192,27 @@ export function ExamScreen({ session }: ExamScreenProps) {
       <View style={styles.page} accessibilityLabel={T.page}>
         {state.finished || View_ === null ? null : (
           <View_
+            key={viewKey}
+            covered={pageCovered}
             documentStartScript={documentStartScript}
             applicationName={applicationName}
             allowedHostPatterns={allowedHostPatterns}
             onCreated={page.onCreated}
             onShouldNavigate={page.onShouldNavigate}
             onCreateWindow={page.onCreateWindow}
+            onLoadStart={page.onLoadStart}
             onBridgeMessage={page.onBridgeMessage}
             onHostHandler={page.onHostHandler}
             onLoadStop={page.onLoadStop}
             onHistoryUpdate={page.onHistoryUpdate}
             onLoadError={page.onLoadError}
+            onRenderProcessGone={page.onRenderProcessGone}
           />
         )}
-        {loadError === null || state.finished ? null : <PageLoadErrorView reason={loadError.reason} onRetry={onRetry} />}
+        {foreignPage && !state.finished ? (
+          <View testID="exam-foreign-cover" style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.background }]} />
+        ) : null}
+        {showLoadError ? <PageLoadErrorView reason={loadError.reason} onRetry={onRetry} /> : null}
       </View>
       {hasOverlay ? (
         <View style={StyleSheet.absoluteFill}>
