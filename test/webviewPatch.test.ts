@@ -136,6 +136,21 @@ describe('the patched Android web view', () => {
     ).toContain('mRNCWebViewManagerImpl.setSivtoraAllowedHosts(view, value);');
   });
 
+  test('a covered view drops its focus and takes none until the cover is gone', () => {
+    const impl = source('RNCWebViewManagerImpl.kt');
+    const covered = impl.slice(impl.indexOf('fun setSivtoraCovered('), impl.indexOf('fun setPaymentRequestEnabled('));
+    expect(covered).toContain('if (covered) webView.clearFocus()');
+    expect(covered).toContain('if (covered) ViewGroup.FOCUS_BLOCK_DESCENDANTS else ViewGroup.FOCUS_AFTER_DESCENDANTS');
+    expect(covered).toContain('webView.isFocusable = !covered');
+    expect(covered).toContain('webView.isFocusableInTouchMode = !covered');
+    expect(readFileSync(join(ROOT, 'node_modules', PACKAGE, 'src/RNCWebViewNativeComponent.ts'), 'utf8')).toContain(
+      'sivtoraCovered?: WithDefault<boolean, false>;',
+    );
+    expect(
+      readFileSync(join(ROOT, 'node_modules', PACKAGE, 'android/src/newarch/com/reactnativecommunity/webview/RNCWebViewManager.java'), 'utf8'),
+    ).toMatch(/@ReactProp\(name = "sivtoraCovered"\)\n\s+public void setSivtoraCovered\(RNCWebViewWrapper view, boolean value\) \{\n\s+mRNCWebViewManagerImpl\.setSivtoraCovered\(view, value\);/);
+  });
+
   test('a missing bridge or document-start script is reported to JS', () => {
     const view = source('RNCWebView.java');
     expect(view).toContain('data.putString("sivtoraFailure", failure);');
