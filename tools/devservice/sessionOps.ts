@@ -4,7 +4,7 @@ import { randomUUID } from 'node:crypto';
 
 import { DateTime } from '@/api/dateTime';
 import { ErrorCode } from '@/api/errorCodes';
-import { isViolationKind } from '@/api/eventKinds';
+import { EventKind, isViolationKind } from '@/api/eventKinds';
 import { JsonReadError } from '@/api/json';
 import {
   EventsResponse,
@@ -238,10 +238,22 @@ export class SessionService {
     });
     if (session !== null) {
       session.eventCount++;
-      if (isViolationKind(event.type)) session.violationCount++;
+      if (countsAsViolation(event.type)) session.violationCount++;
+      if (event.type === EventKind.VIOLATION_LOCK) session.lockedOut = true;
+      if (event.type === EventKind.VIOLATION_UNLOCK) session.lockedOut = false;
     }
     return null;
   }
+}
+
+const KNOWN_KINDS: ReadonlySet<string> = new Set(Object.values(EventKind));
+
+/**
+ * The app counts every lock event it gets as a violation, also a kind it has no name for; its own kinds
+ * are all known. So a kind unknown here came from the lock service and counted on the phone.
+ */
+function countsAsViolation(type: string): boolean {
+  return isViolationKind(type) || !KNOWN_KINDS.has(type);
 }
 
 function idOf(json: unknown, index: number): string {
