@@ -23,7 +23,7 @@ export interface ExamSessionDependencies {
   readonly serverClock: Pick<ServerClock, 'calibrate'>;
   readonly sessionStore: Pick<SessionStore, 'save' | 'clear' | 'changeTo'>;
   readonly recorder: Pick<ExamEventRecorder, 'record' | 'recordAll'>;
-  readonly outbox: Pick<Outbox, 'enqueueFinish' | 'flush'>;
+  readonly outbox: Pick<Outbox, 'enqueueFinish' | 'flush' | 'whenIdle'>;
   readonly lock: SessionLock;
   readonly lifecycle: AppLifecycle;
   readonly systemUi: SystemUi;

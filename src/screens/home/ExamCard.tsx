@@ -15,6 +15,8 @@ interface ExamCardProps {
   now: DateTime;
   /** The last refresh got no usable answer: starting needs the network. */
   offline: boolean;
+  /** Its session just ended here and the configuration has not answered since: shown closed. */
+  done?: boolean;
   onStart: (exam: Exam) => void;
 }
 
@@ -24,8 +26,8 @@ const LOOK: Readonly<Record<ExamWindow, { icon: SymbolName; tint: string }>> = {
   closed: { icon: 'assignment-turned-in', tint: '#CBD5E1' },
 };
 
-export function ExamCard({ exam, now, offline, onStart }: ExamCardProps) {
-  const window = windowOf(exam, now);
+export function ExamCard({ exam, now, offline, done = false, onStart }: ExamCardProps) {
+  const window: ExamWindow = done ? 'closed' : windowOf(exam, now);
   const label = windowLabel(exam, window, now);
   const look = LOOK[window];
   const chip = windowChipText[window];

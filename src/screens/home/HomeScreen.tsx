@@ -5,6 +5,7 @@ import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
+import { useStore } from 'zustand';
 
 import type { DateTime } from '@/api/dateTime';
 import { userMessage } from '@/api/errors';
@@ -29,6 +30,8 @@ import {
   studentDetails,
 } from './homeTexts';
 import { examListDate } from './listDate';
+
+const NO_IDS: readonly string[] = [];
 
 export function HomeScreen() {
   const container = useContainer();
@@ -88,6 +91,7 @@ function ExamList({ config, offline, lastSyncedAt, sync }: ExamListProps) {
   const router = useRouter();
   const navigatingPress = useNavigatingPress();
   const now = useServerNow();
+  const doneExamIds = useStore(useContainer().examSessionProvider.store, (s) => s.doneExamIds ?? NO_IDS);
   const [pulling, pull] = useAskedRefresh(sync);
   const cardMode = isCardMode(config.device);
   const texts = homeTexts(cardMode);
@@ -158,7 +162,7 @@ function ExamList({ config, offline, lastSyncedAt, sync }: ExamListProps) {
           ) : (
             config.exams.map((exam, index) => (
               // Ids are the server's; an index keeps two entries with one id apart.
-              <ExamCard key={`${index}:${exam.id}`} exam={exam} now={now} offline={offline} onStart={start} />
+              <ExamCard key={`${index}:${exam.id}`} exam={exam} now={now} offline={offline} done={doneExamIds.includes(exam.id)} onStart={start} />
             ))
           )}
         </View>
