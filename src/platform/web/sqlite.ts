@@ -8,6 +8,7 @@ import { createExpoSqliteDriver } from '@/platform/shared/expoSqlite';
 import { AdvisedFailure, type SqliteDriver } from '@/platform/types';
 
 const OTHER_TAB_ADVICE = 'Sivtora sudah terbuka di tab lain. Tutup tab itu lalu coba lagi.';
+const OTHER_TAB_REASON = 'Database sedang dipakai tab lain';
 const DATABASE_LOCK = 'sivtora-database';
 /** A reloaded page may ask before the page it replaces has let go of the lock. */
 const HANDOVER_MS = 2000;
@@ -46,13 +47,18 @@ export function createWebSqliteDriver(): SqliteDriver {
     setTempDirectory: (directory) => driver.setTempDirectory(directory),
     async open(path) {
       if (!(await holdDatabaseLock())) {
-        throw new AdvisedFailure(`the database is held by another tab (Web Lock "${DATABASE_LOCK}" taken)`, OTHER_TAB_ADVICE);
+        throw new AdvisedFailure(`the database is held by another tab (Web Lock "${DATABASE_LOCK}" taken)`, OTHER_TAB_ADVICE, {
+          reason: OTHER_TAB_REASON,
+        });
       }
       try {
         return await driver.open(path);
       } catch (error) {
         if (!heldElsewhere(error)) throw error;
-        throw new AdvisedFailure(error instanceof Error ? error.message : String(error), OTHER_TAB_ADVICE, { cause: error });
+        throw new AdvisedFailure(error instanceof Error ? error.message : String(error), OTHER_TAB_ADVICE, {
+          cause: error,
+          reason: OTHER_TAB_REASON,
+        });
       }
     },
   };
