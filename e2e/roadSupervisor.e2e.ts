@@ -33,7 +33,7 @@ const WITHIN_ONE_HEARTBEAT = 5_000 + 3_000;
 const CONFIG_PATH = '**/api/sivtora/v1/config';
 
 const sessionRow = (supervisor: Page, sessionId: string): Locator => supervisor.locator(`#sessions tbody tr[data-id="${sessionId}"]`);
-// Siswa, Ujian, Status, Mulai, Detak terakhir, Baterai, Terkunci, Pelanggaran, Kejadian, Aksi
+// Siswa, Ujian, Status, Mulai, Detak terakhir, Baterai, Pin layar, Terkunci, Pelanggaran, Kejadian, Aksi
 const cell = (row: Locator, index: number): Locator => row.locator('td').nth(index);
 
 /** The phone keeps answering its list from the config it had: the list a student left open before finishing. */
@@ -100,9 +100,10 @@ test('two students on one phone keep their sessions; a finished exam started aga
   const bagusRow = sessionRow(supervisor, second);
   await cell(rinaRow, 0).getByText('Rina Kartika', { exact: true }).waitFor();
   await cell(bagusRow, 0).getByText('Bagus Santoso', { exact: true }).waitFor();
-  assert.equal(await cell(rinaRow, 7).textContent(), '1');
+  assert.equal(await cell(rinaRow, 8).textContent(), '1');
   assert.match((await cell(rinaRow, 2).textContent()) ?? '', /^selesai \(dikerjakan sampai selesai\)$/);
-  assert.equal(await cell(rinaRow, 6).textContent(), '—', 'no lock state for a finished session');
+  assert.equal(await cell(rinaRow, 6).textContent(), '—', 'no pin state for a finished session');
+  assert.equal(await cell(rinaRow, 7).textContent(), '—', 'no lock state for a finished session');
   await bagusRow.locator('.tag', { hasText: 'berjalan' }).waitFor();
   const lines = await eventLines(supervisor, first, 1);
   assert.ok(lines.some((l) => l.includes('Tangkapan layar (SCREENSHOT)') && l.includes('[Rina Kartika · Matematika Wajib]')), lines.join('\n'));
@@ -130,6 +131,8 @@ test('a phone blocked mid-exam whose student leaves with the PIN: the session en
   const supervisor = await harness.openSupervisor();
   const row = sessionRow(supervisor, sessionId);
   await cell(row, 6).getByText('ya', { exact: true }).waitFor({ timeout: WITHIN_ONE_HEARTBEAT });
+  // Locked out at the third violation and unlocked with the PIN.
+  await cell(row, 7).getByText('tidak', { exact: true }).waitFor();
   const deviceId = await deviceIdOf(harness, sessionId);
   const device = supervisor.locator(`#devices tbody tr[data-id="${deviceId}"]`);
   await device.getByRole('button', { name: /^Blokir/ }).click();
@@ -145,7 +148,8 @@ test('a phone blocked mid-exam whose student leaves with the PIN: the session en
   assert.equal(await finishReason(harness, sessionId), 'PIN');
   await row.locator('.tag', { hasText: 'selesai (keluar dengan PIN pengawas)' }).waitFor();
   assert.equal(await cell(row, 6).textContent(), '—');
-  assert.equal(await cell(row, 7).textContent(), '3');
+  assert.equal(await cell(row, 7).textContent(), '—');
+  assert.equal(await cell(row, 8).textContent(), '3');
   await device.locator('.tag', { hasText: 'diblokir' }).waitFor();
   const lines = await eventLines(supervisor, sessionId, 6);
   for (const words of [

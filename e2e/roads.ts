@@ -15,7 +15,7 @@ export type RoadHarness = Pick<Harness, 'openApp'>;
 export type Shot = (page: Page, name: string) => Promise<void>;
 
 /** The school key of the lab phones: it asks for no name or class and may sit on any number of phones. */
-const LAB_KEY = 'XB-SMA7-LAB0-0001';
+export const LAB_KEY = 'XB-SMA7-LAB0-0001';
 
 export interface ServiceSession {
   id: string;

@@ -11,8 +11,26 @@ import { ExamEvent } from '@/api/records';
 import { screenshot as shot, startHarness } from './support';
 import { enrolledClient, type AppSession } from '../tools/devservice/testing';
 
-const harness = startHarness();
+// The service's clock runs with real time from a fixed instant; a test may move it on to skip a wait.
+const CLOCK_START_MS = Date.parse('2027-03-08T01:50:00Z');
+const realStart = Date.now();
+let skewMs = 0;
+const serviceClock = { nowMs: () => CLOCK_START_MS + (Date.now() - realStart) + skewMs };
+
+const harness = startHarness({ service: { clock: serviceClock } });
 const phones: AppSession[] = [];
+
+/** The supervisor page in a browser whose zone is the school's, so that HH.MM reads the same everywhere. */
+async function openSupervisorIn(timezoneId: string): Promise<Page> {
+  const context = await harness.browser.newContext({ viewport: { width: 1280, height: 900 }, timezoneId });
+  const page = await context.newPage();
+  page.once('close', () => context.close().catch(() => undefined));
+  await page.goto(harness.service.supervisorUrl);
+  await page.getByLabel(/Token admin/).fill(harness.service.adminToken);
+  await page.getByRole('button', { name: 'Masuk' }).click();
+  await page.locator('#panel').waitFor();
+  return page;
+}
 
 async function phone(installId: string, card?: string): Promise<AppSession> {
   const code = card ?? harness.service.demo.cards.find((c) => !c.revoked)!.code;
@@ -157,6 +175,70 @@ test('"Blokir", "Cabut" and closing an exam ask first; the outcome shows beside 
       [['EXAM_CLOSED', 'Ruang dipakai untuk ujian susulan']],
     );
     await shot(page, 'supervisor-actions');
+  } finally {
+    await page.close();
+  }
+});
+
+test('a silent session, the violation lock, unknown kinds and phone-wide events tell what happened on the phone', async () => {
+  const student = await phone('supervisor-truth', harness.service.demo.cards.filter((c) => !c.revoked)[0].code);
+  const deviceId = (await student.api.fetchConfig()).config.device.id;
+  const name = `Ponsel …${deviceId.slice(-6)}`;
+  // A start the app undid on another phone (the pin declined): no heartbeat ever comes for it.
+  const lab = await enrolledClient(harness.service.dev, { key: 'XB-SMA7-LAB0-0001' }, 'supervisor-undone');
+  phones.push(lab);
+  const undone = await lab.api.startExam('bind-xii');
+  const running = await student.api.startExam('fis-xii');
+  const overview = await harness.service.admin<{ sessions: { id: string; startedAt: string }[] }>('GET', '/overview');
+  const startedAt = Date.parse(overview.sessions.find((s) => s.id === undone.sessionId)!.startedAt);
+  await student.api.sendHeartbeat(running.sessionId, 70, true);
+  const at = DateTime.fromEpochMs(Date.now());
+  const event = (id: string, type: string, sessionId: string | null, detail: string | null = null) =>
+    new ExamEvent({ id, sessionId, type, at, detail });
+  await student.api.postEvents([
+    event('truth-1', 'SCREENSHOT', running.sessionId),
+    event('truth-2', 'FOLDED_SCREEN', running.sessionId),
+    event('truth-3', 'VIOLATION_LOCK', running.sessionId),
+    event('truth-4', 'ROOT_DETECTED', null, 'su ditemukan'),
+    event('truth-5', 'DEVELOPER_MODE', null),
+    event('truth-6', 'toString', running.sessionId),
+  ]);
+  const page = await openSupervisorIn('Asia/Jakarta');
+  try {
+    const undoneRow = page.locator(`#sessions tbody tr[data-id="${undone.sessionId}"]`);
+    const runningRow = page.locator(`#sessions tbody tr[data-id="${running.sessionId}"]`);
+    await runningRow.locator('.tag', { hasText: 'berjalan' }).waitFor();
+    // Siswa, Ujian, Status, Mulai, Detak terakhir, Baterai, Pin layar, Terkunci, Pelanggaran, Kejadian, Aksi
+    const cell = (row: Locator, index: number) => row.locator('td').nth(index);
+    // Locked out, pinned: two columns. Three violations: the screenshot, the kind the app has no name for
+    // (it counts every lock event) and "toString"; the lock itself is none.
+    assert.deepEqual(await Promise.all([6, 7, 8].map((i) => cell(runningRow, i).textContent())), ['ya', 'ya', '3']);
+    assert.equal(await undoneRow.locator('.tag').textContent(), 'berjalan', 'within two heartbeats a start is not silent yet');
+
+    // Two heartbeats of 10 s later, neither session has beaten again.
+    skewMs += 25_000;
+    const since = (ms: number) => new Date(ms).toLocaleTimeString('id-ID', { timeZone: 'Asia/Jakarta', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
+    await undoneRow.locator('.tag', { hasText: `tanpa detak sejak ${since(startedAt)}` }).waitFor();
+    assert.match((await undoneRow.locator('.tag').textContent()) ?? '', /^tanpa detak sejak \d\d\.\d\d$/);
+    await runningRow.locator('.tag', { hasText: /^tanpa detak sejak / }).waitFor();
+
+    // Unlocked by the supervisor's PIN on the phone; the next heartbeat makes it run again.
+    await student.api.postEvents([event('truth-7', 'VIOLATION_UNLOCK', running.sessionId)]);
+    await student.api.sendHeartbeat(running.sessionId, 69, false);
+    await runningRow.locator('.tag', { hasText: 'berjalan' }).waitFor();
+    await cell(runningRow, 7).getByText('tidak', { exact: true }).waitFor();
+    assert.equal(await cell(runningRow, 6).textContent(), 'tidak');
+
+    const lines = await page.locator('#events li').allTextContents();
+    const line = (type: string) => lines.find((l) => l.includes(`(${type})`) || l.includes(`${type} (`)) ?? '';
+    assert.match(line('ROOT_DETECTED'), new RegExp(`Ponsel di-root \\(ROOT_DETECTED\\)  — su ditemukan  \\[${name} · Rina Kartika\\]$`));
+    assert.match(line('DEVELOPER_MODE'), new RegExp(`\\[${name} · Rina Kartika\\]$`));
+    assert.match(line('FOLDED_SCREEN'), /FOLDED_SCREEN \(tidak dikenal\)  \[Rina Kartika · Fisika\]$/);
+    assert.match(line('toString'), /toString \(tidak dikenal\)/);
+    // One name for the phone in every table.
+    assert.equal(await page.locator(`#devices tbody tr[data-id="${deviceId}"] td`).first().textContent(), name);
+    await page.locator('#cards tbody tr td', { hasText: name }).first().waitFor();
+    await shot(page, 'supervisor-truth');
   } finally {
     await page.close();
   }

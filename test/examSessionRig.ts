@@ -192,6 +192,7 @@ export function createSessionRig(options: RigOptions = {}): SessionRig {
       flush: (force = false) => {
         flushes.push(force);
       },
+      whenIdle: async () => undefined,
     },
     lock: bridge,
     lifecycle: rig.lifecycle,

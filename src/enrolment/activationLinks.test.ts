@@ -113,6 +113,16 @@ test('a card link while enrolled offers the switch once; yes switches to the new
   expect(s.confirm.store.getState().request).not.toBeNull();
 });
 
+test('on a phone enrolled with a school key the offer names no other student', () => {
+  const s = setUp({ config: configBy('key') });
+  s.confirm.attachHost();
+  s.make();
+  s.links.open(CARD_LINK);
+  expect(s.confirm.store.getState().request?.message).toBe(
+    'Ponsel ini terdaftar dengan key sekolah. Ganti ke kartu yang baru dipindai? Perlu PIN pengawas.',
+  );
+});
+
 test('no on the offer, or the dialog going away, switches nothing', async () => {
   const s = setUp();
   const detach = s.confirm.attachHost();

@@ -13,6 +13,8 @@ import type { SwitchGuard } from './switchEnrolment';
 const LINK_TEXTS = {
   offerTitle: 'Ganti siswa',
   offerMessage: 'Ponsel ini sedang dipakai siswa lain. Ganti ke kartu yang baru dipindai? Perlu PIN pengawas.',
+  // A phone enrolled with a school key has no student to name.
+  offerMessageByKey: 'Ponsel ini terdaftar dengan key sekolah. Ganti ke kartu yang baru dipindai? Perlu PIN pengawas.',
   offerConfirm: 'Ganti siswa',
   offerCancel: 'Batal',
   enrolledByCard: 'Ponsel ini sudah aktif. Untuk berganti siswa, pakai menu Ganti siswa.',
@@ -112,7 +114,7 @@ export class ActivationLinks {
       const yes = await confirm.ask(
         {
           title: LINK_TEXTS.offerTitle,
-          message: LINK_TEXTS.offerMessage,
+          message: config.device.activatedBy === 'card' ? LINK_TEXTS.offerMessage : LINK_TEXTS.offerMessageByKey,
           confirmLabel: LINK_TEXTS.offerConfirm,
           cancelLabel: LINK_TEXTS.offerCancel,
         },

@@ -125,7 +125,31 @@ export class ExamSessionController {
   }
 
   private setState(next: ExamSessionState | null): void {
+    const ended = this.state;
     this.store.setState({ session: next });
+    if (ended !== null && next === null) this.refreshAfterEnd(ended.exam.id);
+  }
+
+  /**
+   * The list must not offer "Mulai" for the exam just ended: the cached configuration still shows it open
+   * until a refresh after the finish report, so the exam reads as done until that refresh answers.
+   */
+  private refreshAfterEnd(examId: string): void {
+    const doneIds = () => this.store.getState().doneExamIds ?? [];
+    this.store.setState({ doneExamIds: [...doneIds(), examId] });
+    void (async () => {
+      try {
+        // The finish report goes first: a config answered before it arrived still shows the exam open.
+        await this.deps.outbox.whenIdle();
+        await this.deps.config.sync();
+      } catch (error) {
+        debugLog(`GET /config: after the end of a session: ${describeError(error)}`);
+      } finally {
+        const rest = [...doneIds()];
+        rest.splice(rest.indexOf(examId), 1);
+        this.store.setState({ doneExamIds: rest });
+      }
+    })();
   }
 
   // ---- start and resume ----

@@ -82,4 +82,9 @@ export type StartOutcome = 'started' | 'pinDeclined';
 /** What the store publishes: the running session, or null when no exam is running. */
 export interface ExamSessionStoreState {
   readonly session: ExamSessionState | null;
+  /**
+   * Exams whose session ended here and that the cached configuration may still show open: each stays
+   * until the configuration refresh after the end has answered.
+   */
+  readonly doneExamIds?: readonly string[];
 }

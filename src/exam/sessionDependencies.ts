@@ -23,7 +23,7 @@ export interface ExamSessionDependencies {
   readonly serverClock: Pick<ServerClock, 'calibrate'>;
   readonly sessionStore: Pick<SessionStore, 'save' | 'clear' | 'changeTo'>;
   readonly recorder: Pick<ExamEventRecorder, 'record' | 'recordAll' | 'recordFinish'>;
-  readonly outbox: Pick<Outbox, 'flush'>;
+  readonly outbox: Pick<Outbox, 'flush' | 'whenIdle'>;
   readonly lock: SessionLock;
   readonly lifecycle: AppLifecycle;
   readonly systemUi: SystemUi;

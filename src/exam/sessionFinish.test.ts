@@ -1,7 +1,8 @@
 // The three ways a session ends, their races, and the teardown that always releases the device.
 import { captureDebugLog } from '@/core/log';
 
-import { createSessionRig, heartbeatAnswer, sampleExam, startAnswer, statefulLock, type SessionRig } from '@test/examSessionRig';
+import { deferred } from '@test/deferred';
+import { configWith, createSessionRig, heartbeatAnswer, sampleExam, startAnswer, statefulLock, type SessionRig } from '@test/examSessionRig';
 import { advance, flushPromises, useFakeTime } from '@test/fakeTime';
 
 import { STEP_LIMIT_MS } from './sessionFinish';
@@ -242,5 +243,54 @@ describe('teardown', () => {
     await advance(100);
     expect(done).toBe(true);
     expect(device.pinned).toBe(false);
+  });
+});
+
+describe('after the end the list is refreshed, and the exam reads as done until it answers', () => {
+  test.each([
+    ['the supervisor\'s PIN', 'answers', async (r: SessionRig) => r.controller.exitWithPin()],
+    ['"Tutup" of a finished exam', 'fails', async (r: SessionRig) => {
+      await r.controller.finishCompleted();
+      r.controller.closeFinished();
+    }],
+  ] as const)('%s: the refresh waits for the finish report, and the exam is done until it %s', async (_end, outcome, end) => {
+    rig.dispose();
+    const delivered = deferred<void>();
+    const answered = deferred<void>();
+    const order: string[] = [];
+    rig = createSessionRig({
+      overrides: {
+        outbox: {
+          flush: () => undefined,
+          whenIdle: () => delivered.promise.then(() => void order.push('delivered')),
+        },
+        config: {
+          state: { config: configWith(), configHash: null, lastSyncedAt: null, offline: false, error: null, refusal: null },
+          sync: () => {
+            order.push('sync');
+            return answered.promise;
+          },
+        },
+      },
+    });
+    statefulLock(rig.lock);
+    await rig.controller.start(sampleExam);
+    await flushPromises();
+    const done = () => rig.controller.store.getState().doneExamIds ?? [];
+    expect(done()).toEqual([]);
+
+    await end(rig);
+    expect(rig.controller.state).toBeNull();
+    expect(done()).toEqual([sampleExam.id]);
+    await flushPromises();
+    expect(rig.finishes).toHaveLength(1);
+    expect(order).toEqual([]);
+    delivered.resolve();
+    await until(() => order.length === 2);
+    expect(order).toEqual(['delivered', 'sync']);
+    expect(done()).toEqual([sampleExam.id]);
+    if (outcome === 'answers') answered.resolve();
+    else answered.reject(new Error('offline'));
+    await until(() => done().length === 0);
   });
 });

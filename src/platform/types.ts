@@ -171,13 +171,17 @@ export interface AppControl {
  * Indonesian; the message stays the technical reason.
  */
 export class AdvisedFailure extends Error {
+  /** What went wrong in a few Indonesian words, shown above the advice; null leaves it to the screen. */
+  readonly reason: string | null;
+
   constructor(
     message: string,
     readonly advice: string,
-    options?: { cause?: unknown },
+    options?: { cause?: unknown; reason?: string },
   ) {
     super(message, options);
     this.name = 'AdvisedFailure';
+    this.reason = options?.reason ?? null;
   }
 }
 

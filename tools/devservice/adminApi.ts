@@ -67,6 +67,17 @@ export function adminRouter(deps: AdminDeps): Router {
     };
   };
 
+  /**
+   * A running session whose phone has not beaten for two intervals: since its last heartbeat, or since
+   * its start when none came (a start the app undid, or whose answer was lost).
+   */
+  const silentSince = (session: SessionRec): string | null => {
+    if (session.status !== 'live') return null;
+    const since = session.lastHeartbeatMs ?? session.startedAtMs;
+    const intervalMs = Math.min(Math.max(config.settings.heartbeatSec, 5), 300) * 1000;
+    return clock.nowMs() - since >= 2 * intervalMs ? iso(since) : null;
+  };
+
   const describeSession = (session: SessionRec) => {
     const count = attempts.count(session.student.key, session.examId);
     return {
@@ -79,8 +90,10 @@ export function adminRouter(deps: AdminDeps): Router {
       status: session.status,
       startedAt: iso(session.startedAtMs),
       lastHeartbeatAt: iso(session.lastHeartbeatMs),
+      silentSince: silentSince(session),
       battery: session.battery,
       locked: session.locked,
+      lockedOut: session.lockedOut === true,
       pendingCommands: session.commands,
       finish: session.finish === null ? null : { reason: session.finish.reason, at: iso(session.finish.atMs) },
       eventCount: session.eventCount,

@@ -265,6 +265,35 @@ describe('sessions', () => {
     expect(sessions.find((s) => s.id === second.sessionId)).toMatchObject({ studentName: 'Bagus Santoso', studentClass: 'XII IPA 2' });
   });
 
+  test('a repeated start answers the session the phone never took up; once it beat or was ended, a start is new', async () => {
+    const install = nextInstall();
+    const lab = await enrol({ key: KEY_PLAIN }, install);
+    const lost = await lab.api.startExam('mtk-xii');
+    const again = await lab.api.startExam('mtk-xii');
+    expect(again.sessionId).toBe(lost.sessionId);
+    expect(again.launchUrl).toBe(lost.launchUrl);
+    const deviceId = (await lab.api.fetchConfig()).config.device.id;
+    expect([...service.state.data.sessions.values()].filter((s) => s.deviceId === deviceId).map((s) => s.status)).toEqual(['live']);
+
+    // Taken up (a heartbeat arrived): the next start is a session of its own and supersedes it.
+    await lab.api.sendHeartbeat(again.sessionId, 80, true);
+    const fresh = await lab.api.startExam('mtk-xii');
+    expect(fresh.sessionId).not.toBe(lost.sessionId);
+    expect(service.state.data.sessions.get(lost.sessionId)?.status).toBe('superseded');
+
+    // Ended by the supervisor before the phone ever beat: not handed out again.
+    expect((await admin('POST', `/sessions/${fresh.sessionId}/end`, { message: null })).status).toBe(200);
+    const last = await lab.api.startExam('mtk-xii');
+    expect(last.sessionId).not.toBe(fresh.sessionId);
+
+    // Another exam, or another student on the same phone, is another session.
+    expect((await lab.api.startExam('bind-xii')).sessionId).not.toBe(last.sessionId);
+    const bagus = await enrol({ card: CARD_BAGUS }, install);
+    const his = await bagus.api.startExam('seni-xii');
+    expect(his.sessionId).not.toBe(last.sessionId);
+    await bagus.api.finishSession(his.sessionId, 'CLOSED'); // leaves the card free for the other tests
+  });
+
   test('heartbeats carry the config version and the supervisor end command until the finish report', async () => {
     const client = await enrol({ key: KEY_PLAIN });
     const started = await client.api.startExam('mtk-xii');

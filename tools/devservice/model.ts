@@ -71,8 +71,10 @@ export interface SessionRec {
   commands: CommandRec[];
   finish: { reason: string; atMs: number } | null;
   eventCount: number;
-  /** Events of the kinds the app flags as violations. */
+  /** Events of the kinds the app counts as violations. */
   violationCount: number;
+  /** The violation lock: set by "VIOLATION_LOCK", lifted by "VIOLATION_UNLOCK" (absent in older state files). */
+  lockedOut?: boolean;
 }
 
 /** Attempts the supervisor allowed a student beyond the exam's rule. */

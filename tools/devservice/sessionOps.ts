@@ -4,7 +4,7 @@ import { randomUUID } from 'node:crypto';
 
 import { DateTime } from '@/api/dateTime';
 import { ErrorCode } from '@/api/errorCodes';
-import { isViolationKind } from '@/api/eventKinds';
+import { EventKind, isViolationKind } from '@/api/eventKinds';
 import { JsonReadError } from '@/api/json';
 import {
   EventsResponse,
@@ -55,8 +55,9 @@ export class SessionService {
   ) {}
 
   /**
-   * POST /exams/{id}/start. A student without an attempt left is refused; an earlier live session of the
-   * same phone is superseded.
+   * POST /exams/{id}/start. A student without an attempt left is refused; a repeated start of a session the
+   * phone never took up answers that session again; otherwise an earlier live session of the same phone is
+   * superseded.
    */
   start(device: DeviceRec, examId: string): StartExamResponse {
     const now = this.clock.nowMs();
@@ -68,6 +69,16 @@ export class SessionService {
     const student = this.enrolment.student(device);
     const attempts = this.attempts.count(student.key, exam.id);
     if (attempts.used >= attempts.allowed) throw refusals.examDone();
+    // The phone never took up a session whose start answer it did not get: no heartbeat, no finish.
+    // Answering the repeated start with it keeps one session (and one finish report) per exam taken.
+    const unanswered = this.unansweredStart(device, exam.id, student.key);
+    if (unanswered !== null) {
+      return new StartExamResponse({
+        sessionId: unanswered.id,
+        launchUrl: withSession(exam.url, unanswered.id),
+        serverTime: DateTime.fromEpochMs(now),
+      });
+    }
     for (const session of this.data.sessions.values()) {
       if (session.deviceId === device.id && session.status === 'live') session.status = 'superseded';
     }
@@ -93,6 +104,24 @@ export class SessionService {
       launchUrl: withSession(exam.url, session.id),
       serverTime: DateTime.fromEpochMs(now),
     });
+  }
+
+  private unansweredStart(device: DeviceRec, examId: string, studentKey: string): SessionRec | null {
+    for (const session of this.data.sessions.values()) {
+      if (
+        session.deviceId === device.id &&
+        session.examId === examId &&
+        session.student.key === studentKey &&
+        session.status === 'live' &&
+        session.lastHeartbeatMs === null &&
+        session.finish === null &&
+        // A session the supervisor already ended starts afresh instead.
+        session.commands.length === 0
+      ) {
+        return session;
+      }
+    }
+    return null;
   }
 
   /** POST /heartbeat: records the phone's report and answers the config version and commands. */
@@ -209,10 +238,22 @@ export class SessionService {
     });
     if (session !== null) {
       session.eventCount++;
-      if (isViolationKind(event.type)) session.violationCount++;
+      if (countsAsViolation(event.type)) session.violationCount++;
+      if (event.type === EventKind.VIOLATION_LOCK) session.lockedOut = true;
+      if (event.type === EventKind.VIOLATION_UNLOCK) session.lockedOut = false;
     }
     return null;
   }
+}
+
+const KNOWN_KINDS: ReadonlySet<string> = new Set(Object.values(EventKind));
+
+/**
+ * The app counts every lock event it gets as a violation, also a kind it has no name for; its own kinds
+ * are all known. So a kind unknown here came from the lock service and counted on the phone.
+ */
+function countsAsViolation(type: string): boolean {
+  return isViolationKind(type) || !KNOWN_KINDS.has(type);
 }
 
 function idOf(json: unknown, index: number): string {

@@ -104,16 +104,19 @@ export function ScannerScreen() {
         </Appbar.Header>
       </View>
 
-      <View style={[styles.bottom, { paddingBottom: insets.bottom + 16 }]} pointerEvents="box-none">
-        <FrostedPanel padding={16} radius={20} style={styles.hintPanel}>
-          <View style={styles.hintRow}>
-            <SymbolIcon name="qr-code-2" size={28} color={palette.white} />
-            <Text variant="bodyMedium" style={styles.hintText}>
-              {T.hint}
-            </Text>
-          </View>
-        </FrostedPanel>
-      </View>
+      {/* Without a camera there is nothing to aim; the failure text says what to do instead. */}
+      {camera === 'failed' ? null : (
+        <View style={[styles.bottom, { paddingBottom: insets.bottom + 16 }]} pointerEvents="box-none">
+          <FrostedPanel padding={16} radius={20} style={styles.hintPanel}>
+            <View style={styles.hintRow}>
+              <SymbolIcon name="qr-code-2" size={28} color={palette.white} />
+              <Text variant="bodyMedium" style={styles.hintText}>
+                {T.hint}
+              </Text>
+            </View>
+          </FrostedPanel>
+        </View>
+      )}
     </View>
   );
 }

@@ -38,7 +38,11 @@ export function ExamOverlayCard({ accent, icon, title, message, action }: ExamOv
   const buttonColor = action.color ?? accent;
   return (
     <View style={styles.layer} accessibilityViewIsModal importantForAccessibility="yes" testID="exam-overlay">
-      <Backdrop blurRadius={OVERLAY_BLUR_SIGMA} style={StyleSheet.absoluteFill} />
+      {/* The blur reaches three sigmas past every edge, clipped by its frame: a browser's backdrop blur
+          repeats the pixels at its own edges, which left the top bar's exit icon sharp at the right. */}
+      <View style={[StyleSheet.absoluteFill, styles.clip, styles.noTouches]}>
+        <Backdrop blurRadius={OVERLAY_BLUR_SIGMA} style={styles.bleed} />
+      </View>
       <LinearGradient
         colors={[withAlpha(accent, 0.82), withAlpha(palette.base, 0.95)]}
         start={{ x: 0.5, y: 0 }}
@@ -81,6 +85,14 @@ export function ExamOverlayCard({ accent, icon, title, message, action }: ExamOv
 const styles = StyleSheet.create({
   layer: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, zIndex: 10, elevation: 10 },
   noTouches: { pointerEvents: 'none' },
+  clip: { overflow: 'hidden' },
+  bleed: {
+    position: 'absolute',
+    top: -3 * OVERLAY_BLUR_SIGMA,
+    right: -3 * OVERLAY_BLUR_SIGMA,
+    bottom: -3 * OVERLAY_BLUR_SIGMA,
+    left: -3 * OVERLAY_BLUR_SIGMA,
+  },
   safe: { flex: 1 },
   scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
   panel: { width: '100%', maxWidth: 440 },

@@ -4,6 +4,7 @@ import { AccessibilityInfo } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { PinHash } from '@/api/records';
 import { copySessionState, sessionStateFromStored, type ExamSessionState } from '@/exam/examSessionState';
 import { sivtoraTheme } from '@/ui/theme';
 
@@ -16,6 +17,7 @@ import { ConnectionLostStrip, PageLoadErrorView, ServerNoticeStrip } from './Exa
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 24, left: 0, right: 0, bottom: 16 } };
 const live = sessionStateFromStored(storedSession({ violations: 0 }));
+const PIN_HASH = new PinHash({ algo: 'pbkdf2-sha256', salt: '00ff', hash: 'ab'.repeat(32), iterations: 1000 });
 const RELEASED = 'Kunci layar sudah dilepas. Tekan Tutup untuk kembali ke daftar ujian.';
 
 function withState(changes: Parameters<typeof copySessionState>[1]): ExamSessionState {
@@ -77,12 +79,17 @@ describe('precedence', () => {
     expect(visibleServerNotice(withState({ serverNotice: '' }))).toBeNull();
   });
 
-  test('the lock overlay is the only one shown when locked out with the pin lost', () => {
-    const { h } = host(withState({ lockedOut: true, pinLost: true }));
+  test.each([
+    ['an exit PIN', PIN_HASH, 'Batas pelanggaran tercapai. Layar hanya bisa dibuka dengan PIN pengawas.', 'Buka dengan PIN'],
+    ['no exit PIN', null, 'Batas pelanggaran tercapai. Layar hanya bisa dibuka oleh pengawas.', 'Buka kunci'],
+  ])('the lock overlay is the only one shown when locked out with the pin lost; with %s it says so', (_name, exitPin, message, unlock) => {
+    const locked = copySessionState(sessionStateFromStored(storedSession({ violations: 0, exitPin })), { lockedOut: true, pinLost: true });
+    const { h } = host(locked);
     expect(screen.getByText('Hubungi pengawas')).toBeTruthy();
-    expect(screen.getByText('Batas pelanggaran tercapai. Layar hanya bisa dibuka dengan PIN pengawas.')).toBeTruthy();
+    expect(screen.getByText(message)).toBeTruthy();
     expect(screen.queryByText('Pin layar dilepas')).toBeNull();
-    fireEvent.press(button('Buka dengan PIN'));
+    if (exitPin === null) expect(screen.queryByText(/PIN/)).toBeNull();
+    fireEvent.press(button(unlock));
     expect(h.onUnlock).toHaveBeenCalledTimes(1);
   });
 });

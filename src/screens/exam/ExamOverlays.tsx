@@ -8,15 +8,15 @@ import { ExamOverlayCard } from './ExamOverlayCard';
 import { finishedMessage, OVERLAY_COLORS, OVERLAY_TEXTS } from './examOverlayTexts';
 import { ViolationWarningOverlay } from './ViolationWarningOverlay';
 
-/** The violation limit was reached; only the supervisor's PIN opens the exam again. */
-function ViolationLockOverlay({ onUnlock }: { readonly onUnlock: () => void }) {
+/** The violation limit was reached; only the supervisor (with the exit PIN, when the session has one) opens the exam again. */
+function ViolationLockOverlay({ withPin, onUnlock }: { readonly withPin: boolean; readonly onUnlock: () => void }) {
   return (
     <ExamOverlayCard
       accent={OVERLAY_COLORS.lockAccent}
       icon="lock"
       title={OVERLAY_TEXTS.lockTitle}
-      message={OVERLAY_TEXTS.lockMessage}
-      action={{ label: OVERLAY_TEXTS.unlock, onPress: onUnlock }}
+      message={withPin ? OVERLAY_TEXTS.lockMessage : OVERLAY_TEXTS.lockMessageNoPin}
+      action={{ label: withPin ? OVERLAY_TEXTS.unlock : OVERLAY_TEXTS.unlockNoPin, onPress: onUnlock }}
     />
   );
 }
@@ -68,7 +68,7 @@ export function ExamOverlayHost({ state, onDismissWarning, onUnlock, onRepin, on
     case 'finished':
       return <ExamFinishedOverlay finishMessage={choice.finishMessage} onClose={onCloseFinished} />;
     case 'locked':
-      return <ViolationLockOverlay onUnlock={onUnlock} />;
+      return <ViolationLockOverlay withPin={state?.exitPin != null} onUnlock={onUnlock} />;
     case 'warning':
       return (
         <ViolationWarningOverlay

@@ -8,6 +8,7 @@ import { palette, withAlpha } from '@/ui';
 
 import { useAnnouncement } from './announce';
 import { OVERLAY_COLORS, OVERLAY_TEXTS } from './examOverlayTexts';
+import { pageLoadReason } from './pageLoadReason';
 
 const STRIP_INK = withAlpha('#000000', 0.87);
 
@@ -22,6 +23,9 @@ export function PageLoadErrorView({ reason, onRetry }: { readonly reason: string
       </View>
       <Text variant="titleMedium" style={[styles.pageErrorText, { color: theme.colors.onBackground }]}>
         {OVERLAY_TEXTS.pageLoadError}
+      </Text>
+      <Text variant="bodyMedium" style={[styles.pageErrorText, { color: theme.colors.onBackground }]}>
+        {pageLoadReason(reason)}
       </Text>
       <Button mode="contained" onPress={onRetry} accessibilityLabel={OVERLAY_TEXTS.retry}>
         {OVERLAY_TEXTS.retry}

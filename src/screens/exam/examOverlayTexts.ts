@@ -7,6 +7,9 @@ export const OVERLAY_TEXTS = {
   lockTitle: 'Hubungi pengawas',
   lockMessage: 'Batas pelanggaran tercapai. Layar hanya bisa dibuka dengan PIN pengawas.',
   unlock: 'Buka dengan PIN',
+  // Without an exit PIN the supervisor only confirms on the phone: no PIN to speak of.
+  lockMessageNoPin: 'Batas pelanggaran tercapai. Layar hanya bisa dibuka oleh pengawas.',
+  unlockNoPin: 'Buka kunci',
   pinLostTitle: 'Pin layar dilepas',
   pinLostMessage: 'Setujui pin layar untuk melanjutkan ujian.',
   repin: 'Pin layar',

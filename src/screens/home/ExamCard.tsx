@@ -14,6 +14,8 @@ interface ExamCardProps {
   exam: Exam;
   /** The last refresh got no usable answer: starting needs the network. */
   offline: boolean;
+  /** Its session just ended here and the configuration has not answered since: shown closed. */
+  done?: boolean;
   /** Kept stable by the list, so a card is not redrawn for the list's sake. */
   onStart: (exam: Exam) => void;
 }
@@ -25,9 +27,9 @@ interface CardTime {
 
 const sameTime = (a: CardTime, b: CardTime) => a.window === b.window && a.label === b.label;
 
-function ExamCardOnClock({ exam, offline, onStart }: ExamCardProps) {
+function ExamCardOnClock({ exam, offline, done = false, onStart }: ExamCardProps) {
   const { window, label } = useServerTime((now): CardTime => {
-    const current = windowOf(exam, now);
+    const current: ExamWindow = done ? 'closed' : windowOf(exam, now);
     return { window: current, label: windowLabel(exam, current, now) };
   }, sameTime);
   return <ExamCardView exam={exam} window={window} label={label} offline={offline} onStart={onStart} />;

@@ -6,6 +6,7 @@ import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
+import { useStore } from 'zustand';
 
 import type { DateTime } from '@/api/dateTime';
 import { userMessage } from '@/api/errors';
@@ -31,6 +32,8 @@ import {
   studentDetails,
 } from './homeTexts';
 import { examListDate } from './listDate';
+
+const NO_IDS: readonly string[] = [];
 
 export function HomeScreen() {
   const container = useContainer();
@@ -89,6 +92,7 @@ interface ExamListProps {
 function ExamList({ config, offline, lastSyncedAt, sync }: ExamListProps) {
   const router = useRouter();
   const navigatingPress = useNavigatingPress();
+  const doneExamIds = useStore(useContainer().examSessionProvider.store, (s) => s.doneExamIds ?? NO_IDS);
   const [pulling, pull] = useAskedRefresh(sync);
   const cardMode = isCardMode(config.device);
   const texts = homeTexts(cardMode);
@@ -100,10 +104,10 @@ function ExamList({ config, offline, lastSyncedAt, sync }: ExamListProps) {
   const renderExam = useCallback(
     ({ item }: { item: Exam }) => (
       <View style={styles.column}>
-        <ExamCard exam={item} offline={offline} onStart={start} />
+        <ExamCard exam={item} offline={offline} done={doneExamIds.includes(item.id)} onStart={start} />
       </View>
     ),
-    [offline, start],
+    [offline, start, doneExamIds],
   );
 
   const header = (

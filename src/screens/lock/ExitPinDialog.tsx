@@ -29,6 +29,12 @@ export function ExitPinDialog({ tracker, pinHash, onFail, onClose, timers = syst
   const closed = useRef(false);
   const checking = useRef(false);
   const ticker = useRef<unknown>(null);
+  const field = useRef<{ focus(): void } | null>(null);
+  const holdField = useCallback((node: { focus(): void } | null) => {
+    field.current = node;
+  }, []);
+  // Counts wrong PINs; each one gives the field its focus back (the press on "OK" took it).
+  const [wrongPins, setWrongPins] = useState(0);
 
   const stopTicker = useCallback(() => {
     if (ticker.current === null) return;
@@ -100,8 +106,13 @@ export function ExitPinDialog({ tracker, pinHash, onFail, onClose, timers = syst
       startTicker();
     } else {
       setError(T.wrongPin);
+      setWrongPins((n) => n + 1);
     }
   }, [close, onFail, pin, pinHash, startTicker, tracker]);
+
+  useEffect(() => {
+    if (wrongPins > 0) field.current?.focus();
+  }, [wrongPins]);
 
   const lockedOut = remaining >= 1;
   const onSubmit = useCallback(() => void submit(), [submit]);
@@ -128,6 +139,7 @@ export function ExitPinDialog({ tracker, pinHash, onFail, onClose, timers = syst
       ) : (
         <>
           <AppTextField
+            ref={holdField}
             label={T.field}
             accessibilityLabel={T.field}
             value={pin}

@@ -1,18 +1,32 @@
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
+import { DatabaseOpenError } from '@/data/localDatabase';
 import { AdvisedFailure } from '@/platform/types';
 import { withAlpha } from '@/ui/color';
 import { palette } from '@/ui/theme';
 
 
 const GENERIC_ADVICE = 'Tutup aplikasi lalu buka lagi, atau coba sekali lagi di bawah ini.';
+const DATABASE_REASON = 'Database di ponsel tidak bisa dibuka';
+const GENERIC_REASON = 'Terjadi kesalahan saat memulai';
+
+function causeChain(error: unknown): Error[] {
+  const chain: Error[] = [];
+  for (let e = error, depth = 0; e instanceof Error && depth < 5; e = e.cause, depth++) chain.push(e);
+  return chain;
+}
 
 /** The advice of the first failure in the cause chain that has one. */
 function adviceOf(error: unknown): string {
-  for (let e = error, depth = 0; e instanceof Error && depth < 5; e = e.cause, depth++) {
-    if (e instanceof AdvisedFailure) return e.advice;
-  }
-  return GENERIC_ADVICE;
+  const advised = causeChain(error).find((e) => e instanceof AdvisedFailure);
+  return advised instanceof AdvisedFailure ? advised.advice : GENERIC_ADVICE;
+}
+
+/** The Indonesian reason above the advice: the failure's own, else what the chain says failed. */
+function reasonOf(error: unknown): string {
+  const chain = causeChain(error);
+  for (const e of chain) if (e instanceof AdvisedFailure && e.reason !== null) return e.reason;
+  return chain.some((e) => e instanceof DatabaseOpenError) ? DATABASE_REASON : GENERIC_REASON;
 }
 
 function startupFailureMessage(error: unknown): string {
@@ -30,6 +44,7 @@ export function StartupFailureScreen({ error, onRetry }: { error: unknown; onRet
       <Text style={styles.title} accessibilityRole="header">
         Sivtora tidak bisa dimulai.
       </Text>
+      <Text style={styles.cause}>{reasonOf(error)}</Text>
       <Text style={styles.body}>{adviceOf(error)}</Text>
       <Pressable
         accessibilityRole="button"
@@ -50,6 +65,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.base },
   content: { flexGrow: 1, justifyContent: 'center', padding: 24 },
   title: { color: palette.white, fontSize: 20, fontWeight: '600', textAlign: 'center', marginBottom: 12 },
+  cause: { color: palette.white, fontSize: 16, fontWeight: '600', textAlign: 'center', marginBottom: 8 },
   body: { color: withAlpha(palette.white, 0.86), fontSize: 15, lineHeight: 22, textAlign: 'center', marginBottom: 20 },
   button: {
     alignSelf: 'center',

@@ -6,12 +6,13 @@ import { EVENT_LABELS } from './eventLabels';
 
 /** Every word the page shows for a state the service reports. */
 const SUPERVISOR_WORDS = {
-  session: { live: 'berjalan', ending: 'diakhiri, menunggu ponsel', finished: 'selesai', superseded: 'digantikan sesi baru' },
+  session: { live: 'berjalan', ending: 'diakhiri, menunggu ponsel', finished: 'selesai', superseded: 'digantikan sesi baru', silent: 'tanpa detak sejak' },
   finish: { COMPLETED: 'dikerjakan sampai selesai', PIN: 'keluar dengan PIN pengawas', CLOSED: 'diakhiri pengawas' },
   device: { active: 'aktif', moved: 'kartu pindah ke ponsel lain', released: 'tidak terdaftar lagi', blocked: 'diblokir' },
   exam: { upcoming: 'akan dibuka', open: 'dibuka', closed: 'ditutup' },
   activatedBy: { card: 'kartu ujian', key: 'key sekolah' },
   events: EVENT_LABELS,
+  unknownEvent: 'tidak dikenal',
 } as const;
 
 export const SUPERVISOR_HTML = `<!doctype html>
@@ -124,6 +125,7 @@ const SUPERVISOR_SCRIPT = `'use strict';
   var refreshing = false;
   var filter = null;
   var labels = {};
+  var phones = {};
   var NOTE_MS = 6000;
   var FADE_MS = 600;
   // Refreshes are numbered; an answer older than the one drawn last is dropped.
@@ -273,20 +275,29 @@ const SUPERVISOR_SCRIPT = `'use strict';
   function cells(tr, count) { var out = []; for (var i = 0; i < count; i++) out.push(tr.insertCell()); return out; }
 
   function time(iso) { return iso ? new Date(iso).toLocaleTimeString('id-ID') : '—'; }
+  /** HH.MM on a 24-hour clock, as the app writes times. */
+  function clock(iso) { return new Date(iso).toLocaleTimeString('id-ID', { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }); }
   function dateTime(iso) { return iso ? new Date(iso).toLocaleString('id-ID', { dateStyle: 'medium', timeStyle: 'short' }) : '—'; }
-  function student(s) { return s.studentName || 'Ponsel …' + s.deviceId.slice(-6); }
+  /** One name for a phone in every table and in the events. */
+  function phone(deviceId) { return 'Ponsel …' + deviceId.slice(-6); }
+  function student(s) { return s.studentName || phone(s.deviceId); }
 
   function sessionState(s) {
     if (s.status === 'finished') return [WORDS.session.finished + (s.finish ? ' (' + (WORDS.finish[s.finish.reason] || s.finish.reason) + ')' : ''), ''];
-    if (s.status === 'live') return s.pendingCommands.length ? [WORDS.session.ending, 'wait'] : [WORDS.session.live, 'live'];
+    if (s.status === 'live') {
+      // Also a start the app undid (pin declined, no lock service): the phone never beats for it.
+      var silent = s.silentSince ? WORDS.session.silent + ' ' + clock(s.silentSince) : null;
+      if (s.pendingCommands.length) return [WORDS.session.ending + (silent ? ', ' + silent : ''), 'wait'];
+      return silent ? [silent, 'bad'] : [WORDS.session.live, 'live'];
+    }
     return [WORDS.session[s.status] || s.status, ''];
   }
 
   function sessionRow(tr, s) {
-    var c = cells(tr, 10);
+    var c = cells(tr, 11);
     c[3].className = c[4].className = 'when';
     var state = tag('', ''); c[2].appendChild(state);
-    var count = button('Lihat (0)', 'secondary', function () { showEvents(s.id); }); c[8].appendChild(count);
+    var count = button('Lihat (0)', 'secondary', function () { showEvents(s.id); }); c[9].appendChild(count);
     var box = el('div', 'actions');
     var message = messageInput();
     var done = feedbackSpan();
@@ -300,16 +311,17 @@ const SUPERVISOR_SCRIPT = `'use strict';
         'Siswa boleh mengerjakan ujian ini sekali lagi.');
     });
     box.append(message, end.root, again, done);
-    c[9].appendChild(box);
+    c[10].appendChild(box);
     return function (s) {
       setText(c[0], student(s)); setText(c[1], s.examTitle);
       var st = sessionState(s); setTag(state, st[0], st[1]);
       setText(c[3], time(s.startedAt)); setText(c[4], time(s.lastHeartbeatAt));
       var live = s.status === 'live';
       setText(c[5], s.battery == null ? null : s.battery + '%');
-      // A lock state is news only while the session runs.
+      // Pin and lock states are news only while the session runs.
       setText(c[6], !live || s.locked == null ? null : (s.locked ? 'ya' : 'tidak'));
-      setText(c[7], s.violationCount);
+      setText(c[7], !live ? null : (s.lockedOut ? 'ya' : 'tidak'));
+      setText(c[8], s.violationCount);
       setText(count, 'Lihat (' + s.eventCount + ')');
       count.setAttribute('aria-label', 'Tampilkan ' + s.eventCount + ' kejadian ' + student(s));
       message.setAttribute('aria-label', 'Pesan akhir sesi untuk ' + student(s));
@@ -335,15 +347,15 @@ const SUPERVISOR_SCRIPT = `'use strict';
     var box = el('div', 'actions'); box.append(block.root, unblock, done); c[7].appendChild(box);
     return function (d) {
       var who = d.studentName ? d.studentName + (d.studentClass ? ' (' + d.studentClass + ')' : '') : null;
-      setText(c[0], '…' + d.id.slice(-8)); setText(c[1], who);
+      setText(c[0], phone(d.id)); setText(c[1], who);
       setText(c[2], (WORDS.activatedBy[d.activatedBy] || d.activatedBy) + (d.code ? ' ' + d.code : ''));
       setText(c[3], d.model + ' · ' + d.platform + ' ' + d.osVersion); setText(c[4], d.appVersion);
       setTag(state, d.blocked ? WORDS.device.blocked : (WORDS.device[d.status] || d.status), d.blocked || d.status !== 'active' ? 'bad' : 'live');
       setText(c[6], time(d.lastSeenAt));
       block.root.hidden = d.blocked; unblock.hidden = !d.blocked;
       noteState(done, d.status + ' ' + d.blocked);
-      block.name(who || 'ponsel …' + d.id.slice(-8));
-      unblock.setAttribute('aria-label', 'Buka blokir ' + (who || 'ponsel …' + d.id.slice(-8)));
+      block.name(who || phone(d.id));
+      unblock.setAttribute('aria-label', 'Buka blokir ' + (who || phone(d.id)));
     };
   }
 
@@ -400,7 +412,7 @@ const SUPERVISOR_SCRIPT = `'use strict';
 
   var cardRow = codeRow('cards', 'kartu', [
     function (c) { return c.student.name; }, function (c) { return c.student.className; },
-    function (c) { return c.deviceId ? '…' + c.deviceId.slice(-8) : null; },
+    function (c) { return c.deviceId ? phone(c.deviceId) : null; },
   ]);
   var keyRow = codeRow('keys', 'key', [
     function (k) { return k.label; }, function (k) { return k.askIdentity ? 'ya' : 'tidak'; },
@@ -409,8 +421,9 @@ const SUPERVISOR_SCRIPT = `'use strict';
   function render(o) {
     setText($('ringkas'), o.school.name + ' · versi konfigurasi ' + o.configVersion + ' · waktu layanan ' + time(o.serverTime));
     o.sessions.forEach(function (s) { labels[s.id] = student(s) + ' · ' + s.examTitle; });
+    o.devices.forEach(function (d) { phones[d.id] = phone(d.id) + (d.studentName ? ' · ' + d.studentName : ''); });
     var sessions = o.sessions.slice().sort(function (a, b) { return a.startedAt < b.startedAt ? 1 : a.startedAt > b.startedAt ? -1 : 0; });
-    sync('sessions', ['Siswa', 'Ujian', 'Status', 'Mulai', 'Detak terakhir', 'Baterai', 'Terkunci', 'Pelanggaran', 'Kejadian', 'Aksi'], sessions, 'Belum ada sesi.', sessionRow);
+    sync('sessions', ['Siswa', 'Ujian', 'Status', 'Mulai', 'Detak terakhir', 'Baterai', 'Pin layar', 'Terkunci', 'Pelanggaran', 'Kejadian', 'Aksi'], sessions, 'Belum ada sesi.', sessionRow);
     sync('devices', ['Perangkat', 'Siswa', 'Didaftarkan dengan', 'Model', 'Aplikasi', 'Status', 'Terakhir aktif', 'Aksi'], o.devices, 'Belum ada perangkat.', deviceRow);
     sync('exams', ['Ujian', 'Dibuka', 'Ditutup', 'Percobaan per siswa', 'Status', 'Aksi'], o.exams, 'Belum ada ujian.', examRow);
     sync('cards', ['Kode', 'Siswa', 'Kelas', 'Ponsel', 'Status', 'Aksi'], o.cards, 'Belum ada kartu ujian.', cardRow);
@@ -418,9 +431,11 @@ const SUPERVISOR_SCRIPT = `'use strict';
   }
 
   function eventText(e) {
-    var who = e.sessionId ? (labels[e.sessionId] || 'sesi ' + e.sessionId.slice(0, 8)) : 'tanpa sesi';
-    var label = WORDS.events[e.type];
-    return time(e.at) + '  ' + (label ? label + ' (' + e.type + ')' : e.type) + (e.detail ? '  — ' + e.detail : '') + '  [' + who + ']';
+    // An event outside a session (the root and developer-mode checks) is the phone's own.
+    var who = e.sessionId ? (labels[e.sessionId] || 'sesi ' + e.sessionId.slice(0, 8)) : (phones[e.deviceId] || phone(e.deviceId));
+    // Own keys only: a kind such as "toString" is unknown, not a word of the object's prototype.
+    var label = Object.prototype.hasOwnProperty.call(WORDS.events, e.type) ? WORDS.events[e.type] : null;
+    return time(e.at) + '  ' + (label ? label + ' (' + e.type + ')' : e.type + ' (' + WORDS.unknownEvent + ')') + (e.detail ? '  — ' + e.detail : '') + '  [' + who + ']';
   }
 
   function addEvents(events) {
