@@ -56,7 +56,7 @@ const featureNames: Readonly<Record<WebViewFeatureName, string>> = {
 /** How long a platform question may stay unanswered before its check counts as not runnable. */
 export const PLATFORM_LIMIT_MS = 5000;
 /** Above the API client's own phase limits, so its answer normally wins. */
-export const SERVICE_LIMIT_MS = 35_000;
+const SERVICE_LIMIT_MS = 35_000;
 const SIMULATED_SLOW_MS = 3000;
 const NAMES_SHOWN = 3;
 
@@ -112,7 +112,7 @@ const result = (key: ReadinessKey, status: ReadinessStatus, detail: string): Rea
 });
 
 /** "1,5 GB", "420 MB": decimal comma, as the phone's settings show it. */
-export function formatBytes(bytes: number): string {
+function formatBytes(bytes: number): string {
   const mb = bytes / 1024 ** 2;
   if (mb < 1024) return `${Math.floor(mb)} MB`;
   return `${(Math.floor((mb / 1024) * 10) / 10).toString().replace('.', ',')} GB`;

@@ -9,14 +9,14 @@ export const READY_FREE_BYTES = 500 * 1024 * 1024;
 /** Further apart than this and exam windows and event times stop matching the service's. */
 export const MAX_CLOCK_SKEW_SECONDS = 60;
 /** A slower round trip still works, but heartbeats and events will lag. */
-export const SLOW_ROUND_TRIP_MS = 2000;
+const SLOW_ROUND_TRIP_MS = 2000;
 
 export type WebViewFeatureName = Exclude<keyof WebViewFeatures, 'version'>;
 
 /** Without these the exam cannot start at all: no guard in every frame, no bridge for the page. */
-export const EXAM_WEB_VIEW_FEATURES: readonly WebViewFeatureName[] = ['documentStartScript', 'webMessageListener'];
+const EXAM_WEB_VIEW_FEATURES: readonly WebViewFeatureName[] = ['documentStartScript', 'webMessageListener'];
 /** What the lock uses when the System WebView has it: a full wipe between exams, a profile of its own. */
-export const LOCK_WEB_VIEW_FEATURES: readonly WebViewFeatureName[] = [...EXAM_WEB_VIEW_FEATURES, 'deleteBrowsingData', 'multiProfile'];
+const LOCK_WEB_VIEW_FEATURES: readonly WebViewFeatureName[] = [...EXAM_WEB_VIEW_FEATURES, 'deleteBrowsingData', 'multiProfile'];
 
 export function missingWebViewFeatures(
   features: WebViewFeatures,
