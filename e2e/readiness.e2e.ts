@@ -114,7 +114,7 @@ for (const phone of PHONES) {
       'service-warning',
       'clock-notMet',
     ]);
-    await page.getByText(/^Jam ponsel lebih cepat 3\d\d detik dari server ujian/).waitFor();
+    await page.getByText(/^Jam ponsel lebih cepat (29\d|30\d) detik dari server ujian/).waitFor();
     await screenshot(page, `readiness-${size}-home-not-met`);
     assert.deepEqual(await accessibilityFindings(page), []);
 
