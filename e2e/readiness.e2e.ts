@@ -98,6 +98,8 @@ for (const phone of PHONES) {
     await page.getByRole('button', { name: 'Menu', exact: true }).click();
     await page.getByRole('menuitem', { name: 'Cek kesiapan ponsel' }).click();
     await page.waitForURL(/\/readiness$/);
+    // The menu closes on its way out, not over the next screen.
+    await page.getByRole('menuitem', { name: 'Cek kesiapan ponsel' }).waitFor({ state: 'hidden' });
     assert.deepEqual(await verdicts(page), ['webView-met', 'screenPin-met', 'watchers-met', 'battery-met', 'storage-met', 'service-met', 'clock-met']);
     await page.getByText('Ponsel siap untuk ujian.').waitFor();
     await screenshot(page, `readiness-${size}-home-met`);
