@@ -4,13 +4,14 @@
 // nothing: what runs from start-up is a start step of the runtime (main.ts).
 import type { ApiTransport } from '@/api/apiClient';
 import type { ServerError } from '@/api/errors';
-import { systemTimers, systemWallClock, type Timers, type WallClock } from '@/core/clock';
+import { startStopwatch, systemTimers, systemWallClock, type Timers, type WallClock } from '@/core/clock';
 import { ValueNotifier } from '@/core/notifier';
 import type { ReadinessSummary } from '@/data/diagnosticReport';
 import { LogRing } from '@/data/logRing';
 import { ServerClock } from '@/data/serverClock';
 import { ConsentNotifier } from '@/enrolment/consent';
 import { DeviceTokenNotifier } from '@/enrolment/deviceToken';
+import { ReadinessCheck, readinessSummary, type ReadinessResult } from '@/exam/readiness';
 import { ExitPinPresenter } from '@/lock/exitPinPresenter';
 import { createIntegrityCheck } from '@/lock/integrity';
 import { createLockServiceBridge } from '@/lock/lockServiceBridge';
@@ -103,6 +104,29 @@ const rootMembers = {
     ),
   /** The phone readiness check's last results, which the shared diagnostic file starts with; none until it runs. */
   readinessResultsProvider: () => new ValueNotifier<ReadinessSummary | null>(null),
+  /** "Cek kesiapan ponsel": each run's results replace the last in `readinessResultsProvider`. */
+  readinessCheckProvider: (c: Container, options: ContainerOptions) => {
+    const wallClock = options.wallClock ?? systemWallClock;
+    const check = new ReadinessCheck({
+      webViewFeatures: c.platform.webViewFeatures,
+      lock: c.lockChannelsProvider,
+      battery: c.platform.battery,
+      freeStorage: c.platform.freeStorage,
+      service: c.apiClientProvider,
+      enrolled: () => c.deviceTokenProvider.token !== null,
+      wallClock,
+      stopwatch: () => startStopwatch(),
+      timers: c.timers,
+      simulation: c.platform.readinessSimulation,
+    });
+    return {
+      async run(onResult?: (result: ReadinessResult) => void): Promise<ReadinessResult[]> {
+        const results = await check.run(onResult);
+        c.readinessResultsProvider.set(readinessSummary(results, wallClock.nowMs()));
+        return results;
+      },
+    };
+  },
   /** The privacy page, the store listing and the service host the consent notice names. */
   publicPagesProvider: (c: Container, options: ContainerOptions) =>
     createPublicPages(c.bootstrapProvider.identity.packageName, options.serviceHost),

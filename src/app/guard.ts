@@ -15,6 +15,8 @@ export function guardRedirect(location: string, state: GuardState): string | nul
   if (!state.consent) return location === '/consent' ? null : '/consent';
   if (location === '/consent') return '/exams';
   if (state.blocked) return location === '/blocked' ? null : '/blocked';
+  // The readiness check is for the day before: from the home menu, and before enrolment from activation.
+  if (location === READINESS_LOCATION) return null;
   const inActivation = location.startsWith('/activate');
   if (state.hasToken) {
     if (inActivation || location === '/blocked') return '/exams';
@@ -22,6 +24,8 @@ export function guardRedirect(location: string, state: GuardState): string | nul
   }
   return inActivation ? null : '/activate';
 }
+
+const READINESS_LOCATION = '/readiness';
 
 const REDIRECT_LIMIT = 5;
 

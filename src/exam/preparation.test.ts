@@ -8,6 +8,7 @@ import { StartUndoneError, type StartOutcome } from './examSessionState';
 import { canStart, checklistRows, checkWebViewSupport, startExam, type StartDependencies } from './preparation';
 
 const exam = new Exam({ id: 'mtk', title: 'Matematika', url: 'https://ujian.example/mtk' });
+const allFeatures = { webMessageListener: true, documentStartScript: true, deleteBrowsingData: true, multiProfile: true, version: '137.0' };
 
 describe('checklist', () => {
   test.each([
@@ -55,9 +56,10 @@ describe('checklist', () => {
   });
 
   test.each([
-    [{ webMessageListener: true, documentStartScript: true }, 'supported', []],
-    [{ webMessageListener: false, documentStartScript: true }, 'outdated', []],
-    [{ webMessageListener: true, documentStartScript: false }, 'outdated', []],
+    // The wipe and the profiles have fallbacks; only the guard and the bridge hold the exam.
+    [{ ...allFeatures, deleteBrowsingData: false, multiProfile: false, version: null }, 'supported', []],
+    [{ ...allFeatures, webMessageListener: false }, 'outdated', []],
+    [{ ...allFeatures, documentStartScript: false }, 'outdated', []],
     [new Error('SivtoraWebData: the native module is not in this build'), 'outdated', ['webView: Error: SivtoraWebData: the native module is not in this build']],
   ])('the web view %j is %s', async (answer, support, lines) => {
     const log = captureDebugLog();

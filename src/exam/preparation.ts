@@ -18,6 +18,7 @@ import { LockReplyError } from '@/lock/lockServiceBridge';
 import { LockChannelError, type WebViewFeatureCheck } from '@/platform/types';
 
 import { StartUndoneError, type StartOutcome } from './examSessionState';
+import { webViewCanHoldExam } from './readinessRules';
 
 /** The one operation this screen needs of the exam session controller. */
 export interface ExamStarter {
@@ -73,7 +74,7 @@ export type WebViewSupport = 'checking' | 'supported' | 'outdated';
 export async function checkWebViewSupport(check: WebViewFeatureCheck): Promise<Exclude<WebViewSupport, 'checking'>> {
   try {
     const features = await check.features();
-    return features.webMessageListener && features.documentStartScript ? 'supported' : 'outdated';
+    return webViewCanHoldExam(features) ? 'supported' : 'outdated';
   } catch (error) {
     debugLog(`webView: ${describeError(error)}`);
     return 'outdated';

@@ -43,6 +43,24 @@ describe('commands', () => {
     ]);
   });
 
+  test.each<[string, unknown, unknown]>([
+    ['a full answer', { screenPinning: false, overlayApps: [' Bubble Chat ', ''], accessibilityServices: ['Auto Clicker'] },
+      { screenPinning: false, overlayApps: ['Bubble Chat'], accessibilityServices: ['Auto Clicker'] }],
+    ['null: nothing could be checked', null, { screenPinning: null, overlayApps: null, accessibilityServices: null }],
+    ['keys left out or of another shape', { screenPinning: 'true', overlayApps: 'Bubble', accessibilityServices: [1] },
+      { screenPinning: null, overlayApps: null, accessibilityServices: null }],
+  ])('deviceReadiness: %s', async (_name, reply, expected) => {
+    const { service, bridge } = setup();
+    service.setReply('deviceReadiness', value(reply));
+    await expect(bridge.deviceReadiness()).resolves.toEqual(expected);
+  });
+
+  test('deviceReadiness answered with a list is a reply error', async () => {
+    const { service, bridge } = setup();
+    service.setReply('deviceReadiness', value([true]));
+    await expect(bridge.deviceReadiness()).rejects.toThrow('sivtora_lock.deviceReadiness: expected a map, got list');
+  });
+
   test.each([
     ['start', null, false],
     ['start', true, true],

@@ -12,6 +12,17 @@ export interface IntegrityReport {
   readonly developerMode: boolean;
 }
 
+/**
+ * The answer to `deviceReadiness`: whether the screen can be pinned, and the apps whose windows over
+ * the screen or accessibility services would count as violations during an exam. A key the service
+ * left out, or sent in another shape, is null: that part cannot be checked.
+ */
+export interface DeviceReadinessReport {
+  readonly screenPinning: boolean | null;
+  readonly overlayApps: readonly string[] | null;
+  readonly accessibilityServices: readonly string[] | null;
+}
+
 type LockEventListener = (event: LockEvent) => void;
 type LockErrorListener = (error: unknown) => void;
 
@@ -51,6 +62,24 @@ function readIntegrity(reply: unknown): IntegrityReport {
   const map = reply as Record<string, unknown>;
   // Only the boolean true counts: "true", 1 or a missing key all read as false.
   return { rooted: map.rooted === true, developerMode: map.developerMode === true };
+}
+
+function nameList(value: unknown): string[] | null {
+  if (!Array.isArray(value) || !value.every((name) => typeof name === 'string')) return null;
+  return value.map((name: string) => name.trim()).filter((name) => name !== '');
+}
+
+function readDeviceReadiness(reply: unknown): DeviceReadinessReport {
+  if (reply === null || reply === undefined) return { screenPinning: null, overlayApps: null, accessibilityServices: null };
+  if (typeof reply !== 'object' || Array.isArray(reply)) {
+    throw new LockReplyError('deviceReadiness', `expected a map, got ${kindOf(reply)}`);
+  }
+  const map = reply as Record<string, unknown>;
+  return {
+    screenPinning: typeof map.screenPinning === 'boolean' ? map.screenPinning : null,
+    overlayApps: nameList(map.overlayApps),
+    accessibilityServices: nameList(map.accessibilityServices),
+  };
 }
 
 function defaultReportUncaught(error: unknown): void {
@@ -165,6 +194,11 @@ export class LockServiceBridge {
 
   async integrity(): Promise<IntegrityReport> {
     return readIntegrity(await this.channels.methods.invoke('integrity'));
+  }
+
+  /** The readiness check's question; a service without it fails with `notImplemented`. */
+  async deviceReadiness(): Promise<DeviceReadinessReport> {
+    return readDeviceReadiness(await this.channels.methods.invoke('deviceReadiness'));
   }
 
   async clearClipboard(): Promise<void> {

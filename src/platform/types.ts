@@ -154,11 +154,34 @@ export interface WebViewFeatures {
   readonly webMessageListener: boolean;
   /** The guard in every frame before the page's scripts (androidx.webkit DOCUMENT_START_SCRIPT). */
   readonly documentStartScript: boolean;
+  /** One wipe of every origin's data between exams (androidx.webkit DELETE_BROWSING_DATA). */
+  readonly deleteBrowsingData: boolean;
+  /** Web view profiles of their own (androidx.webkit MULTI_PROFILE). */
+  readonly multiProfile: boolean;
+  /** The System WebView package's version name; null when it cannot be read. */
+  readonly version: string | null;
 }
 
 export interface WebViewFeatureCheck {
   /** Rejects when the web view cannot be asked. */
   features(): Promise<WebViewFeatures>;
+}
+
+/** Free space where the app keeps its data. */
+export interface FreeStorage {
+  /** Bytes still free; rejects when the platform cannot tell. */
+  freeBytes(): Promise<number>;
+}
+
+/**
+ * Browser harness only: what the readiness check cannot read from a browser, played from the KUNCI
+ * panel. The phone has none; its clock and network are real.
+ */
+export interface ReadinessSimulation {
+  /** Added to the phone's clock: a phone whose clock is wrong. */
+  clockOffsetMs(): number;
+  /** The service request as the phone's network would carry it. */
+  network(): 'real' | 'slow' | 'unreachable';
 }
 
 export interface AppControl {
@@ -340,6 +363,9 @@ export interface Platform {
   readonly qrScanner: QrScanner | null;
   readonly webView: ExamWebView | null;
   readonly webViewFeatures: WebViewFeatureCheck;
+  readonly freeStorage: FreeStorage;
+  /** Browser harness only (null elsewhere). */
+  readonly readinessSimulation: ReadinessSimulation | null;
   /** Drawn over the app in the browser harness only (the simulated lock service's control panel). */
   readonly devOverlay: ComponentType | null;
   /** Browser harness only: hands pieces of the running app to browser tests as `window[name]`. */

@@ -21,6 +21,7 @@ import type { EnrolmentCode } from '@/enrolment/enrolmentCode';
 import type { ScanChannel } from '@/enrolment/scanChannel';
 import type { ExamScreenSession } from '@/exam/examScreenSession';
 import type { ExamStarter } from '@/exam/preparation';
+import type { ReadinessResult } from '@/exam/readiness';
 import type { ExitPinPresenter } from '@/lock/exitPinPresenter';
 import type { LockServiceBridge } from '@/lock/lockServiceBridge';
 import type { PinAttemptTracker } from '@/lock/pinAttemptTracker';
@@ -77,6 +78,7 @@ export interface ScreenContainer {
   readonly publicPagesProvider: PublicPages;
   readonly logRingProvider: Pick<LogRing, 'lines'>;
   readonly readinessResultsProvider: ValueNotifier<ReadinessSummary | null>;
+  readonly readinessCheckProvider: { run(onResult?: (result: ReadinessResult) => void): Promise<ReadinessResult[]> };
 }
 
 const ContainerContext = createContext<ScreenContainer | null>(null);

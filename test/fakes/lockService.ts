@@ -32,6 +32,7 @@ const DEFAULT_REPLIES: Readonly<Record<string, LockReply>> = {
   isMultiWindow: value(false),
   integrity: value({ rooted: false, developerMode: false }),
   clearClipboard: value(null),
+  deviceReadiness: value({ screenPinning: true, overlayApps: [], accessibilityServices: [] }),
   pbkdf2: notImplemented(),
 };
 

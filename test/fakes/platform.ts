@@ -12,6 +12,7 @@ import { FakeConnectivity } from './connectivity';
 import { FakeCrashHooks } from './crashHooks';
 import { FakeDeviceInfo } from './deviceInfo';
 import { FakeDirectories } from './directories';
+import { FakeFreeStorage } from './freeStorage';
 import { FakeKeepAwake } from './keepAwake';
 import { FakeLifecycle } from './lifecycle';
 import { FakeLinks } from './links';
@@ -39,6 +40,7 @@ export interface FakePlatformParts {
   readonly keepAwake: FakeKeepAwake;
   readonly webData: FakeWebData;
   readonly webViewFeatures: FakeWebViewFeatures;
+  readonly freeStorage: FakeFreeStorage;
   readonly appControl: FakeAppControl;
   readonly textFileSharing: FakeTextFileSharing;
   readonly crashHooks: FakeCrashHooks;
@@ -69,6 +71,8 @@ export function createFakePlatform<O extends Partial<Platform> = Record<never, n
     keepAwake: new FakeKeepAwake(),
     webData: new FakeWebData(),
     webViewFeatures: new FakeWebViewFeatures(),
+    freeStorage: new FakeFreeStorage(),
+    readinessSimulation: null,
     appControl: new FakeAppControl(),
     textFileSharing: new FakeTextFileSharing(),
     crashHooks: new FakeCrashHooks(),

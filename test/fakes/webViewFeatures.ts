@@ -2,7 +2,13 @@
 import type { WebViewFeatureCheck, WebViewFeatures } from '@/platform/types';
 
 export class FakeWebViewFeatures implements WebViewFeatureCheck {
-  current: WebViewFeatures = { webMessageListener: true, documentStartScript: true };
+  current: WebViewFeatures = {
+    webMessageListener: true,
+    documentStartScript: true,
+    deleteBrowsingData: true,
+    multiProfile: true,
+    version: '137.0.7151.89',
+  };
   failure: Error | null = null;
   checks = 0;
 

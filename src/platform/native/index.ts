@@ -8,6 +8,7 @@ import { createNativeCrashHooks } from './crashHooks';
 import { createNativeDeviceInfo } from './deviceInfo';
 import { createNativeDirectories } from './directories';
 import { createNativeExamWebView } from './ExamWebView';
+import { createNativeFreeStorage } from './freeStorage';
 import { createNativeKeepAwake } from './keepAwake';
 import { createNativeLifecycle } from './lifecycle';
 import { createNativeLinks } from './links';
@@ -46,6 +47,8 @@ export function createNativePlatform(): Platform {
     qrScanner: createNativeQrScanner(),
     webView: createNativeExamWebView(),
     webViewFeatures: createNativeWebViewFeatures(),
+    freeStorage: createNativeFreeStorage(),
+    readinessSimulation: null,
     devOverlay: null,
     exposeForTests: null,
   };

@@ -16,7 +16,7 @@ test('cookies, then all browsing data, each answered by the module; the features
   mockModules.set('SivtoraWebData', {
     clearCookies: async () => void calls.push('cookies'),
     clearBrowsingData: async () => void calls.push('browsingData'),
-    webViewFeatures: async () => ({ webMessageListener: true, documentStartScript: 'yes', deleteBrowsingData: true }),
+    webViewFeatures: async () => ({ webMessageListener: true, documentStartScript: 'yes', deleteBrowsingData: true, multiProfile: 1, version: ' 137.0.7151.89 ' }),
     disableWebContentsDebugging: async () => void calls.push('debugging'),
   });
   const webData = createNativeWebData();
@@ -25,7 +25,13 @@ test('cookies, then all browsing data, each answered by the module; the features
   await disableWebContentsDebugging();
   expect(calls).toEqual(['cookies', 'browsingData', 'debugging']);
   // Anything but a plain true counts as missing.
-  await expect(createNativeWebViewFeatures().features()).resolves.toEqual({ webMessageListener: true, documentStartScript: false });
+  await expect(createNativeWebViewFeatures().features()).resolves.toEqual({
+    webMessageListener: true,
+    documentStartScript: false,
+    deleteBrowsingData: true,
+    multiProfile: false,
+    version: '137.0.7151.89',
+  });
 });
 
 test('a module that never answers is given up on at the limit, naming the call', async () => {

@@ -64,9 +64,13 @@ export function createNativeWebViewFeatures(timers: Timers = systemTimers): WebV
   return {
     async features() {
       const reported = await withinLimit('webViewFeatures', WEB_DATA_LIMITS_MS.features, () => webDataModule().webViewFeatures(), timers);
+      const version = reported.version;
       return {
         webMessageListener: reported.webMessageListener === true,
         documentStartScript: reported.documentStartScript === true,
+        deleteBrowsingData: reported.deleteBrowsingData === true,
+        multiProfile: reported.multiProfile === true,
+        version: typeof version === 'string' && version.trim() !== '' ? version.trim() : null,
       };
     },
   };

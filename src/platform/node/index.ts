@@ -1,6 +1,6 @@
 // The platform for Node tools and integration tests: real SQLite files in a given directory, node:crypto
 // randomness and PBKDF2, an in-memory secure store, and the host's own device and network facts.
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, statfsSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -140,7 +140,16 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     qrScanner: null,
     webView: null,
     // No web view on a Node host; nothing would run degraded.
-    webViewFeatures: { features: async () => ({ webMessageListener: true, documentStartScript: true }) },
+    webViewFeatures: {
+      features: async () => ({ webMessageListener: true, documentStartScript: true, deleteBrowsingData: true, multiProfile: true, version: null }),
+    },
+    freeStorage: {
+      freeBytes: async () => {
+        const stats = statfsSync(options.directory);
+        return stats.bavail * stats.bsize;
+      },
+    },
+    readinessSimulation: null,
     devOverlay: null,
     exposeForTests: null,
     openLink(url) {

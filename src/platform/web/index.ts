@@ -20,6 +20,7 @@ import { notingExamOrigins } from './notingExamOrigins';
 import { webPbkdf2 } from './pbkdf2';
 import { createWebQrScanner } from './qrScanner';
 import { createWebRandom } from './random';
+import { createHarnessReadiness } from './readinessPlay';
 import { createWebSecureStore } from './secureStore';
 import { createWebSqliteDriver } from './sqlite';
 import { createWebSystemUi } from './systemUi';
@@ -36,12 +37,13 @@ export function createWebPlatform(): Platform {
   const links = createWebLinks();
   const webViewFeatures = createWebWebViewFeatures();
   const webData = createWebWebData(random);
+  const readiness = createHarnessReadiness();
   return {
     secureStore: createWebSecureStore(),
     sqlite: createWebSqliteDriver(),
     directories: createWebDirectories(),
     deviceInfo: createWebDeviceInfo(),
-    battery: createWebBattery(),
+    battery: readiness.battery(createWebBattery()),
     connectivity: createWebConnectivity(),
     links,
     urlLauncher: createWebUrlLauncher(),
@@ -58,9 +60,15 @@ export function createWebPlatform(): Platform {
     qrScanner: createWebQrScanner(),
     webView: notingExamOrigins(createWebExamWebView(), webData.noteExamUrl),
     webViewFeatures,
+    freeStorage: readiness.freeStorage,
+    readinessSimulation: readiness.simulation,
     devOverlay: lockControlOverlay(
       lockService,
-      withSectionAfter('device', webViewFeaturesSection(webViewFeatures), withSectionAfter('events', activationLinkSection(links))),
+      withSectionAfter(
+        'webView',
+        readiness.section,
+        withSectionAfter('device', webViewFeaturesSection(webViewFeatures), withSectionAfter('events', activationLinkSection(links))),
+      ),
     ),
     exposeForTests: (name, value) => {
       (globalThis as Record<string, unknown>)[name] = value;
@@ -69,7 +77,7 @@ export function createWebPlatform(): Platform {
 }
 
 // The link entry sits right after the events (both play what reaches the phone from outside), the
-// System WebView right after the phone's own switches.
+// System WebView right after the phone's own switches, and the readiness check's values after it.
 function withSectionAfter(key: string, section: LockPanelSection, sections: readonly LockPanelSection[] = LOCK_PANEL_SECTIONS): LockPanelSection[] {
   const at = sections.findIndex((s) => s.key === key) + 1;
   return [...sections.slice(0, at), section, ...sections.slice(at)];

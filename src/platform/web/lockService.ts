@@ -10,6 +10,13 @@ import { webPbkdf2 } from './pbkdf2';
 
 export type Pbkdf2Mode = 'derive' | 'notImplemented' | 'null';
 
+/** What `deviceReadiness` answers; `screenPinning` 'notImplemented' plays a service without the query. */
+export interface SimulatedReadiness {
+  screenPinning: boolean | 'notImplemented';
+  overlayApps: readonly string[];
+  accessibilityServices: readonly string[];
+}
+
 interface SimulatedIntegrity {
   rooted: boolean;
   developerMode: boolean;
@@ -26,6 +33,7 @@ export interface SimulatedLockState {
   readonly blockScreenshot: boolean | null;
   readonly multiWindow: boolean;
   readonly integrity: SimulatedIntegrity;
+  readonly readiness: SimulatedReadiness;
   readonly clipboard: string;
   readonly pbkdf2: Pbkdf2Mode;
   /** Methods answered as "not implemented" besides the unknown ones. */
@@ -53,6 +61,7 @@ const INITIAL_STATE: SimulatedLockState = {
   blockScreenshot: null,
   multiWindow: false,
   integrity: { rooted: false, developerMode: false },
+  readiness: { screenPinning: true, overlayApps: [], accessibilityServices: [] },
   clipboard: '',
   pbkdf2: 'derive',
   missingMethods: [],
@@ -153,6 +162,10 @@ export class SimulatedLockService implements LockChannels {
     this.update({ integrity: { ...this.state.integrity, ...answers } });
   }
 
+  setReadiness(answers: Partial<SimulatedReadiness>): void {
+    this.update({ readiness: { ...this.state.readiness, ...answers } });
+  }
+
   setClipboard(text: string): void {
     this.update({ clipboard: text });
   }
@@ -226,6 +239,11 @@ export class SimulatedLockService implements LockChannels {
       case 'clearClipboard':
         this.update({ clipboard: '' });
         return null;
+      case 'deviceReadiness': {
+        const { screenPinning, overlayApps, accessibilityServices } = this.state.readiness;
+        if (screenPinning === 'notImplemented') throw new LockChannelError({ notImplemented: true });
+        return { screenPinning, overlayApps: [...overlayApps], accessibilityServices: [...accessibilityServices] };
+      }
       case 'pbkdf2':
         return this.pbkdf2(args);
       default:
@@ -263,6 +281,7 @@ export interface SivtoraLockGlobal {
   setMultiWindow(on: boolean): void;
   setIntegrity(answers: Partial<SimulatedIntegrity>): void;
   setClipboard(text: string): void;
+  setReadiness(answers: Partial<SimulatedReadiness>): void;
   setPbkdf2Mode(mode: Pbkdf2Mode): void;
   setMissingMethods(methods: string[]): void;
   clearCalls(): void;
@@ -280,6 +299,7 @@ export function installLockServiceGlobal(service: SimulatedLockService, target: 
     setMultiWindow: (on) => service.setMultiWindow(on),
     setIntegrity: (answers) => service.setIntegrity(answers),
     setClipboard: (text) => service.setClipboard(text),
+    setReadiness: (answers) => service.setReadiness(answers),
     setPbkdf2Mode: (mode) => service.setPbkdf2Mode(mode),
     setMissingMethods: (methods) => service.setMissingMethods(methods),
     clearCalls: () => service.clearCalls(),

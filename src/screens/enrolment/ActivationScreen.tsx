@@ -135,7 +135,7 @@ export function ActivationScreen() {
             </Text>
           ) : null}
         </View>
-        <EnrolmentFooter />
+        <EnrolmentFooter readinessEntry />
       </View>
     </ScrollView>
   );

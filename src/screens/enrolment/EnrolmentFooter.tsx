@@ -1,15 +1,18 @@
-// The caption and privacy link at the foot of the activation and home screens.
+// The caption and privacy link at the foot of the activation and home screens; before enrolment also
+// the way to the readiness check (enrolled phones reach it from the home menu).
+import { useRouter } from 'expo-router';
 import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { palette, withAlpha } from '@/ui';
+import { palette, paperIcon, withAlpha } from '@/ui';
 import { useContainer } from '@/ui/container';
 
 import { openOutside } from './externalPage';
 
-export function EnrolmentFooter() {
+export function EnrolmentFooter({ readinessEntry = false }: { readinessEntry?: boolean }) {
   const { platform, publicPagesProvider } = useContainer();
+  const router = useRouter();
   const openPrivacy = useCallback(
     () => void openOutside(platform.urlLauncher, publicPagesProvider.privacyPage),
     [platform, publicPagesProvider],
@@ -28,6 +31,19 @@ export function EnrolmentFooter() {
       >
         Kebijakan Privasi
       </Button>
+      {readinessEntry ? (
+        <Button
+          mode="text"
+          compact
+          icon={paperIcon('fact-check')}
+          onPress={() => router.push('/readiness')}
+          textColor={withAlpha(palette.white, 0.7)}
+          labelStyle={styles.link}
+          accessibilityLabel="Cek kesiapan ponsel"
+        >
+          Cek kesiapan ponsel
+        </Button>
+      ) : null}
     </View>
   );
 }

@@ -129,7 +129,7 @@ test('offline: the internet row fails and the start is disabled', async () => {
 });
 
 test('an old System WebView: its row asks for the update and the exam cannot start', async () => {
-  fixture.platform.webViewFeatures.current = { webMessageListener: true, documentStartScript: false };
+  fixture.platform.webViewFeatures.current = { ...fixture.platform.webViewFeatures.current, documentStartScript: false };
   const getPath = open();
   await pushPreparation(getPath);
   await advance(0);

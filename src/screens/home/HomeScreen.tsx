@@ -199,6 +199,7 @@ function ListDate({ timezone }: { timezone: string | null }) {
 
 function Header({ config, switchEntry }: { config: SivtoraConfig; switchEntry: string }) {
   const container = useContainer();
+  const router = useRouter();
   const [aboutOpen, setAboutOpen] = useState(false);
   return (
     <View style={styles.header}>
@@ -219,6 +220,7 @@ function Header({ config, switchEntry }: { config: SivtoraConfig; switchEntry: s
         )}
         entries={[
           { title: T.about, onPress: () => setAboutOpen(true) },
+          { title: T.readiness, onPress: () => router.push('/readiness') },
           {
             title: switchEntry,
             // Asks the supervisor (PIN or confirmation) and shows its own failures.

@@ -17,6 +17,7 @@ export function homeTexts(cardMode: boolean) {
 export const HOME_TEXTS = {
   product: 'Sivtora',
   about: 'Tentang',
+  readiness: 'Cek kesiapan ponsel',
   menu: 'Menu',
   announcement: 'Pengumuman',
   start: 'Mulai',

@@ -7,6 +7,7 @@ import android.webkit.CookieManager
 import android.webkit.WebStorage
 import android.webkit.WebView
 import androidx.webkit.WebStorageCompat
+import androidx.webkit.WebViewCompat
 import androidx.webkit.WebViewFeature
 import expo.modules.kotlin.Promise
 import expo.modules.kotlin.functions.Queues
@@ -48,11 +49,17 @@ class SivtoraWebDataModule : Module() {
       }
     }.runOnQueue(Queues.MAIN)
 
+    // The version is the System WebView package's versionName (null when no WebView package is
+    // enabled); the readiness check shows it next to the features.
     AsyncFunction("webViewFeatures") {
+      val context = appContext.reactContext
+      val version = context?.let { WebViewCompat.getCurrentWebViewPackage(it)?.versionName }
       mapOf(
         "webMessageListener" to WebViewFeature.isFeatureSupported(WebViewFeature.WEB_MESSAGE_LISTENER),
         "documentStartScript" to WebViewFeature.isFeatureSupported(WebViewFeature.DOCUMENT_START_SCRIPT),
         "deleteBrowsingData" to WebViewFeature.isFeatureSupported(WebViewFeature.DELETE_BROWSING_DATA),
+        "multiProfile" to WebViewFeature.isFeatureSupported(WebViewFeature.MULTI_PROFILE),
+        "version" to version,
       )
     }.runOnQueue(Queues.MAIN)
 

@@ -1,0 +1,5 @@
+import { ReadinessScreen } from '@/screens/readiness/ReadinessScreen';
+
+export default function Route() {
+  return <ReadinessScreen />;
+}
