@@ -50,6 +50,8 @@ for (const phone of PHONES) {
     await page.getByRole('menuitem', { name: 'Tentang' }).click();
     await page.getByRole('button', { name: 'Log diagnostik' }).click();
     await page.waitForURL(/\/diagnostics$/);
+    // "Tentang" fades out over the log; the screenshots show the log alone.
+    await page.getByRole('button', { name: 'Tutup', exact: true }).waitFor({ state: 'detached' });
     const thrown = page.getByText(`uncaught error: Error: thrown on purpose ${size}`, { exact: true });
     const rejected = page.getByText(`unhandled rejection: RangeError: rejected on purpose ${size}`, { exact: true });
     await thrown.waitFor();
