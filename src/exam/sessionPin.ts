@@ -15,7 +15,7 @@ export interface PinPort {
 }
 
 /** Whether the pin holds (re-pinning when it does not); yes whenever there is nothing to pin for. */
-export async function ensurePinned(port: PinPort): Promise<boolean> {
+async function ensurePinned(port: PinPort): Promise<boolean> {
   const { lock, timers } = port.parts;
   const state = port.liveSession();
   if (state === null) return true;
