@@ -24,21 +24,17 @@ import { createStore, type Mutate, type StoreApi } from 'zustand/vanilla';
 import { EventKind } from '@/api/eventKinds';
 import type { Exam, ExamSettings } from '@/api/records';
 import { startStopwatch, systemTimers, type Timers } from '@/core/clock';
-import { clearWebData } from '@/data/webData';
 import { developerModeCheck } from '@/lock/integrity';
-import { LockReplyError } from '@/lock/lockServiceBridge';
-import { LockChannelError } from '@/platform/types';
 
 import {
-  copySessionState,
   newSessionState,
   sessionStateFromStored,
   type ExamSessionState,
   type ExamSessionStoreState,
-  StartUndoneError,
   type StartOutcome,
 } from './examSessionState';
 import type { ExamSessionDependencies } from './sessionDependencies';
+import { keepScreenOn, setUpDevice, undoSetUp } from './sessionDevice';
 import { endByServer, exitWithPin, finishCompleted, step, type EndingPort } from './sessionFinish';
 import { SessionMonitor } from './sessionMonitor';
 import { PhaseCell } from './sessionPhase';
@@ -73,31 +69,32 @@ export class ExamSessionController {
     this.store = createStore<ExamSessionStoreState>()(subscribeWithSelector(() => ({ session: initial })));
     // A session that can still be ended, re-pinned and logged for (shown, and not yet ending).
     const liveSession = () => (this.cell.is('awaitingResume', 'running') ? this.state : null);
+    const show = (next: ExamSessionState | null) => this.setState(next);
     this.violations = new SessionViolations(
       {
         parts: deps,
         liveSession,
         running: () => this.cell.is('running'),
         earlyEvents: () => this.cell.when('starting')?.early ?? null,
-        show: (next) => this.setState(next),
+        show,
         networkLost: () => this.monitor.networkLost,
       },
       () => stopwatch.elapsedMicros(),
     );
     this.monitor = new SessionMonitor({
       parts: deps,
-      runningSessionId: () => (this.cell.is('running') ? (this.state?.sessionId ?? null) : null),
+      runningSession: () => (this.cell.is('running') ? this.state : null),
       disposed: () => this.cell.is('disposed'),
-      showServerNotice: (notice) => this.showServerNotice(notice),
+      show,
       recordWithState: (events) => this.violations.recordWithState(events),
       lifecycleChanged: (lifecycle) => this.violations.lifecycleChanged(lifecycle),
       endByServer: (message, sessionId) => this.whileEnding(endByServer(this.ending, message, sessionId)),
     });
-    this.pin = { parts: deps, liveSession, show: (next) => this.setState(next) };
+    this.pin = { parts: deps, liveSession, show };
     this.ending = {
       parts: deps,
       beginEnd: (sessionId) => this.beginEnd(sessionId),
-      show: (next) => this.setState(next),
+      show,
       closeFinished: () => this.closeShown(),
       ended: () => {
         this.cell.moveTo(this.state === null ? 'idle' : 'finished');
@@ -168,49 +165,35 @@ export class ExamSessionController {
     this.deps.serverClock.calibrate(response.serverTime);
     this.stopSession();
     this.violations.listen();
-
     let pinned: boolean;
     try {
-      pinned = await this.deps.lock.start(settings.blockScreenshot);
+      pinned = await setUpDevice(this.deps, settings.blockScreenshot);
     } catch (error) {
       this.stopSession();
       throw error;
     }
     if (!pinned) {
       this.stopSession();
-      // Bounded: a stop that never answers would hold this start, and every start sharing it, for ever.
-      await step('start: ', () => this.deps.lock.stop(), this.timers);
       return null;
     }
-    this.keepScreenOn();
-
-    // Once pinned, a failure must not leave the phone pinned with no session: undo, then report it.
+    this.violations.begin(settings);
+    this.monitor.resetTracker(false);
+    const state = newSessionState({
+      exam,
+      sessionId: response.sessionId,
+      launchUri: response.launchUrl,
+      exitPin: exam.exitPin ?? settings.exitPin,
+      blockScreenshot: settings.blockScreenshot,
+    });
     try {
-      await this.deps.systemUi.setMode('immersiveSticky');
-      await this.deps.lock.clearClipboard();
-      await clearWebData(this.deps.webData);
-      this.violations.begin(settings);
-      this.monitor.resetTracker(false);
-      const state = newSessionState({
-        exam,
-        sessionId: response.sessionId,
-        launchUri: response.launchUrl,
-        exitPin: exam.exitPin ?? settings.exitPin,
-        blockScreenshot: settings.blockScreenshot,
-      });
       // Unlike later saves, a session that cannot be stored at its start does not start: it would not
       // survive the app being killed. It is shown once it is stored.
       await this.deps.sessionStore.save(this.violations.storedSession(state));
-      this.setState(state);
     } catch (error) {
       this.stopSession();
-      await step('start: ', () => this.deps.lock.stop(), this.timers);
-      await step('start: ', () => this.deps.systemUi.setMode('edgeToEdge'), this.timers);
-      await step('start: ', () => this.deps.keepAwake.deactivate(), this.timers);
-      // The lock service's own failures keep their texts; anything else is this phone failing the start.
-      if (error instanceof LockChannelError || error instanceof LockReplyError) throw error;
-      throw new StartUndoneError(error);
+      throw await undoSetUp(this.deps, error);
     }
+    this.setState(state);
     return response.sessionId;
   }
 
@@ -221,7 +204,7 @@ export class ExamSessionController {
     this.cell.moveTo('running');
     this.violations.listen();
     this.monitor.start(record.networkLost, record.heartbeatSec);
-    this.keepScreenOn();
+    keepScreenOn(this.deps);
     // The forced close is stored before the pin prompt, which can stay open for long: the app killed
     // again meanwhile, or the service ending the session meanwhile, must not lose it.
     const queued = this.violations.count(EventKind.APP_BACKGROUND, KILLED_DETAIL);
@@ -229,11 +212,6 @@ export class ExamSessionController {
     // Ended while it was being stored: the end's teardown releases the phone, nothing is to be pinned.
     if (!this.cell.is('running')) return;
     await pinResumed(this.pin, record.blockScreenshot);
-  }
-
-  /** Not waited for: the screen staying on is never worth a start or resume that hangs on it. */
-  private keepScreenOn(): void {
-    void step('keep awake: ', () => this.deps.keepAwake.activate(), this.timers);
   }
 
   // ---- violations and events ----
@@ -248,12 +226,6 @@ export class ExamSessionController {
 
   logExitPinFailure(): void {
     this.logEvent(EventKind.EXIT_PIN_FAIL, null);
-  }
-
-  private showServerNotice(notice: string | null): void {
-    const state = this.state;
-    if (state === null || !this.cell.is('running') || state.serverNotice === notice) return;
-    this.setState(copySessionState(state, { serverNotice: notice }));
   }
 
   // ---- the screen pin ----
