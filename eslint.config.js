@@ -59,7 +59,7 @@ const phoneBundleImports = [
 ];
 const parentImports = { group: ['../*'], message: 'Import from another folder through the @/ alias (@test/ for Jest helpers, @tools/ for Node helpers).' };
 
-// The folders import one way: core <- platform <- api <- features (enrolment, data, lock, exam) <- ui <- screens <- app;
+// The folders import one way: core <- platform <- api <- features (data, lock <- enrolment <- exam) <- ui <- screens <- app;
 // routes render screens. The feature folders hold plain modules only; every screen and its parts live in screens/,
 // next to the UI kit in ui/, and reach the container through the kit's hooks, never through app/.
 const features = ['enrolment', 'data', 'lock', 'exam'];
@@ -102,6 +102,20 @@ const zones = [
     message: 'Route files render screens; logic is reached by the screen.',
   },
   { target: './src/routes', from: './src/app', except: ['./AppRoot.tsx'], message: 'Only the root layout mounts the app root.' },
+  // container.ts imports the files of factories; they type the container from members.ts, even for a type
+  // (import/no-cycle does not count type imports).
+  {
+    target: './src/app/{members,*Members,*Member}.ts',
+    from: './src/app/container.ts',
+    message: 'Member files type the container from ./members, never ./container.',
+  },
+];
+// Among the feature folders, too, imports run one way: data/ and lock/ <- enrolment/ <- exam/. Tests may
+// wire a real piece of a folder above (an enrolment store in a data test).
+const featureOrder = [
+  { target: './src/data', from: ['./src/enrolment', './src/lock', './src/exam'], message: 'data/ imports no other feature folder.' },
+  { target: './src/lock', from: ['./src/enrolment', './src/data', './src/exam'], message: 'lock/ imports no other feature folder.' },
+  { target: './src/enrolment', from: './src/exam', message: 'enrolment/ never imports exam/.' },
 ];
 
 module.exports = defineConfig([
@@ -152,9 +166,13 @@ module.exports = defineConfig([
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     rules: {
-      'import/no-restricted-paths': ['error', { zones }],
+      'import/no-restricted-paths': ['error', { zones: [...zones, ...featureOrder] }],
       'no-restricted-imports': ['error', { paths: phoneBundleImports, patterns: [nativeModules, parentImports] }],
     },
+  },
+  {
+    files: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: { 'import/no-restricted-paths': ['error', { zones }] },
   },
   {
     files: ['src/platform/**'],

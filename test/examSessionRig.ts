@@ -20,6 +20,7 @@ import { FakeLifecycle } from './fakes/lifecycle';
 import { FakeLockService } from './fakes/lockService';
 import { FakeSystemUi } from './fakes/systemUi';
 import { FakeWebData } from './fakes/webData';
+import { flushPromises } from './fakeTime';
 import { sampleConfigJson } from './fixtures';
 import { runnableIntervals } from './runnableIntervals';
 import { ScriptedApi } from './scriptedApi';
@@ -90,6 +91,8 @@ export interface SessionRig {
   heartbeat(): Promise<void>;
   /** Moves the scripted stopwatch on. */
   elapse(ms: number): void;
+  /** The lock service sends an event. */
+  emit(type: string, detail?: string | null): void;
   types(): string[];
   dispose(): void;
 }
@@ -146,6 +149,7 @@ export function createSessionRig(options: RigOptions = {}): SessionRig {
     elapse: (ms) => {
       micros += ms * 1000;
     },
+    emit: (type, detail = null) => lock.emit(detail === null ? { type } : { type, detail }),
     types: () => events.map((e) => e.type),
     dispose: () => {
       rig.controller.dispose();
@@ -215,6 +219,15 @@ export function createSessionRig(options: RigOptions = {}): SessionRig {
     ...options.overrides,
   };
   (rig as { controller: ExamSessionController }).controller = new ExamSessionController(deps);
+  return rig;
+}
+
+/** A rig whose session has started, and the promises of its start settled. */
+export async function startedRig(options: RigOptions = {}): Promise<SessionRig> {
+  const rig = createSessionRig(options);
+  const outcome = await rig.controller.start(sampleExam);
+  if (outcome !== 'started') throw new Error(`start answered ${outcome}`);
+  await flushPromises();
   return rig;
 }
 

@@ -23,6 +23,12 @@ export async function flushPromises(rounds = 5): Promise<void> {
   for (let i = 0; i < rounds; i += 1) await Promise.resolve();
 }
 
+/** Flushes promises until `condition` holds; fails when it never does. */
+export async function until(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 50 && !condition(); i++) await flushPromises();
+  if (!condition()) throw new Error('condition never held');
+}
+
 /** Moves fake time on by `ms`, running due timers and the promises they settle, in order. */
 export async function advance(ms: number): Promise<void> {
   await jest.advanceTimersByTimeAsync(ms);

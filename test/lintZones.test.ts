@@ -38,6 +38,14 @@ test.each([
   ['src/routes/probe.tsx', probe('Outbox', '@/data/outbox')],
   ['src/routes/probe.tsx', probe('createContainer', '@/app/container')],
   ['src/routes/probe.tsx', probe('homeTexts', '@/screens/home/homeTexts')],
+  // A feature folder importing one above it, even for a type.
+  ['src/data/probe.ts', probe('endEnrolmentIfUnauthorized', '@/enrolment/activationService')],
+  ['src/data/probe.ts', typeProbe('ExamWindow', '@/exam/examWindow')],
+  ['src/lock/probe.ts', probe('SessionStore', '@/data/sessionStore')],
+  ['src/enrolment/probe.ts', typeProbe('ExamSessionController', '@/exam/examSessionController')],
+  // A member file typing the container from container.ts, which imports it.
+  ['src/app/serviceMembers.ts', typeProbe('Container', '@/app/container')],
+  ['src/app/examSessionMember.ts', typeProbe('Container', './container')],
 ])('a wrong import in %s fails lint: %s', async (filePath, code) => {
   expect(await restrictedPathErrors(filePath, code)).not.toEqual([]);
 });
@@ -53,6 +61,9 @@ test.each([
   ['src/routes/probe.tsx', probe('routeParam', '@/ui/routeParams')],
   ['src/routes/_layout.tsx', probe('AppRoot', '@/app/AppRoot')],
   ['src/app/Probe.tsx', probe('HomeScreen', '@/screens/home/HomeScreen')],
+  ['src/app/main.ts', typeProbe('Container', '@/app/container')],
+  ['src/exam/probe.ts', probe('endEnrolmentIfUnauthorized', '@/api/refusedToken')],
+  ['src/data/probe.test.ts', probe('CredentialStore', '@/enrolment/credentialStore')],
 ])('a permitted import in %s passes: %s', async (filePath, code) => {
   expect(await restrictedPathErrors(filePath, code)).toEqual([]);
 });

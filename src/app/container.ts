@@ -2,9 +2,8 @@
 // below or in the member groups it spreads in, built on first read and kept for the life of the
 // container; dispose() disposes of the members in reverse order of creation. Reading a member starts
 // nothing: what runs from start-up is a start step of the runtime (main.ts).
-import type { ApiTransport } from '@/api/apiClient';
 import type { ServerError } from '@/api/errors';
-import { startStopwatch, systemTimers, systemWallClock, type Timers, type WallClock } from '@/core/clock';
+import { startStopwatch, systemTimers, systemWallClock } from '@/core/clock';
 import { ValueNotifier } from '@/core/notifier';
 import type { ReadinessSummary } from '@/data/diagnosticReport';
 import { LogRing } from '@/data/logRing';
@@ -16,13 +15,12 @@ import { ExitPinPresenter } from '@/lock/exitPinPresenter';
 import { createIntegrityCheck } from '@/lock/integrity';
 import { createLockServiceBridge } from '@/lock/lockServiceBridge';
 import { createPinVerifier } from '@/lock/pinAttemptTracker';
-import type { Platform } from '@/platform/types';
 import type { ScreenContainer } from '@/ui/container';
 import { SnackbarQueue } from '@/ui/snackbarQueue';
 
 import type { Bootstrap } from './bootstrap';
 import { enrolmentMembers } from './enrolmentMembers';
-import { defineMembers, owned, type MembersOf } from './members';
+import { defineMembers, owned, type Container, type ContainerOptions, type MembersOf } from './members';
 import { createPublicPages } from './publicPages';
 import { createRouterController } from './router';
 import { serviceMembers } from './serviceMembers';
@@ -30,18 +28,6 @@ import { createBatteryStream, createConnectivityStream, createPeriodicStream } f
 
 export const BOOTSTRAP_OVERRIDE_MISSING = 'Di-override di main';
 const SERVER_NOW_PERIOD_MS = 1000;
-
-export interface ContainerOptions {
-  /** The override of `bootstrapProvider`; without it, reading that provider fails. */
-  bootstrap?: Bootstrap;
-  platform: Platform;
-  timers?: Timers;
-  wallClock?: WallClock;
-  /** The exam service's host; read from the build setting when left out. */
-  serviceHost?: () => string;
-  /** How API requests reach the network (tests and tools on Node); the platform's own when left out. */
-  apiTransport?: ApiTransport;
-}
 
 const rootMembers = {
   bootstrapProvider: (_c: Container, options: ContainerOptions): Bootstrap => {
@@ -134,11 +120,13 @@ const rootMembers = {
 
 const memberFactories = { ...rootMembers, ...serviceMembers, ...enrolmentMembers };
 
-export interface Container extends MembersOf<typeof memberFactories> {
-  readonly platform: Platform;
-  readonly timers: Timers;
-  dispose(): void;
+// Fills in the members of the container's type (declared in members.ts) from the factories.
+declare module './members' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- its members come from the supertype
+  interface ContainerMembers extends MembersOf<typeof memberFactories> {}
 }
+
+export type { Container, ContainerOptions } from './members';
 
 export function createContainer(options: ContainerOptions): Container {
   const base = {

@@ -8,7 +8,7 @@ import type { EnrolmentCode } from '@/enrolment/enrolmentCode';
 import { ScanChannel } from '@/enrolment/scanChannel';
 import { switchEnrolment } from '@/enrolment/switchEnrolment';
 
-import type { Container } from './container';
+import type { Container } from './members';
 import { owned } from './members';
 
 export const enrolmentMembers = {

@@ -2,7 +2,7 @@
 import { SessionStore } from '@/data/sessionStore';
 import { ExamSessionController } from '@/exam/examSessionController';
 
-import type { Container } from './container';
+import type { Container } from './members';
 
 /** The members it is built from (a durability test's child process wires them by hand). */
 type ExamSessionSources = Pick<

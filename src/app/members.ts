@@ -1,6 +1,36 @@
 // How the container holds its members: each member is one factory, and the container's type follows
 // from the factories. A member is built on its first read and kept; reading one builds it and what it
 // is built from, and starts nothing (the runtime's start steps do that).
+import type { ApiTransport } from '@/api/apiClient';
+import type { Timers, WallClock } from '@/core/clock';
+import type { Platform } from '@/platform/types';
+
+import type { Bootstrap } from './bootstrap';
+
+export interface ContainerOptions {
+  /** The override of `bootstrapProvider`; without it, reading that provider fails. */
+  bootstrap?: Bootstrap;
+  platform: Platform;
+  timers?: Timers;
+  wallClock?: WallClock;
+  /** The exam service's host; read from the build setting when left out. */
+  serviceHost?: () => string;
+  /** How API requests reach the network (tests and tools on Node); the platform's own when left out. */
+  apiTransport?: ApiTransport;
+}
+
+/**
+ * One member per factory of the container. `container.ts` fills this in from its factories, so the files
+ * that hold factories type the container from here, and no file of app/ imports container.ts back.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by declaration merging
+export interface ContainerMembers {}
+
+export interface Container extends ContainerMembers {
+  readonly platform: Platform;
+  readonly timers: Timers;
+  dispose(): void;
+}
 
 const OWNED: unique symbol = Symbol('owned member');
 

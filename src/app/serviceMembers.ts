@@ -5,8 +5,8 @@ import { ExamEventRecorder } from '@/data/eventRecorder';
 import { Outbox } from '@/data/outbox';
 import { SchoolConfigController, type ExamSessionWatch } from '@/data/schoolConfigController';
 
-import type { Container, ContainerOptions } from './container';
 import { buildExamSessionController } from './examSessionMember';
+import type { Container, ContainerOptions } from './members';
 import { owned } from './members';
 import { serviceHost, serviceOrigin } from './serviceHost';
 

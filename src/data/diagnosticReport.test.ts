@@ -1,5 +1,5 @@
 import { DeviceDescriptor } from '@/api/records';
-import { fixedOffsetZone } from '@/exam/wallZone';
+import { fixedOffsetZone } from '@/core/wallZone';
 
 import { diagnosticFileName, diagnosticReport, readinessNotRun, type DiagnosticReportInput } from './diagnosticReport';
 

@@ -5,7 +5,7 @@ import { format } from 'date-fns/format';
 
 import type { DeviceDescriptor } from '@/api/records';
 import type { LogLevel } from '@/core/log';
-import type { WallZone } from '@/exam/wallZone';
+import type { WallZone } from '@/core/wallZone';
 
 import type { StoredLogLine } from './logRing';
 

@@ -8,8 +8,8 @@ import type { ApiClient } from '@/api/apiClient';
 import type { DateTime } from '@/api/dateTime';
 import { isBlocking, isUnauthorized, NetworkError, ServerError, UnexpectedResponse } from '@/api/errors';
 import type { SivtoraConfig } from '@/api/records';
+import { endEnrolmentIfUnauthorized } from '@/api/refusedToken';
 import { debugLog, describeError } from '@/core/log';
-import { endEnrolmentIfUnauthorized } from '@/enrolment/activationService';
 import type { WebData } from '@/platform/types';
 
 import type { CachedConfig, ConfigCache } from './configCache';

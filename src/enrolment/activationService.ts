@@ -3,8 +3,7 @@
 // route guard before the caller sees the failure.
 import type { ApiClient } from '@/api/apiClient';
 import type { DateTime } from '@/api/dateTime';
-import { ErrorCode } from '@/api/errorCodes';
-import { isBlocking, isUnauthorized, ServerError } from '@/api/errors';
+import { isBlocking, ServerError } from '@/api/errors';
 import { ActivateRequest, type ActivateCheckResponse, type SivtoraConfig } from '@/api/records';
 import { debugLog, describeError } from '@/core/log';
 import { clearWebData } from '@/data/webData';
@@ -90,24 +89,4 @@ export class ActivationService {
       throw error;
     }
   }
-}
-
-/** The only card errors the activation screen explains. */
-const cardErrorCodes: ReadonlySet<string> = new Set([ErrorCode.CARD_MOVED, ErrorCode.CARD_REVOKED]);
-
-interface RefusedTokenDependencies {
-  readonly cardError: { set(error: ServerError): void };
-  readonly schoolConfig: { resetEnrolment(): Promise<void> };
-}
-
-/**
- * For a request made with the device token (the configuration sync, an exam start): when the service no
- * longer accepts the token, the card error is kept (moved or revoked card only) and the enrolment is
- * reset. True when that happened.
- */
-export async function endEnrolmentIfUnauthorized(error: unknown, dependencies: RefusedTokenDependencies): Promise<boolean> {
-  if (!(error instanceof ServerError) || !isUnauthorized(error)) return false;
-  if (cardErrorCodes.has(error.code)) dependencies.cardError.set(error);
-  await dependencies.schoolConfig.resetEnrolment();
-  return true;
 }

@@ -1,5 +1,5 @@
-// The session controller's start, resume, lock events, absences and violation policy, over the fake lock
-// service, a scripted API, real SQLite for the stored session and a scripted stopwatch.
+// The session controller's start and resume, over the fake lock service, a scripted API and real SQLite
+// for the stored session (the violations of a running session: sessionViolations.test.ts).
 import { NetworkError } from '@/api/errors';
 import { PinHash } from '@/api/records';
 import { captureDebugLog } from '@/core/log';
@@ -11,12 +11,13 @@ import {
   heartbeatAnswer,
   sampleExam,
   startAnswer,
+  startedRig,
   statefulLock,
   storedSession,
   type SessionRig,
 } from '@test/examSessionRig';
 import { value } from '@test/fakes/lockService';
-import { advance, flushPromises, useFakeTime } from '@test/fakeTime';
+import { advance, flushPromises, until, useFakeTime } from '@test/fakeTime';
 
 import { StartUndoneError } from './examSessionState';
 
@@ -36,25 +37,9 @@ afterEach(() => {
 
 const pin = new PinHash({ algo: 'pbkdf2-sha256', salt: '00ff', hash: 'ab'.repeat(32), iterations: 1000 });
 
-async function started(options: Parameters<typeof createSessionRig>[0] = {}): Promise<SessionRig> {
-  rig = createSessionRig(options);
-  await expect(rig.controller.start(sampleExam)).resolves.toBe('started');
-  await flushPromises();
-  return rig;
-}
-
-async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 50 && !condition(); i++) await flushPromises();
-  if (!condition()) throw new Error('condition never held');
-}
-
-function emit(type: string, detail: string | null = null): void {
-  rig.lock.emit(detail === null ? { type } : { type, detail });
-}
-
 describe('start', () => {
   test('pins, hides the bars, wipes clipboard and web data, then stores and publishes the new session', async () => {
-    await started({ config: configWith({ exitPin: pin.toJson(), blockScreenshot: false, maxViolations: 2 }) });
+    rig = await startedRig({ config: configWith({ exitPin: pin.toJson(), blockScreenshot: false, maxViolations: 2 }) });
     const { controller, lock } = rig;
     expect(rig.api.callsOf('startExam').map((c) => c.args)).toEqual([['ex-1']]);
     expect(lock.callsOf('start').map((c) => c.args)).toEqual([{ blockScreenshot: false }]);
@@ -104,7 +89,7 @@ describe('start', () => {
     expect(rig.lock.callsOf('stop')).toHaveLength(1);
     expect(rig.controller.state).toBeNull();
     expect(await rig.store.load()).toBeNull();
-    emit('SCREENSHOT');
+    rig.emit('SCREENSHOT');
     expect(rig.events).toEqual([]);
     // A later start begins afresh.
     await expect(rig.controller.start(sampleExam)).resolves.toBe('started');
@@ -154,7 +139,7 @@ describe('start', () => {
     await expect(rig.controller.start(sampleExam)).rejects.toBeInstanceOf(errorClass);
     expect(rig.controller.state).toBeNull();
     expect(device.pinned).toBe(false);
-    emit('SCREENSHOT');
+    rig.emit('SCREENSHOT');
     await advance(60_000);
     expect(rig.events).toEqual([]);
     expect(rig.api.callsOf('sendHeartbeat')).toEqual([]);
@@ -180,8 +165,8 @@ describe('start', () => {
     const pinned = rig.lock.deferNext<boolean>('start');
     const start = rig.controller.start(sampleExam);
     await flushPromises();
-    emit('MULTI_WINDOW', 'split');
-    emit('SCREEN_PINNED');
+    rig.emit('MULTI_WINDOW', 'split');
+    rig.emit('SCREEN_PINNED');
     expect(rig.events).toEqual([]);
     pinned.resolve(true);
     await start;
@@ -191,7 +176,7 @@ describe('start', () => {
   });
 
   test('a new session is first stored with its own network state, not the last session\'s', async () => {
-    await started();
+    rig = await startedRig();
     rig.api.setDefault('sendHeartbeat', async () => {
       throw new NetworkError(null);
     });
@@ -212,138 +197,6 @@ describe('start', () => {
     await flushPromises();
     expect(rig.events.filter((e) => e.type === 'DEVELOPER_MODE')).toEqual([{ type: 'DEVELOPER_MODE', detail: null, sessionId: 's-1' }]);
     expect(rig.types()).not.toContain('ROOT_DETECTED');
-  });
-});
-
-describe('violations', () => {
-  test('with no limit the count and the warnings go on', async () => {
-    await started({ config: configWith({ maxViolations: 0 }) });
-    for (let i = 0; i < 5; i++) emit('SCREENSHOT');
-    expect(rig.controller.state).toMatchObject({ violations: 5, lockedOut: false, lastViolation: { kind: 'SCREENSHOT', count: 5 } });
-  });
-
-  test('with a limit of 3 the third locks and logs the lock once; a fourth is logged, the count stays', async () => {
-    await started({ config: configWith({ maxViolations: 3 }) });
-    emit('SCREENSHOT');
-    emit('UNKNOWN_KIND', 'x');
-    expect(rig.controller.state).toMatchObject({ violations: 2, lastViolation: { kind: 'UNKNOWN_KIND', count: 2 } });
-    emit('OVERLAY_DETECTED');
-    expect(rig.controller.state).toMatchObject({ violations: 3, lockedOut: true, lastViolation: null });
-    emit('SCREEN_RECORDING');
-    expect(rig.controller.state).toMatchObject({ violations: 3, lockedOut: true, lastViolation: null });
-    expect(rig.types().filter((t) => t !== 'DEVELOPER_MODE')).toEqual([
-      'SCREENSHOT',
-      'UNKNOWN_KIND',
-      'OVERLAY_DETECTED',
-      'VIOLATION_LOCK',
-      'SCREEN_RECORDING',
-    ]);
-    await flushPromises();
-    expect((await rig.store.load())?.toJson()).toMatchObject({ violations: 3, lockedOut: true });
-  });
-
-  test('after the unlock the count starts again from 0 and the pin is restored', async () => {
-    await started({ config: configWith({ maxViolations: 2 }) });
-    const device = statefulLock(rig.lock);
-    emit('SCREENSHOT');
-    emit('SCREEN_PIN_LOST');
-    expect(rig.controller.state?.lockedOut).toBe(true);
-    await rig.controller.unlockViolations();
-    expect(rig.types()).toContain('VIOLATION_UNLOCK');
-    expect(device.pinned).toBe(true);
-    expect(rig.controller.state).toMatchObject({ violations: 0, lockedOut: false, lastViolation: null, pinLost: false });
-    expect((await rig.store.load())?.toJson()).toMatchObject({ violations: 0, lockedOut: false });
-    emit('SCREENSHOT');
-    expect(rig.controller.state).toMatchObject({ violations: 1, lastViolation: { count: 1 } });
-  });
-
-  test('"SCREEN_PINNED" clears the pin-lost state and is never counted', async () => {
-    await started();
-    rig.lock.setReply('isLocked', value(false)).setReply('start', value(false));
-    emit('SCREEN_PIN_LOST');
-    await rig.controller.dismissWarning();
-    expect(rig.controller.state).toMatchObject({ pinLost: true, lastViolation: null, violations: 1 });
-    emit('SCREEN_PINNED');
-    expect(rig.controller.state).toMatchObject({ pinLost: false, violations: 1 });
-    expect(rig.types()).not.toContain('SCREEN_PINNED');
-  });
-
-  test('a violation arriving while the warning is dismissed stays shown', async () => {
-    await started();
-    emit('SCREENSHOT');
-    const first = rig.controller.state?.lastViolation;
-    const asked = rig.lock.deferNext<boolean>('isLocked');
-    const dismissing = rig.controller.dismissWarning();
-    emit('SCREENSHOT');
-    asked.resolve(true);
-    await dismissing;
-    expect(rig.controller.state?.lastViolation).not.toBe(first);
-    expect(rig.controller.state?.lastViolation).toEqual({ kind: 'SCREENSHOT', count: 2 });
-    await rig.controller.dismissWarning();
-    expect(rig.controller.state?.lastViolation).toBeNull();
-  });
-
-  test('re-pinning: a failing lock service leaves the pin lost, a later success clears it', async () => {
-    await started();
-    rig.lock.replyOnce('isLocked', { kind: 'error', code: 'X', message: null }).replyOnce('start', { kind: 'error', code: 'Y', message: null });
-    await rig.controller.repin();
-    expect(rig.controller.state?.pinLost).toBe(true);
-    expect(log.lines.filter((l) => l.startsWith('repin: '))).toHaveLength(2);
-    await rig.controller.repin();
-    expect(rig.controller.state?.pinLost).toBe(false);
-  });
-  test('a session that ends while the pin request is open gets the pin released again', async () => {
-    await started();
-    emit('SCREEN_PIN_LOST');
-    const pinned = rig.lock.deferNext<boolean>('start');
-    const dismissing = rig.controller.dismissWarning();
-    await flushPromises();
-    const ending = rig.controller.finishCompleted();
-    pinned.resolve(true);
-    await Promise.all([dismissing, ending]);
-    // One stop from the teardown, one for the pin that came back after the end.
-    expect(rig.lock.callsOf('stop')).toHaveLength(2);
-    expect(rig.controller.state).toMatchObject({ finished: true, pinLost: false });
-  });
-
-  test('an unlock whose re-pin is declined shows the pin-lost state next', async () => {
-    await started({ config: configWith({ maxViolations: 1 }) });
-    emit('SCREENSHOT');
-    rig.lock.setReply('isLocked', value(false)).setReply('start', value(false));
-    await rig.controller.unlockViolations();
-    expect(rig.controller.state).toMatchObject({ lockedOut: false, violations: 0, pinLost: true });
-  });
-});
-
-describe('absences from the app', () => {
-  const cases: [string, number | null, number, string | null][] = [
-    ['0.8 s away', null, 800, null],
-    ['3.5 s away', null, 3500, 'durasi 3 dtk'],
-    ['the picker for 90 s', 0, 90_000, null],
-    ['the picker for 130 s', 0, 130_000, 'pemilih berkas 130 dtk'],
-    ['120 s in the picker', 0, 120_000, null],
-    ['a picker request 6 s before leaving, 10 s away', 6000, 10_000, 'durasi 10 dtk'],
-  ];
-  test.each(cases)('%s', async (_name, pickerBeforeMs, awayMs, detail) => {
-    await started();
-    if (pickerBeforeMs !== null) {
-      rig.controller.notePickerOpened();
-      rig.elapse(pickerBeforeMs);
-    }
-    rig.lifecycle.set('inactive');
-    rig.lifecycle.set('hidden');
-    rig.lifecycle.set('paused');
-    rig.elapse(awayMs);
-    rig.lifecycle.set('resumed');
-    const after = rig.events.filter((e) => e.type.startsWith('APP_'));
-    expect(after).toEqual(
-      detail === null
-        ? []
-        : [
-            { type: 'APP_BACKGROUND', detail, sessionId: 's-1' },
-            { type: 'APP_RESUME', detail: null, sessionId: 's-1' },
-          ],
-    );
   });
 });
 
@@ -379,6 +232,15 @@ describe('resume after the app was killed', () => {
     expect(log.lines.some((l) => l.startsWith('resume lock: '))).toBe(logged);
   });
 
+  test('a PIN unlock before the resume is stored under the stored rules, and the resume counts on from it', async () => {
+    const stored = storedSession({ violations: 3, lockedOut: true, maxViolations: 3, heartbeatSec: 45, networkLost: true });
+    rig = createSessionRig({ restored: stored });
+    await rig.controller.unlockViolations();
+    expect((await rig.store.load())?.toJson()).toMatchObject({ violations: 0, lockedOut: false, maxViolations: 3, heartbeatSec: 45, networkLost: true });
+    await rig.controller.resume();
+    expect(rig.controller.state).toMatchObject({ violations: 1, lockedOut: false, lastViolation: { kind: 'APP_BACKGROUND', count: 1 } });
+  });
+
   test('an older stored session without a launch URL opens at the exam\'s url and keeps it stored', async () => {
     rig = createSessionRig({ restored: storedSession() });
     expect(rig.controller.state?.launchUri).toBe(sampleExam.url);
@@ -394,7 +256,7 @@ describe('resume after the app was killed', () => {
     await until(() => rig.lock.callsOf('start').length === 1);
     expect(rig.events).toEqual([{ type: 'APP_BACKGROUND', detail: 'aplikasi ditutup paksa', sessionId: 's-old' }]);
     expect(await rig.store.load()).toMatchObject({ violations: 1 });
-    emit('SCREENSHOT');
+    rig.emit('SCREENSHOT');
     expect(rig.controller.state?.violations).toBe(2);
     pinned.resolve(true);
     await resuming;

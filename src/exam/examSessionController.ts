@@ -15,98 +15,97 @@
 //   notePickerOpened()      the page asked for a file picker (a short absence for it is forgiven)
 //   logEvent(kind, detail)  any other exam event of the running session (blocked navigation, ...)
 //   dispose()               the container is going away
-// The phase (`sessionPhase.ts`) changes only through its one move function. The heartbeat, the end by the
-// server and the lifecycle listener are driven by the controller itself; the monitor, the ends and the
-// pin see it only through the narrow ports built in the constructor.
+// The phase (`sessionPhase.ts`) changes only through its one move function. The monitor (heartbeat and
+// lifecycle listener), the violations, the ends and the pin see the controller only through the narrow
+// ports built in the constructor.
 import { subscribeWithSelector } from 'zustand/middleware';
 import { createStore, type Mutate, type StoreApi } from 'zustand/vanilla';
 
 import { EventKind } from '@/api/eventKinds';
 import type { Exam, ExamSettings } from '@/api/records';
 import { startStopwatch, systemTimers, type Timers } from '@/core/clock';
-import { debugLog, describeError } from '@/core/log';
-import type { EventEntry } from '@/data/eventRecorder';
-import { StoredSession } from '@/data/sessionStore';
-import { clearWebData } from '@/data/webData';
 import { developerModeCheck } from '@/lock/integrity';
-import type { LockEvent } from '@/lock/lockEvent';
-import { LockReplyError } from '@/lock/lockServiceBridge';
-import { LockChannelError, type AppLifecycleState } from '@/platform/types';
 
+import { refreshAfterEnd } from './doneExams';
 import {
-  copySessionState,
   newSessionState,
   sessionStateFromStored,
   type ExamSessionState,
   type ExamSessionStoreState,
-  StartUndoneError,
   type StartOutcome,
 } from './examSessionState';
 import type { ExamSessionDependencies } from './sessionDependencies';
+import { keepScreenOn, setUpDevice, undoSetUp } from './sessionDevice';
 import { endByServer, exitWithPin, finishCompleted, step, type EndingPort } from './sessionFinish';
 import { SessionMonitor } from './sessionMonitor';
 import { PhaseCell } from './sessionPhase';
-import { ensurePinned, type PinPort } from './sessionPin';
-import { AbsenceWatch, KILLED_DETAIL, ViolationCounter } from './violationPolicy';
+import { dismissWarning, pinResumed, repin, type PinPort } from './sessionPin';
+import { SessionViolations } from './sessionViolations';
+import { KILLED_DETAIL } from './violationPolicy';
 
 type ExamSessionStore = Mutate<StoreApi<ExamSessionStoreState>, [['zustand/subscribeWithSelector', never]]>;
-
-interface EarlyEvent {
-  readonly kind: string;
-  readonly detail: string | null;
-}
 
 export class ExamSessionController {
   readonly store: ExamSessionStore;
 
   private readonly deps: ExamSessionDependencies;
   private readonly cell: PhaseCell;
-  private readonly absence: AbsenceWatch;
+  private readonly violations: SessionViolations;
   private readonly monitor: SessionMonitor;
   private readonly ending: EndingPort;
   private readonly pin: PinPort;
   private readonly timers: Timers;
-  private counter: ViolationCounter | null = null;
-  private lockSubscription: (() => void) | null = null;
   /** The start in flight, shared by every caller. */
   private startRun: Promise<StartOutcome> | null = null;
   /** The teardown of the end that made the session finishing; a new start waits for it. */
   private teardown: Promise<void> | null = null;
-  /** Lock events that came while starting, counted once the session runs. */
-  private early: EarlyEvent[] = [];
-  private limit = 0;
-  private heartbeatSec = 30;
-  /** The session found at start-up, until it is resumed. */
-  private restored: StoredSession | null;
 
   constructor(deps: ExamSessionDependencies) {
     this.deps = deps;
     this.timers = deps.timers ?? systemTimers;
     const stopwatch = deps.stopwatch ?? startStopwatch();
-    this.absence = new AbsenceWatch(() => stopwatch.elapsedMicros());
-    this.restored = deps.restored;
-    this.cell = new PhaseCell(deps.restored === null ? 'idle' : 'awaitingResume');
-    const initial = deps.restored === null ? null : sessionStateFromStored(deps.restored);
+    const { restored } = deps;
+    this.cell = new PhaseCell(restored === null ? 'idle' : { name: 'awaitingResume', restored });
+    const initial = restored === null ? null : sessionStateFromStored(restored);
     this.store = createStore<ExamSessionStoreState>()(subscribeWithSelector(() => ({ session: initial })));
+    // A session that can still be ended, re-pinned and logged for (shown, and not yet ending).
+    const liveSession = () => (this.cell.is('awaitingResume', 'running') ? this.state : null);
+    const show = (next: ExamSessionState | null) => this.setState(next);
+    this.violations = new SessionViolations(
+      {
+        parts: deps,
+        liveSession,
+        running: () => this.cell.is('running'),
+        earlyEvents: () => this.cell.when('starting')?.early ?? null,
+        show,
+        networkLost: () => this.monitor.networkLost,
+      },
+      () => stopwatch.elapsedMicros(),
+    );
     this.monitor = new SessionMonitor({
       parts: deps,
-      runningSessionId: () => (this.cell.is('running') ? (this.state?.sessionId ?? null) : null),
+      runningSession: () => (this.cell.is('running') ? this.state : null),
       disposed: () => this.cell.is('disposed'),
-      showServerNotice: (notice) => this.showServerNotice(notice),
-      recordWithState: (events) => this.recordWithState(events),
-      lifecycleChanged: (lifecycle) => this.handleLifecycle(lifecycle),
+      show,
+      recordWithState: (events) => this.violations.recordWithState(events),
+      lifecycleChanged: (lifecycle) => this.violations.lifecycleChanged(lifecycle),
       endByServer: (message, sessionId) => this.whileEnding(endByServer(this.ending, message, sessionId)),
     });
-    this.pin = { parts: deps, liveSession: () => (this.live ? this.state : null) };
+    this.pin = { parts: deps, liveSession, show };
     this.ending = {
       parts: deps,
       beginEnd: (sessionId) => this.beginEnd(sessionId),
-      show: (next) => this.setState(next),
+      show,
       closeFinished: () => this.closeShown(),
       ended: () => {
         this.cell.moveTo(this.state === null ? 'idle' : 'finished');
       },
     };
+    // Until the resume, a session found at start-up is stored with what it was stored with.
+    if (restored !== null) {
+      this.violations.begin(restored, restored.violations, restored.lockedOut);
+      this.monitor.resetTracker(restored.networkLost);
+    }
   }
 
   /** The published session, as `store` holds it. */
@@ -119,38 +118,12 @@ export class ExamSessionController {
     return this.startRun !== null;
   }
 
-  /** A session that can still be ended, re-pinned and logged for (shown, and not yet ending). */
-  private get live(): boolean {
-    return this.cell.is('awaitingResume', 'running');
-  }
-
   private setState(next: ExamSessionState | null): void {
     const ended = this.state;
     this.store.setState({ session: next });
-    if (ended !== null && next === null) this.refreshAfterEnd(ended.exam.id);
+    if (ended !== null && next === null) refreshAfterEnd(this.store, this.deps, ended.exam.id);
   }
 
-  /**
-   * The list must not offer "Mulai" for the exam just ended: the cached configuration still shows it open
-   * until a refresh after the finish report, so the exam reads as done until that refresh answers.
-   */
-  private refreshAfterEnd(examId: string): void {
-    const doneIds = () => this.store.getState().doneExamIds ?? [];
-    this.store.setState({ doneExamIds: [...doneIds(), examId] });
-    void (async () => {
-      try {
-        // The finish report goes first: a config answered before it arrived still shows the exam open.
-        await this.deps.outbox.whenIdle();
-        await this.deps.config.sync();
-      } catch (error) {
-        debugLog(`GET /config: after the end of a session: ${describeError(error)}`);
-      } finally {
-        const rest = [...doneIds()];
-        rest.splice(rest.indexOf(examId), 1);
-        this.store.setState({ doneExamIds: rest });
-      }
-    })();
-  }
 
   // ---- start and resume ----
 
@@ -169,7 +142,7 @@ export class ExamSessionController {
     if (this.teardown !== null) await this.teardown;
     const config = this.deps.config.state.config;
     if (config === null) throw new Error('start: no school configuration');
-    if (!this.cell.moveTo('starting')) throw new Error(`start: not while ${this.cell.phase}`);
+    if (!this.cell.moveTo({ name: 'starting', early: [] })) throw new Error(`start: not while ${this.cell.phase}`);
     let sessionId: string | null;
     try {
       sessionId = await this.setUp(exam, config.settings);
@@ -181,12 +154,11 @@ export class ExamSessionController {
       if (this.cell.is('starting')) this.cell.moveTo('idle');
       return 'pinDeclined';
     }
+    const early = this.cell.when('starting')?.early ?? [];
     // Disposed meanwhile: the stored session waits for the next start of the app.
     if (!this.cell.moveTo('running')) return 'started';
-    this.monitor.start(false, this.heartbeatSec);
-    const early = this.early;
-    this.early = [];
-    for (const event of early) this.recordViolation(event.kind, event.detail);
+    this.monitor.start(false, config.settings.heartbeatSec);
+    for (const event of early) this.violations.record(event.type, event.detail);
     void developerModeCheck(this.deps.lock, this.deps.recorder, sessionId);
     return 'started';
   }
@@ -196,222 +168,82 @@ export class ExamSessionController {
     const response = await this.deps.api().startExam(exam.id);
     this.deps.serverClock.calibrate(response.serverTime);
     this.stopSession();
-    this.subscribeLockEvents();
-
+    this.violations.listen();
     let pinned: boolean;
     try {
-      pinned = await this.deps.lock.start(settings.blockScreenshot);
+      pinned = await setUpDevice(this.deps, settings.blockScreenshot);
     } catch (error) {
       this.stopSession();
       throw error;
     }
     if (!pinned) {
       this.stopSession();
-      // Bounded: a stop that never answers would hold this start, and every start sharing it, for ever.
-      await step('start: ', () => this.deps.lock.stop(), this.timers);
       return null;
     }
-    this.keepScreenOn();
-
-    // Once pinned, a failure must not leave the phone pinned with no session: undo, then report it.
+    this.violations.begin(settings);
+    this.monitor.resetTracker(false);
+    const state = newSessionState({
+      exam,
+      sessionId: response.sessionId,
+      launchUri: response.launchUrl,
+      exitPin: exam.exitPin ?? settings.exitPin,
+      blockScreenshot: settings.blockScreenshot,
+    });
     try {
-      await this.deps.systemUi.setMode('immersiveSticky');
-      await this.deps.lock.clearClipboard();
-      await clearWebData(this.deps.webData);
-      this.limit = settings.maxViolations;
-      this.heartbeatSec = settings.heartbeatSec;
-      this.counter = new ViolationCounter(this.limit);
-      this.monitor.resetTracker(false);
-      const state = newSessionState({
-        exam,
-        sessionId: response.sessionId,
-        launchUri: response.launchUrl,
-        exitPin: exam.exitPin ?? settings.exitPin,
-        blockScreenshot: settings.blockScreenshot,
-      });
       // Unlike later saves, a session that cannot be stored at its start does not start: it would not
       // survive the app being killed. It is shown once it is stored.
-      await this.deps.sessionStore.save(this.storedSession(state));
-      this.setState(state);
+      await this.deps.sessionStore.save(this.violations.storedSession(state));
     } catch (error) {
       this.stopSession();
-      await step('start: ', () => this.deps.lock.stop(), this.timers);
-      await step('start: ', () => this.deps.systemUi.setMode('edgeToEdge'), this.timers);
-      await step('start: ', () => this.deps.keepAwake.deactivate(), this.timers);
-      // The lock service's own failures keep their texts; anything else is this phone failing the start.
-      if (error instanceof LockChannelError || error instanceof LockReplyError) throw error;
-      throw new StartUndoneError(error);
+      throw await undoSetUp(this.deps, error);
     }
+    this.setState(state);
     return response.sessionId;
   }
 
   /** Takes over the session found at start-up; runs once, from the exam screen's first frame. */
   async resume(): Promise<void> {
-    const record = this.restored;
-    if (record === null || !this.cell.is('awaitingResume')) return;
-    this.restored = null;
+    const record = this.cell.when('awaitingResume')?.restored;
+    if (record === undefined) return;
     this.cell.moveTo('running');
-    this.limit = record.maxViolations;
-    this.heartbeatSec = record.heartbeatSec;
-    this.counter = new ViolationCounter(record.maxViolations, record.violations, record.lockedOut);
-    this.subscribeLockEvents();
+    this.violations.listen();
     this.monitor.start(record.networkLost, record.heartbeatSec);
-    this.keepScreenOn();
+    keepScreenOn(this.deps);
     // The forced close is stored before the pin prompt, which can stay open for long: the app killed
     // again meanwhile, or the service ending the session meanwhile, must not lose it.
-    const queued = this.countViolation(EventKind.APP_BACKGROUND, KILLED_DETAIL);
+    const queued = this.violations.count(EventKind.APP_BACKGROUND, KILLED_DETAIL);
     await step('resume: ', () => queued, this.timers);
     // Ended while it was being stored: the end's teardown releases the phone, nothing is to be pinned.
     if (!this.cell.is('running')) return;
-    let pinned = false;
-    try {
-      pinned = await this.deps.lock.start(record.blockScreenshot);
-      if (this.cell.is('running')) await this.deps.systemUi.setMode('immersiveSticky');
-    } catch (error) {
-      debugLog(`resume lock: ${describeError(error)}`);
-      pinned = false;
-    }
-    const state = this.state;
-    if (state === null || !this.cell.is('running')) {
-      // The session ended while the pin prompt was open (the heartbeat's first answer, say): the end's
-      // teardown has already run, so a late yes would leave the phone pinned with the bars hidden.
-      if (pinned) await step('resume: ', () => this.deps.lock.stop(), this.timers);
-      await step('resume: ', () => this.deps.systemUi.setMode('edgeToEdge'), this.timers);
-      return;
-    }
-    if (!pinned) this.setState(copySessionState(state, { pinLost: true }));
+    await pinResumed(this.pin, record.blockScreenshot);
   }
 
-  /** Not waited for: the screen staying on is never worth a start or resume that hangs on it. */
-  private keepScreenOn(): void {
-    void step('keep awake: ', () => this.deps.keepAwake.activate(), this.timers);
-  }
-
-  // ---- lock events, lifecycle, violations ----
-
-  private subscribeLockEvents(): void {
-    this.lockSubscription?.();
-    this.lockSubscription = this.deps.lock.lockEvents().subscribe((event) => this.handleLockEvent(event));
-  }
-
-  private handleLockEvent(event: LockEvent): void {
-    const starting = this.cell.is('starting');
-    debugLog(`LockEvent ${event.type} early=${starting} live=${this.live}`);
-    if (event.type === EventKind.SCREEN_PINNED) {
-      const state = this.state;
-      if (state !== null && this.live && state.pinLost) this.setState(copySessionState(state, { pinLost: false }));
-      return;
-    }
-    if (starting) {
-      this.early.push({ kind: event.type, detail: event.detail });
-      return;
-    }
-    this.recordViolation(event.type, event.detail);
-  }
-
-  private handleLifecycle(lifecycle: AppLifecycleState): void {
-    if (!this.cell.is('running')) return;
-    if (lifecycle === 'hidden' || lifecycle === 'paused') {
-      this.absence.left();
-    } else if (lifecycle === 'resumed') {
-      const detail = this.absence.returned();
-      if (detail === null) return;
-      this.recordViolation(EventKind.APP_BACKGROUND, detail);
-      this.logEvent(EventKind.APP_RESUME, null);
-    }
-  }
+  // ---- violations and events ----
 
   notePickerOpened(): void {
-    this.absence.notePicker();
-  }
-
-  private recordViolation(kind: string, detail: string | null): void {
-    void this.countViolation(kind, detail);
-  }
-
-  /** Counts and queues a violation; resolves once it is queued with the stored count. */
-  private countViolation(kind: string, detail: string | null): Promise<void> {
-    const state = this.state;
-    const counter = this.counter;
-    if (state === null || !this.live || counter === null) return Promise.resolve();
-    const events: EventEntry[] = [{ type: kind, detail }];
-    if (counter.add()) events.push({ type: EventKind.VIOLATION_LOCK, detail: null });
-    this.setState(
-      copySessionState(state, {
-        violations: counter.count,
-        lockedOut: counter.locked,
-        lastViolation: counter.locked ? null : Object.freeze({ kind, count: counter.count }),
-      }),
-    );
-    return this.recordWithState(events);
+    this.violations.notePickerOpened();
   }
 
   logEvent(kind: string, detail: string | null): void {
-    const state = this.state;
-    if (state === null || !this.live) return;
-    void this.deps.recorder.record(kind, detail, state.sessionId);
+    this.violations.log(kind, detail);
   }
 
   logExitPinFailure(): void {
     this.logEvent(EventKind.EXIT_PIN_FAIL, null);
   }
 
-  /**
-   * Queues the events together with the stored session they lead to, in one transaction: a kill never
-   * leaves a stored count that its events do not back, nor events whose count was not stored.
-   */
-  private recordWithState(events: readonly EventEntry[]): Promise<void> {
-    const state = this.state;
-    if (state === null || !this.live) return Promise.resolve();
-    return this.deps.recorder.recordAll(events, state.sessionId, this.deps.sessionStore.changeTo(this.storedSession(state)));
-  }
-
-  private storedSession(state: ExamSessionState): StoredSession {
-    return new StoredSession({
-      exam: state.exam,
-      sessionId: state.sessionId,
-      exitPin: state.exitPin,
-      blockScreenshot: state.blockScreenshot,
-      maxViolations: this.limit,
-      heartbeatSec: this.heartbeatSec,
-      violations: this.counter?.count ?? state.violations,
-      lockedOut: this.counter?.locked ?? state.lockedOut,
-      networkLost: this.monitor.networkLost,
-      launchUrl: state.launchUri,
-    });
-  }
-
-  private showServerNotice(notice: string | null): void {
-    const state = this.state;
-    if (state === null || !this.cell.is('running') || state.serverNotice === notice) return;
-    this.setState(copySessionState(state, { serverNotice: notice }));
-  }
-
   // ---- the screen pin ----
 
-  async repin(): Promise<void> {
-    const ok = await ensurePinned(this.pin);
-    const state = this.state;
-    if (state !== null && this.live) this.setState(copySessionState(state, { pinLost: !ok }));
+  repin(): Promise<void> {
+    return repin(this.pin);
   }
 
-  async dismissWarning(): Promise<void> {
-    const notice = this.state?.lastViolation ?? null;
-    if (notice === null) return;
-    const ok = await ensurePinned(this.pin);
-    const state = this.state;
-    if (state === null || !this.live) return;
-    // A violation that came in meanwhile stays shown.
-    this.setState(copySessionState(state, { pinLost: !ok, lastViolation: state.lastViolation === notice ? null : state.lastViolation }));
+  dismissWarning(): Promise<void> {
+    return dismissWarning(this.pin);
   }
 
   async unlockViolations(): Promise<void> {
-    const state = this.state;
-    if (state === null || !state.lockedOut || !this.live) return;
-    this.counter?.unlock();
-    this.setState(copySessionState(state, { lastViolation: null, lockedOut: false, violations: 0 }));
-    await this.recordWithState([{ type: EventKind.VIOLATION_UNLOCK, detail: null }]);
-    await this.repin();
+    if (await this.violations.unlock()) await this.repin();
   }
 
   // ---- the end of a session ----
@@ -457,11 +289,7 @@ export class ExamSessionController {
   /** Stops the heartbeat, the lifecycle listener and the lock-event subscription, and forgets the counts. */
   private stopSession(): void {
     this.monitor.stop();
-    this.lockSubscription?.();
-    this.lockSubscription = null;
-    this.early = [];
-    this.counter = null;
-    this.absence.clear();
+    this.violations.stop();
   }
 
   /** Timers and subscriptions stop; the stored session stays for the next start. */

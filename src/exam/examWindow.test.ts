@@ -1,8 +1,8 @@
 import { DateTime } from '@/api/dateTime';
 import { Exam } from '@/api/records';
+import { deviceZone, fixedOffsetZone } from '@/core/wallZone';
 
 import { countdown, windowLabel, windowOf, type ExamWindow } from './examWindow';
-import { deviceZone, fixedOffsetZone } from './wallZone';
 
 // A device in UTC+8 (Makassar): a zone that is not UTC shows that labels use local time.
 const zone = fixedOffsetZone(8 * 60);

@@ -5,8 +5,7 @@ import { id as idLocale } from 'date-fns/locale/id';
 
 import type { DateTime } from '@/api/dateTime';
 import type { Exam } from '@/api/records';
-
-import { deviceZone, type WallZone } from './wallZone';
+import { deviceZone, type WallZone } from '@/core/wallZone';
 
 export type ExamWindow = 'open' | 'notYetOpen' | 'closed';
 

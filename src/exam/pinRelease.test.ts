@@ -5,7 +5,7 @@ import { ServerError } from '@/api/errors';
 import { deferred, type Deferred } from '@test/deferred';
 import { configWith, createSessionRig, heartbeatAnswer, sampleExam, storedSession, type SessionRig } from '@test/examSessionRig';
 import type { FakeLockService } from '@test/fakes/lockService';
-import { flushPromises, useFakeTime } from '@test/fakeTime';
+import { flushPromises, until, useFakeTime } from '@test/fakeTime';
 
 useFakeTime();
 
@@ -52,11 +52,6 @@ function heldDevice(lock: FakeLockService): HeldDevice {
   });
   lock.setReply('isLocked', { kind: 'compute', fn: () => device.pinned });
   return device;
-}
-
-async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 50 && !condition(); i++) await flushPromises();
-  if (!condition()) throw new Error('condition never held');
 }
 
 interface Asking {

@@ -10,9 +10,9 @@ import {
   userMessage,
 } from '@/api/errors';
 import type { Exam, SivtoraConfig } from '@/api/records';
+import { endEnrolmentIfUnauthorized } from '@/api/refusedToken';
 import { debugLog, describeError } from '@/core/log';
 import type { SchoolConfigController } from '@/data/schoolConfigController';
-import { endEnrolmentIfUnauthorized } from '@/enrolment/activationService';
 import { isBatterySufficient } from '@/lock/integrity';
 import { LockReplyError } from '@/lock/lockServiceBridge';
 import { LockChannelError, type WebViewFeatureCheck } from '@/platform/types';

@@ -3,7 +3,7 @@ import { captureDebugLog } from '@/core/log';
 
 import { deferred } from '@test/deferred';
 import { configWith, createSessionRig, heartbeatAnswer, sampleExam, startAnswer, statefulLock, type SessionRig } from '@test/examSessionRig';
-import { advance, flushPromises, useFakeTime } from '@test/fakeTime';
+import { advance, flushPromises, until, useFakeTime } from '@test/fakeTime';
 
 import { STEP_LIMIT_MS } from './sessionFinish';
 
@@ -33,11 +33,6 @@ afterEach(() => {
 /** The next heartbeat's answer carries "FINISH_SESSION" (with `message` when not null). */
 function serverEnds(message: string | null): void {
   rig.api.queue('sendHeartbeat', async () => heartbeatAnswer(7, [message === null ? { type: 'FINISH_SESSION' } : { type: 'FINISH_SESSION', message }]));
-}
-
-async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 50 && !condition(); i++) await flushPromises();
-  if (!condition()) throw new Error('condition never held');
 }
 
 async function expectReleased(): Promise<void> {

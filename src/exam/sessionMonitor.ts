@@ -12,6 +12,7 @@ import type { EventEntry } from '@/data/eventRecorder';
 import { blockedTitle } from '@/enrolment/blockedTitles';
 import type { AppLifecycleState } from '@/platform/types';
 
+import { copySessionState, type ExamSessionState } from './examSessionState';
 import type { ExamSessionDependencies } from './sessionDependencies';
 import { heartbeatIntervalMs, NetworkTracker } from './violationPolicy';
 
@@ -28,11 +29,10 @@ const endingCommands: ReadonlySet<string> = new Set([ServerCommandType.FINISH_SE
 /** What the monitor needs of the session controller. */
 export interface MonitorPort {
   readonly parts: Pick<ExamSessionDependencies, 'api' | 'batteryLevel' | 'config' | 'lifecycle' | 'lock' | 'outbox' | 'serverClock' | 'timers'>;
-  /** The running session's id; null while none runs, also once the controller is disposed. */
-  runningSessionId(): string | null;
+  /** The running session; null while none runs, also once the controller is disposed. */
+  runningSession(): ExamSessionState | null;
   disposed(): boolean;
-  /** Shows the service's notice on the running session; null takes it away. */
-  showServerNotice(notice: string | null): void;
+  show(next: ExamSessionState): void;
   /** Queues the events with the stored session's new state, in one transaction. */
   recordWithState(events: readonly EventEntry[]): Promise<void>;
   lifecycleChanged(state: AppLifecycleState): void;
@@ -79,9 +79,9 @@ export class SessionMonitor {
   private async heartbeat(): Promise<void> {
     const { port } = this;
     const { parts } = port;
-    const sessionId = port.runningSessionId();
-    if (sessionId === null) return;
-    const stillCurrent = () => port.runningSessionId() === sessionId;
+    const sessionId = port.runningSession()?.sessionId;
+    if (sessionId === undefined) return;
+    const stillCurrent = () => port.runningSession()?.sessionId === sessionId;
     let sent = false;
     try {
       let locked = false;
@@ -114,7 +114,7 @@ export class SessionMonitor {
     const { parts } = this.port;
     parts.serverClock.calibrate(response.serverTime);
     this.track(true);
-    this.port.showServerNotice(null);
+    this.showServerNotice(null);
     const config = parts.config.state.config;
     if (config === null || config.configVersion !== response.configVersion) {
       parts.config.sync().catch((error: unknown) => debugLog(`heartbeat: ${describeError(error)}`));
@@ -128,7 +128,7 @@ export class SessionMonitor {
       if (error.code === ErrorCode.SESSION_NOT_FOUND) {
         await this.port.endByServer(null, sessionId);
       } else if (isBlocking(error) || isUnauthorized(error)) {
-        this.port.showServerNotice(serverNotice(error));
+        this.showServerNotice(serverNotice(error));
       }
       return;
     }
@@ -137,6 +137,12 @@ export class SessionMonitor {
       return;
     }
     throw error;
+  }
+
+  /** Shows the service's notice on the running session; null takes it away. */
+  private showServerNotice(notice: string | null): void {
+    const state = this.port.runningSession();
+    if (state !== null && state.serverNotice !== notice) this.port.show(copySessionState(state, { serverNotice: notice }));
   }
 
   private track(success: boolean): void {

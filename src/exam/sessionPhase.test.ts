@@ -2,7 +2,10 @@
 // the phase as it was.
 import { captureDebugLog } from '@/core/log';
 
-import { PhaseCell, type SessionPhase } from './sessionPhase';
+import { storedSession } from '@test/examSessionRig';
+
+import { PhaseCell, type PhaseName, type SessionPhase } from './sessionPhase';
+
 
 let log: ReturnType<typeof captureDebugLog>;
 
@@ -12,7 +15,14 @@ beforeEach(() => {
 
 afterEach(() => log.restore());
 
-test.each<[SessionPhase, SessionPhase]>([
+/** A phase of that name, with empty data where it carries some. */
+function phase(name: PhaseName): SessionPhase {
+  if (name === 'starting') return { name, early: [] };
+  if (name === 'awaitingResume') return { name, restored: storedSession() };
+  return { name };
+}
+
+test.each<[PhaseName, PhaseName]>([
   ['idle', 'starting'],
   ['starting', 'running'],
   ['starting', 'idle'],
@@ -25,13 +35,13 @@ test.each<[SessionPhase, SessionPhase]>([
   ['running', 'disposed'],
   ['idle', 'disposed'],
 ])('%s -> %s is made', (from, to) => {
-  const cell = new PhaseCell(from);
-  expect(cell.moveTo(to)).toBe(true);
+  const cell = new PhaseCell(phase(from));
+  expect(cell.moveTo(phase(to))).toBe(true);
   expect(cell.phase).toBe(to);
   expect(log.lines).toEqual([`sesi: ${from} -> ${to}`]);
 });
 
-test.each<[SessionPhase, SessionPhase]>([
+test.each<[PhaseName, PhaseName]>([
   ['idle', 'running'],
   ['idle', 'finishing'],
   ['starting', 'finishing'],
@@ -45,8 +55,19 @@ test.each<[SessionPhase, SessionPhase]>([
   ['disposed', 'running'],
   ['disposed', 'disposed'],
 ])('%s -> %s is refused', (from, to) => {
-  const cell = new PhaseCell(from);
-  expect(cell.moveTo(to)).toBe(false);
+  const cell = new PhaseCell(phase(from));
+  expect(cell.moveTo(phase(to))).toBe(false);
   expect(cell.phase).toBe(from);
   expect(log.lines).toEqual([`sesi: ${from} -> ${to} refused`]);
+});
+
+test('a phase\'s data goes with it: held events end with the start, a new start holds none', () => {
+  const cell = new PhaseCell('idle');
+  cell.moveTo({ name: 'starting', early: [] });
+  cell.when('starting')?.early.push({ type: 'SCREENSHOT', detail: null });
+  cell.moveTo('idle');
+  expect(cell.when('starting')).toBeNull();
+  cell.moveTo({ name: 'starting', early: [] });
+  expect(cell.when('starting')?.early).toEqual([]);
+  expect(cell.when('awaitingResume')).toBeNull();
 });

@@ -1,19 +1,33 @@
-// Where the exam session is in its life, and the moves between those places. Every move is written to the
-// debug log, and a move the table does not allow is refused (and logged) instead of being applied.
+// Where the exam session is in its life, and the moves between those places. A phase carries the data
+// that only it has (the lock events held while starting, the stored session waiting to be resumed), so
+// that data and phase cannot disagree. Every move is written to the debug log, and a move the table does
+// not allow is refused (and logged) instead of being applied.
 import { debugLog } from '@/core/log';
+import type { EventEntry } from '@/data/eventRecorder';
+import type { StoredSession } from '@/data/sessionStore';
 
 /**
  * - idle: no session;
  * - starting: a start runs (the server's answer, the pin prompt, the device set up, the first save);
- * - awaitingResume: a session found at start-up is shown, waiting for the exam screen to take it over;
+ *   lock events that come meanwhile are held in `early`, counted once the session runs;
+ * - awaitingResume: the session found at start-up (`restored`) is shown, waiting for the exam screen to
+ *   take it over;
  * - running: the session is watched (lock events, app lifecycle, heartbeat);
  * - finishing: an end is being stored and the device released; nothing more is recorded;
  * - finished: the end is done and the finished overlay still shows;
  * - disposed: the container went away.
  */
-export type SessionPhase = 'idle' | 'starting' | 'awaitingResume' | 'running' | 'finishing' | 'finished' | 'disposed';
+export type SessionPhase =
+  | { readonly name: 'idle' | 'running' | 'finishing' | 'finished' | 'disposed' }
+  | { readonly name: 'starting'; readonly early: EventEntry[] }
+  | { readonly name: 'awaitingResume'; readonly restored: StoredSession };
 
-const moves: Readonly<Record<SessionPhase, readonly SessionPhase[]>> = {
+export type PhaseName = SessionPhase['name'];
+
+/** The phases that carry nothing, which a move may name alone. */
+type PlainPhaseName = Exclude<PhaseName, 'starting' | 'awaitingResume'>;
+
+const moves: Readonly<Record<PhaseName, readonly PhaseName[]>> = {
   idle: ['starting', 'disposed'],
   starting: ['running', 'idle', 'disposed'],
   awaitingResume: ['running', 'finishing', 'disposed'],
@@ -24,7 +38,7 @@ const moves: Readonly<Record<SessionPhase, readonly SessionPhase[]>> = {
   disposed: [],
 };
 
-function canMove(from: SessionPhase, to: SessionPhase): boolean {
+function canMove(from: PhaseName, to: PhaseName): boolean {
   return moves[from].includes(to);
 }
 
@@ -32,28 +46,34 @@ function canMove(from: SessionPhase, to: SessionPhase): boolean {
 export class PhaseCell {
   private current: SessionPhase;
 
-  constructor(initial: SessionPhase) {
-    this.current = initial;
+  constructor(initial: SessionPhase | PlainPhaseName) {
+    this.current = typeof initial === 'string' ? { name: initial } : initial;
   }
 
-  get phase(): SessionPhase {
-    return this.current;
+  get phase(): PhaseName {
+    return this.current.name;
   }
 
   /** Whether the phase is one of these (a call, so that no narrowing outlives a move). */
-  is(...phases: SessionPhase[]): boolean {
-    return phases.includes(this.current);
+  is(...phases: PhaseName[]): boolean {
+    return phases.includes(this.current.name);
   }
 
-  /** Whether the move was made; a refused move leaves the phase as it was. */
-  moveTo(to: SessionPhase): boolean {
-    const from = this.current;
-    if (!canMove(from, to)) {
-      debugLog(`sesi: ${from} -> ${to} refused`);
+  /** The current phase with its data when it is `name`; null otherwise. */
+  when<N extends 'starting' | 'awaitingResume'>(name: N): Extract<SessionPhase, { name: N }> | null {
+    return this.current.name === name ? (this.current as Extract<SessionPhase, { name: N }>) : null;
+  }
+
+  /** Whether the move was made; a refused move leaves the phase (and its data) as it was. */
+  moveTo(to: SessionPhase | PlainPhaseName): boolean {
+    const next = typeof to === 'string' ? { name: to } : to;
+    const from = this.current.name;
+    if (!canMove(from, next.name)) {
+      debugLog(`sesi: ${from} -> ${next.name} refused`);
       return false;
     }
-    this.current = to;
-    debugLog(`sesi: ${from} -> ${to}`);
+    this.current = next;
+    debugLog(`sesi: ${from} -> ${next.name}`);
     return true;
   }
 }

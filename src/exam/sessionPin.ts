@@ -1,20 +1,21 @@
-// The screen pin of a shown session, asked for again when it is lost. A pin answer that comes after the
-// session ended is taken back: the end's teardown has already released the phone.
+// The screen pin of a shown session: asked for at a resume, and again when it is lost. A pin answer that
+// comes after the session ended is taken back: the end's teardown has already released the phone.
 import { debugLog, describeError } from '@/core/log';
 
-import type { ExamSessionState } from './examSessionState';
+import { copySessionState, type ExamSessionState } from './examSessionState';
 import type { ExamSessionDependencies } from './sessionDependencies';
 import { step } from './sessionFinish';
 
 /** What the pin needs of the session controller. */
 export interface PinPort {
-  readonly parts: Pick<ExamSessionDependencies, 'lock' | 'timers'>;
+  readonly parts: Pick<ExamSessionDependencies, 'lock' | 'systemUi' | 'timers'>;
   /** The session while it can still be ended; null otherwise. */
   liveSession(): ExamSessionState | null;
+  show(next: ExamSessionState): void;
 }
 
 /** Whether the pin holds (re-pinning when it does not); yes whenever there is nothing to pin for. */
-export async function ensurePinned(port: PinPort): Promise<boolean> {
+async function ensurePinned(port: PinPort): Promise<boolean> {
   const { lock, timers } = port.parts;
   const state = port.liveSession();
   if (state === null) return true;
@@ -37,4 +38,44 @@ export async function ensurePinned(port: PinPort): Promise<boolean> {
   // The session ended while the pin request was open.
   if (pinned) await step('repin: ', () => lock.stop(), timers);
   return true;
+}
+
+/** The pin-lost overlay's "Pin layar" (and the re-pin after an unlock). */
+export async function repin(port: PinPort): Promise<void> {
+  const ok = await ensurePinned(port);
+  const state = port.liveSession();
+  if (state !== null) port.show(copySessionState(state, { pinLost: !ok }));
+}
+
+/** The warning overlay's "Lanjutkan": re-pin, then drop that warning. */
+export async function dismissWarning(port: PinPort): Promise<void> {
+  const notice = port.liveSession()?.lastViolation ?? null;
+  if (notice === null) return;
+  const ok = await ensurePinned(port);
+  const state = port.liveSession();
+  if (state === null) return;
+  // A violation that came in meanwhile stays shown.
+  port.show(copySessionState(state, { pinLost: !ok, lastViolation: state.lastViolation === notice ? null : state.lastViolation }));
+}
+
+/** Pins a resumed session again; a pin that does not come shows the pin-lost state. */
+export async function pinResumed(port: PinPort, blockScreenshot: boolean): Promise<void> {
+  const { lock, systemUi, timers } = port.parts;
+  let pinned = false;
+  try {
+    pinned = await lock.start(blockScreenshot);
+    if (port.liveSession() !== null) await systemUi.setMode('immersiveSticky');
+  } catch (error) {
+    debugLog(`resume lock: ${describeError(error)}`);
+    pinned = false;
+  }
+  const state = port.liveSession();
+  if (state === null) {
+    // The session ended while the pin prompt was open (the heartbeat's first answer, say): the end's
+    // teardown has already run, so a late yes would leave the phone pinned with the bars hidden.
+    if (pinned) await step('resume: ', () => lock.stop(), timers);
+    await step('resume: ', () => systemUi.setMode('edgeToEdge'), timers);
+    return;
+  }
+  if (!pinned) port.show(copySessionState(state, { pinLost: true }));
 }

@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 
 import { DateTime } from '@/api/dateTime';
 import type { LogLevel } from '@/core/log';
-import { fixedOffsetZone } from '@/exam/wallZone';
+import { fixedOffsetZone } from '@/core/wallZone';
 import { AboutDialog } from '@/screens/enrolment/AboutDialog';
 
 import { enrolledContainer, ScreenProviders, type ScreenFixture } from '@test/screenContainer';

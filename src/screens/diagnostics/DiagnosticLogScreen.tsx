@@ -9,9 +9,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { systemWallClock, type WallClock } from '@/core/clock';
 import { debugLog, describeError, type LogLevel } from '@/core/log';
+import { deviceZone, type WallZone } from '@/core/wallZone';
 import { diagnosticFileName, diagnosticReport, levelTags } from '@/data/diagnosticReport';
 import type { StoredLogLine } from '@/data/logRing';
-import { deviceZone, type WallZone } from '@/exam/wallZone';
 import { FrostedBar, palette, paperIcon, ScreenFrame, useMounted, withAlpha } from '@/ui';
 import { useContainer } from '@/ui/container';
 

@@ -3,7 +3,7 @@ import { format } from 'date-fns/format';
 import { id as idLocale } from 'date-fns/locale/id';
 
 import type { LogLevel } from '@/core/log';
-import type { WallZone } from '@/exam/wallZone';
+import type { WallZone } from '@/core/wallZone';
 
 export const diagnosticTexts = {
   title: 'Log diagnostik',

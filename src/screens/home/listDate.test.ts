@@ -1,5 +1,5 @@
 import { DateTime } from '@/api/dateTime';
-import { fixedOffsetZone } from '@/exam/wallZone';
+import { fixedOffsetZone } from '@/core/wallZone';
 
 import { examListDate } from './listDate';
 

@@ -5,7 +5,7 @@ import { format } from 'date-fns/format';
 import { id as idLocale } from 'date-fns/locale/id';
 
 import type { DateTime } from '@/api/dateTime';
-import { deviceZone, fixedOffsetZone, type WallZone } from '@/exam/wallZone';
+import { deviceZone, fixedOffsetZone, type WallZone } from '@/core/wallZone';
 
 const SCHOOL_ZONE_OFFSETS: Readonly<Record<string, number>> = {
   'Asia/Jakarta': 7 * 60,
