@@ -43,7 +43,7 @@ import {
   type StartOutcome,
 } from './examSessionState';
 import type { ExamSessionDependencies } from './sessionDependencies';
-import { endByServer, exitWithPin, finishCompleted, step, type EndingPort } from './sessionFinish';
+import { endByServer, exitWithPin, finishCompleted, runLimitedStep, type EndingPort } from './sessionFinish';
 import { SessionMonitor } from './sessionMonitor';
 import { PhaseCell } from './sessionPhase';
 import { ensurePinned, type PinPort } from './sessionPin';
@@ -184,7 +184,7 @@ export class ExamSessionController {
     if (!pinned) {
       this.stopSession();
       // Bounded: a stop that never answers would hold this start, and every start sharing it, for ever.
-      await step('start: ', () => this.deps.lock.stop(), this.timers);
+      await runLimitedStep('start: ', () => this.deps.lock.stop(), this.timers);
       return null;
     }
     this.keepScreenOn();
@@ -211,9 +211,9 @@ export class ExamSessionController {
       this.setState(state);
     } catch (error) {
       this.stopSession();
-      await step('start: ', () => this.deps.lock.stop(), this.timers);
-      await step('start: ', () => this.deps.systemUi.setMode('edgeToEdge'), this.timers);
-      await step('start: ', () => this.deps.keepAwake.deactivate(), this.timers);
+      await runLimitedStep('start: ', () => this.deps.lock.stop(), this.timers);
+      await runLimitedStep('start: ', () => this.deps.systemUi.setMode('edgeToEdge'), this.timers);
+      await runLimitedStep('start: ', () => this.deps.keepAwake.deactivate(), this.timers);
       // The lock service's own failures keep their texts; anything else is this phone failing the start.
       if (error instanceof LockChannelError || error instanceof LockReplyError) throw error;
       throw new StartUndoneError(error);
@@ -236,7 +236,7 @@ export class ExamSessionController {
     // The forced close is stored before the pin prompt, which can stay open for long: the app killed
     // again meanwhile, or the service ending the session meanwhile, must not lose it.
     const queued = this.countViolation(EventKind.APP_BACKGROUND, KILLED_DETAIL);
-    await step('resume: ', () => queued, this.timers);
+    await runLimitedStep('resume: ', () => queued, this.timers);
     // Ended while it was being stored: the end's teardown releases the phone, nothing is to be pinned.
     if (!this.cell.is('running')) return;
     let pinned = false;
@@ -244,15 +244,15 @@ export class ExamSessionController {
       pinned = await this.deps.lock.start(record.blockScreenshot);
       if (this.cell.is('running')) await this.deps.systemUi.setMode('immersiveSticky');
     } catch (error) {
-      debugLog(`resume lock: ${describeError(error)}`);
+      debugLog.warn(`resume lock: ${describeError(error)}`);
       pinned = false;
     }
     const state = this.state;
     if (state === null || !this.cell.is('running')) {
       // The session ended while the pin prompt was open (the heartbeat's first answer, say): the end's
       // teardown has already run, so a late yes would leave the phone pinned with the bars hidden.
-      if (pinned) await step('resume: ', () => this.deps.lock.stop(), this.timers);
-      await step('resume: ', () => this.deps.systemUi.setMode('edgeToEdge'), this.timers);
+      if (pinned) await runLimitedStep('resume: ', () => this.deps.lock.stop(), this.timers);
+      await runLimitedStep('resume: ', () => this.deps.systemUi.setMode('edgeToEdge'), this.timers);
       return;
     }
     if (!pinned) this.setState(copySessionState(state, { pinLost: true }));
@@ -260,7 +260,7 @@ export class ExamSessionController {
 
   /** Not waited for: the screen staying on is never worth a start or resume that hangs on it. */
   private keepScreenOn(): void {
-    void step('keep awake: ', () => this.deps.keepAwake.activate(), this.timers);
+    void runLimitedStep('keep awake: ', () => this.deps.keepAwake.activate(), this.timers);
   }
 
   // ---- lock events, lifecycle, violations ----
@@ -272,7 +272,7 @@ export class ExamSessionController {
 
   private handleLockEvent(event: LockEvent): void {
     const starting = this.cell.is('starting');
-    debugLog(`LockEvent ${event.type} early=${starting} live=${this.live}`);
+    debugLog.info(`LockEvent ${event.type} early=${starting} live=${this.live}`);
     if (event.type === EventKind.SCREEN_PINNED) {
       const state = this.state;
       if (state !== null && this.live && state.pinLost) this.setState(copySessionState(state, { pinLost: false }));
@@ -446,6 +446,6 @@ export class ExamSessionController {
     this.cell.moveTo('disposed');
     this.stopSession();
     // The session resumes with a new container, which holds the screen on again.
-    void step('keep awake: ', () => this.deps.keepAwake.deactivate(), this.timers);
+    void runLimitedStep('keep awake: ', () => this.deps.keepAwake.deactivate(), this.timers);
   }
 }

@@ -28,7 +28,7 @@ test.each<[SessionPhase, SessionPhase]>([
   const cell = new PhaseCell(from);
   expect(cell.moveTo(to)).toBe(true);
   expect(cell.phase).toBe(to);
-  expect(log.lines).toEqual([`sesi: ${from} -> ${to}`]);
+  expect(log.lines).toEqual([`session: ${from} -> ${to}`]);
 });
 
 test.each<[SessionPhase, SessionPhase]>([
@@ -48,5 +48,5 @@ test.each<[SessionPhase, SessionPhase]>([
   const cell = new PhaseCell(from);
   expect(cell.moveTo(to)).toBe(false);
   expect(cell.phase).toBe(from);
-  expect(log.lines).toEqual([`sesi: ${from} -> ${to} refused`]);
+  expect(log.lines).toEqual([`session: ${from} -> ${to} refused`]);
 });

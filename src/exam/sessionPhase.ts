@@ -49,11 +49,11 @@ export class PhaseCell {
   moveTo(to: SessionPhase): boolean {
     const from = this.current;
     if (!canMove(from, to)) {
-      debugLog(`sesi: ${from} -> ${to} refused`);
+      debugLog.warn(`session: ${from} -> ${to} refused`);
       return false;
     }
     this.current = to;
-    debugLog(`sesi: ${from} -> ${to}`);
+    debugLog.info(`session: ${from} -> ${to}`);
     return true;
   }
 }

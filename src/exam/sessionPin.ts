@@ -4,7 +4,7 @@ import { debugLog, describeError } from '@/core/log';
 
 import type { ExamSessionState } from './examSessionState';
 import type { ExamSessionDependencies } from './sessionDependencies';
-import { step } from './sessionFinish';
+import { runLimitedStep } from './sessionFinish';
 
 /** What the pin needs of the session controller. */
 export interface PinPort {
@@ -23,18 +23,18 @@ export async function ensurePinned(port: PinPort): Promise<boolean> {
     locked = await lock.isLocked();
   } catch (error) {
     // Cannot tell: ask for the pin again rather than trust it.
-    debugLog(`repin: ${describeError(error)}`);
+    debugLog.warn(`repin: ${describeError(error)}`);
   }
   if (locked || port.liveSession() === null) return true;
   let pinned = false;
   try {
     pinned = await lock.start(state.blockScreenshot);
   } catch (error) {
-    debugLog(`repin: ${describeError(error)}`);
+    debugLog.warn(`repin: ${describeError(error)}`);
     pinned = false;
   }
   if (port.liveSession() !== null) return pinned;
   // The session ended while the pin request was open.
-  if (pinned) await step('repin: ', () => lock.stop(), timers);
+  if (pinned) await runLimitedStep('repin: ', () => lock.stop(), timers);
   return true;
 }

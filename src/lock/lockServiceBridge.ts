@@ -54,7 +54,7 @@ function readIntegrity(reply: unknown): IntegrityReport {
 }
 
 function defaultReportUncaught(error: unknown): void {
-  debugLog('LockEvent ' + describeError(error));
+  debugLog.warn('LockEvent ' + describeError(error));
 }
 
 interface Subscriber {

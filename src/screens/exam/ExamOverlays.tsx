@@ -2,17 +2,18 @@
 // the session state asks for over the exam screen.
 import type { Timers } from '@/core/clock';
 import type { ExamSessionState } from '@/exam/examSessionState';
+import { palette } from '@/ui';
 
 import { pickExamOverlay } from './examOverlay';
 import { ExamOverlayCard } from './ExamOverlayCard';
-import { finishedMessage, OVERLAY_COLORS, OVERLAY_TEXTS } from './examOverlayTexts';
+import { finishedMessage, OVERLAY_TEXTS } from './examOverlayTexts';
 import { ViolationWarningOverlay } from './ViolationWarningOverlay';
 
 /** The violation limit was reached; only the supervisor's PIN opens the exam again. */
 function ViolationLockOverlay({ onUnlock }: { readonly onUnlock: () => void }) {
   return (
     <ExamOverlayCard
-      accent={OVERLAY_COLORS.lockAccent}
+      accent={palette.examOverlay.lockAccent}
       icon="lock"
       title={OVERLAY_TEXTS.lockTitle}
       message={OVERLAY_TEXTS.lockMessage}
@@ -25,7 +26,7 @@ function ViolationLockOverlay({ onUnlock }: { readonly onUnlock: () => void }) {
 function PinLostOverlay({ onRepin }: { readonly onRepin: () => void }) {
   return (
     <ExamOverlayCard
-      accent={OVERLAY_COLORS.pinLostAccent}
+      accent={palette.examOverlay.pinLostAccent}
       icon="push-pin"
       title={OVERLAY_TEXTS.pinLostTitle}
       message={OVERLAY_TEXTS.pinLostMessage}
@@ -39,7 +40,7 @@ function ExamFinishedOverlay({ finishMessage, onClose }: { readonly finishMessag
   const ended = finishMessage !== null;
   return (
     <ExamOverlayCard
-      accent={OVERLAY_COLORS.finishedAccent}
+      accent={palette.examOverlay.finishedAccent}
       icon={ended ? 'flag-circle' : 'check-circle'}
       title={ended ? OVERLAY_TEXTS.endedTitle : OVERLAY_TEXTS.completedTitle}
       message={finishedMessage(finishMessage)}
