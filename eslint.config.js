@@ -1,6 +1,7 @@
 // https://docs.expo.dev/guides/using-eslint/
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const reactNative = require('eslint-plugin-react-native');
 
 const secretName = '/(token|password|passwd|secret|pin|pinHash|salt|hash|authorization)$/i';
 // Enrolment codes, by camelCase word so that "discard" or "cacheKey" pass: card, examCard, cardCode, schoolKey.
@@ -22,15 +23,19 @@ const secretLogSelectors = logCalls.flatMap((call) => [
 ]);
 
 // A log line starts with the operation it is about: lowercase English words (a camelCase name or a dotted
-// member allowed) and ": ", or one of the prefixes the behaviour names verbatim. Checked on the levelled
-// calls (debugLog.warn(...)); a line whose prefix is itself computed is left alone.
+// member allowed) and ": ", or one of the prefixes the behaviour names verbatim. Checked on plain and
+// levelled calls (debugLog(...), debugLog.warn(...)); a line whose prefix is itself computed is left alone.
 const logPrefix =
-  '/^$|^([a-z][a-zA-Z0-9.-]*( [a-z0-9][a-zA-Z0-9.-]*)*: |(GET|POST) \\x2F[^ ]*: |Antrean: |Event ditolak server: |Finish ditolak server: |WebData\\.clear: |LockEvent )/';
-const levelledLog = "CallExpression[callee.object.name='debugLog'][callee.property.name=/^(debug|info|warn|error)$/]";
-const logPrefixSelectors = [
-  `${levelledLog} > TemplateLiteral.arguments:first-child > TemplateElement.quasis:first-child:not([value.raw=${logPrefix}])`,
-  `${levelledLog} > Literal.arguments:first-child:not([value=${logPrefix}])`,
+  '/^$|^([a-z][a-zA-Z0-9.-]*( [a-z0-9][a-zA-Z0-9.-]*)*: |(GET|POST) \\x2F[^ ]*: |Antrean: |Antrean event: |Event ditolak server: |Finish ditolak server: |WebData\\.clear: |LockEvent )/';
+const lineLogCalls = [
+  "CallExpression[callee.name='debugLog']",
+  "CallExpression[callee.object.name='debugLog'][callee.property.name=/^(debug|info|warn|error)$/]",
 ];
+const logPrefixSelectors = lineLogCalls.flatMap((call) => [
+  `${call} > TemplateLiteral.arguments:first-child > TemplateElement.quasis:first-child:not([value.raw=${logPrefix}])`,
+  `${call} > Literal.arguments:first-child:not([value=${logPrefix}])`,
+  `${call} > BinaryExpression.arguments:first-child > Literal.left:not([value=${logPrefix}])`,
+]);
 
 const nativeModules = {
   group: [
@@ -177,6 +182,13 @@ module.exports = defineConfig([
   {
     files: ['src/platform/**'],
     rules: { 'no-restricted-imports': ['error', { paths: phoneBundleImports, patterns: [parentImports] }] },
+  },
+  {
+    // Colours live in the theme's palette, so a screen cannot drift from it.
+    files: ['src/screens/**', 'src/ui/**'],
+    ignores: ['src/ui/theme.ts'],
+    plugins: { 'react-native': reactNative },
+    rules: { 'react-native/no-color-literals': 'error' },
   },
   {
     // The generator of the theme's fixed colours, which only the theme test runs.

@@ -33,7 +33,7 @@ async function measure(journal: NodeJournal) {
   const started = performance.now();
   for (let i = 0; i < LINES; i++) {
     const start = performance.now();
-    debugLog(`Antrean: kirim batch ${i}, 12 event, percobaan ${i % 6}`);
+    debugLog.info(`Antrean: kirim batch ${i}, 12 event, percobaan ${i % 6}`);
     calls.push(performance.now() - start);
     // A burst of 50 lines, then the event loop turns (timers included), as on a phone between events.
     if (i % 50 === 49) await new Promise((resolve) => setTimeout(resolve, 1));

@@ -181,7 +181,7 @@ export function createSessionRig(options: RigOptions = {}): SessionRig {
         try {
           if (change !== null) await applyChange(temp.database, change);
         } catch (error) {
-          debugLog(`Antrean event: ${describeError(error)}`);
+          debugLog.error(`Antrean event: ${describeError(error)}`);
         }
       },
       // As the real recorder: the events, the report and the state are stored together or not at all.

@@ -1,4 +1,4 @@
-// The log-prefix rule is a lint rule: these probes show which levelled lines it refuses and which it lets pass.
+// The log-prefix rule is a lint rule: these probes show which lines it refuses and which it lets pass.
 import { ESLint } from 'eslint';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the config is CommonJS
@@ -22,6 +22,9 @@ test.each([
   "debugLog.info('sync failed')",
   'debugLog.debug(`router ${v}`)',
   "debugLog.warn('GET config: 500')",
+  "debugLog('Kamera: x')",
+  "debugLog('ServerClock: x')",
+  "debugLog.error('PIN: ' + v)",
 ])('%s is refused', async (logged) => {
   expect(await prefixFindings(logged)).toBe(1);
 });
@@ -36,8 +39,11 @@ test.each([
   'debugLog.info(`LockEvent ${v}`)',
   'debugLog.error(`${v}: x`)',
   'debugLog.warn(v)',
-  // Plain debugLog(...) lines are not checked until every call site follows the convention.
-  "debugLog('Kamera: x')",
+  'debugLog(`camera: ${v}`)',
+  'debugLog.error(`Antrean event: ${v}`)',
+  'debugLog.warn(`antrean finish: ${v}`)',
+  "debugLog.warn('pin check: ' + v)",
+  'debugLog.warn(`${v} field=${v}`)',
 ])('%s passes', async (logged) => {
   expect(await prefixFindings(logged)).toBe(0);
 });

@@ -180,7 +180,7 @@ test('no debug line of a run holds a token, PIN, salt, hash, card code or school
   expect(stored.length).toBeGreaterThanOrEqual(log.lines.length);
 
   // Each damaged path above logs; the run must have reached them.
-  for (const prefix of ['GET /config: ', 'config cache: ', 'Antrean: ', 'Event ditolak server: ', 'muat sesi: ']) {
+  for (const prefix of ['GET /config: ', 'config cache: ', 'Antrean: ', 'Event ditolak server: ', 'load session: ']) {
     expect([prefix, log.lines.some((line) => line.startsWith(prefix))]).toEqual([prefix, true]);
   }
   const texts = [...log.lines, ...seen, ...stored.flatMap((row) => [row.line, row.stack ?? ''])];

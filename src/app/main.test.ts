@@ -63,9 +63,10 @@ test('uncaught errors and unhandled rejections are stored at level error with th
   await platform.crashHooks.raise(new RangeError('kaput'), 'fatal');
   await platform.crashHooks.raise('not an Error', 'rejection');
   // Straight from the table: the crash handler's own write, not a later batch.
+  // The failed starts of the tests above were held for the first keeper; only the crash lines count here.
   const rows = await runtime.container.bootstrapProvider.database.runJob((db) =>
     db.all<{ level: string; line: string; stack: string | null }>(
-      `SELECT "level", "line", "stack" FROM "log_lines" WHERE "level" = 'error' ORDER BY "seq"`,
+      `SELECT "level", "line", "stack" FROM "log_lines" WHERE "level" = 'error' AND "line" NOT LIKE 'start-up: %' ORDER BY "seq"`,
     ),
   );
   expect(rows.map((r) => [r.level, r.line])).toEqual([

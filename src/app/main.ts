@@ -78,7 +78,7 @@ function runStartSteps(container: Container, steps: readonly StartStep[]): () =>
       const stopStep = step.start(container);
       if (typeof stopStep === 'function') undo.push(stopStep);
     } catch (error) {
-      debugLog(`start-up: step ${step.name} failed`);
+      debugLog.error(`start-up: step ${step.name} failed`);
       stop();
       throw error;
     }
@@ -107,7 +107,7 @@ export async function startApp(
       },
     };
   } catch (error) {
-    debugLog(`start-up: ${describeError(error)}`);
+    debugLog.error(`start-up: ${describeError(error)}`);
     container?.dispose();
     throw error;
   }

@@ -45,7 +45,7 @@ export function createRouterController(
         target = resolveRedirects(location, readState(), options.redirectLimit) ?? location;
       } catch (error) {
         // Fails closed: a guard without an answer must never let the requested screen through.
-        debugLog(`router: ${describeError(error)}`);
+        debugLog.warn(`router: ${describeError(error)}`);
         return notFound;
       }
       // "/" has no screen of its own: it is the initial location "/exams".

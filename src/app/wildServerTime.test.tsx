@@ -28,7 +28,7 @@ test.each(['0001-01-01T00:00:00Z', '9999-12-31T23:59:59.999Z'])(
       const first = await startApp(platform, options);
       await first.container.schoolConfigProvider.sync();
       expect(first.container.schoolConfigProvider.state.configHash).toBe('h-1');
-      expect(log.lines).toContainEqual(expect.stringMatching(/^ServerClock: calibration refused/));
+      expect(log.lines).toContainEqual(expect.stringMatching(/^serverClock: calibration refused/));
       first.dispose();
 
       const again = await startApp(platform, options);

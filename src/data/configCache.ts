@@ -66,7 +66,7 @@ export class ConfigCache {
         serverOffsetMicros: readOffsetMicros(sync.serverOffsetMs),
       };
     } catch (error) {
-      debugLog(`config cache: unreadable entry removed: ${describeError(error)}`);
+      debugLog.warn(`config cache: unreadable entry removed: ${describeError(error)}`);
       await this.clearAfterFailedLoad();
       return null;
     }
@@ -96,7 +96,7 @@ export class ConfigCache {
     try {
       await this.clear();
     } catch (error) {
-      debugLog(`config cache: removing the unreadable entry failed: ${describeError(error)}`);
+      debugLog.warn(`config cache: removing the unreadable entry failed: ${describeError(error)}`);
     }
   }
 }

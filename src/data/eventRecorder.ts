@@ -52,7 +52,7 @@ export class ExamEventRecorder {
       queued = Promise.reject(error);
     }
     return queued.catch((error: unknown) => {
-      debugLog(`Antrean event: ${describeError(error)}`);
+      debugLog.error(`Antrean event: ${describeError(error)}`);
     });
   }
 
@@ -67,7 +67,7 @@ export class ExamEventRecorder {
     try {
       events = this.build(entries, sessionId);
     } catch (error) {
-      debugLog(`Antrean event: ${describeError(error)}`);
+      debugLog.error(`Antrean event: ${describeError(error)}`);
     }
     return this.outbox.enqueueFinish(sessionId, reason, change, events);
   }

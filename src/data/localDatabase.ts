@@ -101,7 +101,7 @@ function prepareTempDirectory(driver: SqliteDriver, directories: Directories): P
       if (directory !== null) await driver.setTempDirectory(directory);
     } catch (error) {
       // SQLite still works without it (only large sorts need temporary files), so opening goes on.
-      debugLog(`database: temp directory: ${describeError(error)}`);
+      debugLog.warn(`database: temp directory: ${describeError(error)}`);
     }
   })();
   return tempDirectoryStep;
@@ -276,7 +276,7 @@ export class LocalDatabase {
       try {
         await db.exec('PRAGMA wal_checkpoint(TRUNCATE)');
       } catch (error) {
-        debugLog(`database: checkpoint: ${describeError(error)}`);
+        debugLog.warn(`database: checkpoint: ${describeError(error)}`);
       }
     });
   }
@@ -389,7 +389,7 @@ async function inTransaction<T>(db: SqlConnection, work: () => Promise<T>): Prom
       await db.exec('ROLLBACK');
     } catch (rollbackError) {
       // SQLite may already have rolled back on its own (a full disk, for one); the first failure is the news.
-      debugLog(`database: rollback: ${describeError(rollbackError)}`);
+      debugLog.warn(`database: rollback: ${describeError(rollbackError)}`);
     }
     throw error;
   }

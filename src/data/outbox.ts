@@ -138,9 +138,9 @@ export class Outbox {
   private started = false;
 
   private running: Promise<void> | null = null;
-  private again = false;
-  private againForce = false;
-  private attemptsValue = 0;
+  private rerunRequested = false;
+  private rerunForced = false;
+  private failedRuns = 0;
   private retryTimer: unknown = null;
   private rejectedToken: string | null = null;
   /** The token a blocking answer was given for; delivery waits until it or the blocking state changes. */
@@ -201,7 +201,7 @@ export class Outbox {
 
   /** Failed runs since the last fully successful one. */
   get attempts(): number {
-    return this.attemptsValue;
+    return this.failedRuns;
   }
 
   /** Whether a delivery run is in progress. */
@@ -236,7 +236,7 @@ export class Outbox {
     await this.database.upsertFinish({ sessionId, reason }, change, events.map(queueRow));
     if (events.length > 0) {
       // The report is stored: a failing prune must not make it look lost.
-      await this.pruneQueue.run(() => this.prune()).catch((error: unknown) => debugLog(`Antrean: ${describeError(error)}`));
+      await this.pruneQueue.run(() => this.prune()).catch((error: unknown) => debugLog.warn(`Antrean: ${describeError(error)}`));
     }
     this.flush(true);
   }
@@ -249,20 +249,20 @@ export class Outbox {
       this.cancelRetry();
     }
     if (this.running !== null) {
-      this.again = true;
-      if (force) this.againForce = true;
+      this.rerunRequested = true;
+      if (force) this.rerunForced = true;
       return;
     }
     const run = this.run()
       .catch((error: unknown) => {
-        debugLog(`Antrean: ${describeError(error)}`);
+        debugLog.warn(`Antrean: ${describeError(error)}`);
       })
       .finally(() => {
         this.running = null;
-        if (this.disposed || !this.again) return;
-        const forced = this.againForce;
-        this.again = false;
-        this.againForce = false;
+        if (this.disposed || !this.rerunRequested) return;
+        const forced = this.rerunForced;
+        this.rerunRequested = false;
+        this.rerunForced = false;
         this.flush(forced);
       });
     this.running = run;
@@ -320,7 +320,7 @@ export class Outbox {
       this.scheduleRetry();
       return;
     }
-    this.attemptsValue = 0;
+    this.failedRuns = 0;
   }
 
   /** 'eventsFirst' when events were queued behind the event phase: they go before any further report. */
@@ -368,7 +368,7 @@ export class Outbox {
       if (!refusedForGood(error)) throw error;
       if (batch.length === 1) {
         const field = error.field === null ? '' : ` field=${error.field}`;
-        debugLog(`Event ditolak server: ${batch[0].event.id} ${error.code}${field}`);
+        debugLog.warn(`Event ditolak server: ${batch[0].event.id} ${error.code}${field}`);
         await this.database.deleteEvents([batch[0].seq]);
         return;
       }
@@ -377,7 +377,7 @@ export class Outbox {
       if (!this.disposed) await this.sendBatch(batch.slice(half));
       return;
     }
-    for (const entry of rejected) debugLog(`Event ditolak server: ${entry.reason}`);
+    for (const entry of rejected) debugLog.warn(`Event ditolak server: ${entry.reason}`);
     // Rejected events go too: the service will not take them however often they come.
     await this.database.deleteEvents(batch.map((read) => read.seq));
   }
@@ -391,7 +391,7 @@ export class Outbox {
       try {
         events.push({ seq: row.seq, event: ExamEvent.fromJson(JSON.parse(row.payload)) });
       } catch (error) {
-        debugLog(`Antrean: unreadable event dropped (seq ${row.seq}): ${unreadableReason(error)}`);
+        debugLog.warn(`Antrean: unreadable event dropped (seq ${row.seq}): ${unreadableReason(error)}`);
         unreadable.push(row.seq);
       }
     }
@@ -404,7 +404,7 @@ export class Outbox {
       await this.api().finishSession(finish.sessionId, finishReasonFromWire(finish.reason));
     } catch (error) {
       if (!(error instanceof ServerError) || isTransientFinishRefusal(error)) throw error;
-      if (error.code !== ErrorCode.SESSION_NOT_FOUND) debugLog(`Finish ditolak server: ${error.code}`);
+      if (error.code !== ErrorCode.SESSION_NOT_FOUND) debugLog.warn(`Finish ditolak server: ${error.code}`);
     }
     await this.database.deleteFinish(finish.sessionId);
   }
@@ -416,15 +416,15 @@ export class Outbox {
         this.rejectedToken = token;
         return;
       }
-      debugLog(`Antrean: ${error.code}`);
+      debugLog.warn(`Antrean: ${error.code}`);
       if (isBlocking(error)) {
         this.blockedToken = token;
         return;
       }
     } else if (error instanceof NetworkError) {
-      debugLog('Antrean: NetworkError');
+      debugLog.warn('Antrean: NetworkError');
     } else if (error instanceof UnexpectedResponse) {
-      debugLog('Antrean: UnexpectedResponse');
+      debugLog.warn('Antrean: UnexpectedResponse');
     } else {
       throw error;
     }
@@ -433,12 +433,12 @@ export class Outbox {
 
   private scheduleRetry(): void {
     if (this.disposed) return;
-    this.attemptsValue += 1;
+    this.failedRuns += 1;
     this.cancelRetry();
     this.retryTimer = this.timers.setTimeout(() => {
       this.retryTimer = null;
       this.flush(false);
-    }, retryPauseMs(this.attemptsValue));
+    }, retryPauseMs(this.failedRuns));
   }
 
   private cancelRetry(): void {

@@ -116,7 +116,7 @@ export class QueuePruner {
     const parts: string[] = [];
     if (folded.deleted > 0) parts.push(`folded ${folded.deleted + folded.groups} ${EventKind.NAV_BLOCKED} into ${folded.groups}`);
     if (dropped.size > 0) parts.push(`dropped ${[...dropped].map(([type, rows]) => `${rows} ${type}`).join(', ')}`);
-    debugLog(`Antrean: queue over ${QUEUE_LIMIT} (${before}): ${parts.join('; ')}`);
+    debugLog.warn(`Antrean: queue over ${QUEUE_LIMIT} (${before}): ${parts.join('; ')}`);
   }
 }
 

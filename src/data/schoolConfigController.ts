@@ -194,12 +194,12 @@ export class SchoolConfigController {
    */
   private holdReset(error: ServerError, isStale: () => boolean, watch: ExamSessionWatch): void {
     if (this.cancelHeldReset !== null) return;
-    debugLog(`GET /config: token refused during an exam (${error.code}); the enrolment is reset when the session ends`);
+    debugLog.warn(`GET /config: token refused during an exam (${error.code}); the enrolment is reset when the session ends`);
     this.cancelHeldReset = watch.whenEnded(() => {
       this.cancelHeldReset = null;
       if (isStale()) return;
-      debugLog('GET /config: session ended; resetting the refused enrolment');
-      void this.endEnrolment(error).catch((failure: unknown) => debugLog(`GET /config: reset failed: ${describeError(failure)}`));
+      debugLog.info('GET /config: session ended; resetting the refused enrolment');
+      void this.endEnrolment(error).catch((failure: unknown) => debugLog.warn(`GET /config: reset failed: ${describeError(failure)}`));
     });
   }
 
@@ -257,7 +257,7 @@ export class SchoolConfigController {
       if (isBlocking(error)) {
         this.publish(copySchoolConfigState(this.state, { error }));
       } else {
-        debugLog(`GET /config: ${String(error)}`);
+        debugLog.warn(`GET /config: ${String(error)}`);
         this.publish(copySchoolConfigState(this.state, { refusal: error }));
       }
       return;

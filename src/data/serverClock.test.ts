@@ -78,7 +78,7 @@ describe('a server time no phone clock can be that far from', () => {
     } finally {
       log.restore();
     }
-    expect(log.lines).toEqual([expect.stringMatching(/^ServerClock: calibration refused, server time .* days off the phone clock$/)]);
+    expect(log.lines).toEqual([expect.stringMatching(/^serverClock: calibration refused, server time .* days off the phone clock$/)]);
     c.state.elapsedMicros = 1_000_000;
     expect(clock.now().toIso()).toBe('2025-03-04T07:00:11.000Z');
     expect(clock.offsetMicros).toBe(10_000_000);
@@ -102,7 +102,7 @@ describe('a server time no phone clock can be that far from', () => {
     }
     expect(clock.offsetMicros).toBeNull();
     expect(clock.now().toIso()).toBe('2025-03-04T07:00:00.000Z');
-    expect(log.lines).toEqual([expect.stringMatching(/^ServerClock: stored offset ignored/)]);
+    expect(log.lines).toEqual([expect.stringMatching(/^serverClock: stored offset ignored/)]);
   });
 
   test('now() never throws, whatever time the server sends and whatever the phone clock says', () => {

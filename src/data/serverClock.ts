@@ -40,7 +40,7 @@ export class ServerClock {
     const offset = options.offsetMicros ?? null;
     // A stored offset out of range (written before calibrations were checked) would make now() throw.
     if (offset !== null && !plausibleOffset(offset)) {
-      debugLog(`ServerClock: stored offset ignored (${offsetDays(offset)} days)`);
+      debugLog.warn(`serverClock: stored offset ignored (${offsetDays(offset)} days)`);
       this.offset = null;
     } else {
       this.offset = offset === null ? null : Math.trunc(offset);
@@ -59,7 +59,7 @@ export class ServerClock {
   calibrate(serverTime: DateTime): void {
     const offset = serverTime.epochMicros - this.phoneNow().epochMicros;
     if (!plausibleOffset(offset)) {
-      debugLog(`ServerClock: calibration refused, server time ${serverTime.toIso()} is ${offsetDays(offset)} days off the phone clock`);
+      debugLog.warn(`serverClock: calibration refused, server time ${serverTime.toIso()} is ${offsetDays(offset)} days off the phone clock`);
       return;
     }
     this.anchor = serverTime.toUtc();

@@ -100,7 +100,7 @@ describe('save and load', () => {
       log.restore();
     }
     expect(await database.readValue('session')).toBeNull();
-    expect(log.lines.some((line) => line.startsWith('muat sesi: '))).toBe(true);
+    expect(log.lines.some((line) => line.startsWith('load session: '))).toBe(true);
     // The report itself stays for the outbox.
     expect(await database.countFinishes()).toBe(2);
   });
@@ -115,7 +115,7 @@ describe('save and load', () => {
       log.restore();
     }
     expect(await database.readValue('session')).not.toBeNull();
-    expect(log.lines).toEqual([expect.stringMatching(/^muat sesi: reading the queued finish reports failed, session kept: .*disk I\/O error/)]);
+    expect(log.lines).toEqual([expect.stringMatching(/^load session: reading the queued finish reports failed, session kept: .*disk I\/O error/)]);
   });
 
   test('the stored form has its keys in order, a missing exit PIN as null', async () => {
@@ -192,7 +192,7 @@ describe('corrupt entries are removed and read as none', () => {
     }
     expect(await database.readValue('session')).toBeNull();
     expect(log.lines).toHaveLength(1);
-    expect(log.lines[0]).toMatch(/^muat sesi: stored session unreadable, removed: JsonReadError: /);
+    expect(log.lines[0]).toMatch(/^load session: stored session unreadable, removed: JsonReadError: /);
   });
 });
 

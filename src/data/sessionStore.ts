@@ -108,15 +108,15 @@ export class SessionStore {
     try {
       const session = StoredSession.fromStoredText(text);
       if (!(await this.finishQueued(session))) return session;
-      debugLog(`muat sesi: session ${session.sessionId} already has its finish report queued, removed`);
+      debugLog.info(`load session: session ${session.sessionId} already has its finish report queued, removed`);
     } catch (error) {
-      debugLog(`muat sesi: stored session unreadable, removed: ${describeError(error)}`);
+      debugLog.warn(`load session: stored session unreadable, removed: ${describeError(error)}`);
     }
     try {
       await this.database.deleteValue(sessionKey);
     } catch (error) {
       // Still none for this start; the next save replaces the entry anyway.
-      debugLog(`muat sesi: removing the unreadable session failed: ${describeError(error)}`);
+      debugLog.warn(`load session: removing the unreadable session failed: ${describeError(error)}`);
     }
     return null;
   }
@@ -127,7 +127,7 @@ export class SessionStore {
       const finishes = await this.database.selectFinishes();
       return finishes.some((finish) => finish.sessionId === session.sessionId);
     } catch (error) {
-      debugLog(`muat sesi: reading the queued finish reports failed, session kept: ${describeError(error)}`);
+      debugLog.warn(`load session: reading the queued finish reports failed, session kept: ${describeError(error)}`);
       return false;
     }
   }

@@ -8,11 +8,11 @@ export async function clearWebData(webData: WebData): Promise<void> {
   try {
     await webData.clearCookies();
   } catch (error) {
-    debugLog(`WebData.clear: ${describeError(error)}`);
+    debugLog.warn(`WebData.clear: ${describeError(error)}`);
   }
   try {
     await webData.clearWebStorage();
   } catch (error) {
-    debugLog(`WebData.clear: ${describeError(error)}`);
+    debugLog.warn(`WebData.clear: ${describeError(error)}`);
   }
 }

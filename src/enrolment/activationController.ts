@@ -233,20 +233,20 @@ export class ActivationController {
 
   /** A failure on the phone itself: the student is told, since pressing again may well work. */
   private failLocally(error: unknown): void {
-    debugLog(`activate: ${describeError(error)}`);
+    debugLog.warn(`activate: ${describeError(error)}`);
     this.set({ generalError: ACTIVATION_TEXTS.notStored });
   }
 
   private routeFailure(error: unknown, operation: string): void {
     if (!(error instanceof ApiError)) {
       // Not a failure of the service: the operation just ends, with a line for the developer.
-      debugLog(`${operation}: ${describeError(error)}`);
+      debugLog.warn(`${operation}: ${describeError(error)}`);
       return;
     }
     if (!this.shown) return;
     if (error instanceof ServerError) {
       if (blockingCodes.has(error.code)) return; // the blocked screen takes over
-      if (error.code === ErrorCode.BAD_REQUEST) debugLog(`${error.code} field=${error.field}`);
+      if (error.code === ErrorCode.BAD_REQUEST) debugLog.warn(`${error.code} field=${error.field}`);
       if (fieldErrorCodes.has(error.code)) {
         this.set({ checkResult: null, currentCode: null, fieldError: userMessage(error) });
         return;

@@ -64,7 +64,7 @@ export class ActivationLinks {
       (link) => {
         if (link !== null && !this.stopped) this.handle(link);
       },
-      (error: unknown) => debugLog(`link: ${describeError(error)}`),
+      (error: unknown) => debugLog.warn(`link: ${describeError(error)}`),
     );
     this.unsubscribe = links.onLink((link) => {
       if (!this.stopped) this.handle(link);
@@ -122,12 +122,12 @@ export class ActivationLinks {
       );
       if (!yes || !confirm.canAsk || this.stopped) return;
       if (this.examBusy()) {
-        debugLog('link: an exam session runs or starts; the switch is not begun');
+        debugLog.info('link: an exam session runs or starts; the switch is not begun');
         return;
       }
       await this.dependencies.switchEnrolment(config, next, { asker, mayRelease });
     } catch (error) {
-      debugLog(`link: ${describeError(error)}`);
+      debugLog.warn(`link: ${describeError(error)}`);
     } finally {
       stopWatching();
       this.offering = false;

@@ -57,7 +57,7 @@ export class ActivationService {
       await schoolConfig.adoptActivation(reply.config, reply.serverTime);
       await deviceToken.set(reply.deviceToken);
     } catch (error) {
-      await schoolConfig.abandonActivation().catch((undo: unknown) => debugLog(`activate undo: ${describeError(undo)}`));
+      await schoolConfig.abandonActivation().catch((undo: unknown) => debugLog.warn(`activate undo: ${describeError(undo)}`));
       throw error;
     }
     // Not awaited: the enrolment is complete; the refresh only brings the service's hash.

@@ -72,7 +72,7 @@ export async function switchEnrolment(
           : context.confirmDialogProvider.ask(question, asker));
   if (!agreed) return false;
   if (guard.mayRelease?.() === false) {
-    debugLog('ganti enrolment: not released, an exam session runs or starts');
+    debugLog.info('switch enrolment: not released, an exam session runs or starts');
     return false;
   }
   try {
@@ -82,7 +82,7 @@ export async function switchEnrolment(
       const text = error instanceof ServerError ? userMessage(error) : SWITCH_TEXTS.needsInternet;
       context.snackbarProvider.show(text, { durationMs: SWITCH_SNACKBAR_MS });
     } else {
-      debugLog(`ganti enrolment: ${describeError(error)}`);
+      debugLog.warn(`switch enrolment: ${describeError(error)}`);
     }
     return false;
   }

@@ -20,7 +20,7 @@ export function refreshAfterEnd(
       await deps.outbox.whenIdle();
       await deps.config.sync();
     } catch (error) {
-      debugLog(`GET /config: after the end of a session: ${describeError(error)}`);
+      debugLog.warn(`GET /config: after the end of a session: ${describeError(error)}`);
     } finally {
       const rest = [...doneIds()];
       rest.splice(rest.indexOf(examId), 1);

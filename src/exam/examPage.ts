@@ -76,7 +76,7 @@ export class ExamPage implements ViewCallbacks {
       if (rule === null) throw new Error(`no origin in the launch address`);
       await controller.addBridgeListener([rule]);
     } catch (error) {
-      debugLog(`sivtoraBridge: ${describeError(error)}`);
+      debugLog.warn(`sivtoraBridge: ${describeError(error)}`);
     }
     if (this.controller !== controller) return;
     this.loadedForOthers = false;
@@ -162,7 +162,7 @@ export class ExamPage implements ViewCallbacks {
       this.replacing = url;
       this.checkNavigation(url, true);
       const back = this.lastAllowed ?? state.launchUri;
-      debugLog(`exam page: main frame left for another host, back to ${navBlockedDetail(back)}`);
+      debugLog.warn(`exam page: main frame left for another host, back to ${navBlockedDetail(back)}`);
       this.controller?.loadUrl(back);
       return;
     }
@@ -178,7 +178,7 @@ export class ExamPage implements ViewCallbacks {
     try {
       await this.options.session.finishCompleted();
     } catch (error) {
-      debugLog(`finishCompleted: ${describeError(error)}`);
+      debugLog.warn(`finishCompleted: ${describeError(error)}`);
     }
   }
 
@@ -193,7 +193,7 @@ export class ExamPage implements ViewCallbacks {
   onRenderProcessGone = (didCrash: boolean | null): void => {
     const state = this.state;
     const reason = didCrash === false ? 'render process killed by the system' : 'render process crashed';
-    debugLog(`webView: ${reason}`);
+    debugLog.warn(`webView: ${reason}`);
     this.controller = null;
     if (state === null || state.finished) return;
     this.options.setLoadError({ url: state.launchUri, reason, remount: true });

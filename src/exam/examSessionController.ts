@@ -36,7 +36,7 @@ import {
 } from './examSessionState';
 import type { ExamSessionDependencies } from './sessionDependencies';
 import { keepScreenOn, setUpDevice, undoSetUp } from './sessionDevice';
-import { endByServer, exitWithPin, finishCompleted, step, type EndingPort } from './sessionFinish';
+import { endByServer, exitWithPin, finishCompleted, runLimitedStep, type EndingPort } from './sessionFinish';
 import { SessionMonitor } from './sessionMonitor';
 import { PhaseCell } from './sessionPhase';
 import { dismissWarning, pinResumed, repin, type PinPort } from './sessionPin';
@@ -212,7 +212,7 @@ export class ExamSessionController {
     // The forced close is stored before the pin prompt, which can stay open for long: the app killed
     // again meanwhile, or the service ending the session meanwhile, must not lose it.
     const queued = this.violations.count(EventKind.APP_BACKGROUND, KILLED_DETAIL);
-    await step('resume: ', () => queued, this.timers);
+    await runLimitedStep('resume: ', () => queued, this.timers);
     // Ended while it was being stored: the end's teardown releases the phone, nothing is to be pinned.
     if (!this.cell.is('running')) return;
     await pinResumed(this.pin, record.blockScreenshot);
@@ -298,6 +298,6 @@ export class ExamSessionController {
     this.cell.moveTo('disposed');
     this.stopSession();
     // The session resumes with a new container, which holds the screen on again.
-    void step('keep awake: ', () => this.deps.keepAwake.deactivate(), this.timers);
+    void runLimitedStep('keep awake: ', () => this.deps.keepAwake.deactivate(), this.timers);
   }
 }

@@ -76,7 +76,7 @@ export async function checkWebViewSupport(check: WebViewFeatureCheck): Promise<E
     const features = await check.features();
     return webViewCanHoldExam(features) ? 'supported' : 'outdated';
   } catch (error) {
-    debugLog(`webView: ${describeError(error)}`);
+    debugLog.warn(`webView: ${describeError(error)}`);
     return 'outdated';
   }
 }
@@ -159,7 +159,7 @@ export async function startExam(exam: Exam, deps: StartDependencies): Promise<st
 async function startFailure(error: unknown, deps: StartDependencies): Promise<string | null> {
   if (error instanceof StartUndoneError) {
     // The student can only try again; the reason is for the debug log.
-    debugLog(`mulai ujian: ${describeError(error)}`);
+    debugLog.warn(`start exam: ${describeError(error)}`);
     return preparationTexts.startUndone;
   }
   if (error instanceof LockChannelError) {
@@ -173,7 +173,7 @@ async function startFailure(error: unknown, deps: StartDependencies): Promise<st
   if (error instanceof ServerError) {
     if (await endEnrolmentIfUnauthorized(error, { cardError: deps.cardErrors, schoolConfig: deps.schoolConfig })) return null;
     if (listOutOfDateCodes.has(error.code)) {
-      deps.schoolConfig.sync().catch((syncError: unknown) => debugLog(`GET /config: ${describeError(syncError)}`));
+      deps.schoolConfig.sync().catch((syncError: unknown) => debugLog.warn(`GET /config: ${describeError(syncError)}`));
       if (deps.isShown()) {
         deps.showNotice(userMessage(error), LIST_NOTICE_MS);
         deps.leaveToList();

@@ -8,13 +8,13 @@ import { LockChannelError } from '@/platform/types';
 
 import { StartUndoneError } from './examSessionState';
 import type { ExamSessionDependencies } from './sessionDependencies';
-import { step } from './sessionFinish';
+import { runLimitedStep } from './sessionFinish';
 
 type DeviceParts = Pick<ExamSessionDependencies, 'lock' | 'systemUi' | 'keepAwake' | 'webData' | 'timers'>;
 
 /** Not waited for: the screen staying on is never worth a start or resume that hangs on it. */
 export function keepScreenOn(parts: DeviceParts): void {
-  void step('keep awake: ', () => parts.keepAwake.activate(), parts.timers ?? systemTimers);
+  void runLimitedStep('keep awake: ', () => parts.keepAwake.activate(), parts.timers ?? systemTimers);
 }
 
 /**
@@ -24,7 +24,7 @@ export function keepScreenOn(parts: DeviceParts): void {
 export async function setUpDevice(parts: DeviceParts, blockScreenshot: boolean): Promise<boolean> {
   if (!(await parts.lock.start(blockScreenshot))) {
     // Bounded: a stop that never answers would hold this start, and every start sharing it, for ever.
-    await step('start: ', () => parts.lock.stop(), parts.timers ?? systemTimers);
+    await runLimitedStep('start: ', () => parts.lock.stop(), parts.timers ?? systemTimers);
     return false;
   }
   keepScreenOn(parts);
@@ -39,13 +39,13 @@ export async function setUpDevice(parts: DeviceParts, blockScreenshot: boolean):
 }
 
 /**
- * Releases what `setUpDevice` took, each step bounded, and answers the error the start fails with: the
+ * Releases what `setUpDevice` took, each runLimitedStep bounded, and answers the error the start fails with: the
  * lock service's own failures keep their texts; anything else is this phone failing the start.
  */
 export async function undoSetUp(parts: DeviceParts, cause: unknown): Promise<unknown> {
   const timers = parts.timers ?? systemTimers;
-  await step('start: ', () => parts.lock.stop(), timers);
-  await step('start: ', () => parts.systemUi.setMode('edgeToEdge'), timers);
-  await step('start: ', () => parts.keepAwake.deactivate(), timers);
+  await runLimitedStep('start: ', () => parts.lock.stop(), timers);
+  await runLimitedStep('start: ', () => parts.systemUi.setMode('edgeToEdge'), timers);
+  await runLimitedStep('start: ', () => parts.keepAwake.deactivate(), timers);
   return cause instanceof LockChannelError || cause instanceof LockReplyError ? cause : new StartUndoneError(cause);
 }

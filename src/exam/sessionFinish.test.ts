@@ -157,7 +157,7 @@ describe('races queue exactly one report', () => {
 describe('teardown', () => {
   test.each([
     ['queuing the report', 'antrean finish: ', (r: SessionRig) => (r.failures.enqueueFinish = new Error('disk full'))],
-    ['clearing the stored session', 'hapus sesi: ', (r: SessionRig) => r.temp.driver.closeAll()],
+    ['clearing the stored session', 'clear session: ', (r: SessionRig) => r.temp.driver.closeAll()],
     ['the system UI', 'system UI: ', (r: SessionRig) => (r.systemUi.failure = new Error('ui gone'))],
     ['the web data', 'WebData.clear: ', (r: SessionRig) => (r.webData.cookieFailure = new Error('cookies'))],
   ])('a failure of %s is logged and the pin is still released', async (_name, prefix, breakIt) => {

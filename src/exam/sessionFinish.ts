@@ -72,10 +72,10 @@ async function storeEnd(deps: EndingParts, sessionId: string, reason: FinishReas
     await deps.recorder.recordFinish(events, sessionId, reason, deps.sessionStore.changeTo(null));
     return;
   } catch (error) {
-    debugLog(`antrean finish: ${describeError(error)}`);
+    debugLog.warn(`antrean finish: ${describeError(error)}`);
   }
   // Without its report queued, the ended session must still not come back at the next start.
-  await step('hapus sesi: ', () => deps.sessionStore.clear());
+  await runLimitedStep('clear session: ', () => deps.sessionStore.clear());
 }
 
 /** How long one step of a teardown may go unanswered before the teardown goes on without it. */
@@ -85,16 +85,16 @@ export const STEP_LIMIT_MS = 3000;
  * One step of a teardown: a failure, or no answer within `STEP_LIMIT_MS`, is logged under `prefix` and
  * the next step still runs (a late answer changes nothing more).
  */
-export async function step(prefix: string, run: () => Promise<unknown>, timers: Timers = systemTimers): Promise<void> {
+export async function runLimitedStep(prefix: string, run: () => Promise<unknown>, timers: Timers = systemTimers): Promise<void> {
   let handle: unknown = null;
   const late = new Promise<'late'>((resolve) => {
     handle = timers.setTimeout(() => resolve('late'), STEP_LIMIT_MS);
   });
   try {
     const outcome = await Promise.race([Promise.resolve().then(run), late]);
-    if (outcome === 'late') debugLog(`${prefix}no answer after ${STEP_LIMIT_MS} ms, going on`);
+    if (outcome === 'late') debugLog.warn(`${prefix}no answer after ${STEP_LIMIT_MS} ms, going on`);
   } catch (error) {
-    debugLog(`${prefix}${describeError(error)}`);
+    debugLog.warn(`${prefix}${describeError(error)}`);
   } finally {
     timers.clearTimeout(handle);
   }
@@ -102,13 +102,13 @@ export async function step(prefix: string, run: () => Promise<unknown>, timers: 
 
 async function releaseDevice(deps: EndingParts): Promise<void> {
   const timers = deps.timers ?? systemTimers;
-  await step('stop lock: ', () => deps.lock.stop(), timers);
-  await step('clearClipboard: ', () => deps.lock.clearClipboard(), timers);
-  await step('system UI: ', () => deps.systemUi.setMode('edgeToEdge'), timers);
-  await step('keep awake: ', () => deps.keepAwake.deactivate(), timers);
+  await runLimitedStep('stop lock: ', () => deps.lock.stop(), timers);
+  await runLimitedStep('clearClipboard: ', () => deps.lock.clearClipboard(), timers);
+  await runLimitedStep('system UI: ', () => deps.systemUi.setMode('edgeToEdge'), timers);
+  await runLimitedStep('keep awake: ', () => deps.keepAwake.deactivate(), timers);
   // Each on its own limit: cookies that never clear must not keep the storage of the exam page.
-  await step('WebData.clear: ', () => deps.webData.clearCookies(), timers);
-  await step('WebData.clear: ', () => deps.webData.clearWebStorage(), timers);
+  await runLimitedStep('WebData.clear: ', () => deps.webData.clearCookies(), timers);
+  await runLimitedStep('WebData.clear: ', () => deps.webData.clearWebStorage(), timers);
 }
 
 const FRAME_WAIT_MS = 1000;

@@ -103,7 +103,7 @@ export class SessionMonitor {
       const command = response.commands.find((c) => endingCommands.has(c.type));
       if (command !== undefined) await port.endByServer(command.message, sessionId);
     } catch (error) {
-      debugLog(`heartbeat: ${describeError(error)}`);
+      debugLog.warn(`heartbeat: ${describeError(error)}`);
     } finally {
       // After every exchange, answered or not, the outbox delivers at once.
       if (sent && !port.disposed()) parts.outbox.flush(true);
@@ -117,7 +117,7 @@ export class SessionMonitor {
     this.showServerNotice(null);
     const config = parts.config.state.config;
     if (config === null || config.configVersion !== response.configVersion) {
-      parts.config.sync().catch((error: unknown) => debugLog(`heartbeat: ${describeError(error)}`));
+      parts.config.sync().catch((error: unknown) => debugLog.warn(`heartbeat: ${describeError(error)}`));
     }
   }
 

@@ -38,7 +38,7 @@ test.each<[PhaseName, PhaseName]>([
   const cell = new PhaseCell(phase(from));
   expect(cell.moveTo(phase(to))).toBe(true);
   expect(cell.phase).toBe(to);
-  expect(log.lines).toEqual([`sesi: ${from} -> ${to}`]);
+  expect(log.lines).toEqual([`session: ${from} -> ${to}`]);
 });
 
 test.each<[PhaseName, PhaseName]>([
@@ -58,7 +58,7 @@ test.each<[PhaseName, PhaseName]>([
   const cell = new PhaseCell(phase(from));
   expect(cell.moveTo(phase(to))).toBe(false);
   expect(cell.phase).toBe(from);
-  expect(log.lines).toEqual([`sesi: ${from} -> ${to} refused`]);
+  expect(log.lines).toEqual([`session: ${from} -> ${to} refused`]);
 });
 
 test('a phase\'s data goes with it: held events end with the start, a new start holds none', () => {

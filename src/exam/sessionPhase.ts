@@ -69,11 +69,11 @@ export class PhaseCell {
     const next = typeof to === 'string' ? { name: to } : to;
     const from = this.current.name;
     if (!canMove(from, next.name)) {
-      debugLog(`sesi: ${from} -> ${next.name} refused`);
+      debugLog.warn(`session: ${from} -> ${next.name} refused`);
       return false;
     }
     this.current = next;
-    debugLog(`sesi: ${from} -> ${next.name}`);
+    debugLog.info(`session: ${from} -> ${next.name}`);
     return true;
   }
 }

@@ -4,7 +4,7 @@ import { debugLog, describeError } from '@/core/log';
 
 import { copySessionState, type ExamSessionState } from './examSessionState';
 import type { ExamSessionDependencies } from './sessionDependencies';
-import { step } from './sessionFinish';
+import { runLimitedStep } from './sessionFinish';
 
 /** What the pin needs of the session controller. */
 export interface PinPort {
@@ -24,19 +24,19 @@ async function ensurePinned(port: PinPort): Promise<boolean> {
     locked = await lock.isLocked();
   } catch (error) {
     // Cannot tell: ask for the pin again rather than trust it.
-    debugLog(`repin: ${describeError(error)}`);
+    debugLog.warn(`repin: ${describeError(error)}`);
   }
   if (locked || port.liveSession() === null) return true;
   let pinned = false;
   try {
     pinned = await lock.start(state.blockScreenshot);
   } catch (error) {
-    debugLog(`repin: ${describeError(error)}`);
+    debugLog.warn(`repin: ${describeError(error)}`);
     pinned = false;
   }
   if (port.liveSession() !== null) return pinned;
   // The session ended while the pin request was open.
-  if (pinned) await step('repin: ', () => lock.stop(), timers);
+  if (pinned) await runLimitedStep('repin: ', () => lock.stop(), timers);
   return true;
 }
 
@@ -66,15 +66,15 @@ export async function pinResumed(port: PinPort, blockScreenshot: boolean): Promi
     pinned = await lock.start(blockScreenshot);
     if (port.liveSession() !== null) await systemUi.setMode('immersiveSticky');
   } catch (error) {
-    debugLog(`resume lock: ${describeError(error)}`);
+    debugLog.warn(`resume lock: ${describeError(error)}`);
     pinned = false;
   }
   const state = port.liveSession();
   if (state === null) {
     // The session ended while the pin prompt was open (the heartbeat's first answer, say): the end's
     // teardown has already run, so a late yes would leave the phone pinned with the bars hidden.
-    if (pinned) await step('resume: ', () => lock.stop(), timers);
-    await step('resume: ', () => systemUi.setMode('edgeToEdge'), timers);
+    if (pinned) await runLimitedStep('resume: ', () => lock.stop(), timers);
+    await runLimitedStep('resume: ', () => systemUi.setMode('edgeToEdge'), timers);
     return;
   }
   if (!pinned) port.show(copySessionState(state, { pinLost: true }));

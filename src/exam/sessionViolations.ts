@@ -66,7 +66,7 @@ export class SessionViolations {
   private lockEvent(event: LockEvent): void {
     const early = this.port.earlyEvents();
     const state = this.port.liveSession();
-    debugLog(`LockEvent ${event.type} early=${early !== null} live=${state !== null}`);
+    debugLog.info(`LockEvent ${event.type} early=${early !== null} live=${state !== null}`);
     if (event.type === EventKind.SCREEN_PINNED) {
       if (state?.pinLost === true) this.port.show(copySessionState(state, { pinLost: false }));
       return;

@@ -14,7 +14,7 @@ export interface EventSink {
 type IntegrityBridge = Pick<LockServiceBridge, 'integrity'>;
 
 function logFailure(error: unknown): void {
-  debugLog('integrity: ' + describeError(error));
+  debugLog.warn('integrity: ' + describeError(error));
 }
 
 /** One root check: records "ROOT_DETECTED" when the service says rooted; never rejects. */

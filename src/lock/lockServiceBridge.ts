@@ -83,7 +83,7 @@ function readDeviceReadiness(reply: unknown): DeviceReadinessReport {
 }
 
 function defaultReportUncaught(error: unknown): void {
-  debugLog('LockEvent ' + describeError(error));
+  debugLog.warn('LockEvent ' + describeError(error));
 }
 
 interface Subscriber {

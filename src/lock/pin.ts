@@ -50,7 +50,7 @@ export async function derivePbkdf2InApp(pin: string, salt: string, iterations: n
     const key = await background.derive(utf8ToBytes(pin), saltBytes, iterations, PBKDF2_KEY_BYTES);
     return bytesToHex(key);
   } catch (error) {
-    debugLog('pbkdf2: ' + describeError(error));
+    debugLog.warn('pbkdf2: ' + describeError(error));
     return null;
   }
 }

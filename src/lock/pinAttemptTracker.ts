@@ -42,7 +42,7 @@ export class PinAttemptTracker {
       matched = await verifyPinHash(pinHash, pin, this.sources);
     } catch (error) {
       // The check is built not to throw; should it anyway, it is a failed attempt rather than a stuck dialog.
-      debugLog('PIN: ' + describeError(error));
+      debugLog.error('pin check: ' + describeError(error));
       matched = false;
     }
     if (matched) {

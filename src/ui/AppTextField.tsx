@@ -2,7 +2,7 @@ import { type ComponentPropsWithRef, useState } from 'react';
 import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import { TextInput, useTheme } from 'react-native-paper';
 
-import { tokens } from './theme';
+import { palette, tokens } from './theme';
 
 type PaperTextInputProps = ComponentPropsWithRef<typeof TextInput>;
 
@@ -57,6 +57,6 @@ export function AppTextField({ containerStyle, style, onFocus, onBlur, error, ..
 
 const styles = StyleSheet.create({
   box: { backgroundColor: field.fillColor, borderRadius: field.borderRadius, overflow: 'hidden' },
-  input: { backgroundColor: 'transparent' },
+  input: { backgroundColor: palette.transparent },
   noUnderline: { height: 0 },
 });

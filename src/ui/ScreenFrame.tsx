@@ -4,6 +4,7 @@ import { Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { paperIcon } from './SymbolIcon';
+import { palette } from './theme';
 
 export interface ScreenFrameProps {
   children?: ReactNode;
@@ -38,8 +39,8 @@ export function ScreenFrame({ children, title, onBack, actions, style }: ScreenF
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: 'transparent' },
-  bar: { backgroundColor: 'transparent', elevation: 0, shadowOpacity: 0 },
+  screen: { flex: 1, backgroundColor: palette.transparent },
+  bar: { backgroundColor: palette.transparent, elevation: 0, shadowOpacity: 0 },
   title: { fontWeight: '600' },
   body: { flex: 1 },
 });

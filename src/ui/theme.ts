@@ -90,6 +90,24 @@ export const palette = {
   warning: '#FACC15',
   /** Icons of something lost or refused (offline, a blocked phone). */
   danger: '#FCA5A5',
+  black: '#000000',
+  transparent: 'transparent',
+  /** Icons of a check not met, of no connection and of a blocked phone. */
+  alert: '#F87171',
+  /** The icon of a closed exam. */
+  closed: '#CBD5E1',
+  /** The offline banner: its red (at low opacity) and its text. */
+  offline: '#EF4444',
+  onOffline: '#FECACA',
+  /** Accents of the exam screen's overlays and strips. */
+  examOverlay: {
+    warningAccent: '#D32F2F',
+    warningButton: '#C62828',
+    lockAccent: '#B71C1C',
+    pinLostAccent: '#E65100',
+    finishedAccent: '#15803D',
+    connectionStrip: '#FFB300',
+  },
 } as const;
 
 export const tokens = {

@@ -162,11 +162,11 @@ test('navigation, windows, loads and errors reach the screen', async () => {
   const { props, fire, view, controller } = setup();
   await act(async () => controller().loadUrl('https://ujian.example/'));
 
-  const decide = view().props.onShouldStartLoadWithRequest as (r: unknown) => boolean;
-  decide({ url: 'https://a.example/', isTopFrame: true });
-  decide({ url: 'https://b.example/', isTopFrame: false });
+  const shouldStartLoad = view().props.onShouldStartLoadWithRequest as (r: unknown) => boolean;
+  shouldStartLoad({ url: 'https://a.example/', isTopFrame: true });
+  shouldStartLoad({ url: 'https://b.example/', isTopFrame: false });
   // The legacy callback carries no frame flag: it counts as the main frame.
-  decide({ url: 'https://c.example/' });
+  shouldStartLoad({ url: 'https://c.example/' });
   expect(props.onShouldNavigate).toHaveBeenNthCalledWith(1, 'https://a.example/', true);
   expect(props.onShouldNavigate).toHaveBeenNthCalledWith(2, 'https://b.example/', false);
   expect(props.onShouldNavigate).toHaveBeenNthCalledWith(3, 'https://c.example/', true);

@@ -154,7 +154,7 @@ function PhoneExamWebView(props: ExamWebViewProps) {
     if (typeof native.sivtoraFailure === 'string') {
       const detail = String(native.data);
       const line = failureLine(native.sivtoraFailure, detail);
-      if (line !== null) debugLog(line);
+      if (line !== null) debugLog.warn(line);
       if (native.sivtoraFailure === 'navigationTimeout') {
         latest.current.onLoadError({ url: detail, isMainFrame: true, cancelled: false, description: 'navigation not answered in time', code: null });
       }

@@ -16,7 +16,7 @@ function NativeQrView({ onScanned, active, onCameraError }: QrScannerProps) {
       barcodeScannerSettings={qrOnly}
       onBarcodeScanned={active ? (result) => onScanned(result.data ?? '') : undefined}
       onMountError={(event) => {
-        debugLog(`kamera: ${event.message}`);
+        debugLog.warn(`camera: ${event.message}`);
         onCameraError?.();
       }}
     />
@@ -30,7 +30,7 @@ export function createNativeQrScanner(): QrScanner {
         const answer = await Camera.requestCameraPermissionsAsync();
         return answer.granted;
       } catch (error) {
-        debugLog(`kamera: ${describeError(error)}`);
+        debugLog.warn(`camera: ${describeError(error)}`);
         return false;
       }
     },

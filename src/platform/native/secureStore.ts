@@ -27,12 +27,12 @@ export function createNativeSecureStore(): SecureKeyValueStore {
         return await SecureStore.getItemAsync(key, options);
       } catch (error) {
         if (!isUndecryptableEntryError(error)) throw error;
-        debugLog(`secure store: unreadable entry "${key}" removed (${describeError(error)})`);
+        debugLog.warn(`secure store: unreadable entry "${key}" removed (${describeError(error)})`);
         try {
           await SecureStore.deleteItemAsync(key, options);
         } catch (deleteError) {
           // The next write replaces the entry anyway; the read still answers none.
-          debugLog(`secure store: removing "${key}" failed: ${describeError(deleteError)}`);
+          debugLog.warn(`secure store: removing "${key}" failed: ${describeError(deleteError)}`);
         }
         return null;
       }

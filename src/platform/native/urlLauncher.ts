@@ -13,7 +13,7 @@ export function createNativeUrlLauncher(): UrlLauncher {
         await Linking.openURL(url);
         return true;
       } catch (error) {
-        debugLog(`openURL: ${describeError(error)}`);
+        debugLog.warn(`openURL: ${describeError(error)}`);
         return false;
       }
     },

@@ -44,7 +44,7 @@ export function createWebKeepAwake(): KeepAwake {
   if (typeof document !== 'undefined') {
     document.addEventListener('visibilitychange', () => {
       if (!wanted || document.visibilityState !== 'visible') return;
-      acquire().catch((error: unknown) => debugLog(`keep awake: ${describeError(error)}`));
+      acquire().catch((error: unknown) => debugLog.warn(`keep awake: ${describeError(error)}`));
     });
   }
 

@@ -39,7 +39,7 @@ async function nativeReader(): Promise<FrameReader | null> {
     const detector = new Detector({ formats: ['qr_code'] });
     return async (video) => (await detector.detect(video)).map((code) => code.rawValue ?? '');
   } catch (error) {
-    debugLog(`kamera: BarcodeDetector: ${describeError(error)}`);
+    debugLog.warn(`camera: BarcodeDetector: ${describeError(error)}`);
     return null;
   }
 }
@@ -91,7 +91,7 @@ function WebQrView({ onScanned, active, onCameraError }: QrScannerProps) {
             latest.current.onScanned(text);
           }
         } catch (error) {
-          debugLog(`kamera: ${describeError(error)}`);
+          debugLog.warn(`camera: ${describeError(error)}`);
         }
       }
       if (!stopped) timer = setTimeout(() => void readFrame(), READ_INTERVAL_MS);
@@ -110,7 +110,7 @@ function WebQrView({ onScanned, active, onCameraError }: QrScannerProps) {
         void readFrame();
       } catch (error) {
         if (stopped) return;
-        debugLog(`kamera: ${describeError(error)}`);
+        debugLog.warn(`camera: ${describeError(error)}`);
         latest.current.onCameraError?.();
       }
     })();
@@ -154,7 +154,7 @@ export function createWebQrScanner(): QrScanner {
         stream.getTracks().forEach((track) => track.stop());
         return true;
       } catch (error) {
-        debugLog(`kamera: ${describeError(error)}`);
+        debugLog.warn(`camera: ${describeError(error)}`);
         return false;
       }
     },

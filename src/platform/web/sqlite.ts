@@ -57,9 +57,9 @@ function keepInUse(connection: SqlConnection): void {
     .then((directory) => {
       heldDirectories.push(directory);
     })
-    .catch((error: unknown) => debugLog(`database: keep-alive: ${describeError(error)}`));
+    .catch((error: unknown) => debugLog.warn(`database: keep-alive: ${describeError(error)}`));
   systemTimers.setInterval(() => {
-    connection.get('PRAGMA schema_version').catch((error: unknown) => debugLog(`database: keep-alive: ${describeError(error)}`));
+    connection.get('PRAGMA schema_version').catch((error: unknown) => debugLog.warn(`database: keep-alive: ${describeError(error)}`));
   }, KEEP_ALIVE_MS);
 }
 

@@ -13,7 +13,7 @@ import { useContainer, useProviderState } from '@/ui/container';
 
 import { openOutside } from './externalPage';
 
-const blockedTint = '#F87171';
+const blockedTint = palette.alert;
 
 export function BlockedScreen() {
   const { schoolConfigProvider, deviceTokenProvider, snackbarProvider, publicPagesProvider, platform } = useContainer();
@@ -31,7 +31,7 @@ export function BlockedScreen() {
     try {
       await schoolConfigProvider.sync();
     } catch (failure) {
-      debugLog(`blocked: refresh: ${describeError(failure)}`);
+      debugLog.warn(`blocked: refresh: ${describeError(failure)}`);
     }
     if (!isMounted()) return;
     setBusy(false);
@@ -45,7 +45,7 @@ export function BlockedScreen() {
     try {
       await schoolConfigProvider.resetEnrolment();
     } catch (failure) {
-      debugLog(`blocked: reset: ${describeError(failure)}`);
+      debugLog.warn(`blocked: reset: ${describeError(failure)}`);
     }
     if (isMounted()) setBusy(false);
   }, [isMounted, schoolConfigProvider]);

@@ -41,7 +41,7 @@ export function ConsentScreen() {
       await consentProvider.accept();
       // Stays disabled: the guard leaves this screen now that consent is given.
     } catch (error) {
-      debugLog(`consent: ${describeError(error)}`);
+      debugLog.warn(`consent: ${describeError(error)}`);
       if (!isMounted()) return;
       busyRef.current = false;
       setBusy(false);
@@ -53,7 +53,7 @@ export function ConsentScreen() {
     try {
       await platform.appControl.close();
     } catch (error) {
-      debugLog(`consent: close: ${describeError(error)}`);
+      debugLog.warn(`consent: close: ${describeError(error)}`);
     }
   }, [platform]);
 

@@ -21,7 +21,7 @@ const T = SCANNER_TEXTS;
 
 const REJECTION_SNACKBAR_MS = 4000;
 const VIEWFINDER_SIZE = 240;
-const ACCENT = '#4ADE80';
+const ACCENT = palette.primary;
 
 type Camera = 'asking' | 'open' | 'failed';
 
@@ -122,7 +122,7 @@ export function ScannerScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000000' },
+  screen: { flex: 1, backgroundColor: palette.black },
   finderLayer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
   viewfinder: {
     width: VIEWFINDER_SIZE,
@@ -133,8 +133,8 @@ const styles = StyleSheet.create({
   },
   failed: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center', padding: 32 },
   failedText: { color: palette.white, textAlign: 'center' },
-  bar: { position: 'absolute', top: 0, left: 0, right: 0, backgroundColor: withAlpha('#000000', 0.45) },
-  barInner: { backgroundColor: 'transparent' },
+  bar: { position: 'absolute', top: 0, left: 0, right: 0, backgroundColor: withAlpha(palette.black, 0.45) },
+  barInner: { backgroundColor: palette.transparent },
   barTitle: { color: palette.white, fontWeight: '600' },
   bottom: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingHorizontal: 16, alignItems: 'center' },
   hintPanel: { width: '100%', maxWidth: 420 },

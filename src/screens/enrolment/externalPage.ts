@@ -5,8 +5,8 @@ import type { UrlLauncher } from '@/platform/types';
 /** Opens `url` outside the app; a failure is logged, the screen goes on. */
 export async function openOutside(launcher: UrlLauncher, url: string): Promise<void> {
   try {
-    if (!(await launcher.open(url))) debugLog(`openURL: nothing opened ${url}`);
+    if (!(await launcher.open(url))) debugLog.warn(`openURL: nothing opened ${url}`);
   } catch (error) {
-    debugLog(`openURL: ${describeError(error)}`);
+    debugLog.warn(`openURL: ${describeError(error)}`);
   }
 }

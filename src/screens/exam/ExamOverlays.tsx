@@ -2,17 +2,18 @@
 // the session state asks for over the exam screen.
 import type { Timers } from '@/core/clock';
 import type { ExamSessionState } from '@/exam/examSessionState';
+import { palette } from '@/ui';
 
 import { pickExamOverlay } from './examOverlay';
 import { ExamOverlayCard } from './ExamOverlayCard';
-import { finishedMessage, OVERLAY_COLORS, OVERLAY_TEXTS } from './examOverlayTexts';
+import { finishedMessage, OVERLAY_TEXTS } from './examOverlayTexts';
 import { ViolationWarningOverlay } from './ViolationWarningOverlay';
 
 /** The violation limit was reached; only the supervisor (with the exit PIN, when the session has one) opens the exam again. */
 function ViolationLockOverlay({ withPin, onUnlock }: { readonly withPin: boolean; readonly onUnlock: () => void }) {
   return (
     <ExamOverlayCard
-      accent={OVERLAY_COLORS.lockAccent}
+      accent={palette.examOverlay.lockAccent}
       icon="lock"
       title={OVERLAY_TEXTS.lockTitle}
       message={withPin ? OVERLAY_TEXTS.lockMessage : OVERLAY_TEXTS.lockMessageNoPin}
@@ -25,7 +26,7 @@ function ViolationLockOverlay({ withPin, onUnlock }: { readonly withPin: boolean
 function PinLostOverlay({ onRepin }: { readonly onRepin: () => void }) {
   return (
     <ExamOverlayCard
-      accent={OVERLAY_COLORS.pinLostAccent}
+      accent={palette.examOverlay.pinLostAccent}
       icon="push-pin"
       title={OVERLAY_TEXTS.pinLostTitle}
       message={OVERLAY_TEXTS.pinLostMessage}
@@ -39,7 +40,7 @@ function ExamFinishedOverlay({ finishMessage, onClose }: { readonly finishMessag
   const ended = finishMessage !== null;
   return (
     <ExamOverlayCard
-      accent={OVERLAY_COLORS.finishedAccent}
+      accent={palette.examOverlay.finishedAccent}
       icon={ended ? 'flag-circle' : 'check-circle'}
       title={ended ? OVERLAY_TEXTS.endedTitle : OVERLAY_TEXTS.completedTitle}
       message={finishedMessage(finishMessage)}

@@ -14,7 +14,7 @@ import { clockTime } from '@/exam/examWindow';
 import { guardScript } from '@/exam/guardScript';
 import { hostPatternList } from '@/exam/navigationPolicy';
 import type { PageLoadFailure } from '@/exam/pageSignals';
-import { EXAM_SCREEN_TEXTS as T } from '@/exam/texts';
+import { EXAM_SCREEN_TEXTS } from '@/exam/texts';
 import { useContainer, useServerNow, useStreamValue } from '@/ui/container';
 
 import { pickExamOverlay, visibleServerNotice } from './examOverlay';
@@ -53,7 +53,7 @@ export function ExamScreen({ session }: ExamScreenProps) {
   );
   const confirm = useCallback(
     (message: string, confirmLabel: string) =>
-      confirmDialogProvider.ask({ message, confirmLabel, cancelLabel: T.cancel }, asker),
+      confirmDialogProvider.ask({ message, confirmLabel, cancelLabel: EXAM_SCREEN_TEXTS.cancel }, asker),
     [asker, confirmDialogProvider],
   );
 
@@ -80,13 +80,13 @@ export function ExamScreen({ session }: ExamScreenProps) {
 
   useEffect(() => {
     if (webView === null) return;
-    webView.disableDebugging().catch((error: unknown) => debugLog(`webView: ${describeError(error)}`));
+    webView.disableDebugging().catch((error: unknown) => debugLog.warn(`webView: ${describeError(error)}`));
   }, [webView]);
 
   // A session that survived an app restart takes over once the screen has drawn its first frame.
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
-      session.resume().catch((error: unknown) => debugLog(`resume: ${describeError(error)}`));
+      session.resume().catch((error: unknown) => debugLog.warn(`resume: ${describeError(error)}`));
     });
     return () => cancelAnimationFrame(frame);
   }, [session]);
@@ -108,7 +108,7 @@ export function ExamScreen({ session }: ExamScreenProps) {
     async (logFailures: boolean): Promise<boolean> => {
       const current = session.store.getState().session;
       if (current === null) return false;
-      if (current.exitPin === null) return confirm(T.exitQuestion, T.ok);
+      if (current.exitPin === null) return confirm(EXAM_SCREEN_TEXTS.exitQuestion, EXAM_SCREEN_TEXTS.ok);
       try {
         return await exitPinProvider.ask(
           container.pinVerifierProvider,
@@ -117,7 +117,7 @@ export function ExamScreen({ session }: ExamScreenProps) {
           asker,
         );
       } catch (error) {
-        debugLog(`askExitPin: ${describeError(error)}`);
+        debugLog.warn(`askExitPin: ${describeError(error)}`);
         return false;
       }
     },
@@ -131,7 +131,7 @@ export function ExamScreen({ session }: ExamScreenProps) {
     try {
       await run();
     } catch (error) {
-      debugLog(`exam screen: ${describeError(error)}`);
+      debugLog.warn(`exam screen: ${describeError(error)}`);
     } finally {
       asking.current = false;
     }
@@ -154,13 +154,13 @@ export function ExamScreen({ session }: ExamScreenProps) {
   );
   const onDismissWarning = useCallback(() => session.dismissWarning(), [session]);
   const onRepin = useCallback(() => {
-    session.repin().catch((error: unknown) => debugLog(`repin: ${describeError(error)}`));
+    session.repin().catch((error: unknown) => debugLog.warn(`repin: ${describeError(error)}`));
   }, [session]);
   const onCloseFinished = useCallback(() => session.closeFinished(), [session]);
   const onReload = useCallback(
     () =>
       once(async () => {
-        if (await confirm(T.reloadQuestion, T.reload)) page.reload();
+        if (await confirm(EXAM_SCREEN_TEXTS.reloadQuestion, EXAM_SCREEN_TEXTS.reload)) page.reload();
       }),
     [confirm, once, page],
   );
@@ -189,7 +189,7 @@ export function ExamScreen({ session }: ExamScreenProps) {
       />
       {online ? null : <ConnectionLostStrip />}
       {notice === null ? null : <ServerNoticeStrip notice={notice} />}
-      <View style={styles.page} accessibilityLabel={T.page}>
+      <View style={styles.page} accessibilityLabel={EXAM_SCREEN_TEXTS.page}>
         {state.finished || View_ === null ? null : (
           <View_
             key={viewKey}

@@ -7,10 +7,10 @@ import { Button, Text, useTheme } from 'react-native-paper';
 import { palette, withAlpha } from '@/ui';
 
 import { useAnnouncement } from './announce';
-import { OVERLAY_COLORS, OVERLAY_TEXTS } from './examOverlayTexts';
+import { OVERLAY_TEXTS } from './examOverlayTexts';
 import { pageLoadReason } from './pageLoadReason';
 
-const STRIP_INK = withAlpha('#000000', 0.87);
+const STRIP_INK = withAlpha(palette.black, 0.87);
 
 /** Over the page area only; the top bar and the strips stay usable. `reason` is the web view's, in small type. */
 export function PageLoadErrorView({ reason, onRetry }: { readonly reason: string; readonly onRetry: () => void }) {
@@ -42,7 +42,7 @@ export function PageLoadErrorView({ reason, onRetry }: { readonly reason: string
 export function ConnectionLostStrip() {
   useAnnouncement(OVERLAY_TEXTS.connectionLost);
   return (
-    <View style={[styles.strip, { backgroundColor: OVERLAY_COLORS.connectionStrip }]} accessibilityLiveRegion="polite" accessibilityRole="alert">
+    <View style={[styles.strip, { backgroundColor: palette.examOverlay.connectionStrip }]} accessibilityLiveRegion="polite" accessibilityRole="alert">
       <MaterialIcons name="wifi-off" size={16} color={STRIP_INK} />
       <Text style={[styles.stripText, { color: STRIP_INK }]}>{OVERLAY_TEXTS.connectionLost}</Text>
     </View>

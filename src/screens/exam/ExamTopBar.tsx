@@ -4,7 +4,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
 
-import { EXAM_SCREEN_TEXTS as T } from '@/exam/texts';
+import { EXAM_SCREEN_TEXTS } from '@/exam/texts';
 
 const EXAM_TOP_BAR_HEIGHT = 40;
 
@@ -27,20 +27,20 @@ function batteryIcon(level: number, charging: boolean): keyof typeof MaterialIco
 export function ExamTopBar({ title, time, online, battery, finished, onReload, onExit }: ExamTopBarProps) {
   const theme = useTheme();
   const batteryLabel =
-    battery === null ? null : `${T.battery} ${battery.level}%${battery.charging ? ', ' + T.charging : ''}`;
+    battery === null ? null : `${EXAM_SCREEN_TEXTS.battery} ${battery.level}%${battery.charging ? ', ' + EXAM_SCREEN_TEXTS.charging : ''}`;
   return (
     <View style={[styles.bar, { backgroundColor: theme.colors.elevation.level1 }]}>
       <Text variant="labelLarge" numberOfLines={2} ellipsizeMode="tail" style={styles.title} accessibilityRole="header">
         {title}
       </Text>
-      <Text variant="labelLarge" style={styles.time} accessibilityLabel={`${T.serverTime} ${time}`}>
+      <Text variant="labelLarge" style={styles.time} accessibilityLabel={`${EXAM_SCREEN_TEXTS.serverTime} ${time}`}>
         {time}
       </Text>
       <MaterialIcons
         name={online ? 'signal-cellular-4-bar' : 'signal-cellular-off'}
         size={18}
         color={online ? theme.colors.onSurface : theme.colors.error}
-        accessibilityLabel={online ? T.online : T.offline}
+        accessibilityLabel={online ? EXAM_SCREEN_TEXTS.online : EXAM_SCREEN_TEXTS.offline}
         accessible
         style={styles.icon}
       />
@@ -50,11 +50,11 @@ export function ExamTopBar({ title, time, online, battery, finished, onReload, o
           <Text variant="labelMedium">{battery.level}%</Text>
         </View>
       )}
-      <Tooltip title={T.reload}>
-        <IconButton icon="refresh" size={20} style={styles.button} disabled={finished} onPress={onReload} accessibilityLabel={T.reload} />
+      <Tooltip title={EXAM_SCREEN_TEXTS.reload}>
+        <IconButton icon="refresh" size={20} style={styles.button} disabled={finished} onPress={onReload} accessibilityLabel={EXAM_SCREEN_TEXTS.reload} />
       </Tooltip>
-      <Tooltip title={T.exit}>
-        <IconButton icon="logout" size={20} style={styles.button} disabled={finished} onPress={onExit} accessibilityLabel={T.exit} />
+      <Tooltip title={EXAM_SCREEN_TEXTS.exit}>
+        <IconButton icon="logout" size={20} style={styles.button} disabled={finished} onPress={onExit} accessibilityLabel={EXAM_SCREEN_TEXTS.exit} />
       </Tooltip>
     </View>
   );

@@ -170,7 +170,7 @@ test('a start that fails in no known way is logged, not left rejected, and gives
     fireEvent.press(startButton());
     await advance(0);
     await advance(0);
-    expect(log.lines).toContain('mulai ujian: Error: disk full');
+    expect(log.lines).toContain('start exam: Error: disk full');
     expect(isDisabled()).toBe(false);
     expect(getPath()).toBe('/prepare/mtk/1 a');
   } finally {
@@ -191,7 +191,7 @@ test('a start the phone could not keep says so and logs why; the next press star
     await advance(0);
     await advance(0);
     expect(screen.getByText('Ujian tidak bisa dimulai di ponsel ini. Coba lagi.')).toBeTruthy();
-    expect(log.lines.some((line) => line.startsWith('mulai ujian: ') && line.includes('disk I/O error'))).toBe(true);
+    expect(log.lines.some((line) => line.startsWith('start exam: ') && line.includes('disk I/O error'))).toBe(true);
     expect(isDisabled()).toBe(false);
     fireEvent.press(startButton());
     await advance(0);

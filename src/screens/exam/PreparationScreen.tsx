@@ -13,7 +13,7 @@ import {
   checkMarkLabels,
   checkWebViewSupport,
   findExam,
-  preparationTexts as T,
+  preparationTexts,
   startExam,
   type CheckMark,
   type ChecklistRow,
@@ -145,7 +145,7 @@ function PreparationView({ examId, starter, onBack, leaveToList, starting, onSta
       });
     } catch (failure) {
       // The press handler is the last to see it: logged here, not left as an unhandled rejection.
-      debugLog(`mulai ujian: ${describeError(failure)}`);
+      debugLog.warn(`start exam: ${describeError(failure)}`);
     }
     if (shown.current) {
       onStartingChange(false);
@@ -154,11 +154,11 @@ function PreparationView({ examId, starter, onBack, leaveToList, starting, onSta
   };
 
   return (
-    <ScreenFrame title={T.title} onBack={onBack}>
+    <ScreenFrame title={preparationTexts.title} onBack={onBack}>
       {exam === null ? (
         <View style={styles.notFound}>
           <Text variant="bodyLarge" style={styles.centred}>
-            {T.notFound}
+            {preparationTexts.notFound}
           </Text>
         </View>
       ) : (
@@ -184,7 +184,7 @@ function PreparationView({ examId, starter, onBack, leaveToList, starting, onSta
             <View style={styles.warning}>
               <SymbolIcon name="warning-amber" size={22} color={palette.warning} />
               <Text variant="bodyMedium" style={styles.warningText}>
-                {T.warning}
+                {preparationTexts.warning}
               </Text>
             </View>
 
@@ -207,10 +207,10 @@ function PreparationView({ examId, starter, onBack, leaveToList, starting, onSta
               onPress={() => void press()}
               contentStyle={styles.startContent}
               labelStyle={styles.startLabel}
-              accessibilityLabel={T.start}
+              accessibilityLabel={preparationTexts.start}
               accessibilityState={{ disabled: !enabled, busy: starting }}
             >
-              {T.start}
+              {preparationTexts.start}
             </Button>
           </View>
         </ScrollView>
@@ -221,7 +221,7 @@ function PreparationView({ examId, starter, onBack, leaveToList, starting, onSta
 
 const MARKS: Readonly<Record<CheckMark, { icon: SymbolName; color: string }>> = {
   satisfied: { icon: 'check-circle', color: palette.primary },
-  notSatisfied: { icon: 'cancel', color: '#F87171' },
+  notSatisfied: { icon: 'cancel', color: palette.alert },
   advisory: { icon: 'warning', color: palette.warning },
   neutral: { icon: 'push-pin', color: withAlpha(palette.white, 0.8) },
 };

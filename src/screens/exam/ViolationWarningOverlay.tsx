@@ -5,9 +5,10 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { lockEventLabel } from '@/api/eventKinds';
 import { systemTimers, type Timers } from '@/core/clock';
+import { palette } from '@/ui';
 
 import { ExamOverlayCard } from './ExamOverlayCard';
-import { OVERLAY_COLORS, OVERLAY_TEXTS, WARNING_COUNTDOWN_SECONDS } from './examOverlayTexts';
+import { OVERLAY_TEXTS, WARNING_COUNTDOWN_SECONDS } from './examOverlayTexts';
 
 interface ViolationWarningOverlayProps {
   readonly kind: string;
@@ -49,7 +50,7 @@ export function ViolationWarningOverlay({ kind, count, onContinue, timers = syst
 
   return (
     <ExamOverlayCard
-      accent={OVERLAY_COLORS.warningAccent}
+      accent={palette.examOverlay.warningAccent}
       icon="warning"
       title={lockEventLabel(kind)}
       message={OVERLAY_TEXTS.warningMessage(count)}
@@ -57,7 +58,7 @@ export function ViolationWarningOverlay({ kind, count, onContinue, timers = syst
         label: counting ? OVERLAY_TEXTS.continueCounting(secondsLeft) : OVERLAY_TEXTS.continue,
         onPress: () => void press(),
         disabled: counting || busy,
-        color: OVERLAY_COLORS.warningButton,
+        color: palette.examOverlay.warningButton,
       }}
     />
   );

@@ -1,4 +1,4 @@
-// Texts and colours of the exam screen's overlays and strips.
+// Texts of the exam screen's overlays and strips.
 
 export const OVERLAY_TEXTS = {
   warningMessage: (ordinal: number) => `Pelanggaran ke-${ordinal}\nKejadian ini tercatat dan terlihat oleh pengawas.`,
@@ -27,14 +27,5 @@ export const OVERLAY_TEXTS = {
 export function finishedMessage(finishMessage: string | null): string {
   return finishMessage !== null && finishMessage !== '' ? `${finishMessage}\n\n${OVERLAY_TEXTS.released}` : OVERLAY_TEXTS.released;
 }
-
-export const OVERLAY_COLORS = {
-  warningAccent: '#D32F2F',
-  warningButton: '#C62828',
-  lockAccent: '#B71C1C',
-  pinLostAccent: '#E65100',
-  finishedAccent: '#15803D',
-  connectionStrip: '#FFB300',
-} as const;
 
 export const WARNING_COUNTDOWN_SECONDS = 5;

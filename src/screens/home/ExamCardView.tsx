@@ -7,7 +7,7 @@ import type { Exam } from '@/api/records';
 import { windowChipText, type ExamWindow } from '@/exam/examWindow';
 import { AppCard, palette, paperIcon, SymbolIcon, withAlpha, type SymbolName } from '@/ui';
 
-import { HOME_TEXTS as T } from './homeTexts';
+import { HOME_TEXTS } from './homeTexts';
 
 export interface ExamCardViewProps {
   exam: Exam;
@@ -22,7 +22,7 @@ export interface ExamCardViewProps {
 const LOOK: Readonly<Record<ExamWindow, { icon: SymbolName; tint: string }>> = {
   open: { icon: 'assignment', tint: palette.primary },
   notYetOpen: { icon: 'hourglass-top', tint: palette.warning },
-  closed: { icon: 'assignment-turned-in', tint: '#CBD5E1' },
+  closed: { icon: 'assignment-turned-in', tint: palette.closed },
 };
 
 export function ExamCardView({ exam, window, label, offline, onStart }: ExamCardViewProps) {
@@ -76,15 +76,15 @@ export function ExamCardView({ exam, window, label, offline, onStart }: ExamCard
             onPress={() => onStart(exam)}
             contentStyle={styles.startContent}
             labelStyle={styles.startLabel}
-            accessibilityLabel={`${T.start} ${exam.title}`}
+            accessibilityLabel={`${HOME_TEXTS.start} ${exam.title}`}
           >
-            {T.start}
+            {HOME_TEXTS.start}
           </Button>
           {offline ? (
             <View style={styles.line}>
-              <SymbolIcon name="wifi-off" size={18} color="#F87171" />
+              <SymbolIcon name="wifi-off" size={18} color={palette.alert} />
               <Text variant="bodyMedium" style={styles.lineText}>
-                {T.needsInternet}
+                {HOME_TEXTS.needsInternet}
               </Text>
             </View>
           ) : null}

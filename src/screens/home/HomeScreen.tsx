@@ -226,7 +226,7 @@ function Header({ config, switchEntry }: { config: SivtoraConfig; switchEntry: s
             // Asks the supervisor (PIN or confirmation) and shows its own failures.
             onPress: () =>
               void switchEnrolment(container, config).catch((error: unknown) =>
-                debugLog(`ganti enrolment: ${describeError(error)}`),
+                debugLog.warn(`switch enrolment: ${describeError(error)}`),
               ),
           },
         ]}
@@ -324,11 +324,11 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     borderRadius: 14,
     marginBottom: 12,
-    backgroundColor: withAlpha('#EF4444', 0.16),
+    backgroundColor: withAlpha(palette.offline, 0.16),
     borderWidth: 1,
-    borderColor: withAlpha('#EF4444', 0.45),
+    borderColor: withAlpha(palette.offline, 0.45),
   },
-  offlineText: { flex: 1, flexShrink: 1, color: '#FECACA' },
+  offlineText: { flex: 1, flexShrink: 1, color: palette.onOffline },
   announcement: { paddingHorizontal: 16, flexDirection: 'row', alignItems: 'flex-start', gap: 12, paddingVertical: 16 },
   announcementText: { color: withAlpha(palette.white, 0.9), marginTop: 2 },
   listHeader: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 8, marginBottom: 12 },

@@ -9,7 +9,7 @@ export const HOME_REFRESH_MS = 60_000;
 
 /** Starts a sync; a failure the configuration cache does not handle itself is only logged. */
 export function refreshConfig(sync: () => Promise<void>): Promise<void> {
-  return sync().catch((error: unknown) => debugLog(`GET /config: ${describeError(error)}`));
+  return sync().catch((error: unknown) => debugLog.warn(`GET /config: ${describeError(error)}`));
 }
 
 /** The device's online flag: undefined until first known; `subscribe` reports each change. */

@@ -9,7 +9,7 @@ import { debugLog, describeError } from '@/core/log';
 import type { PinAttemptTracker } from '@/lock/pinAttemptTracker';
 import { AppDialog, AppTextField } from '@/ui';
 
-import { EXIT_PIN_TEXTS as T, lockoutText } from './texts';
+import { EXIT_PIN_TEXTS, lockoutText } from './texts';
 
 interface ExitPinDialogProps {
   tracker: PinAttemptTracker;
@@ -98,14 +98,14 @@ export function ExitPinDialog({ tracker, pinHash, onFail, onClose, timers = syst
       onFail?.();
     } catch (error) {
       // A failing logger must not leave the dialog half updated.
-      debugLog('PIN: onFail: ' + describeError(error));
+      debugLog.warn('pin dialog: onFail: ' + describeError(error));
     }
     setPin('');
     if (tracker.isLockedOut()) {
       setError(null);
       startTicker();
     } else {
-      setError(T.wrongPin);
+      setError(EXIT_PIN_TEXTS.wrongPin);
       setWrongPins((n) => n + 1);
     }
   }, [close, onFail, pin, pinHash, startTicker, tracker]);
@@ -126,12 +126,12 @@ export function ExitPinDialog({ tracker, pinHash, onFail, onClose, timers = syst
   return (
     // Tapping outside never closes it; the system back key counts as "Batal".
     <AppDialog
-      title={T.title}
+      title={EXIT_PIN_TEXTS.title}
       dismissable={false}
       onDismiss={cancel}
       actions={[
-        { label: T.cancel, onPress: cancel },
-        { label: T.submit, onPress: onSubmit, filled: true, disabled: lockedOut, busy },
+        { label: EXIT_PIN_TEXTS.cancel, onPress: cancel },
+        { label: EXIT_PIN_TEXTS.submit, onPress: onSubmit, filled: true, disabled: lockedOut, busy },
       ]}
     >
       {lockedOut ? (
@@ -140,8 +140,8 @@ export function ExitPinDialog({ tracker, pinHash, onFail, onClose, timers = syst
         <>
           <AppTextField
             ref={holdField}
-            label={T.field}
-            accessibilityLabel={T.field}
+            label={EXIT_PIN_TEXTS.field}
+            accessibilityLabel={EXIT_PIN_TEXTS.field}
             value={pin}
             onChangeText={onChangePin}
             // A PIN typed while the last one is checked would be wiped by that answer.

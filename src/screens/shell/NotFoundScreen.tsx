@@ -2,7 +2,7 @@ import { Link } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { ScreenFrame } from '@/ui';
+import { palette, ScreenFrame } from '@/ui';
 
 export function NotFoundScreen() {
   return (
@@ -21,5 +21,5 @@ export function NotFoundScreen() {
 
 const styles = StyleSheet.create({
   body: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
-  link: { color: '#4ADE80' },
+  link: { color: palette.primary },
 });
