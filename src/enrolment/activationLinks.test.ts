@@ -81,11 +81,11 @@ test.each([
   ['a key link on a card enrolment', KEY_LINK, configBy('card'), 'Ponsel ini sudah aktif. Untuk berganti siswa, pakai menu Ganti siswa.'],
   ['a key link on a key enrolment', KEY_LINK, configBy('key'), 'Ponsel ini sudah aktif. Untuk pindah sekolah, pakai menu Ganti sekolah.'],
   ['a card link without a loaded configuration', CARD_LINK, null, 'Ponsel ini sudah aktif. Untuk pindah sekolah, pakai menu Ganti sekolah.'],
-])('%s shows the 4-second hint', (_name, link, config, text) => {
+])('%s shows the hint for the snack bar default time', (_name, link, config, text) => {
   const s = setUp({ config });
   s.make();
   s.links.open(link);
-  expect(s.snacks).toEqual([{ text, durationMs: 4000 }]);
+  expect(s.snacks).toEqual([{ text, durationMs: undefined }]);
 });
 
 test('a card link while enrolled offers the switch once; yes switches to the new card', async () => {

@@ -21,7 +21,6 @@ const LINK_TEXTS = {
   enrolledByKey: 'Ponsel ini sudah aktif. Untuk pindah sekolah, pakai menu Ganti sekolah.',
 } as const;
 
-const LINK_SNACKBAR_MS = 4000;
 
 interface ActivationLinkDependencies {
   readonly links: IncomingLinks;
@@ -93,7 +92,7 @@ export class ActivationLinks {
       return;
     }
     const text = config?.device.activatedBy === 'card' ? LINK_TEXTS.enrolledByCard : LINK_TEXTS.enrolledByKey;
-    snackbar.show(text, { durationMs: LINK_SNACKBAR_MS });
+    snackbar.show(text);
   }
 
   // One offer at a time, through to the end of the switch it may start. A link can come while "Mulai

@@ -19,7 +19,6 @@ const SWITCH_TEXTS = {
   needsInternet: 'Butuh internet untuk ganti sekolah.',
 } as const;
 
-const SWITCH_SNACKBAR_MS = 4000;
 
 /** What switching needs of the app; the container has all of it under these names. */
 export interface EnrolmentSwitchContext {
@@ -80,7 +79,7 @@ export async function switchEnrolment(
   } catch (error) {
     if (error instanceof ApiError) {
       const text = error instanceof ServerError ? userMessage(error) : SWITCH_TEXTS.needsInternet;
-      context.snackbarProvider.show(text, { durationMs: SWITCH_SNACKBAR_MS });
+      context.snackbarProvider.show(text);
     } else {
       debugLog.warn(`switch enrolment: ${describeError(error)}`);
     }

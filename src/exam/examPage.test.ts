@@ -11,7 +11,7 @@ const LAUNCH = 'https://ujian.example:8443/exam-pages/demo?sesi=s-1';
 
 function setup(view = fakeSessionView()) {
   const session = new FakeExamSession(view);
-  const notices = { shown: [] as [string, number][], hidden: 0, show(text: string, o: { durationMs: number }) { this.shown.push([text, o.durationMs]); }, hide() { this.hidden++; } };
+  const notices = { shown: [] as string[], hidden: 0, show(text: string) { this.shown.push(text); }, hide() { this.hidden++; } };
   const errors: (PageLoadFailure | null)[] = [];
   const covers: boolean[] = [];
   let remounts = 0;
@@ -66,7 +66,7 @@ describe('checkNavigation', () => {
     const { page, session, notices } = setup();
     expect(page.checkNavigation(url, main)).toBe(allowed);
     expect(session.events).toEqual(logged === null ? [] : [{ kind: 'NAV_BLOCKED', detail: logged }]);
-    expect(notices.shown).toEqual(notice ? [['Tautan ini tidak bisa dibuka selama ujian', 4000]] : []);
+    expect(notices.shown).toEqual(notice ? ['Tautan ini tidak bisa dibuka selama ujian'] : []);
     expect(notices.hidden).toBe(notice ? 1 : 0);
   });
 
@@ -284,7 +284,7 @@ describe('host handlers', () => {
       { kind: 'NAV_BLOCKED', detail: 'https://evil.example/kirim' },
       { kind: 'NAV_BLOCKED', detail: 'http://ujian.example/kirim' },
     ]);
-    expect(notices.shown).toEqual([['Tautan ini tidak bisa dibuka selama ujian', 4000]]);
+    expect(notices.shown).toEqual(['Tautan ini tidak bisa dibuka selama ujian']);
   });
 
   it('a page-sized address from any frame is answered as another host at once', () => {

@@ -24,10 +24,10 @@ import {
   windowRequestUrl,
   type PageLoadFailure,
 } from './pageSignals';
-import { EXAM_SCREEN_TEXTS, LINK_BLOCKED_MS } from './texts';
+import { EXAM_SCREEN_TEXTS } from './texts';
 
 interface Notices {
-  show(text: string, options: { durationMs: number }): unknown;
+  show(text: string): unknown;
   hide(): void;
 }
 
@@ -96,7 +96,7 @@ export class ExamPage implements ViewCallbacks {
     this.options.session.logEvent(EventKind.NAV_BLOCKED, navBlockedDetail(url ?? ''));
     if (decision === 'blockHost') {
       this.options.notices.hide();
-      this.options.notices.show(EXAM_SCREEN_TEXTS.linkBlocked, { durationMs: LINK_BLOCKED_MS });
+      this.options.notices.show(EXAM_SCREEN_TEXTS.linkBlocked);
     }
     return false;
   }

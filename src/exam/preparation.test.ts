@@ -94,7 +94,7 @@ describe('starting', () => {
         setError: (error) => calls.push(`setError ${error.code}`),
       },
       cardErrors: { set: (error) => calls.push(`cardError ${error.code}`) },
-      showNotice: (text, ms) => calls.push(`notice ${ms} ${text}`),
+      showNotice: (text) => void calls.push(`notice ${text}`),
       leaveToList: () => calls.push('leaveToList'),
       isShown: () => shown,
     };
@@ -118,9 +118,9 @@ describe('starting', () => {
     ['unauthorised by code, not a card error', server('UNAUTHORIZED', 403), null, ['resetEnrolment']],
     // Unauthorised is judged first, even for an exam code.
     ['401 with an exam code', server('EXAM_CLOSED', 401), null, ['resetEnrolment']],
-    ['exam closed', server('EXAM_CLOSED', 409, 'Ujian sudah ditutup.'), null, ['sync', 'notice 4000 Ujian sudah ditutup.', 'leaveToList']],
-    ['exam not open', server('EXAM_NOT_OPEN'), null, ['sync', 'notice 4000 Server tidak menjawab dengan benar. Coba lagi sebentar lagi.', 'leaveToList']],
-    ['exam not found', server('EXAM_NOT_FOUND', 404, 'Ujian tidak ditemukan.'), null, ['sync', 'notice 4000 Ujian tidak ditemukan.', 'leaveToList']],
+    ['exam closed', server('EXAM_CLOSED', 409, 'Ujian sudah ditutup.'), null, ['sync', 'notice Ujian sudah ditutup.', 'leaveToList']],
+    ['exam not open', server('EXAM_NOT_OPEN'), null, ['sync', 'notice Server tidak menjawab dengan benar. Coba lagi sebentar lagi.', 'leaveToList']],
+    ['exam not found', server('EXAM_NOT_FOUND', 404, 'Ujian tidak ditemukan.'), null, ['sync', 'notice Ujian tidak ditemukan.', 'leaveToList']],
     ['device blocked', server('DEVICE_BLOCKED', 403), null, ['setError DEVICE_BLOCKED']],
     ['app outdated', server('APP_OUTDATED', 426), null, ['setError APP_OUTDATED']],
     ['other server error with a message', server('BAD_REQUEST', 400, 'Permintaan salah.'), 'Permintaan salah.', []],
@@ -146,7 +146,7 @@ describe('starting', () => {
         release = () => reject(new Error('disk full'));
       });
     await expect(startExam(exam, deps)).resolves.toBeNull();
-    expect(calls).toEqual(['start mtk', 'notice 4000 Server tidak menjawab dengan benar. Coba lagi sebentar lagi.', 'leaveToList']);
+    expect(calls).toEqual(['start mtk', 'notice Server tidak menjawab dengan benar. Coba lagi sebentar lagi.', 'leaveToList']);
     release();
     await new Promise((r) => setImmediate(r));
     expect(log.lines).toEqual(['GET /config: Error: disk full']);

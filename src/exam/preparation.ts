@@ -127,7 +127,6 @@ export function findExam(config: SivtoraConfig | null, examId: string): Exam | n
 /** Codes the start refuses because the list on the phone is out of date: refresh it and go back to it. */
 const listOutOfDateCodes: ReadonlySet<string> = new Set([ErrorCode.EXAM_NOT_OPEN, ErrorCode.EXAM_CLOSED, ErrorCode.EXAM_NOT_FOUND]);
 
-const LIST_NOTICE_MS = 4000;
 
 export interface StartDependencies {
   readonly starter: ExamStarter;
@@ -135,7 +134,7 @@ export interface StartDependencies {
   /** The card-error holder; handed only the card codes the activation screen explains. */
   readonly cardErrors: { set(error: ServerError): void };
   /** Queues a notice behind any already showing. */
-  readonly showNotice: (text: string, durationMs: number) => void;
+  readonly showNotice: (text: string) => void;
   /** Back to the exam list, in place of this screen. */
   readonly leaveToList: () => void;
   /** False once the screen has been closed. */
@@ -175,7 +174,7 @@ async function startFailure(error: unknown, deps: StartDependencies): Promise<st
     if (listOutOfDateCodes.has(error.code)) {
       deps.schoolConfig.sync().catch((syncError: unknown) => debugLog.warn(`GET /config: ${describeError(syncError)}`));
       if (deps.isShown()) {
-        deps.showNotice(userMessage(error), LIST_NOTICE_MS);
+        deps.showNotice(userMessage(error));
         deps.leaveToList();
       }
       return null;

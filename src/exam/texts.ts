@@ -16,4 +16,3 @@ export const EXAM_SCREEN_TEXTS = {
   page: 'Halaman ujian',
 } as const;
 
-export const LINK_BLOCKED_MS = 4000;

@@ -19,7 +19,6 @@ const SCANNER_TEXTS = {
 } as const;
 const T = SCANNER_TEXTS;
 
-const REJECTION_SNACKBAR_MS = 4000;
 const VIEWFINDER_SIZE = 240;
 const ACCENT = palette.primary;
 
@@ -71,7 +70,7 @@ export function ScannerScreen() {
         goBack();
       } else if (outcome.kind === 'reject') {
         snackbarProvider.hide();
-        snackbarProvider.show(T.rejected, { durationMs: REJECTION_SNACKBAR_MS });
+        snackbarProvider.show(T.rejected);
       }
     },
     [goBack, reader, scanChannelProvider, snackbarProvider],

@@ -139,7 +139,7 @@ function PreparationView({ examId, starter, onBack, leaveToList, starting, onSta
         starter: starter ?? container.examSessionProvider,
         schoolConfig: schoolConfigProvider,
         cardErrors: container.cardErrorProvider,
-        showNotice: (notice, durationMs) => container.snackbarProvider.show(notice, { durationMs }),
+        showNotice: (notice) => container.snackbarProvider.show(notice),
         leaveToList,
         isShown: () => shown.current,
       });
