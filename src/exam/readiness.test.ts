@@ -8,7 +8,8 @@ import { FakeFreeStorage } from '@test/fakes/freeStorage';
 import { FakeLockService, notImplemented, value } from '@test/fakes/lockService';
 import { FakeWebViewFeatures } from '@test/fakes/webViewFeatures';
 
-import { PLATFORM_LIMIT_MS, ReadinessCheck, readinessSummary, type ReadinessKey, type ReadinessResult, type ReadinessStatus } from './readiness';
+import { PLATFORM_LIMIT_MS, ReadinessCheck } from './readiness';
+import { readinessSummary, type ReadinessKey, type ReadinessResult, type ReadinessStatus } from './readinessResults';
 
 const PHONE_NOW_MS = Date.UTC(2025, 2, 3, 12, 0, 0);
 

@@ -5,10 +5,10 @@ import type { DateTime } from '@/api/dateTime';
 import { NetworkError, ServerError, UnexpectedResponse } from '@/api/errors';
 import type { Stopwatch, Timers, WallClock } from '@/core/clock';
 import { debugLog, describeError } from '@/core/log';
-import type { ReadinessRow, ReadinessSummary } from '@/data/diagnosticReport';
 import type { DeviceReadinessReport } from '@/lock/lockServiceBridge';
 import type { Battery, FreeStorage, ReadinessSimulation, WebViewFeatureCheck } from '@/platform/types';
 
+import { formatBytes, result, screenPin, watchers, type ReadinessKey, type ReadinessResult } from './readinessResults';
 import {
   batteryReady,
   clockReady,
@@ -22,29 +22,6 @@ import {
   type WebViewFeatureName,
 } from './readinessRules';
 
-export type ReadinessKey = 'webView' | 'screenPin' | 'watchers' | 'battery' | 'storage' | 'service' | 'clock';
-export type ReadinessStatus = 'met' | 'warning' | 'notMet' | 'cannotRun';
-
-export interface ReadinessResult {
-  readonly key: ReadinessKey;
-  readonly label: string;
-  readonly status: ReadinessStatus;
-  /** What was found and, unless met, what to do. */
-  readonly detail: string;
-}
-
-export const readinessLabels: Readonly<Record<ReadinessKey, string>> = {
-  webView: 'Android System WebView',
-  screenPin: 'Pin layar',
-  watchers: 'Aplikasi yang menutupi layar',
-  battery: 'Baterai',
-  storage: 'Ruang penyimpanan',
-  service: 'Server ujian',
-  clock: 'Jam ponsel',
-};
-
-/** The order the screen and the shared file list them in. */
-export const READINESS_KEYS: readonly ReadinessKey[] = ['webView', 'screenPin', 'watchers', 'battery', 'storage', 'service', 'clock'];
 
 const featureNames: Readonly<Record<WebViewFeatureName, string>> = {
   documentStartScript: 'skrip pelindung di awal halaman',
@@ -58,7 +35,6 @@ export const PLATFORM_LIMIT_MS = 5000;
 /** Above the API client's own phase limits, so its answer normally wins. */
 const SERVICE_LIMIT_MS = 35_000;
 const SIMULATED_SLOW_MS = 3000;
-const NAMES_SHOWN = 3;
 
 /** What the service check needs of the API client: a read that carries the service's time. */
 export interface ServiceProbe {
@@ -104,28 +80,12 @@ function withinLimit<T>(work: () => Promise<T>, limitMs: number, timers: Timers)
   });
 }
 
-const result = (key: ReadinessKey, status: ReadinessStatus, detail: string): ReadinessResult => ({
-  key,
-  label: readinessLabels[key],
-  status,
-  detail,
-});
 
-/** "1,5 GB", "420 MB": decimal comma, as the phone's settings show it. */
-function formatBytes(bytes: number): string {
-  const mb = bytes / 1024 ** 2;
-  if (mb < 1024) return `${Math.floor(mb)} MB`;
-  return `${(Math.floor((mb / 1024) * 10) / 10).toString().replace('.', ',')} GB`;
-}
 
 function seconds(ms: number): string {
   return (Math.round(ms / 100) / 10).toString().replace('.', ',');
 }
 
-function namesOf(names: readonly string[]): string {
-  const shown = names.slice(0, NAMES_SHOWN).join(', ');
-  return names.length > NAMES_SHOWN ? `${shown} dan ${names.length - NAMES_SHOWN} lainnya` : shown;
-}
 
 function cannotAsk(what: string, error: unknown): string {
   if (error instanceof NoAnswer) return `${what} tidak menjawab dalam ${error.limitMs / 1000} detik. Coba cek lagi.`;
@@ -260,27 +220,7 @@ export class ReadinessCheck {
   }
 }
 
-function screenPin(report: DeviceReadinessReport): ReadinessResult {
-  if (report.screenPinning === null) return result('screenPin', 'cannotRun', 'Layanan kunci tidak melaporkan pin layar.');
-  if (report.screenPinning) return result('screenPin', 'met', 'Pin layar bisa dipakai.');
-  return result(
-    'screenPin',
-    'notMet',
-    'Pin layar tidak tersedia. Nyalakan "Sematkan aplikasi" di Pengaturan > Keamanan, atau minta bantuan admin sekolah.',
-  );
-}
 
-function watchers(report: DeviceReadinessReport): ReadinessResult {
-  const { overlayApps, accessibilityServices } = report;
-  if (overlayApps === null || accessibilityServices === null) {
-    return result('watchers', 'cannotRun', 'Layanan kunci tidak melaporkan aplikasi yang menutupi layar.');
-  }
-  const parts: string[] = [];
-  if (overlayApps.length > 0) parts.push(`jendela mengambang ${namesOf(overlayApps)}`);
-  if (accessibilityServices.length > 0) parts.push(`layanan aksesibilitas ${namesOf(accessibilityServices)}`);
-  if (parts.length === 0) return result('watchers', 'met', 'Tidak ada aplikasi yang akan tercatat sebagai pelanggaran.');
-  return result('watchers', 'notMet', `Matikan ${parts.join(' dan ')}: selama ujian tercatat sebagai pelanggaran.`);
-}
 
 function serviceResult(outcome: ServiceOutcome): ReadinessResult {
   if (outcome.kind === 'answered') {
@@ -304,12 +244,3 @@ function serviceResult(outcome: ServiceOutcome): ReadinessResult {
   return result('service', 'notMet', cannotAsk('Server ujian', error));
 }
 
-/** The results as the shared diagnostic file keeps them. */
-export function readinessSummary(results: readonly ReadinessResult[], ranAtMs: number): ReadinessSummary {
-  const rows: ReadinessRow[] = results.map((r) => ({
-    label: r.label,
-    met: r.status === 'cannotRun' ? null : r.status !== 'notMet',
-    detail: r.detail,
-  }));
-  return { ranAtMs, rows };
-}

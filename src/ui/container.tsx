@@ -21,7 +21,7 @@ import type { EnrolmentCode } from '@/enrolment/enrolmentCode';
 import type { ScanChannel } from '@/enrolment/scanChannel';
 import type { ExamScreenSession } from '@/exam/examScreenSession';
 import type { ExamStarter } from '@/exam/preparation';
-import type { ReadinessResult } from '@/exam/readiness';
+import type { ReadinessResult } from '@/exam/readinessResults';
 import type { ExitPinPresenter } from '@/lock/exitPinPresenter';
 import type { LockServiceBridge } from '@/lock/lockServiceBridge';
 import type { PinAttemptTracker } from '@/lock/pinAttemptTracker';

@@ -7,7 +7,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { debugLog, describeError } from '@/core/log';
-import { READINESS_KEYS, readinessLabels, type ReadinessKey, type ReadinessResult, type ReadinessStatus } from '@/exam/readiness';
+import { READINESS_KEYS, readinessLabels, type ReadinessKey, type ReadinessResult, type ReadinessStatus } from '@/exam/readinessResults';
 import { AppCard, palette, paperIcon, ScreenFrame, SymbolIcon, useMounted, withAlpha, type SymbolName } from '@/ui';
 import { useContainer } from '@/ui/container';
 
