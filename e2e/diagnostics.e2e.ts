@@ -8,7 +8,8 @@ import { test } from 'node:test';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
-import { acceptConsent, enrolWithLabKey } from './roads';
+import { enrolWithLabKey } from './screens/activation';
+import * as consent from './screens/consent';
 import { openAppPage, screenshot, startHarness } from './support';
 
 const harness = startHarness();
@@ -21,7 +22,7 @@ const PHONES = [
 async function labPhoneAt(viewport: { width: number; height: number }): Promise<Page> {
   const page = await openAppPage(harness.browser, harness.server.url, '__sivtora', viewport);
   await page.waitForURL(/\/consent$/);
-  await acceptConsent(page);
+  await consent.accept(page);
   await enrolWithLabKey(page);
   return page;
 }

@@ -6,7 +6,12 @@ import { test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { acceptConsent, acknowledgeWarning, enrolWithLabKey, examFrame, raise, startFromList } from './roads';
+import { raise } from './phone';
+import { startFromList } from './roads';
+import { enrolWithLabKey } from './screens/activation';
+import * as consent from './screens/consent';
+import { acknowledgeWarning, examFrame } from './screens/examScreen';
+import { pinField } from './screens/pinDialog';
 import { openAppPage, screenshot, startHarness } from './support';
 
 const harness = startHarness();
@@ -73,7 +78,7 @@ async function assertOpaque(page: Page, text: Locator, what: string, scrim: bool
 async function labPhoneAt(viewport: { width: number; height: number }): Promise<Page> {
   const page = await openAppPage(harness.browser, harness.server.url, '__sivtora', viewport);
   await page.waitForURL(/\/consent$/);
-  await acceptConsent(page);
+  await consent.accept(page);
   await enrolWithLabKey(page);
   return page;
 }
@@ -127,14 +132,14 @@ for (const phone of PHONES) {
     await page.getByText('Hubungi pengawas', { exact: true }).waitFor();
     await page.getByRole('button', { name: 'Buka dengan PIN' }).click();
     await assertOpaque(page, page.getByRole('heading', { name: 'PIN pengawas' }), 'PIN dialog', true);
-    await page.getByLabel('PIN', { exact: true }).fill('000000');
+    await pinField(page).fill('000000');
     await page.getByRole('button', { name: 'OK' }).click();
     await assertOpaque(page, page.getByText('PIN salah', { exact: true }), 'PIN dialog error line', true);
     await screenshot(page, `dialogs-${size}-pin-wrong`);
     const ok = await page.getByRole('button', { name: 'OK' }).boundingBox();
     assert.ok(ok !== null && ok.width >= 1.5 * ok.height, `"OK" keeps a button's shape: ${JSON.stringify(ok)}`);
 
-    await page.getByLabel('PIN', { exact: true }).pressSequentially('1');
+    await pinField(page).pressSequentially('1');
     await page.getByText('PIN salah', { exact: true }).waitFor({ state: 'detached' });
     await page.close();
   });

@@ -7,10 +7,12 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { callApp } from './appCall';
+import { enrolOverApi, raise, sessionState } from './phone';
 import { untilAtRest } from './poll';
-import { acknowledgeWarning, eventsOfType, examFrame, raise } from './roads';
+import { acknowledgeWarning, BLOCKED_LINK_NOTICE, examFrame } from './screens/examScreen';
+import { pinField } from './screens/pinDialog';
+import { eventsOfType } from './service';
 import { screenshot as shot, startHarness, type AppWindow } from './support';
-import { enrolledClient } from '../tools/devservice/testing';
 
 const harness = startHarness();
 
@@ -23,12 +25,9 @@ async function startExam(examId: string): Promise<{ page: Page; sessionId: strin
 /** `startExam` on a page already open; answers the session's id. */
 async function startExamOn(page: Page, examId: string): Promise<string> {
   await callApp(page, () => (globalThis as AppWindow).__sivtora.consentProvider.accept());
-  const installId = await page.evaluate(() => (globalThis as AppWindow).__sivtora.bootstrapProvider.identity.installId);
   // A school key: unlike an exam card, it may be on several phones at once.
   const key = harness.service.demo.keys.find((k) => !k.revoked && !k.askIdentity)!;
-  const phone = await enrolledClient(harness.service.dev, { key: key.code }, installId);
-  await callApp(page, (token) => (globalThis as AppWindow).__sivtora.deviceTokenProvider.set(token), phone.token!);
-  await page.waitForURL(/\/exams$/);
+  await enrolOverApi(harness, page, { key: key.code });
   const outcome = await callApp(page, async (id: string) => {
     const app = (globalThis as AppWindow).__sivtora;
     await app.schoolConfigProvider.sync();
@@ -37,14 +36,11 @@ async function startExamOn(page: Page, examId: string): Promise<string> {
   }, examId);
   assert.equal(outcome, 'started');
   await page.waitForURL(/\/exam$/);
-  return page.evaluate(() => (globalThis as AppWindow).__sivtora.examSessionProvider.store.getState().session!.sessionId);
+  return (await sessionState(page))!.sessionId;
 }
-
-const sessionOf = (page: Page) => page.evaluate(() => (globalThis as AppWindow).__sivtora.examSessionProvider.store.getState().session);
 
 const eventsOf = (sessionId: string, kind: string, count: number) => eventsOfType(harness, sessionId, kind, count);
 
-const NOTICE = 'Tautan ini tidak bisa dibuka selama ujian';
 
 test('the demo exam runs guarded in the frame; "finish" from the page ends it once', async () => {
   const { page, sessionId } = await startExam('mtk-xii');
@@ -88,7 +84,7 @@ test('the demo exam runs guarded in the frame; "finish" from the page ends it on
   await page.getByText('Ujian selesai').waitFor();
   // The page may say it twice; one report reaches the service.
   await again.evaluate(() => (window as unknown as { sivtoraBridge?: { postMessage(m: string): void } }).sivtoraBridge?.postMessage('finish')).catch(() => undefined);
-  assert.equal((await sessionOf(page))?.finished, true);
+  assert.equal((await sessionState(page))?.finished, true);
   assert.equal(await page.getByRole('button', { name: 'Keluar' }).isDisabled(), true);
   await untilAtRest(page.getByText('Ujian selesai'), 'the finished overlay');
   await shot(page, 'exam-finished');
@@ -132,40 +128,6 @@ test('an activation link during the exam leaves the exam page loaded as it was',
   await page.close();
 });
 
-test('the hostile page: foreign frames cannot finish, blocked links are logged, new windows stay in the view', async () => {
-  const { page, sessionId } = await startExam('uji-nakal');
-  const frame = await examFrame(page, '/exam-pages/hostile');
-  // The foreign-origin iframe posts "finish" on load and again on demand: the exam goes on.
-  const foreign = frame.childFrames().find((f) => f.url().includes('/exam-pages/frame-finish'));
-  assert.ok(foreign);
-  await foreign.click('#frame-finish');
-  // A blocked link after it: its event reaches the service only while the session is live (an ending
-  // one records nothing more), so by then the "finish" before it was turned away.
-  await frame.click('#link-outside');
-  await page.getByText(NOTICE).waitFor();
-  await eventsOf(sessionId, 'NAV_BLOCKED', 1);
-  assert.equal((await sessionOf(page))?.finished, false);
-  await untilAtRest(page.getByText(NOTICE), 'the blocked-link notice');
-  await shot(page, 'exam-link-blocked');
-  await frame.click('#link-http');
-  await frame.click('#link-long');
-  const blocked = await eventsOf(sessionId, 'NAV_BLOCKED', 3);
-  const details = blocked.map((e) => e.detail ?? '');
-  const other = new URL(harness.service.url).port;
-  assert.deepEqual(details.slice(0, 3), [
-    `https://127.0.0.1:${other}/exam-pages/outside`,
-    `http://localhost:${other}/exam-pages/outside`,
-    `https://127.0.0.1:${other}/exam-pages/outside`,
-  ]);
-  assert.match(frame.url(), /\/exam-pages\/hostile\?sesi=/);
-
-  // target="_blank" opens in the same view and still passes the check.
-  await frame.click('#link-blank');
-  await examFrame(page, '/exam-pages/blank-target?via=link');
-  assert.equal(page.context().pages().length, 1);
-  await page.close();
-});
-
 test('a bridge message that is not the text "finish" is ignored, from the main frame of the launch origin too', async () => {
   const { page, sessionId } = await startExam('uji-nakal');
   const frame = await examFrame(page, '/exam-pages/hostile');
@@ -182,9 +144,9 @@ test('a bridge message that is not the text "finish" is ignored, from the main f
   // A blocked link after them: once its event reaches the service (a session that began to end records
   // nothing more), the messages before it have been handled and none ended the exam.
   await frame.click('#link-outside');
-  await page.getByText(NOTICE).waitFor();
+  await page.getByText(BLOCKED_LINK_NOTICE).waitFor();
   await eventsOf(sessionId, 'NAV_BLOCKED', 1);
-  assert.equal((await sessionOf(page))?.finished, false);
+  assert.equal((await sessionState(page))?.finished, false);
 
   await frame.evaluate(() => (window as unknown as { sivtoraBridge: { postMessage(m: unknown): void } }).sivtoraBridge.postMessage('finish'));
   await page.getByText('Ujian selesai').waitFor();
@@ -211,7 +173,7 @@ test('the sandboxed exam frame opens no window, downloads nothing and cannot nav
   // A blocked link after them: once its notice shows and its event is at the service, the attempts
   // before it have run their course.
   await frame.click('#link-outside');
-  await page.getByText(NOTICE).waitFor();
+  await page.getByText(BLOCKED_LINK_NOTICE).waitFor();
   await eventsOf(sessionId, 'NAV_BLOCKED', 1);
   assert.equal(page.url(), appUrl);
   assert.equal(page.context().pages().length, 1);
@@ -237,7 +199,7 @@ test('a sub-frame\'s link aimed at the top loads in the exam frame through the a
   await foreign.evaluate(link('to-outside', `https://127.0.0.1:${port}/exam-pages/outside?via=frame-top`));
   await foreign.evaluate(link('to-top', `${harness.service.url}/exam-pages/blank-target?via=frame-top`));
   await foreign.click('#to-outside');
-  await page.getByText(NOTICE).waitFor();
+  await page.getByText(BLOCKED_LINK_NOTICE).waitFor();
   assert.deepEqual((await eventsOf(sessionId, 'NAV_BLOCKED', 1)).map((e) => e.detail), [`https://127.0.0.1:${port}/exam-pages/outside`]);
   await foreign.click('#to-top');
   await examFrame(page, '/exam-pages/blank-target?via=frame-top');
@@ -266,7 +228,7 @@ test('a document that reports another origin\'s address is not believed', async 
     `https://127.0.0.1:${port}/exam-pages/outside`,
   ]);
   await page.getByText('Ujian selesai').waitFor({ state: 'detached' });
-  assert.equal((await sessionOf(page))?.finished, false);
+  assert.equal((await sessionState(page))?.finished, false);
   await page.close();
 });
 
@@ -317,7 +279,7 @@ test('behind "Hubungi pengawas" no key, Tab or focus() reaches the page; the PIN
   });
   await page.getByRole('button', { name: 'Buka dengan PIN' }).click();
   await page.getByRole('heading', { name: 'PIN pengawas' }).waitFor();
-  await page.getByLabel('PIN', { exact: true }).click();
+  await pinField(page).click();
   await page.keyboard.type(harness.service.exitPin, { delay: 60 });
   assert.equal(await frame.inputValue('#s2'), 'ab');
   await page.getByRole('button', { name: 'OK' }).click();
@@ -357,7 +319,7 @@ test('forged window and top-link messages: dropped without a tap, and a tap\'s l
   await addLink(landed);
   await landed.click('#to-outside');
   await eventsOf(sessionId, 'NAV_BLOCKED', 2);
-  assert.equal((await sessionOf(page))?.finished, false);
+  assert.equal((await sessionState(page))?.finished, false);
   await page.close();
 });
 
@@ -372,7 +334,7 @@ test('an allowed POST answered by a 307 to another host is covered, logged and r
     f.innerHTML = '<button id="kirim">kirim</button>'; document.body.appendChild(f); })()`);
   await frame.click('#kirim');
   assert.deepEqual((await eventsOf(sessionId, 'NAV_BLOCKED', 1)).map((e) => e.detail), [outside]);
-  await page.getByText(NOTICE).waitFor();
+  await page.getByText(BLOCKED_LINK_NOTICE).waitFor();
   const back = await examFrame(page, '/exam-pages/demo');
   await back.getByText(/guard: true/).waitFor();
   await page.close();

@@ -7,21 +7,13 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import {
-  acceptConsent,
-  acknowledgeWarning,
-  closeFinished,
-  enrolWithCard,
-  enterPin,
-  examFrame,
-  freshPhone,
-  guarded,
-  raise,
-  sessionState,
-  startFromList,
-  type RoadHarness,
-  type Shot,
-} from './roads';
+import { freshPhone, raise, sessionState } from './phone';
+import { type RoadHarness, startFromList } from './roads';
+import { enrolWithCard } from './screens/activation';
+import * as consent from './screens/consent';
+import { acknowledgeWarning, closeFinished, examFrame, guarded } from './screens/examScreen';
+import { enterPin } from './screens/pinDialog';
+import { type Shot } from './support';
 
 export const HAPPY_ROAD_EVENTS = [
   { type: 'SCREENSHOT' },
@@ -46,7 +38,7 @@ const noShot: Shot = async () => undefined;
 export async function happyRoad(harness: RoadHarness, { card, exitPin, shot = noShot, mark = () => undefined }: HappyRoadInput) {
   const page: Page = await freshPhone(harness);
   await shot(page, 'consent');
-  await acceptConsent(page);
+  await consent.accept(page);
   await shot(page, 'activation');
   await enrolWithCard(page, card.code, card.student);
   await page.getByText('Ujian hari ini').waitFor();
