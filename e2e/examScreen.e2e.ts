@@ -7,9 +7,10 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { callApp } from './appCall';
-import { enrolOverApi, raise, sessionState } from './phone';
+import { enrolOverApi, sessionState } from './phone';
 import { untilAtRest } from './poll';
-import { acknowledgeWarning, BLOCKED_LINK_NOTICE, examFrame } from './screens/examScreen';
+import { violateToLock } from './roads';
+import { BLOCKED_LINK_NOTICE, examFrame, guarded, lockOverlay } from './screens/examScreen';
 import { pinField } from './screens/pinDialog';
 import { eventsOfType } from './service';
 import { screenshot as shot, startHarness, type AppWindow } from './support';
@@ -78,7 +79,7 @@ test('the demo exam runs guarded in the frame; "finish" from the page ends it on
   await page.getByRole('button', { name: 'Coba lagi' }).click();
   await page.getByText('Halaman ujian tidak bisa dimuat').waitFor({ state: 'detached' });
   const again = await examFrame(page, '/exam-pages/demo');
-  await again.getByText(/guard: true/).waitFor();
+  await guarded(again);
 
   await again.click('#finish');
   await page.getByText('Ujian selesai').waitFor();
@@ -106,14 +107,14 @@ test('an exam page that cannot be reached says so with the reason in small type;
   await page.getByRole('button', { name: 'Coba lagi' }).click();
   await page.getByText('Halaman ujian tidak bisa dimuat').waitFor({ state: 'detached' });
   const frame = await examFrame(page, '/exam-pages/demo');
-  await frame.getByText(/guard: true/).waitFor();
+  await guarded(frame);
   await page.close();
 });
 
 test('an activation link during the exam leaves the exam page loaded as it was', async () => {
   const { page } = await startExam('mtk-xii');
   const frame = await examFrame(page, '/exam-pages/demo');
-  await frame.getByText(/guard: true/).waitFor();
+  await guarded(frame);
   await frame.evaluate(() => {
     (window as Window & { kept?: boolean }).kept = true;
   });
@@ -253,19 +254,14 @@ test('a script navigation to a blocked host is put back and logged; the finish U
 test('behind "Hubungi pengawas" no key, Tab or focus() reaches the page; the PIN goes to the PIN field only', async () => {
   const { page } = await startExam('mtk-xii');
   const frame = await examFrame(page, '/exam-pages/demo');
-  await frame.getByText(/guard: true/).waitFor();
+  await guarded(frame);
   // Nothing of the page may leave the exam screen.
   assert.deepEqual(await frame.evaluate(() => [document.fullscreenEnabled, document.pictureInPictureEnabled]), [false, false]);
   await frame.click('#s2');
   await page.keyboard.type('ab');
   assert.equal(await frame.inputValue('#s2'), 'ab');
 
-  await raise(page, 'SCREENSHOT');
-  await acknowledgeWarning(page, 'Tangkapan layar', 1);
-  await raise(page, 'MULTI_WINDOW');
-  await acknowledgeWarning(page, 'Layar terbagi atau jendela kecil', 2);
-  await raise(page, 'OVERLAY_DETECTED');
-  await page.getByText('Hubungi pengawas', { exact: true }).waitFor();
+  await violateToLock(page);
   await page.keyboard.type('xy');
   for (let i = 0; i < 6; i++) await page.keyboard.press('Tab');
   await page.keyboard.type('z');
@@ -283,7 +279,7 @@ test('behind "Hubungi pengawas" no key, Tab or focus() reaches the page; the PIN
   await page.keyboard.type(harness.service.exitPin, { delay: 60 });
   assert.equal(await frame.inputValue('#s2'), 'ab');
   await page.getByRole('button', { name: 'OK' }).click();
-  await page.getByText('Hubungi pengawas', { exact: true }).waitFor({ state: 'detached' });
+  await lockOverlay(page).waitFor({ state: 'detached' });
   assert.equal(await frame.inputValue('#s2'), 'ab');
   await page.close();
 });
@@ -291,7 +287,7 @@ test('behind "Hubungi pengawas" no key, Tab or focus() reaches the page; the PIN
 test('forged window and top-link messages: dropped without a tap, and a tap\'s load never reaches the finish URL', async () => {
   const { page, sessionId } = await startExam('fis-xii');
   const frame = await examFrame(page, '/exam-pages/demo');
-  await frame.getByText(/guard: true/).waitFor();
+  await guarded(frame);
   const finishUrl = `${harness.service.url}/exam-pages/selesai?via=forged`;
   const forge = (kind: string) => `window.top.postMessage({ __sivtoraFrame: 1, kind: ${JSON.stringify(kind)}, url: ${JSON.stringify(finishUrl)} }, '*')`;
   // Playwright's evaluations count as taps: the page forges on the harness's word, after a native
@@ -326,7 +322,7 @@ test('forged window and top-link messages: dropped without a tap, and a tap\'s l
 test('an allowed POST answered by a 307 to another host is covered, logged and replaced by the last page', async () => {
   const { page, sessionId } = await startExam('mtk-xii');
   const frame = await examFrame(page, '/exam-pages/demo');
-  await frame.getByText(/guard: true/).waitFor();
+  await guarded(frame);
   const port = new URL(harness.service.url).port;
   const outside = `https://127.0.0.1:${port}/exam-pages/outside`;
   await page.route('**/exam-pages/kirim-307', (route) => route.fulfill({ status: 307, headers: { location: `${outside}?via=307` } }));
@@ -336,14 +332,14 @@ test('an allowed POST answered by a 307 to another host is covered, logged and r
   assert.deepEqual((await eventsOf(sessionId, 'NAV_BLOCKED', 1)).map((e) => e.detail), [outside]);
   await page.getByText(BLOCKED_LINK_NOTICE).waitFor();
   const back = await examFrame(page, '/exam-pages/demo');
-  await back.getByText(/guard: true/).waitFor();
+  await guarded(back);
   await page.close();
 });
 
 test('a foreign page that never finishes loading and never reports itself is covered', async () => {
   const { page } = await startExam('mtk-xii');
   const frame = await examFrame(page, '/exam-pages/demo');
-  await frame.getByText(/guard: true/).waitFor();
+  await guarded(frame);
   const port = new URL(harness.service.url).port;
   // Another server's page (no prelude) whose image never arrives: no report, no load event.
   await page.route('**/asing/lambat', (route) => route.fulfill({ contentType: 'text/html', body: '<p id="asing">asing</p><img src="/asing/gambar">' }));

@@ -11,7 +11,7 @@ import { freshPhone, raise, sessionState } from './phone';
 import { type RoadHarness, startFromList } from './roads';
 import { enrolWithCard } from './screens/activation';
 import * as consent from './screens/consent';
-import { acknowledgeWarning, closeFinished, examFrame, guarded } from './screens/examScreen';
+import { acknowledgeWarning, closeFinished, examFrame, guarded, lockOverlay } from './screens/examScreen';
 import { enterPin } from './screens/pinDialog';
 import { type Shot } from './support';
 
@@ -65,7 +65,7 @@ export async function happyRoad(harness: RoadHarness, { card, exitPin, shot = no
 
   // The third reaches the school's limit of 3: the lock, no warning.
   await raise(page, 'OVERLAY_DETECTED');
-  await page.getByText('Hubungi pengawas', { exact: true }).waitFor();
+  await lockOverlay(page).waitFor();
   await page.getByText('Batas pelanggaran tercapai. Layar hanya bisa dibuka dengan PIN pengawas.').waitFor();
   assert.equal(await page.getByText('Pelanggaran ke-3', { exact: false }).count(), 0);
   await shot(page, 'locked');
@@ -73,7 +73,7 @@ export async function happyRoad(harness: RoadHarness, { card, exitPin, shot = no
   await page.getByRole('button', { name: 'Buka dengan PIN' }).click();
   await shot(page, 'unlock-pin');
   await enterPin(page, exitPin);
-  await page.getByText('Hubungi pengawas', { exact: true }).waitFor({ state: 'detached' });
+  await lockOverlay(page).waitFor({ state: 'detached' });
   const unlocked = await sessionState(page);
   assert.deepEqual([unlocked?.violations, unlocked?.lockedOut], [0, false]);
 

@@ -11,7 +11,7 @@ import { freshPhone, pageErrors, raise } from './phone';
 import { labPhone, shots, startFromList } from './roads';
 import { enrolWithCard, LAB_KEY } from './screens/activation';
 import * as consent from './screens/consent';
-import { acknowledgeWarning, closeFinished, examFrame, guarded } from './screens/examScreen';
+import { acknowledgeWarning, closeFinished, examFrame, guarded, lockOverlay } from './screens/examScreen';
 import { enterPin } from './screens/pinDialog';
 import { deviceIdOfSession, finishReason, setHeartbeatSec } from './service';
 import { startHarness } from './support';
@@ -114,7 +114,7 @@ test('a phone blocked mid-exam whose student leaves with the PIN: the session en
   await raise(page, 'OVERLAY_DETECTED');
   await page.getByRole('button', { name: 'Buka dengan PIN' }).click();
   await enterPin(page, harness.service.exitPin);
-  await page.getByText('Hubungi pengawas', { exact: true }).waitFor({ state: 'detached' });
+  await lockOverlay(page).waitFor({ state: 'detached' });
 
   const supervisor = await harness.openSupervisor();
   const row = sessionRow(supervisor, sessionId);

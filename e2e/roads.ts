@@ -5,12 +5,13 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { freshPhone, lockState, sessionState } from './phone';
+import { freshPhone, lockState, raise, sessionState } from './phone';
 import * as activation from './screens/activation';
 import * as consent from './screens/consent';
 import * as examList from './screens/examList';
+import { acknowledgeWarning, lockOverlay } from './screens/examScreen';
 import * as preparation from './screens/preparation';
-import { screenshot, type Harness, type Shot } from './support';
+import { openAppPage, screenshot, type Harness, type Shot } from './support';
 
 /** What a road needs of the harness to open a phone (the bench drives roads without the test runner). */
 export type RoadHarness = Pick<Harness, 'openApp'>;
@@ -29,6 +30,15 @@ export async function labPhone(harness: RoadHarness): Promise<Page> {
   return page;
 }
 
+/** `labPhone` on a phone of another size. */
+export async function labPhoneAt(harness: Pick<Harness, 'browser' | 'server'>, viewport: { width: number; height: number }): Promise<Page> {
+  const page = await openAppPage(harness.browser, harness.server.url, '__sivtora', viewport);
+  await page.waitForURL(/\/consent$/);
+  await consent.accept(page);
+  await activation.enrolWithLabKey(page);
+  return page;
+}
+
 /** "Mulai" on the exam's card, the checklist, "Mulai ujian", the pin accepted: the exam screen. */
 export async function startFromList(page: Page, examId: string, title: string, shot?: Shot): Promise<string> {
   await examList.start(page, examId, title);
@@ -40,4 +50,14 @@ export async function startFromList(page: Page, examId: string, title: string, s
   const state = await sessionState(page);
   assert.ok(state !== null);
   return state.sessionId;
+}
+
+/** The school's limit of 3 reached on the exam screen: two warnings acknowledged, the third locks. */
+export async function violateToLock(page: Page): Promise<void> {
+  await raise(page, 'SCREENSHOT');
+  await acknowledgeWarning(page, 'Tangkapan layar', 1);
+  await raise(page, 'MULTI_WINDOW');
+  await acknowledgeWarning(page, 'Layar terbagi atau jendela kecil', 2);
+  await raise(page, 'OVERLAY_DETECTED');
+  await lockOverlay(page).waitFor();
 }

@@ -13,6 +13,9 @@ export const BLOCKED_LINK_NOTICE = 'Tautan ini tidak bisa dibuka selama ujian';
 
 const exitButton = (page: Page) => page.getByRole('button', { name: 'Keluar' });
 
+/** The lock overlay at the school's violation limit. */
+export const lockOverlay = (page: Page) => page.getByText('Hubungi pengawas', { exact: true });
+
 /** The exam page in the harness's frame, once loaded at a URL holding `pathPart`. */
 export async function examFrame(page: Page, pathPart: string, timeoutMs = 15_000): Promise<Frame> {
   const frame = await pollUntil(
