@@ -7,7 +7,8 @@ import type { Page } from 'playwright-core';
 
 import { median } from './stats';
 import { publishExams, withWebHarness } from './webHarness';
-import { acceptConsent, enrolWithLabKey } from '../e2e/roads';
+import { enrolWithLabKey } from '../e2e/screens/activation';
+import * as consentScreen from '../e2e/screens/consent';
 import { PHONE_VIEWPORT } from '../e2e/support';
 
 const RUNS = 5;
@@ -35,7 +36,7 @@ async function main(): Promise<void> {
         const page = await context.newPage();
         await page.goto(harness.url);
         consent.push(await drawnAt(page, '[aria-label="Setuju dan lanjut"]'));
-        await acceptConsent(page);
+        await consentScreen.accept(page);
         await enrolWithLabKey(page);
         await drawnAt(page, firstCard); // the first sync has stored the 1,000 exams
         await page.reload();

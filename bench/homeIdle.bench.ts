@@ -8,7 +8,8 @@ import type { Page } from 'playwright-core';
 import { median } from './stats';
 import { publishExams, withWebHarness } from './webHarness';
 import { callApp } from '../e2e/appCall';
-import { acceptConsent, enrolWithLabKey } from '../e2e/roads';
+import { enrolWithLabKey } from '../e2e/screens/activation';
+import * as consent from '../e2e/screens/consent';
 import { PHONE_VIEWPORT, type AppWindow } from '../e2e/support';
 
 const SIZES = [10, 300, 1000];
@@ -42,7 +43,7 @@ async function main(): Promise<void> {
     try {
       const page = await context.newPage();
       await page.goto(harness.url);
-      await acceptConsent(page);
+      await consent.accept(page);
       await enrolWithLabKey(page);
       const cdp = await context.newCDPSession(page);
       for (const size of SIZES) {

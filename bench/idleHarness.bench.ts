@@ -5,7 +5,8 @@
 // again, not the consent screen). Console errors of the page are printed as they come.
 //   IDLE_MINUTES=12 npx tsx bench/idleHarness.bench.ts     (BENCH_SKIP_BUILD=1 reuses dist-e2e)
 import { withWebHarness } from './webHarness';
-import { acceptConsent, LAB_KEY } from '../e2e/roads';
+import { LAB_KEY } from '../e2e/screens/activation';
+import * as consent from '../e2e/screens/consent';
 
 const IDLE_MINUTES = Number(process.env.IDLE_MINUTES ?? '12');
 const PHONES = Number(process.env.IDLE_PHONES ?? '2');
@@ -19,7 +20,7 @@ async function main(): Promise<void> {
         page.on('console', (message) => {
           if (message.type() === 'error' || message.type() === 'warning') console.log(`phone ${i + 1} console ${message.type()}: ${message.text()}`);
         });
-        await acceptConsent(page);
+        await consent.accept(page);
         return page;
       }),
     );

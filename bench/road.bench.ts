@@ -13,7 +13,7 @@ import type { Page } from 'playwright-core';
 import { median } from './stats';
 import { withWebHarness } from './webHarness';
 import { HAPPY_ROAD_EVENTS, happyRoad, type HappyRoadPhase } from '../e2e/happyRoad';
-import { listFollowsNetwork } from '../e2e/roads';
+import { listFollowsNetwork } from '../e2e/screens/examList';
 import { rawCall } from '../tools/devservice/testing';
 
 const RUNS = 3;

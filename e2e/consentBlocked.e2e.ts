@@ -7,34 +7,15 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { callApp } from './appCall';
+import { enrolledApp, installIdOf } from './phone';
+import * as consent from './screens/consent';
+import { latestDeviceIdOfInstall } from './service';
 import { screenshot as shot, startHarness, type AppWindow } from './support';
 import type { ServerError } from '../src/api/errors';
-import { enrolledClient } from '../tools/devservice/testing';
 
 const harness = startHarness();
 
 const openApp = () => harness.openApp('__sivtora');
-
-async function deviceIdOf(installId: string): Promise<string> {
-  const overview = await harness.service.admin<{ devices: { id: string; installId: string }[] }>('GET', '/overview');
-  const device = overview.devices.filter((d) => d.installId === installId).at(-1);
-  assert.ok(device, `no device for ${installId}`);
-  return device.id;
-}
-
-/** Consent through the screen, then an activation made over the service's API with this app's install id. */
-async function enrolledApp(code: { card?: string; key?: string }): Promise<{ page: Page; installId: string }> {
-  const page = await openApp();
-  await page.getByRole('button', { name: 'Setuju dan lanjut' }).click();
-  await page.waitForURL(/\/activate$/);
-  const installId = await page.evaluate(() => (globalThis as AppWindow).__sivtora.bootstrapProvider.identity.installId);
-  const phone = await enrolledClient(harness.service.dev, code, installId);
-  await callApp(page, (token) => (globalThis as AppWindow).__sivtora.deviceTokenProvider.set(token), phone.token!);
-  await page.waitForURL(/\/exams$/);
-  // The home screen's first refresh has brought the list: a later refresh is a new request, not that one.
-  await page.getByText(harness.service.demo.school.name).waitFor();
-  return { page, installId };
-}
 
 // The refresh the home screen runs on its timer or on returning to the foreground, run now.
 const refresh = (page: Page) => callApp(page, () => (globalThis as AppWindow).__sivtora.schoolConfigProvider.sync());
@@ -47,7 +28,7 @@ test('a fresh start asks for consent first; the privacy page opens outside; acce
   const host = new URL(harness.server.url).host;
   await page.getByText(`Data ini dikirim ke server yang dikelola pengembang (${host})`).waitFor();
   await shot(page, 'consent');
-  await page.getByRole('button', { name: 'Tidak setuju, tutup aplikasi' }).scrollIntoViewIfNeeded();
+  await consent.declineButton(page).scrollIntoViewIfNeeded();
   await shot(page, 'consent-end');
 
   const [privacy] = await Promise.all([
@@ -59,26 +40,25 @@ test('a fresh start asks for consent first; the privacy page opens outside; acce
   await privacy.close();
   assert.match(page.url(), /\/consent$/);
 
-  await page.getByRole('button', { name: 'Setuju dan lanjut' }).click();
-  await page.waitForURL(/\/activate$/);
+  await consent.accept(page);
   await page.close();
 });
 
 test('declining closes the app and stores nothing: the next start asks again', async () => {
   const page = await openApp();
-  await page.getByRole('button', { name: 'Tidak setuju, tutup aplikasi' }).click();
+  await consent.declineButton(page).click();
   await page.waitForFunction(() => document.documentElement.dataset.appClosed === 'true');
   await page.reload();
   await page.waitForFunction(() => (globalThis as Partial<AppWindow>).__sivtora !== undefined);
   await page.waitForURL(/\/consent$/);
-  await page.getByRole('button', { name: 'Setuju dan lanjut' }).waitFor();
+  await consent.agreeButton(page).waitFor();
   await page.close();
 });
 
 test('blocked by the school: "Perangkat diblokir"; unblocked, "Coba lagi" returns to the exam list', async () => {
   const card = harness.service.demo.cards.find((c) => !c.revoked)!;
-  const { page, installId } = await enrolledApp({ card: card.code });
-  const deviceId = await deviceIdOf(installId);
+  const page = await enrolledApp(harness, { card: card.code });
+  const deviceId = await latestDeviceIdOfInstall(harness, await installIdOf(page));
 
   await harness.service.admin('POST', `/devices/${deviceId}/block`);
   await refresh(page);
@@ -109,7 +89,7 @@ test('blocked by the school: "Perangkat diblokir"; unblocked, "Coba lagi" return
 
 test('a revoked school key: "Key sudah dicabut"; "Masukkan key baru" goes back to activation', async () => {
   const key = harness.service.demo.keys.find((k) => !k.revoked)!;
-  const { page } = await enrolledApp({ key: key.code });
+  const page = await enrolledApp(harness, { key: key.code });
   await harness.service.admin('POST', `/keys/${key.id}/revoke`);
   try {
     await refresh(page);

@@ -8,8 +8,8 @@ import { test } from 'node:test';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
-import { acceptConsent, enrolWithLabKey } from './roads';
-import { openAppPage, screenshot, startHarness } from './support';
+import { labPhoneAt } from './roads';
+import { screenshot, startHarness } from './support';
 
 const harness = startHarness();
 
@@ -17,14 +17,6 @@ const PHONES = [
   { width: 412, height: 915 },
   { width: 360, height: 640 },
 ] as const;
-
-async function labPhoneAt(viewport: { width: number; height: number }): Promise<Page> {
-  const page = await openAppPage(harness.browser, harness.server.url, '__sivtora', viewport);
-  await page.waitForURL(/\/consent$/);
-  await acceptConsent(page);
-  await enrolWithLabKey(page);
-  return page;
-}
 
 /** Serious and critical findings of axe on the app itself (the harness's developer panel left out). */
 async function accessibilityFindings(page: Page): Promise<string[]> {
@@ -38,7 +30,7 @@ for (const phone of PHONES) {
   const size = `${phone.width}x${phone.height}`;
 
   test(`${size}: crashes land in "Log diagnostik", which filters by level and shares a text file`, async () => {
-    const page = await labPhoneAt(phone);
+    const page = await labPhoneAt(harness, phone);
     await page.evaluate((tag) => {
       setTimeout(() => {
         throw new Error(`thrown on purpose ${tag}`);

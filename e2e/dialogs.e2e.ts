@@ -6,8 +6,10 @@ import { test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { acceptConsent, acknowledgeWarning, enrolWithLabKey, examFrame, raise, startFromList } from './roads';
-import { openAppPage, screenshot, startHarness } from './support';
+import { labPhoneAt, startFromList, violateToLock } from './roads';
+import { examFrame, guarded } from './screens/examScreen';
+import { pinField } from './screens/pinDialog';
+import { screenshot, startHarness } from './support';
 
 const harness = startHarness();
 
@@ -70,19 +72,11 @@ async function assertOpaque(page: Page, text: Locator, what: string, scrim: bool
   if (scrim) assert.ok(cover.scrimAlpha > 0, `${what}: a scrim dims the screen around it`);
 }
 
-async function labPhoneAt(viewport: { width: number; height: number }): Promise<Page> {
-  const page = await openAppPage(harness.browser, harness.server.url, '__sivtora', viewport);
-  await page.waitForURL(/\/consent$/);
-  await acceptConsent(page);
-  await enrolWithLabKey(page);
-  return page;
-}
-
 for (const phone of PHONES) {
   const size = `${phone.width}x${phone.height}`;
 
   test(`${size}: the home menu, "Tentang" and the supervisor question are opaque; the menu's backdrop is "Tutup menu"`, async () => {
-    const page = await labPhoneAt(phone);
+    const page = await labPhoneAt(harness, phone);
     // Pressed as soon as the list is there: a menu opened in the screen's first moments used to vanish at once
     // and leave the button dead.
     await page.getByRole('button', { name: 'Menu', exact: true }).click();
@@ -108,10 +102,10 @@ for (const phone of PHONES) {
   });
 
   test(`${size}: "Muat ulang halaman?" covers the exam page; the PIN dialog covers the lock overlay`, async () => {
-    const page = await labPhoneAt(phone);
+    const page = await labPhoneAt(harness, phone);
     await startFromList(page, 'mtk-xii', 'Matematika Wajib');
     const frame = await examFrame(page, '/exam-pages/demo');
-    await frame.getByText(/guard: true/).waitFor();
+    await guarded(frame);
 
     await page.getByRole('button', { name: 'Muat ulang' }).click();
     await assertOpaque(page, page.getByText(/^Muat ulang halaman\?/), 'reload question', true);
@@ -119,22 +113,17 @@ for (const phone of PHONES) {
     await page.getByRole('button', { name: 'Batal' }).click();
     await page.getByText(/^Muat ulang halaman\?/).waitFor({ state: 'detached' });
 
-    await raise(page, 'SCREENSHOT');
-    await acknowledgeWarning(page, 'Tangkapan layar', 1);
-    await raise(page, 'MULTI_WINDOW');
-    await acknowledgeWarning(page, 'Layar terbagi atau jendela kecil', 2);
-    await raise(page, 'OVERLAY_DETECTED');
-    await page.getByText('Hubungi pengawas', { exact: true }).waitFor();
+    await violateToLock(page);
     await page.getByRole('button', { name: 'Buka dengan PIN' }).click();
     await assertOpaque(page, page.getByRole('heading', { name: 'PIN pengawas' }), 'PIN dialog', true);
-    await page.getByLabel('PIN', { exact: true }).fill('000000');
+    await pinField(page).fill('000000');
     await page.getByRole('button', { name: 'OK' }).click();
     await assertOpaque(page, page.getByText('PIN salah', { exact: true }), 'PIN dialog error line', true);
     await screenshot(page, `dialogs-${size}-pin-wrong`);
     const ok = await page.getByRole('button', { name: 'OK' }).boundingBox();
     assert.ok(ok !== null && ok.width >= 1.5 * ok.height, `"OK" keeps a button's shape: ${JSON.stringify(ok)}`);
 
-    await page.getByLabel('PIN', { exact: true }).pressSequentially('1');
+    await pinField(page).pressSequentially('1');
     await page.getByText('PIN salah', { exact: true }).waitFor({ state: 'detached' });
     await page.close();
   });

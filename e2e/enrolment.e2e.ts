@@ -7,6 +7,9 @@ import { test } from 'node:test';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
+import { codeField, confirmStudent, enrolWithCard } from './screens/activation';
+import * as consent from './screens/consent';
+import { enterPin } from './screens/pinDialog';
 import { openAppPage, PHONE_VIEWPORT, screenshot as shot, startHarness, type AppWindow } from './support';
 
 const harness = startHarness();
@@ -20,18 +23,8 @@ async function openWithConsent(path = ''): Promise<Page> {
   const page = await harness.browser.newPage({ viewport: PHONE_VIEWPORT });
   await page.goto(harness.server.url + path);
   await page.waitForURL(/\/consent$/);
-  await page.getByRole('button', { name: 'Setuju dan lanjut' }).click();
-  await page.waitForURL(/\/activate$/);
+  await consent.accept(page);
   return page;
-}
-
-const codeField = (page: Page) => page.getByLabel('Kode kartu atau key', { exact: true });
-
-async function enrolWithCard(page: Page, code: string): Promise<void> {
-  await codeField(page).pressSequentially(code.toLowerCase());
-  await page.getByText('Benar ini kamu?').waitFor();
-  await page.getByRole('button', { name: 'Benar, ini saya' }).click();
-  await page.waitForURL(/\/exams$/);
 }
 
 test('a card typed in lower case with blanks is checked by itself, confirmed and activated', async () => {
@@ -45,8 +38,7 @@ test('a card typed in lower case with blanks is checked by itself, confirmed and
   await page.getByText(harness.service.demo.school.name, { exact: true }).waitFor();
   await shot(page, 'activation-student');
 
-  await page.getByRole('button', { name: 'Benar, ini saya' }).click();
-  await page.waitForURL(/\/exams$/);
+  await confirmStudent(page);
   const enrolled = await page.evaluate(() => ({
     token: (globalThis as AppWindow).__sivtora.deviceTokenProvider.token !== null,
     student: (globalThis as AppWindow).__sivtora.schoolConfigProvider.state.config?.device.studentName,
@@ -102,8 +94,7 @@ test('the revoked demo card shows the service’s message; a partial code asks f
 
 test('on a 360x640 phone every control of the entry has a name, and a refused card’s message comes into view', async () => {
   const page = await openAppPage(harness.browser, harness.server.url, '__sivtora', { width: 360, height: 640 });
-  await page.getByRole('button', { name: 'Setuju dan lanjut' }).click();
-  await page.waitForURL(/\/activate$/);
+  await consent.accept(page);
   const axe = await new AxeBuilder({ page })
     .withRules(['button-name', 'link-name', 'label'])
     .exclude('[data-testid="lock-panel"]')
@@ -132,7 +123,7 @@ test('a launch link while not enrolled fills the code and checks it', async () =
 
 test('a card link while enrolled offers "Ganti siswa"; with the PIN the new student is confirmed', async () => {
   const page = await openWithConsent();
-  await enrolWithCard(page, RINA);
+  await enrolWithCard(page, RINA.toLowerCase());
 
   // A key link only hints at the menu.
   await openLinkFromPanel(page, 'sivtora://activate?key=XB-SMA7-LAB0-0001');
@@ -142,17 +133,14 @@ test('a card link while enrolled offers "Ganti siswa"; with the PIN the new stud
   await page.getByText('Ponsel ini sedang dipakai siswa lain. Ganti ke kartu yang baru dipindai? Perlu PIN pengawas.').waitFor();
   await shot(page, 'link-offer');
   await page.getByRole('button', { name: 'Ganti siswa' }).click();
-  await page.getByText('PIN pengawas').waitFor();
-  await page.getByLabel('PIN', { exact: true }).fill(harness.service.exitPin);
-  await page.getByRole('button', { name: 'OK' }).click();
+  await enterPin(page, harness.service.exitPin);
 
   await page.waitForURL(/\/activate$/);
   await page.getByText('Benar ini kamu?').waitFor();
   await page.getByText('Bagus Santoso', { exact: true }).waitFor();
   await page.getByTestId('lock-panel-close').click();
   await shot(page, 'link-switched');
-  await page.getByRole('button', { name: 'Benar, ini saya' }).click();
-  await page.waitForURL(/\/exams$/);
+  await confirmStudent(page);
 
   // The service released Rina's device before the phone enrolled Bagus: her card is free again.
   const overview = await harness.service.admin<{ cards: { code: string; deviceId: string | null }[] }>('GET', '/overview');

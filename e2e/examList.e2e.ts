@@ -7,12 +7,11 @@ import { test } from 'node:test';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
-import { callApp } from './appCall';
+import { enrolledApp, pageErrors } from './phone';
 import { pollUntil, untilAtRest } from './poll';
-import { listFollowsNetwork } from './roads';
-import { fixedClock, screenshot as shot, startHarness, tapTwice, type AppWindow } from './support';
+import { examCard, listFollowsNetwork } from './screens/examList';
+import { fixedClock, screenshot as shot, startHarness, tapTwice } from './support';
 import { DEMO_CARDS, DEMO_KEYS } from '../tools/devservice/fixture';
-import { enrolledClient } from '../tools/devservice/testing';
 
 // The list's wall-clock texts are read on one fixed morning in the school's zone (E2E_CLOCK moves it).
 const clock = fixedClock();
@@ -32,36 +31,14 @@ async function expectedWindowText(examId: string, field: 'opensAt' | 'closesAt',
   return sameDay ? `${verb} pukul ${time}` : `${verb} ${w.getUTCDate()} ${MONTHS[w.getUTCMonth()]} ${w.getUTCFullYear()} pukul ${time}`;
 }
 
-let installs = 0;
-const pageErrors: string[] = [];
-
 async function close(page: Page): Promise<void> {
+  const errors = pageErrors(page);
   await page.close();
-  assert.deepEqual(pageErrors.splice(0), []);
+  assert.deepEqual(errors, []);
 }
-
-/**
- * A harness with consent given on its screen, enrolled through the service's own API: the phone has its
- * token but no configuration yet, so the list starts with its first load. `beforeToken` runs just before.
- */
-async function enrolledApp(code: { card?: string; key?: string }, beforeToken?: (page: Page) => Promise<void>): Promise<Page> {
-  installs += 1;
-  const phone = await enrolledClient(harness.service.dev, code, `0b7e5d4c-1a2b-4c3d-8e9f-${String(installs).padStart(12, '0')}`);
-  const page = await harness.openApp('__sivtora');
-  page.on('pageerror', (e) => pageErrors.push(String(e)));
-  await page.getByRole('button', { name: 'Setuju dan lanjut' }).click();
-  await page.waitForURL(/\/activate$/);
-  await beforeToken?.(page);
-  await callApp(page, (token) => (globalThis as AppWindow).__sivtora.deviceTokenProvider.set(token), phone.token!);
-  await page.waitForURL(/\/exams$/);
-  if (beforeToken === undefined) await page.getByText(harness.service.demo.school.name).waitFor();
-  return page;
-}
-
-const card = (page: Page, examId: string) => page.getByTestId(`exam-${examId}`);
 
 async function countdownSeconds(page: Page): Promise<number> {
-  const text = await card(page, 'bing-xii').getByText(/^Dibuka dalam \d\d:\d\d$/).textContent();
+  const text = await examCard(page, 'bing-xii').getByText(/^Dibuka dalam \d\d:\d\d$/).textContent();
   const [, mm, ss] = /(\d\d):(\d\d)$/.exec(text ?? '')!;
   return Number(mm) * 60 + Number(ss);
 }
@@ -103,7 +80,7 @@ async function clippedAtLargeText(page: Page, scope: string): Promise<string[]> 
 
 test('card mode: the demo list, the countdown, the preparation checklist, split screen and the start', async () => {
   const rina = DEMO_CARDS.find((c) => !c.revoked && c.student.nis !== undefined)!;
-  const page = await enrolledApp({ card: rina.code });
+  const page = await enrolledApp(harness, { card: rina.code });
 
   await page.getByText('Ujian hari ini').waitFor();
   await page.getByText(rina.student.name).waitFor();
@@ -114,11 +91,11 @@ test('card mode: the demo list, the countdown, the preparation checklist, split 
 
   const chips = async (label: string) => page.getByLabel(`Status: ${label}`, { exact: true }).count();
   assert.deepEqual([await chips('Dibuka'), await chips('Belum dibuka'), await chips('Ditutup')], [5, 2, 1]);
-  await card(page, 'mtk-xii').getByText(await expectedWindowText('mtk-xii', 'closesAt', 'Ditutup'), { exact: true }).waitFor();
-  await card(page, 'sej-xii').getByText(await expectedWindowText('sej-xii', 'opensAt', 'Dibuka'), { exact: true }).waitFor();
-  assert.equal(await card(page, 'kim-xii').getByRole('button').count(), 0);
-  assert.doesNotMatch(await card(page, 'kim-xii').innerText(), /pukul/);
-  assert.equal(await card(page, 'bing-xii').getByRole('button').count(), 0);
+  await examCard(page, 'mtk-xii').getByText(await expectedWindowText('mtk-xii', 'closesAt', 'Ditutup'), { exact: true }).waitFor();
+  await examCard(page, 'sej-xii').getByText(await expectedWindowText('sej-xii', 'opensAt', 'Dibuka'), { exact: true }).waitFor();
+  assert.equal(await examCard(page, 'kim-xii').getByRole('button').count(), 0);
+  assert.doesNotMatch(await examCard(page, 'kim-xii').innerText(), /pukul/);
+  assert.equal(await examCard(page, 'bing-xii').getByRole('button').count(), 0);
 
   // The countdown falls on its own, a second a second: by 2 within two ticks of the clock (and a read),
   // never by more than 4, and two steps of one second each come about a second apart.
@@ -145,7 +122,7 @@ test('card mode: the demo list, the countdown, the preparation checklist, split 
   }
 
   await shot(page, 'home-card');
-  await card(page, 'kim-xii').scrollIntoViewIfNeeded();
+  await examCard(page, 'kim-xii').scrollIntoViewIfNeeded();
   await shot(page, 'home-card-end');
   assert.deepEqual(await accessibilityFindings(page), []);
 
@@ -203,9 +180,9 @@ test('card mode: the demo list, the countdown, the preparation checklist, split 
 
 test('offline: the list follows the network at once, the banner with the last refresh and every "Mulai" disabled', async () => {
   const bagus = DEMO_CARDS.find((c) => !c.revoked && c.student.nis === undefined)!;
-  const page = await enrolledApp({ card: bagus.code });
+  const page = await enrolledApp(harness, { card: bagus.code });
   await page.getByText('Kelas XII IPA 2', { exact: true }).waitFor();
-  const mulai = card(page, 'mtk-xii').getByRole('button', { name: 'Mulai Matematika Wajib' });
+  const mulai = examCard(page, 'mtk-xii').getByRole('button', { name: 'Mulai Matematika Wajib' });
   assert.equal(await mulai.isEnabled(), true);
   // Nothing but the network changes: its loss and its return each start a refresh (the timer's comes after 60 s).
   const { lost, back } = await listFollowsNetwork(page, async () => {
@@ -221,7 +198,7 @@ test('offline: the list follows the network at once, the banner with the last re
 test('a first load the service refuses shows its message and "Coba lagi" instead of endless progress', async () => {
   const CONFIG_PATH = '**/api/sivtora/v1/config';
   const lab = DEMO_KEYS.find((k) => !k.askIdentity && !k.revoked)!;
-  const page = await enrolledApp({ key: lab.code }, async (p) => {
+  const page = await enrolledApp(harness, { key: lab.code }, async (p) => {
     await p.route(CONFIG_PATH, (route) =>
       route.fulfill({ status: 503, json: { error: { code: 'MAINTENANCE', message: 'Server sedang dirawat. Coba lagi nanti.' } } }),
     );
@@ -239,7 +216,7 @@ test('a first load the service refuses shows its message and "Coba lagi" instead
 
 test('school mode: "Daftar ujian" without a date line or student card; the preparation screen alike', async () => {
   const lab = DEMO_KEYS.find((k) => !k.askIdentity && !k.revoked)!;
-  const page = await enrolledApp({ key: lab.code });
+  const page = await enrolledApp(harness, { key: lab.code });
   await page.getByText('Daftar ujian').waitFor();
   assert.equal(await page.getByText(/^(Senin|Selasa|Rabu|Kamis|Jumat|Sabtu|Minggu), /).count(), 0);
   await shot(page, 'home-school');
@@ -270,7 +247,7 @@ test('a double tap on "Mulai" opens one preparation screen; an activation link t
   // Bagus's card: Rina's is in an exam since the first test.
   const bagus = DEMO_CARDS.find((c) => !c.revoked && c.student.nis === undefined)!;
   const rina = DEMO_CARDS.find((c) => !c.revoked && c.student.nis !== undefined)!;
-  const page = await enrolledApp({ card: bagus.code });
+  const page = await enrolledApp(harness, { card: bagus.code });
   await tapTwice(page.getByRole('button', { name: 'Mulai Matematika Wajib' }));
   await page.waitForURL(/\/prepare\/mtk-xii$/);
   const start = page.getByRole('button', { name: 'Mulai ujian' });
@@ -300,11 +277,11 @@ test('a double tap on "Mulai" opens one preparation screen; an activation link t
 test('the largest font size: no text clipped in the exam cards or the checklist', async () => {
   // A key that asks for the student's name, so the student card is there too.
   const key = DEMO_KEYS.find((k) => k.askIdentity && !k.revoked)!;
-  const page = await enrolledApp({ key: key.code });
-  await card(page, 'mtk-xii').waitFor();
+  const page = await enrolledApp(harness, { key: key.code });
+  await examCard(page, 'mtk-xii').waitFor();
   assert.deepEqual(await clippedAtLargeText(page, '[data-testid^="exam-"]'), []);
   await shot(page, 'home-large-text');
-  await card(page, 'bing-xii').scrollIntoViewIfNeeded();
+  await examCard(page, 'bing-xii').scrollIntoViewIfNeeded();
   await shot(page, 'home-large-text-end');
 
   await page.getByRole('button', { name: 'Mulai Matematika Wajib' }).click();

@@ -7,10 +7,13 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { callApp } from './appCall';
+import { enrolOverApi, sessionState } from './phone';
 import { untilAtRest } from './poll';
-import { acknowledgeWarning, eventsOfType, examFrame, raise } from './roads';
+import { violateToLock } from './roads';
+import { BLOCKED_LINK_NOTICE, examFrame, guarded, lockOverlay } from './screens/examScreen';
+import { pinField } from './screens/pinDialog';
+import { eventsOfType } from './service';
 import { screenshot as shot, startHarness, type AppWindow } from './support';
-import { enrolledClient } from '../tools/devservice/testing';
 
 const harness = startHarness();
 
@@ -23,12 +26,9 @@ async function startExam(examId: string): Promise<{ page: Page; sessionId: strin
 /** `startExam` on a page already open; answers the session's id. */
 async function startExamOn(page: Page, examId: string): Promise<string> {
   await callApp(page, () => (globalThis as AppWindow).__sivtora.consentProvider.accept());
-  const installId = await page.evaluate(() => (globalThis as AppWindow).__sivtora.bootstrapProvider.identity.installId);
   // A school key: unlike an exam card, it may be on several phones at once.
   const key = harness.service.demo.keys.find((k) => !k.revoked && !k.askIdentity)!;
-  const phone = await enrolledClient(harness.service.dev, { key: key.code }, installId);
-  await callApp(page, (token) => (globalThis as AppWindow).__sivtora.deviceTokenProvider.set(token), phone.token!);
-  await page.waitForURL(/\/exams$/);
+  await enrolOverApi(harness, page, { key: key.code });
   const outcome = await callApp(page, async (id: string) => {
     const app = (globalThis as AppWindow).__sivtora;
     await app.schoolConfigProvider.sync();
@@ -37,14 +37,11 @@ async function startExamOn(page: Page, examId: string): Promise<string> {
   }, examId);
   assert.equal(outcome, 'started');
   await page.waitForURL(/\/exam$/);
-  return page.evaluate(() => (globalThis as AppWindow).__sivtora.examSessionProvider.store.getState().session!.sessionId);
+  return (await sessionState(page))!.sessionId;
 }
-
-const sessionOf = (page: Page) => page.evaluate(() => (globalThis as AppWindow).__sivtora.examSessionProvider.store.getState().session);
 
 const eventsOf = (sessionId: string, kind: string, count: number) => eventsOfType(harness, sessionId, kind, count);
 
-const NOTICE = 'Tautan ini tidak bisa dibuka selama ujian';
 
 test('the demo exam runs guarded in the frame; "finish" from the page ends it once', async () => {
   const { page, sessionId } = await startExam('mtk-xii');
@@ -82,13 +79,13 @@ test('the demo exam runs guarded in the frame; "finish" from the page ends it on
   await page.getByRole('button', { name: 'Coba lagi' }).click();
   await page.getByText('Halaman ujian tidak bisa dimuat').waitFor({ state: 'detached' });
   const again = await examFrame(page, '/exam-pages/demo');
-  await again.getByText(/guard: true/).waitFor();
+  await guarded(again);
 
   await again.click('#finish');
   await page.getByText('Ujian selesai').waitFor();
   // The page may say it twice; one report reaches the service.
   await again.evaluate(() => (window as unknown as { sivtoraBridge?: { postMessage(m: string): void } }).sivtoraBridge?.postMessage('finish')).catch(() => undefined);
-  assert.equal((await sessionOf(page))?.finished, true);
+  assert.equal((await sessionState(page))?.finished, true);
   assert.equal(await page.getByRole('button', { name: 'Keluar' }).isDisabled(), true);
   await untilAtRest(page.getByText('Ujian selesai'), 'the finished overlay');
   await shot(page, 'exam-finished');
@@ -110,14 +107,14 @@ test('an exam page that cannot be reached says so with the reason in small type;
   await page.getByRole('button', { name: 'Coba lagi' }).click();
   await page.getByText('Halaman ujian tidak bisa dimuat').waitFor({ state: 'detached' });
   const frame = await examFrame(page, '/exam-pages/demo');
-  await frame.getByText(/guard: true/).waitFor();
+  await guarded(frame);
   await page.close();
 });
 
 test('an activation link during the exam leaves the exam page loaded as it was', async () => {
   const { page } = await startExam('mtk-xii');
   const frame = await examFrame(page, '/exam-pages/demo');
-  await frame.getByText(/guard: true/).waitFor();
+  await guarded(frame);
   await frame.evaluate(() => {
     (window as Window & { kept?: boolean }).kept = true;
   });
@@ -129,40 +126,6 @@ test('an activation link during the exam leaves the exam page loaded as it was',
   assert.match(page.url(), /\/exam$/);
   assert.equal(frame.isDetached(), false);
   assert.equal(await frame.evaluate(() => (window as Window & { kept?: boolean }).kept), true);
-  await page.close();
-});
-
-test('the hostile page: foreign frames cannot finish, blocked links are logged, new windows stay in the view', async () => {
-  const { page, sessionId } = await startExam('uji-nakal');
-  const frame = await examFrame(page, '/exam-pages/hostile');
-  // The foreign-origin iframe posts "finish" on load and again on demand: the exam goes on.
-  const foreign = frame.childFrames().find((f) => f.url().includes('/exam-pages/frame-finish'));
-  assert.ok(foreign);
-  await foreign.click('#frame-finish');
-  // A blocked link after it: its event reaches the service only while the session is live (an ending
-  // one records nothing more), so by then the "finish" before it was turned away.
-  await frame.click('#link-outside');
-  await page.getByText(NOTICE).waitFor();
-  await eventsOf(sessionId, 'NAV_BLOCKED', 1);
-  assert.equal((await sessionOf(page))?.finished, false);
-  await untilAtRest(page.getByText(NOTICE), 'the blocked-link notice');
-  await shot(page, 'exam-link-blocked');
-  await frame.click('#link-http');
-  await frame.click('#link-long');
-  const blocked = await eventsOf(sessionId, 'NAV_BLOCKED', 3);
-  const details = blocked.map((e) => e.detail ?? '');
-  const other = new URL(harness.service.url).port;
-  assert.deepEqual(details.slice(0, 3), [
-    `https://127.0.0.1:${other}/exam-pages/outside`,
-    `http://localhost:${other}/exam-pages/outside`,
-    `https://127.0.0.1:${other}/exam-pages/outside`,
-  ]);
-  assert.match(frame.url(), /\/exam-pages\/hostile\?sesi=/);
-
-  // target="_blank" opens in the same view and still passes the check.
-  await frame.click('#link-blank');
-  await examFrame(page, '/exam-pages/blank-target?via=link');
-  assert.equal(page.context().pages().length, 1);
   await page.close();
 });
 
@@ -182,9 +145,9 @@ test('a bridge message that is not the text "finish" is ignored, from the main f
   // A blocked link after them: once its event reaches the service (a session that began to end records
   // nothing more), the messages before it have been handled and none ended the exam.
   await frame.click('#link-outside');
-  await page.getByText(NOTICE).waitFor();
+  await page.getByText(BLOCKED_LINK_NOTICE).waitFor();
   await eventsOf(sessionId, 'NAV_BLOCKED', 1);
-  assert.equal((await sessionOf(page))?.finished, false);
+  assert.equal((await sessionState(page))?.finished, false);
 
   await frame.evaluate(() => (window as unknown as { sivtoraBridge: { postMessage(m: unknown): void } }).sivtoraBridge.postMessage('finish'));
   await page.getByText('Ujian selesai').waitFor();
@@ -211,7 +174,7 @@ test('the sandboxed exam frame opens no window, downloads nothing and cannot nav
   // A blocked link after them: once its notice shows and its event is at the service, the attempts
   // before it have run their course.
   await frame.click('#link-outside');
-  await page.getByText(NOTICE).waitFor();
+  await page.getByText(BLOCKED_LINK_NOTICE).waitFor();
   await eventsOf(sessionId, 'NAV_BLOCKED', 1);
   assert.equal(page.url(), appUrl);
   assert.equal(page.context().pages().length, 1);
@@ -237,7 +200,7 @@ test('a sub-frame\'s link aimed at the top loads in the exam frame through the a
   await foreign.evaluate(link('to-outside', `https://127.0.0.1:${port}/exam-pages/outside?via=frame-top`));
   await foreign.evaluate(link('to-top', `${harness.service.url}/exam-pages/blank-target?via=frame-top`));
   await foreign.click('#to-outside');
-  await page.getByText(NOTICE).waitFor();
+  await page.getByText(BLOCKED_LINK_NOTICE).waitFor();
   assert.deepEqual((await eventsOf(sessionId, 'NAV_BLOCKED', 1)).map((e) => e.detail), [`https://127.0.0.1:${port}/exam-pages/outside`]);
   await foreign.click('#to-top');
   await examFrame(page, '/exam-pages/blank-target?via=frame-top');
@@ -266,7 +229,7 @@ test('a document that reports another origin\'s address is not believed', async 
     `https://127.0.0.1:${port}/exam-pages/outside`,
   ]);
   await page.getByText('Ujian selesai').waitFor({ state: 'detached' });
-  assert.equal((await sessionOf(page))?.finished, false);
+  assert.equal((await sessionState(page))?.finished, false);
   await page.close();
 });
 
@@ -291,19 +254,14 @@ test('a script navigation to a blocked host is put back and logged; the finish U
 test('behind "Hubungi pengawas" no key, Tab or focus() reaches the page; the PIN goes to the PIN field only', async () => {
   const { page } = await startExam('mtk-xii');
   const frame = await examFrame(page, '/exam-pages/demo');
-  await frame.getByText(/guard: true/).waitFor();
+  await guarded(frame);
   // Nothing of the page may leave the exam screen.
   assert.deepEqual(await frame.evaluate(() => [document.fullscreenEnabled, document.pictureInPictureEnabled]), [false, false]);
   await frame.click('#s2');
   await page.keyboard.type('ab');
   assert.equal(await frame.inputValue('#s2'), 'ab');
 
-  await raise(page, 'SCREENSHOT');
-  await acknowledgeWarning(page, 'Tangkapan layar', 1);
-  await raise(page, 'MULTI_WINDOW');
-  await acknowledgeWarning(page, 'Layar terbagi atau jendela kecil', 2);
-  await raise(page, 'OVERLAY_DETECTED');
-  await page.getByText('Hubungi pengawas', { exact: true }).waitFor();
+  await violateToLock(page);
   await page.keyboard.type('xy');
   for (let i = 0; i < 6; i++) await page.keyboard.press('Tab');
   await page.keyboard.type('z');
@@ -317,11 +275,11 @@ test('behind "Hubungi pengawas" no key, Tab or focus() reaches the page; the PIN
   });
   await page.getByRole('button', { name: 'Buka dengan PIN' }).click();
   await page.getByRole('heading', { name: 'PIN pengawas' }).waitFor();
-  await page.getByLabel('PIN', { exact: true }).click();
+  await pinField(page).click();
   await page.keyboard.type(harness.service.exitPin, { delay: 60 });
   assert.equal(await frame.inputValue('#s2'), 'ab');
   await page.getByRole('button', { name: 'OK' }).click();
-  await page.getByText('Hubungi pengawas', { exact: true }).waitFor({ state: 'detached' });
+  await lockOverlay(page).waitFor({ state: 'detached' });
   assert.equal(await frame.inputValue('#s2'), 'ab');
   await page.close();
 });
@@ -329,7 +287,7 @@ test('behind "Hubungi pengawas" no key, Tab or focus() reaches the page; the PIN
 test('forged window and top-link messages: dropped without a tap, and a tap\'s load never reaches the finish URL', async () => {
   const { page, sessionId } = await startExam('fis-xii');
   const frame = await examFrame(page, '/exam-pages/demo');
-  await frame.getByText(/guard: true/).waitFor();
+  await guarded(frame);
   const finishUrl = `${harness.service.url}/exam-pages/selesai?via=forged`;
   const forge = (kind: string) => `window.top.postMessage({ __sivtoraFrame: 1, kind: ${JSON.stringify(kind)}, url: ${JSON.stringify(finishUrl)} }, '*')`;
   // Playwright's evaluations count as taps: the page forges on the harness's word, after a native
@@ -357,14 +315,14 @@ test('forged window and top-link messages: dropped without a tap, and a tap\'s l
   await addLink(landed);
   await landed.click('#to-outside');
   await eventsOf(sessionId, 'NAV_BLOCKED', 2);
-  assert.equal((await sessionOf(page))?.finished, false);
+  assert.equal((await sessionState(page))?.finished, false);
   await page.close();
 });
 
 test('an allowed POST answered by a 307 to another host is covered, logged and replaced by the last page', async () => {
   const { page, sessionId } = await startExam('mtk-xii');
   const frame = await examFrame(page, '/exam-pages/demo');
-  await frame.getByText(/guard: true/).waitFor();
+  await guarded(frame);
   const port = new URL(harness.service.url).port;
   const outside = `https://127.0.0.1:${port}/exam-pages/outside`;
   await page.route('**/exam-pages/kirim-307', (route) => route.fulfill({ status: 307, headers: { location: `${outside}?via=307` } }));
@@ -372,16 +330,16 @@ test('an allowed POST answered by a 307 to another host is covered, logged and r
     f.innerHTML = '<button id="kirim">kirim</button>'; document.body.appendChild(f); })()`);
   await frame.click('#kirim');
   assert.deepEqual((await eventsOf(sessionId, 'NAV_BLOCKED', 1)).map((e) => e.detail), [outside]);
-  await page.getByText(NOTICE).waitFor();
+  await page.getByText(BLOCKED_LINK_NOTICE).waitFor();
   const back = await examFrame(page, '/exam-pages/demo');
-  await back.getByText(/guard: true/).waitFor();
+  await guarded(back);
   await page.close();
 });
 
 test('a foreign page that never finishes loading and never reports itself is covered', async () => {
   const { page } = await startExam('mtk-xii');
   const frame = await examFrame(page, '/exam-pages/demo');
-  await frame.getByText(/guard: true/).waitFor();
+  await guarded(frame);
   const port = new URL(harness.service.url).port;
   // Another server's page (no prelude) whose image never arrives: no report, no load event.
   await page.route('**/asing/lambat', (route) => route.fulfill({ contentType: 'text/html', body: '<p id="asing">asing</p><img src="/asing/gambar">' }));

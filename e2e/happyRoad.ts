@@ -7,21 +7,13 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import {
-  acceptConsent,
-  acknowledgeWarning,
-  closeFinished,
-  enrolWithCard,
-  enterPin,
-  examFrame,
-  freshPhone,
-  guarded,
-  raise,
-  sessionState,
-  startFromList,
-  type RoadHarness,
-  type Shot,
-} from './roads';
+import { freshPhone, raise, sessionState } from './phone';
+import { type RoadHarness, startFromList } from './roads';
+import { enrolWithCard } from './screens/activation';
+import * as consent from './screens/consent';
+import { acknowledgeWarning, closeFinished, examFrame, guarded, lockOverlay } from './screens/examScreen';
+import { enterPin } from './screens/pinDialog';
+import { type Shot } from './support';
 
 export const HAPPY_ROAD_EVENTS = [
   { type: 'SCREENSHOT' },
@@ -46,7 +38,7 @@ const noShot: Shot = async () => undefined;
 export async function happyRoad(harness: RoadHarness, { card, exitPin, shot = noShot, mark = () => undefined }: HappyRoadInput) {
   const page: Page = await freshPhone(harness);
   await shot(page, 'consent');
-  await acceptConsent(page);
+  await consent.accept(page);
   await shot(page, 'activation');
   await enrolWithCard(page, card.code, card.student);
   await page.getByText('Ujian hari ini').waitFor();
@@ -73,7 +65,7 @@ export async function happyRoad(harness: RoadHarness, { card, exitPin, shot = no
 
   // The third reaches the school's limit of 3: the lock, no warning.
   await raise(page, 'OVERLAY_DETECTED');
-  await page.getByText('Hubungi pengawas', { exact: true }).waitFor();
+  await lockOverlay(page).waitFor();
   await page.getByText('Batas pelanggaran tercapai. Layar hanya bisa dibuka dengan PIN pengawas.').waitFor();
   assert.equal(await page.getByText('Pelanggaran ke-3', { exact: false }).count(), 0);
   await shot(page, 'locked');
@@ -81,7 +73,7 @@ export async function happyRoad(harness: RoadHarness, { card, exitPin, shot = no
   await page.getByRole('button', { name: 'Buka dengan PIN' }).click();
   await shot(page, 'unlock-pin');
   await enterPin(page, exitPin);
-  await page.getByText('Hubungi pengawas', { exact: true }).waitFor({ state: 'detached' });
+  await lockOverlay(page).waitFor({ state: 'detached' });
   const unlocked = await sessionState(page);
   assert.deepEqual([unlocked?.violations, unlocked?.lockedOut], [0, false]);
 

@@ -7,7 +7,9 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { callApp } from './appCall';
-import { acceptConsent, enrolWithLabKey, startFromList } from './roads';
+import { startFromList } from './roads';
+import { enrolWithLabKey } from './screens/activation';
+import * as consent from './screens/consent';
 import { openAppPage, PHONE_VIEWPORT, screenshot, startHarness, type AppWindow } from './support';
 
 const harness = startHarness();
@@ -67,7 +69,7 @@ for (const viewport of PHONES) {
     await screenshot(page, `${name}-consent`);
     assert.deepEqual(await coveredByTab(page), [], 'consent');
     await panelScrollsToItsEnd(page, viewport.height, `${name}-consent`);
-    await acceptConsent(page);
+    await consent.accept(page);
     assert.deepEqual(await coveredByTab(page), [], 'activation');
     await enrolWithLabKey(page);
     await page.getByTestId('exam-mtk-xii').getByText('Dibuka', { exact: true }).waitFor();
@@ -111,6 +113,6 @@ test('a second tab says the app is open in another tab, and starts after that ta
   await first.close();
   await second.getByRole('button', { name: 'Coba lagi' }).click();
   await second.waitForURL(/\/consent$/);
-  await second.getByRole('button', { name: 'Setuju dan lanjut' }).waitFor();
+  await consent.agreeButton(second).waitFor();
   await context.close();
 });

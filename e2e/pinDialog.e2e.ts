@@ -4,9 +4,8 @@ import assert from 'node:assert/strict';
 import { pbkdf2Sync, randomBytes } from 'node:crypto';
 import { test } from 'node:test';
 
-import type { Page } from 'playwright-core';
-
 import { startAppCall } from './appCall';
+import { pinField, submitPin } from './screens/pinDialog';
 import { screenshot as shot, startHarness, type AppWindow } from './support';
 
 const harness = startHarness();
@@ -20,22 +19,16 @@ function pinHash(pin: string) {
 
 const openApp = () => harness.openApp('__sivtoraAskExitPin');
 
-async function submit(page: Page, pin: string) {
-  const field = page.getByLabel('PIN', { exact: true });
-  await field.fill(pin);
-  await page.getByRole('button', { name: 'OK' }).click();
-}
-
 test('a wrong PIN, then the right one verified in the page when the lock service cannot derive', async () => {
   const page = await openApp();
   await page.evaluate(() => (globalThis as AppWindow).__sivtoraLock.setPbkdf2Mode('notImplemented'));
   const hash = pinHash('246810');
   const answer = await startAppCall(page, (h) => (globalThis as AppWindow).__sivtoraAskExitPin(h), hash);
   await page.getByText('PIN pengawas').waitFor();
-  await submit(page, '111111');
+  await submitPin(page, '111111');
   await page.getByText('PIN salah').waitFor();
   await shot(page, 'pin-wrong');
-  await submit(page, '246810');
+  await submitPin(page, '246810');
   assert.equal(await answer.outcome(), true);
   await page.getByText('PIN pengawas').waitFor({ state: 'detached' });
   await page.close();
@@ -46,12 +39,12 @@ test('five wrong PINs lock every dialog out with a countdown; Batal answers fals
   const hash = pinHash('246810');
   const answer = await startAppCall(page, (h) => (globalThis as AppWindow).__sivtoraAskExitPin(h), hash);
   for (let i = 0; i < 5; i++) {
-    await submit(page, '000000');
+    await submitPin(page, '000000');
     if (i < 4) await page.getByText('PIN salah').waitFor();
   }
   const countdown = page.getByText(/^Terlalu banyak PIN salah\. Coba lagi dalam \d+ detik\.$/);
   await countdown.waitFor();
-  assert.equal(await page.getByLabel('PIN', { exact: true }).count(), 0);
+  assert.equal(await pinField(page).count(), 0);
   assert.equal(await page.getByRole('button', { name: 'OK' }).isDisabled(), true);
   await shot(page, 'pin-lockout');
   await page.getByRole('button', { name: 'Batal' }).click();

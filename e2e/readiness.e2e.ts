@@ -8,7 +8,8 @@ import { test } from 'node:test';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
-import { acceptConsent, enrolWithLabKey } from './roads';
+import { enrolWithLabKey } from './screens/activation';
+import * as consent from './screens/consent';
 import { openAppPage, screenshot, startHarness } from './support';
 
 const harness = startHarness();
@@ -49,7 +50,7 @@ for (const phone of PHONES) {
   test(`${size}: before enrolment, from the activation footer; what the panel plays turns rows to not met`, async () => {
     const page = await openAppPage(harness.browser, harness.server.url, '__sivtora', phone);
     await page.waitForURL(/\/consent$/);
-    await acceptConsent(page);
+    await consent.accept(page);
     await page.waitForURL(/\/activate$/);
     // The harness's battery is the browser's; played here so the row does not depend on the machine.
     await play(page, 'dev-ready-battery-charging');
@@ -92,7 +93,7 @@ for (const phone of PHONES) {
   test(`${size}: enrolled, from the home menu; the clock is checked and the results reach the diagnostic file`, async () => {
     const page = await openAppPage(harness.browser, harness.server.url, '__sivtora', phone);
     await page.waitForURL(/\/consent$/);
-    await acceptConsent(page);
+    await consent.accept(page);
     await enrolWithLabKey(page);
     await play(page, 'dev-ready-battery-charging');
     await page.getByRole('button', { name: 'Menu', exact: true }).click();

@@ -5,7 +5,10 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { enterPin, examFrame, guarded, labPhone, pageErrors, raise, shots, startFromList } from './roads';
+import { pageErrors, raise } from './phone';
+import { labPhone, shots, startFromList } from './roads';
+import { examFrame, guarded } from './screens/examScreen';
+import { enterPin } from './screens/pinDialog';
 import { startHarness, type AppWindow } from './support';
 
 const harness = startHarness();

@@ -4,19 +4,11 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import {
-  assertReleased,
-  closeFinished,
-  enterPin,
-  examFrame,
-  expectEvents,
-  finishReason,
-  guarded,
-  labPhone,
-  pageErrors,
-  shots,
-  startFromList,
-} from './roads';
+import { assertReleased, pageErrors } from './phone';
+import { labPhone, shots, startFromList } from './roads';
+import { closeFinished, examFrame, guarded } from './screens/examScreen';
+import { enterPin } from './screens/pinDialog';
+import { expectEvents, finishReason } from './service';
 import { startHarness } from './support';
 
 const harness = startHarness();

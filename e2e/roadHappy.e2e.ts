@@ -4,7 +4,9 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { HAPPY_ROAD_EVENTS, happyRoad } from './happyRoad';
-import { expectEvents, finishReason, pageErrors, shots } from './roads';
+import { pageErrors } from './phone';
+import { shots } from './roads';
+import { expectEvents, finishReason } from './service';
 import { startHarness } from './support';
 
 const harness = startHarness();

@@ -4,24 +4,15 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
+import { pageErrors, sessionState } from './phone';
 import { untilAtRest } from './poll';
-import {
-  enterPin,
-  examFrame,
-  eventsOfType,
-  expectEvents,
-  finishReason,
-  guarded,
-  labPhone,
-  pageErrors,
-  sessionState,
-  shots,
-  startFromList,
-} from './roads';
+import { labPhone, shots, startFromList } from './roads';
+import { BLOCKED_LINK_NOTICE, examFrame, guarded } from './screens/examScreen';
+import { enterPin } from './screens/pinDialog';
+import { eventsOfType, expectEvents, finishReason } from './service';
 import { startHarness } from './support';
 
 const harness = startHarness();
-const NOTICE = 'Tautan ini tidak bisa dibuka selama ujian';
 
 test('road 7: the hostile page cannot finish, open windows or leave the allowed host', async () => {
   const shot = shots('7');
@@ -35,6 +26,7 @@ test('road 7: the hostile page cannot finish, open windows or leave the allowed 
   const frame = await examFrame(page, '/exam-pages/hostile');
   await guarded(frame);
   await shot(page, 'hostile');
+  const launchUrl = frame.url();
 
   // The foreign-origin iframe posted "finish" on load; once more on demand. The exam goes on: the blocked
   // link after it still reaches the service, which a session that began to end would no longer record.
@@ -42,10 +34,10 @@ test('road 7: the hostile page cannot finish, open windows or leave the allowed 
   assert.ok(foreign !== undefined, 'the foreign iframe loads (sub-frames may show any https host)');
   await foreign.click('#frame-finish');
   await frame.click('#link-outside');
-  await page.getByText(NOTICE).waitFor();
+  await page.getByText(BLOCKED_LINK_NOTICE).waitFor();
   await eventsOfType(harness, sessionId, 'NAV_BLOCKED', 1);
   assert.equal((await sessionState(page))?.finished, false);
-  await untilAtRest(page.getByText(NOTICE), 'the blocked-link notice');
+  await untilAtRest(page.getByText(BLOCKED_LINK_NOTICE), 'the blocked-link notice');
   await shot(page, 'notice');
 
   await frame.click('#link-http');
@@ -72,6 +64,14 @@ test('road 7: the hostile page cannot finish, open windows or leave the allowed 
     'no blocked page was even asked for',
   );
   await shot(page, 'same-view');
+  // A link with target="_blank" on the exam page, loaded again, opens in the same view as well.
+  await frame.evaluate((url) => {
+    location.href = url;
+  }, launchUrl);
+  await guarded(await examFrame(page, '/exam-pages/hostile'));
+  await frame.click('#link-blank');
+  await examFrame(page, '/exam-pages/blank-target?via=link');
+  assert.equal(page.context().pages().length, 1, 'no new window');
 
   await page.getByRole('button', { name: 'Keluar' }).click();
   await enterPin(page, harness.service.exitPin);

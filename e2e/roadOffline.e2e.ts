@@ -4,23 +4,11 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
+import { pageErrors, raise, sessionState } from './phone';
 import { pollUntil } from './poll';
-import {
-  acknowledgeWarning,
-  closeFinished,
-  examFrame,
-  expectEvents,
-  finishReason,
-  guarded,
-  labPhone,
-  pageErrors,
-  raise,
-  sessionState,
-  setHeartbeatSec,
-  shots,
-  startFromList,
-  watchDeliveries,
-} from './roads';
+import { labPhone, shots, startFromList } from './roads';
+import { acknowledgeWarning, closeFinished, examFrame, guarded } from './screens/examScreen';
+import { expectEvents, finishReason, setHeartbeatSec, watchDeliveries } from './service';
 import { startHarness } from './support';
 
 const harness = startHarness();

@@ -5,21 +5,10 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import {
-  acknowledgeWarning,
-  examFrame,
-  expectEvents,
-  finishReason,
-  guarded,
-  labPhone,
-  lockState,
-  pageErrors,
-  raise,
-  sessionState,
-  shots,
-  startFromList,
-  watchDeliveries,
-} from './roads';
+import { lockState, pageErrors, raise, sessionState } from './phone';
+import { labPhone, shots, startFromList } from './roads';
+import { acknowledgeWarning, examFrame, guarded } from './screens/examScreen';
+import { expectEvents, finishReason, watchDeliveries } from './service';
 import { startHarness, type AppWindow } from './support';
 
 const harness = startHarness();

@@ -4,24 +4,11 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import {
-  acknowledgeWarning,
-  closeFinished,
-  deviceIdOf,
-  enterPin,
-  examFrame,
-  expectEvents,
-  finishReason,
-  guarded,
-  labPhone,
-  pageErrors,
-  raise,
-  sessionState,
-  setHeartbeatSec,
-  shots,
-  startFromList,
-  watchDeliveries,
-} from './roads';
+import { pageErrors, raise, sessionState } from './phone';
+import { labPhone, shots, startFromList } from './roads';
+import { acknowledgeWarning, closeFinished, examFrame, guarded } from './screens/examScreen';
+import { enterPin } from './screens/pinDialog';
+import { deviceIdOfSession, expectEvents, finishReason, setHeartbeatSec, watchDeliveries } from './service';
 import { startHarness } from './support';
 
 const harness = startHarness();
@@ -69,7 +56,7 @@ test('road 8: a phone blocked during the exam keeps the page with the notice; un
   const sessionId = await startFromList(page, 'mtk-xii', 'Matematika Wajib');
   const frame = await examFrame(page, '/exam-pages/demo');
   await guarded(frame);
-  const deviceId = await deviceIdOf(harness, sessionId);
+  const deviceId = await deviceIdOfSession(harness, sessionId);
   const deliveries = watchDeliveries(page);
 
   await harness.service.admin('POST', `/devices/${deviceId}/block`);

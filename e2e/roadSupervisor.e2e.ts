@@ -7,24 +7,13 @@ import { test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import {
-  acceptConsent,
-  acknowledgeWarning,
-  closeFinished,
-  deviceIdOf,
-  enrolWithCard,
-  enterPin,
-  examFrame,
-  finishReason,
-  freshPhone,
-  guarded,
-  labPhone,
-  pageErrors,
-  raise,
-  setHeartbeatSec,
-  shots,
-  startFromList,
-} from './roads';
+import { freshPhone, pageErrors, raise } from './phone';
+import { labPhone, shots, startFromList } from './roads';
+import { enrolWithCard, LAB_KEY } from './screens/activation';
+import * as consent from './screens/consent';
+import { acknowledgeWarning, closeFinished, examFrame, guarded, lockOverlay } from './screens/examScreen';
+import { enterPin } from './screens/pinDialog';
+import { deviceIdOfSession, finishReason, setHeartbeatSec } from './service';
 import { startHarness } from './support';
 import { enrolledClient } from '../tools/devservice/testing';
 
@@ -59,7 +48,7 @@ test('two students on one phone keep their sessions; a finished exam started aga
   const rina = harness.service.demo.cards.find((c) => c.student === 'Rina Kartika')!;
   const bagus = harness.service.demo.cards.find((c) => c.student === 'Bagus Santoso')!;
   const page = await freshPhone(harness);
-  await acceptConsent(page);
+  await consent.accept(page);
   await enrolWithCard(page, rina.code, rina.student);
   await holdConfig(page);
   const first = await startFromList(page, 'mtk-xii', 'Matematika Wajib');
@@ -126,14 +115,14 @@ test('a phone blocked mid-exam whose student leaves with the PIN: the session en
   await raise(page, 'OVERLAY_DETECTED');
   await page.getByRole('button', { name: 'Buka dengan PIN' }).click();
   await enterPin(page, harness.service.exitPin);
-  await page.getByText('Hubungi pengawas', { exact: true }).waitFor({ state: 'detached' });
+  await lockOverlay(page).waitFor({ state: 'detached' });
 
   const supervisor = await harness.openSupervisor();
   const row = sessionRow(supervisor, sessionId);
   await cell(row, 6).getByText('ya', { exact: true }).waitFor({ timeout: WITHIN_ONE_HEARTBEAT });
   // Locked out at the third violation and unlocked with the PIN.
   await cell(row, 7).getByText('tidak', { exact: true }).waitFor();
-  const deviceId = await deviceIdOf(harness, sessionId);
+  const deviceId = await deviceIdOfSession(harness, sessionId);
   const device = supervisor.locator(`#devices tbody tr[data-id="${deviceId}"]`);
   await device.getByRole('button', { name: /^Blokir/ }).click();
   await device.getByRole('button', { name: 'Ya, blokir' }).click();
@@ -200,7 +189,7 @@ test('closing an exam: the running student reads the message, a later start is r
   await shot(page, 'closed-message');
   await closeFinished(page, 'Ujian diakhiri');
 
-  const late = await enrolledClient(harness.service.dev, { key: 'XB-SMA7-LAB0-0001' }, 'supervisor-road-late-phone');
+  const late = await enrolledClient(harness.service.dev, { key: LAB_KEY }, 'supervisor-road-late-phone');
   try {
     const refused = await late.api.startExam('seni-xii').then(
       () => null,

@@ -12,6 +12,8 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from './browser';
 import { untilAtRest } from './poll';
 import { writeQrVideo } from './qrVideo';
+import { codeField } from './screens/activation';
+import * as consent from './screens/consent';
 import { PHONE_VIEWPORT, screenshot as shot, startHarness, tapTwice } from './support';
 
 const harness = startHarness();
@@ -35,8 +37,7 @@ async function openActivation(browser: Browser): Promise<Page> {
   await context.grantPermissions(['camera'], { origin: harness.server.url });
   const page = await context.newPage();
   await page.goto(harness.server.url);
-  await page.getByRole('button', { name: 'Setuju dan lanjut' }).click();
-  await page.waitForURL(/\/activate$/);
+  await consent.accept(page);
   return page;
 }
 
@@ -82,7 +83,7 @@ test('a foreign QR is turned away with the snack bar and the scanner stays', asy
     await shot(page, 'scanner-rejected');
     await page.getByRole('button', { name: 'Kembali' }).click();
     await page.waitForURL(/\/activate$/);
-    assert.equal(await page.getByLabel('Kode kartu atau key', { exact: true }).inputValue(), '');
+    assert.equal(await codeField(page).inputValue(), '');
   } finally {
     await browser.close();
   }
@@ -90,7 +91,7 @@ test('a foreign QR is turned away with the snack bar and the scanner stays', asy
 
 test('without a camera the scanner says so and the code can still be typed', async () => {
   const page = await harness.openApp();
-  await page.getByRole('button', { name: 'Setuju dan lanjut' }).click();
+  await consent.accept(page);
   await page.getByRole('button', { name: 'Scan kartu ujian' }).click();
   await page
     .getByText('Kamera tidak bisa dibuka. Izinkan akses kamera di Pengaturan, atau ketik key secara manual.')

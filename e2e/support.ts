@@ -242,6 +242,9 @@ export function startHarness(first?: HarnessOptions | Extra, ...rest: Extra[]): 
   return harness;
 }
 
+/** A screenshot step of a test: `name` says what it shows. */
+export type Shot = (page: Page, name: string) => Promise<void>;
+
 export async function screenshot(page: Page, name: string): Promise<void> {
   const dir = join(ROOT, 'e2e', 'artifacts');
   mkdirSync(dir, { recursive: true });

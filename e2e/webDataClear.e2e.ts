@@ -5,7 +5,9 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { closeFinished, examFrame, guarded, labPhone, pageErrors, shots, startFromList } from './roads';
+import { pageErrors } from './phone';
+import { labPhone, shots, startFromList } from './roads';
+import { closeFinished, examFrame, guarded } from './screens/examScreen';
 import { startHarness } from './support';
 
 // Playwright switches off Chromium's storage partitioning, and a test context is off the record, where
