@@ -23,11 +23,11 @@ import type { NodeJournal } from '@/platform/node/sqlite';
 import type { AppLifecycle } from '@/platform/types';
 
 import { percentile } from './stats';
+import { sampleConfigJson } from '../test/builders';
 import { FakeKeepAwake } from '../test/fakes/keepAwake';
 import { FakeLockService } from '../test/fakes/lockService';
 import { FakeSystemUi } from '../test/fakes/systemUi';
 import { FakeWebData } from '../test/fakes/webData';
-import { sampleConfigJson } from '../test/fixtures';
 import { openTempDatabase } from '../tools/testkit/tempDatabase';
 
 const RUNS = 1000;

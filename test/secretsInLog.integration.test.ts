@@ -21,8 +21,8 @@ import { CredentialStore } from '@/enrolment/credentialStore';
 import { DeviceTokenNotifier } from '@/enrolment/deviceToken';
 import { verifyPinHash } from '@/lock/pin';
 
+import { fakeExamJson, sampleConfigJson } from '@test/builders';
 import { FakeSecureStore } from '@test/fakes/secureStore';
-import { fakeExamJson, sampleConfigJson } from '@test/fixtures';
 import { schoolConfigOn } from '@test/schoolConfig';
 
 import { basePath, expectFinish, installExamService } from '@tools/testkit/examServiceFake';

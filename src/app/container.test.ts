@@ -3,9 +3,9 @@ import { Exam, SivtoraConfig } from '@/api/records';
 import { SessionStore, StoredSession } from '@/data/sessionStore';
 import { copySessionState, sessionStateFromStored } from '@/exam/examSessionState';
 
+import { fakeExam } from '@test/builders';
 import { createFakePlatform, type FakePlatform } from '@test/fakes/platform';
 import { flushPromises } from '@test/fakeTime';
-import { fakeExam } from '@test/fixtures';
 
 import { buildBootstrap } from './bootstrap';
 import { BOOTSTRAP_OVERRIDE_MISSING, createContainer, type Container } from './container';

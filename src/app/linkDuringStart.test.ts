@@ -5,9 +5,9 @@ import type { ServerResponse } from 'node:http';
 import { captureDebugLog } from '@/core/log';
 import type { StartOutcome } from '@/exam/examSessionState';
 
+import { fakeExam, sampleConfigJson } from '@test/builders';
 import { createFakePlatform, type FakePlatform } from '@test/fakes/platform';
 import { flushPromises } from '@test/fakeTime';
-import { fakeExam, sampleConfigJson } from '@test/fixtures';
 
 import { basePath, installExamService } from '@tools/testkit/examServiceFake';
 import { reply, startTestHttpsServer, trustingTransport, type RecordedRequest, type TestHttpsServer } from '@tools/testkit/httpsServer';

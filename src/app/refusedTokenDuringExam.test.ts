@@ -3,8 +3,8 @@
 // waits for the session's end.
 import { captureDebugLog } from '@/core/log';
 
+import { fakeExam, sampleConfigJson } from '@test/builders';
 import { createFakePlatform, type FakePlatform } from '@test/fakes/platform';
-import { fakeExam, sampleConfigJson } from '@test/fixtures';
 
 import { basePath, installExamService } from '@tools/testkit/examServiceFake';
 import { reply, startTestHttpsServer, trustingTransport, type TestHttpsServer } from '@tools/testkit/httpsServer';

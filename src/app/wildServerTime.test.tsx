@@ -6,8 +6,8 @@ import { renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { captureDebugLog } from '@/core/log';
 import { HomeScreen } from '@/screens/home/HomeScreen';
 
+import { sampleConfigJson } from '@test/builders';
 import { createFakePlatform } from '@test/fakes/platform';
-import { sampleConfigJson } from '@test/fixtures';
 import { ScreenProviders } from '@test/screenContainer';
 
 import { installExamService } from '@tools/testkit/examServiceFake';

@@ -1,7 +1,8 @@
 // The three ways a session ends, their races, and the teardown that always releases the device.
 import { captureDebugLog } from '@/core/log';
 
-import { createSessionRig, heartbeatAnswer, sampleExam, startAnswer, statefulLock, type SessionRig } from '@test/examSessionRig';
+import { fakeExam, heartbeatAnswer, startAnswer } from '@test/builders';
+import { createSessionRig, statefulLock, type SessionRig } from '@test/examSessionRig';
 import { advance, flushPromises, useFakeTime } from '@test/fakeTime';
 
 import { STEP_LIMIT_MS } from './sessionFinish';
@@ -16,7 +17,7 @@ beforeEach(async () => {
   log = captureDebugLog();
   rig = createSessionRig();
   device = statefulLock(rig.lock);
-  await rig.controller.start(sampleExam);
+  await rig.controller.start(fakeExam());
   await flushPromises();
   rig.lock.calls.length = 0;
   rig.systemUi.modes.length = 0;
@@ -86,7 +87,7 @@ describe('each end queues one report and releases the device', () => {
     await flushPromises();
     await rig.controller.exitWithPin();
     rig.api.setDefault('startExam', async () => startAnswer('s-2'));
-    await rig.controller.start(sampleExam);
+    await rig.controller.start(fakeExam());
     late.resolve(heartbeatAnswer(7, [{ type: 'FINISH_SESSION', message: 'lama' }]));
     await beat;
     expect(rig.controller.state).toMatchObject({ sessionId: 's-2', finished: false });
@@ -136,12 +137,12 @@ describe('races queue exactly one report', () => {
     const frames: (() => void)[] = [];
     rig = createSessionRig({ nextFrame: (callback) => (frames.push(callback), () => undefined) });
     device = statefulLock(rig.lock);
-    await rig.controller.start(sampleExam);
+    await rig.controller.start(fakeExam());
     const exiting = rig.controller.exitWithPin();
     await until(() => frames.length === 1);
     expect(rig.controller.state).toBeNull();
     rig.api.setDefault('startExam', async () => startAnswer('s-2'));
-    const starting = rig.controller.start(sampleExam);
+    const starting = rig.controller.start(fakeExam());
     await flushPromises();
     expect(rig.api.callsOf('startExam')).toHaveLength(1);
     frames[0]();
@@ -222,7 +223,7 @@ describe('teardown', () => {
     if (prefix !== 'system UI: ') expect(rig.systemUi.mode).toBe('edgeToEdge');
     if (prefix !== 'stop lock: ') expect(device.pinned).toBe(false);
     if (prefix !== 'clearClipboard: ') expect(device.clipboard).toBe('');
-    await expect(rig.controller.start(sampleExam)).resolves.toBe('started');
+    await expect(rig.controller.start(fakeExam())).resolves.toBe('started');
     expect(device.pinned).toBe(true);
   });
 
@@ -230,7 +231,7 @@ describe('teardown', () => {
     rig.dispose();
     rig = createSessionRig({ nextFrame: () => () => undefined });
     device = statefulLock(rig.lock);
-    await rig.controller.start(sampleExam);
+    await rig.controller.start(fakeExam());
     let done = false;
     void rig.controller.finishCompleted().then(() => (done = true));
     await advance(900);

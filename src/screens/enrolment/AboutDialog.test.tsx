@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { DateTime } from '@/api/dateTime';
 
-import { sampleConfig } from '@test/fixtures';
+import { sampleConfig } from '@test/builders';
 import { renderInApp, startTestApp, type TestApp } from '@test/renderScreen';
 
 import { aboutDeviceLine } from './about';

@@ -1,7 +1,7 @@
 // "Benar, ini saya" over the wire while the phone's secure store refuses the device token.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { sampleConfigJson } from '@test/fixtures';
+import { sampleConfigJson } from '@test/builders';
 import { renderInApp, startTestApp, type TestApp } from '@test/renderScreen';
 
 import { basePath } from '@tools/testkit/examServiceFake';

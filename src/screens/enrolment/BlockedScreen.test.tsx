@@ -2,8 +2,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ServerError } from '@/api/errors';
 
+import { sampleConfigJson } from '@test/builders';
 import { deferred } from '@test/deferred';
-import { sampleConfigJson } from '@test/fixtures';
 import { renderInApp, startTestApp, type TestApp } from '@test/renderScreen';
 
 import { basePath } from '@tools/testkit/examServiceFake';

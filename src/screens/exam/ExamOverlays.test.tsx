@@ -7,8 +7,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { copySessionState, sessionStateFromStored, type ExamSessionState } from '@/exam/examSessionState';
 import { sivtoraTheme } from '@/ui/theme';
 
+import { storedSession } from '@test/builders';
 import { deferred } from '@test/deferred';
-import { storedSession } from '@test/examSessionRig';
 
 import { pickExamOverlay, visibleServerNotice } from './examOverlay';
 import { ExamOverlayHost } from './ExamOverlays';

@@ -8,10 +8,10 @@ import { captureDebugLog } from '@/core/log';
 import { StartUndoneError, type StartOutcome } from '@/exam/examSessionState';
 import type { ExamStarter } from '@/exam/preparation';
 
+import { sampleConfigJson } from '@test/builders';
 import { deferred } from '@test/deferred';
 import { value } from '@test/fakes/lockService';
 import { advance as advanceTime } from '@test/fakeTime';
-import { sampleConfigJson } from '@test/fixtures';
 import { enrolledContainer, ScreenProviders, type ScreenFixture } from '@test/screenContainer';
 
 

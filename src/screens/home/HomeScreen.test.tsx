@@ -6,8 +6,8 @@ import { DateTime } from '@/api/dateTime';
 import { ServerError } from '@/api/errors';
 import { SivtoraConfig } from '@/api/records';
 
+import { sampleConfigJson } from '@test/builders';
 import { advance as advanceTime } from '@test/fakeTime';
-import { sampleConfigJson } from '@test/fixtures';
 import { enrolledContainer, ScreenProviders, type ScreenFixture } from '@test/screenContainer';
 
 import { ExamCardView } from './ExamCardView';
