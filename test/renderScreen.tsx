@@ -1,5 +1,5 @@
 // Screens under test: a started app (real container, real SQLite, fake platform) and a render inside
-// the providers the root gives every screen (ScreenProviders), with the one snack bar drawn beside it.
+// the providers the root gives every screen (ScreenProviders), with the app-wide hosts drawn beside it.
 import { act, render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 

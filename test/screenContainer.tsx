@@ -7,7 +7,7 @@ import { DateTime } from '@/api/dateTime';
 import type { SivtoraConfig } from '@/api/records';
 import { buildBootstrap } from '@/app/bootstrap';
 import { createContainer, type Container, type ContainerOptions } from '@/app/container';
-import { SnackbarHost } from '@/screens/shell/SnackbarHost';
+import { AppHosts } from '@/screens/shell/AppHosts';
 import { ContainerProvider } from '@/ui/container';
 import { sivtoraTheme } from '@/ui/theme';
 
@@ -44,14 +44,14 @@ export async function enrolledContainer(
   };
 }
 
-/** The providers the root gives every screen, with the one snack bar drawn beside it; a phone-sized frame. */
+/** The providers the root gives every screen, with the app-wide hosts drawn beside it; a phone-sized frame. */
 export function ScreenProviders({ container, children }: { container: Container; children: ReactNode }) {
   return (
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={sivtoraTheme}>
         <ContainerProvider value={container}>
           {children}
-          <SnackbarHost />
+          <AppHosts />
         </ContainerProvider>
       </PaperProvider>
     </SafeAreaProvider>
