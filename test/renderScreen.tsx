@@ -1,14 +1,24 @@
-// Screens under test: a started app (real container, real SQLite, fake platform) and a render inside
-// the providers the root gives every screen (ScreenProviders), with the app-wide hosts drawn beside it.
+// Screens under test: a started app (real container, real SQLite, fake platform), the providers the root
+// gives every screen (ScreenProviders, with the app-wide hosts drawn beside them), and a render of a screen
+// alone or of routes under expo-router's test router.
 import { act, render } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
+import { Stack } from 'expo-router';
+import { renderRouter } from 'expo-router/testing-library';
+import type { ReactElement, ReactNode } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { ApiTransport } from '@/api/apiClient';
+import { DateTime } from '@/api/dateTime';
+import type { SivtoraConfig } from '@/api/records';
 import type { Container } from '@/app/container';
 import { startApp, type AppRuntime } from '@/app/main';
+import type { WallClock } from '@/core/clock';
+import { AppHosts } from '@/screens/shell/AppHosts';
+import { ContainerProvider } from '@/ui/container';
+import { sivtoraTheme } from '@/ui/theme';
 
 import { createFakePlatform, type FakePlatform } from './fakes/platform';
-import { ScreenProviders } from './screenContainer';
 
 export interface TestApp {
   readonly platform: FakePlatform;
@@ -22,8 +32,15 @@ export interface TestAppOptions {
   secrets?: Record<string, string>;
   /** Runs on the fake platform before start-up reads it. */
   prepare?: (platform: FakePlatform) => Promise<void> | void;
+  /**
+   * An enrolled phone: it holds a device token and this configuration, adopted with the server time
+   * `serverTime` (which calibrates the server clock); null leaves it without a configuration yet.
+   */
+  enrolled?: SivtoraConfig | null;
+  serverTime?: DateTime;
   serviceHost?: string;
   apiTransport?: ApiTransport;
+  wallClock?: WallClock;
 }
 
 export async function startTestApp(options: TestAppOptions = {}): Promise<TestApp> {
@@ -31,16 +48,39 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
   for (const [key, value] of Object.entries(options.secrets ?? {})) platform.secureStore.entries.set(key, value);
   await options.prepare?.(platform);
   const host = options.serviceHost ?? 'sivtora.example.id';
-  const runtime = await startApp(platform, { serviceHost: () => host, apiTransport: options.apiTransport });
-  return {
-    platform,
-    runtime,
-    container: runtime.container,
-    stop() {
-      runtime.dispose();
-      platform.dispose();
-    },
+  const runtime = await startApp(platform, { serviceHost: () => host, apiTransport: options.apiTransport, wallClock: options.wallClock });
+  const { container } = runtime;
+  const stop = () => {
+    runtime.dispose();
+    platform.dispose();
   };
+  try {
+    if (options.enrolled !== undefined) {
+      await container.deviceTokenProvider.set('device-token-1');
+      const serverTime = options.serverTime ?? DateTime.fromEpochMs(Date.now());
+      if (options.enrolled !== null) await container.schoolConfigProvider.adoptActivation(options.enrolled, serverTime);
+    }
+  } catch (error) {
+    stop();
+    throw error;
+  }
+  return { platform, runtime, container, stop };
+}
+
+const metrics = { frame: { x: 0, y: 0, width: 412, height: 860 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+/** The providers the root gives every screen, with the app-wide hosts drawn beside it; a phone-sized frame. */
+export function ScreenProviders({ container, children }: { container: Container; children: ReactNode }) {
+  return (
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PaperProvider theme={sivtoraTheme}>
+        <ContainerProvider value={container}>
+          {children}
+          <AppHosts />
+        </ContainerProvider>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
 }
 
 /** Renders, then lets the icon fonts finish loading so that their late state updates happen inside act. */
@@ -48,4 +88,16 @@ export async function renderInApp(container: Container, screen: ReactElement) {
   const view = render(<ScreenProviders container={container}>{screen}</ScreenProviders>);
   await act(async () => undefined);
   return view;
+}
+
+type Routes = Exclude<Parameters<typeof renderRouter>[0], string | string[] | undefined>;
+
+/** `routes` under the test router, in a headerless stack inside the screen providers, starting at `initialUrl`. */
+export function renderRoutes(container: Container, routes: Routes, initialUrl: string) {
+  const Layout = () => (
+    <ScreenProviders container={container}>
+      <Stack screenOptions={{ headerShown: false }} />
+    </ScreenProviders>
+  );
+  return renderRouter({ _layout: Layout, ...routes }, { initialUrl });
 }

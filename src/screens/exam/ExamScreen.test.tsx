@@ -6,8 +6,7 @@ import { PinHash } from '@/api/records';
 
 import { FakeExamSession, fakeSessionView } from '@test/fakes/examSession';
 import { FakeExamWebView } from '@test/fakes/examWebView';
-import { renderInApp, startTestApp, type TestApp } from '@test/renderScreen';
-import { ScreenProviders } from '@test/screenContainer';
+import { renderInApp, ScreenProviders, startTestApp, type TestApp } from '@test/renderScreen';
 
 import { ExamScreen } from './ExamScreen';
 
