@@ -101,3 +101,10 @@ export function renderRoutes(container: Container, routes: Routes, initialUrl: s
   );
   return renderRouter({ _layout: Layout, ...routes }, { initialUrl });
 }
+
+/** As renderRoutes, then lets the icon fonts finish loading as renderInApp does. */
+export async function renderRoutesInApp(container: Container, routes: Routes, initialUrl: string) {
+  const view = renderRoutes(container, routes, initialUrl);
+  await act(async () => undefined);
+  return view;
+}
