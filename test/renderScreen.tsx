@@ -4,7 +4,7 @@
 import { act, render } from '@testing-library/react-native';
 import { Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
-import type { ReactElement, ReactNode } from 'react';
+import type { ComponentProps, ReactElement, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -67,19 +67,28 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
   return { platform, runtime, container, stop };
 }
 
-const metrics = { frame: { x: 0, y: 0, width: 412, height: 860 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+type Metrics = NonNullable<ComponentProps<typeof SafeAreaProvider>['initialMetrics']>;
+
+const phone: Metrics = { frame: { x: 0, y: 0, width: 412, height: 860 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+/** The app's theme in a safe area of `metrics` (a phone-sized frame by default), for pieces that need no container. */
+export function ThemedFrame({ metrics = phone, children }: { metrics?: Metrics; children: ReactNode }) {
+  return (
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PaperProvider theme={sivtoraTheme}>{children}</PaperProvider>
+    </SafeAreaProvider>
+  );
+}
 
 /** The providers the root gives every screen, with the app-wide hosts drawn beside it; a phone-sized frame. */
 export function ScreenProviders({ container, children }: { container: Container; children: ReactNode }) {
   return (
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={sivtoraTheme}>
-        <ContainerProvider value={container}>
-          {children}
-          <AppHosts />
-        </ContainerProvider>
-      </PaperProvider>
-    </SafeAreaProvider>
+    <ThemedFrame>
+      <ContainerProvider value={container}>
+        {children}
+        <AppHosts />
+      </ContainerProvider>
+    </ThemedFrame>
   );
 }
 

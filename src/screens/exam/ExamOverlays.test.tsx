@@ -1,14 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { copySessionState, sessionStateFromStored, type ExamSessionState } from '@/exam/examSessionState';
-import { sivtoraTheme } from '@/ui/theme';
 
 import { storedSession } from '@test/builders';
 import { deferred } from '@test/deferred';
+import { ThemedFrame } from '@test/renderScreen';
 
 import { pickExamOverlay, visibleServerNotice } from './examOverlay';
 import { ExamOverlayHost } from './ExamOverlays';
@@ -31,9 +29,7 @@ const handlers = () => ({
 
 function wrap(ui: React.ReactElement) {
   return (
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={sivtoraTheme}>{ui}</PaperProvider>
-    </SafeAreaProvider>
+<ThemedFrame metrics={metrics}>{ui}</ThemedFrame>
   );
 }
 
