@@ -4,7 +4,7 @@ import type { JsonObject } from '@/api/json';
 import { Exam, HeartbeatResponse, SivtoraConfig, StartExamResponse } from '@/api/records';
 import { StoredSession } from '@/data/sessionStore';
 
-export function fakeExamJson(overrides: JsonObject = {}): JsonObject {
+function fakeExamJson(overrides: JsonObject = {}): JsonObject {
   return {
     id: 'ex-1',
     title: 'Matematika',
