@@ -6,7 +6,8 @@ import type { LogLevel } from '@/core/log';
 import { fixedOffsetZone } from '@/exam/wallZone';
 import { AboutDialog } from '@/screens/enrolment/AboutDialog';
 
-import { renderRoutes, startTestApp, type TestApp } from '@test/renderScreen';
+import { renderRoutes } from '@test/renderScreen';
+import { startTestApp, type TestApp } from '@test/testApp';
 
 import { DiagnosticLogScreen } from './DiagnosticLogScreen';
 

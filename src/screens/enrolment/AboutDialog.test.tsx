@@ -3,7 +3,8 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { DateTime } from '@/api/dateTime';
 
 import { sampleConfig } from '@test/builders';
-import { renderInApp, startTestApp, type TestApp } from '@test/renderScreen';
+import { renderInApp } from '@test/renderScreen';
+import { startTestApp, type TestApp } from '@test/testApp';
 
 import { aboutDeviceLine } from './about';
 import { AboutDialog } from './AboutDialog';

@@ -2,7 +2,8 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { sampleConfigJson } from '@test/builders';
-import { renderRoutesInApp, startTestApp, type TestApp } from '@test/renderScreen';
+import { renderRoutesInApp } from '@test/renderScreen';
+import { startTestApp, type TestApp } from '@test/testApp';
 
 import { basePath } from '@tools/testkit/examServiceFake';
 import { reply, startTestHttpsServer, trustingTransport, type TestHttpsServer } from '@tools/testkit/httpsServer';

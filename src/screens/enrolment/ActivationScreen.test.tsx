@@ -5,7 +5,8 @@ import { ActivateCheckResponse } from '@/api/records';
 import type { EnrolmentCode } from '@/enrolment/enrolmentCode';
 
 import { deferred, type Deferred } from '@test/deferred';
-import { renderRoutesInApp, startTestApp, type TestApp } from '@test/renderScreen';
+import { renderRoutesInApp } from '@test/renderScreen';
+import { startTestApp, type TestApp } from '@test/testApp';
 
 import { ActivationScreen } from './ActivationScreen';
 

@@ -5,7 +5,8 @@ import { Text } from 'react-native';
 import type { EnrolmentCode } from '@/enrolment/enrolmentCode';
 
 import { FakeQrScanner } from '@test/fakes/qrScanner';
-import { renderRoutesInApp, startTestApp, type TestApp } from '@test/renderScreen';
+import { renderRoutesInApp } from '@test/renderScreen';
+import { startTestApp, type TestApp } from '@test/testApp';
 
 import { ScannerScreen } from './ScannerScreen';
 

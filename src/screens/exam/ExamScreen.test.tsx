@@ -6,7 +6,8 @@ import { PinHash } from '@/api/records';
 
 import { FakeExamSession, fakeSessionView } from '@test/fakes/examSession';
 import { FakeExamWebView } from '@test/fakes/examWebView';
-import { renderInApp, ScreenProviders, startTestApp, type TestApp } from '@test/renderScreen';
+import { renderInApp, ScreenProviders } from '@test/renderScreen';
+import { startTestApp, type TestApp } from '@test/testApp';
 
 import { ExamScreen } from './ExamScreen';
 

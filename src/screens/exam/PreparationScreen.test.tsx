@@ -12,7 +12,8 @@ import { sampleConfigJson } from '@test/builders';
 import { deferred } from '@test/deferred';
 import { value } from '@test/fakes/lockService';
 import { advance as advanceTime } from '@test/fakeTime';
-import { renderRoutes, startTestApp, type TestApp } from '@test/renderScreen';
+import { renderRoutes } from '@test/renderScreen';
+import { startTestApp, type TestApp } from '@test/testApp';
 
 
 import { PreparationScreen } from './PreparationScreen';

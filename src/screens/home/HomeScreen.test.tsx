@@ -8,7 +8,8 @@ import { SivtoraConfig } from '@/api/records';
 
 import { sampleConfigJson } from '@test/builders';
 import { advance as advanceTime } from '@test/fakeTime';
-import { renderRoutes, startTestApp, type TestApp } from '@test/renderScreen';
+import { renderRoutes } from '@test/renderScreen';
+import { startTestApp, type TestApp } from '@test/testApp';
 
 import { ExamCardView } from './ExamCardView';
 import { HOME_REFRESH_MS } from './homeRefresh';
