@@ -9,7 +9,7 @@ import { createStore } from 'zustand/vanilla';
 
 import type { ApiClient } from '@/api/apiClient';
 import { NetworkError } from '@/api/errors';
-import { StartExamResponse, SivtoraConfig, type Exam } from '@/api/records';
+import { SivtoraConfig, type Exam } from '@/api/records';
 import { systemTimers, systemWallClock } from '@/core/clock';
 import { captureDebugLog } from '@/core/log';
 import { ExamEventRecorder } from '@/data/eventRecorder';
@@ -23,11 +23,11 @@ import type { NodeJournal } from '@/platform/node/sqlite';
 import type { AppLifecycle } from '@/platform/types';
 
 import { percentile } from './stats';
+import { sampleConfigJson, startAnswer } from '../test/builders';
 import { FakeKeepAwake } from '../test/fakes/keepAwake';
 import { FakeLockService } from '../test/fakes/lockService';
 import { FakeSystemUi } from '../test/fakes/systemUi';
 import { FakeWebData } from '../test/fakes/webData';
-import { sampleConfigJson } from '../test/fixtures';
 import { openTempDatabase } from '../tools/testkit/tempDatabase';
 
 const RUNS = 1000;
@@ -58,8 +58,7 @@ async function measure(journal: NodeJournal): Promise<Row[]> {
   const tokens = createStore<{ token: string | null }>(() => ({ token: null }));
   const unused = () => Promise.reject(new Error('not used by this benchmark'));
   const api = {
-    startExam: async () =>
-      StartExamResponse.fromJson({ sessionId: 'bench-1', launchUrl: 'https://ujian.example.sch.id/mtk', serverTime: '2025-03-04T08:00:00.000Z' }),
+    startExam: async () => startAnswer('bench-1'),
     sendHeartbeat: () => Promise.reject(new NetworkError(null)),
     postEvents: unused,
     finishSession: unused,

@@ -3,25 +3,24 @@
 // (and write the session changes handed to them into the database).
 
 import { DateTime } from '@/api/dateTime';
-import type { JsonObject } from '@/api/json';
-import { Exam, HeartbeatResponse, SivtoraConfig, StartExamResponse, type FinishReason } from '@/api/records';
+import type { FinishReason, SivtoraConfig } from '@/api/records';
 import { systemTimers } from '@/core/clock';
 import { debugLog, describeError } from '@/core/log';
 import type { KvChange, LocalDatabase } from '@/data/localDatabase';
-import { SessionStore, StoredSession } from '@/data/sessionStore';
+import { SessionStore, type StoredSession } from '@/data/sessionStore';
 import { ExamSessionController } from '@/exam/examSessionController';
 import type { ExamSessionDependencies, FrameRequest } from '@/exam/sessionDependencies';
 import { createLockServiceBridge, type LockServiceBridge } from '@/lock/lockServiceBridge';
 
 import { openTempDatabase, type TempDatabase } from '@tools/testkit/tempDatabase';
 
+import { configWith, fakeExam, heartbeatAnswer, startAnswer } from './builders';
 import { FakeKeepAwake } from './fakes/keepAwake';
 import { FakeLifecycle } from './fakes/lifecycle';
 import { FakeLockService } from './fakes/lockService';
 import { FakeSystemUi } from './fakes/systemUi';
 import { FakeWebData } from './fakes/webData';
 import { flushPromises } from './fakeTime';
-import { sampleConfigJson } from './fixtures';
 import { runnableIntervals } from './runnableIntervals';
 import { ScriptedApi } from './scriptedApi';
 
@@ -29,38 +28,6 @@ export interface RecordedEvent {
   readonly type: string;
   readonly detail: string | null;
   readonly sessionId: string | null;
-}
-
-export const sampleExam = new Exam({ id: 'ex-1', title: 'Matematika', url: 'https://ujian.example.sch.id/mtk' });
-
-export function configWith(settings: JsonObject = {}, configVersion = 7): SivtoraConfig {
-  const json = sampleConfigJson({ configVersion });
-  return SivtoraConfig.fromJson({ ...json, settings: { ...(json.settings as JsonObject), ...settings } });
-}
-
-export function startAnswer(sessionId = 's-1'): StartExamResponse {
-  return StartExamResponse.fromJson({
-    sessionId,
-    launchUrl: `https://ujian.example.sch.id/mtk?session=${sessionId}`,
-    serverTime: '2025-03-04T08:00:00.000Z',
-  });
-}
-
-export function heartbeatAnswer(configVersion = 7, commands: JsonObject[] = []): HeartbeatResponse {
-  return HeartbeatResponse.fromJson({ serverTime: '2025-03-04T08:00:30.000Z', configVersion, commands });
-}
-
-export function storedSession(changes: Partial<ConstructorParameters<typeof StoredSession>[0]> = {}): StoredSession {
-  return new StoredSession({
-    exam: sampleExam,
-    sessionId: 's-old',
-    blockScreenshot: true,
-    maxViolations: 3,
-    heartbeatSec: 30,
-    violations: 1,
-    lockedOut: false,
-    ...changes,
-  });
 }
 
 export interface SessionRig {
@@ -225,7 +192,7 @@ export function createSessionRig(options: RigOptions = {}): SessionRig {
 /** A rig whose session has started, and the promises of its start settled. */
 export async function startedRig(options: RigOptions = {}): Promise<SessionRig> {
   const rig = createSessionRig(options);
-  const outcome = await rig.controller.start(sampleExam);
+  const outcome = await rig.controller.start(fakeExam());
   if (outcome !== 'started') throw new Error(`start answered ${outcome}`);
   await flushPromises();
   return rig;

@@ -10,19 +10,19 @@ import { createStore } from 'zustand/vanilla';
 
 import { createApiClient } from '@/api/apiClient';
 import { DateTime } from '@/api/dateTime';
-import { ActivateRequest, DeviceDescriptor, Exam, ExamEvent, PinHash, type WireRecord } from '@/api/records';
+import { ActivateRequest, DeviceDescriptor, ExamEvent, PinHash, type WireRecord } from '@/api/records';
 import { systemTimers, systemWallClock } from '@/core/clock';
 import { captureDebugLog } from '@/core/log';
 import { configKey } from '@/data/configCache';
 import { LogRing } from '@/data/logRing';
 import { Outbox } from '@/data/outbox';
-import { SessionStore, StoredSession } from '@/data/sessionStore';
+import { SessionStore } from '@/data/sessionStore';
 import { CredentialStore } from '@/enrolment/credentialStore';
 import { DeviceTokenNotifier } from '@/enrolment/deviceToken';
 import { verifyPinHash } from '@/lock/pin';
 
+import { fakeExam, sampleConfigJson, storedSession } from '@test/builders';
 import { FakeSecureStore } from '@test/fakes/secureStore';
-import { fakeExamJson, sampleConfigJson } from '@test/fixtures';
 import { schoolConfigOn } from '@test/schoolConfig';
 
 import { basePath, expectFinish, installExamService } from '@tools/testkit/examServiceFake';
@@ -150,16 +150,7 @@ test('no debug line of a run holds a token, PIN, salt, hash, card code or school
 
     // The session store: a session with its exit PIN, then damaged stored texts.
     const sessions = new SessionStore(temp.database);
-    const session = new StoredSession({
-      exam: Exam.fromJson(fakeExamJson({ exitPin: pinJson })),
-      sessionId: 'ses-1',
-      exitPin: pinHash,
-      blockScreenshot: true,
-      maxViolations: 3,
-      heartbeatSec: 30,
-      violations: 0,
-      lockedOut: false,
-    });
+    const session = storedSession({ exam: fakeExam({ exitPin: pinJson }), sessionId: 'ses-1', exitPin: pinHash, violations: 0 });
     await sessions.save(session);
     show(await sessions.load());
     const storedText = session.toStoredText();

@@ -8,10 +8,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 
 import { createPlatform } from '@/platform';
-import { ExitPinHost } from '@/screens/lock/ExitPinHost';
-import { ConfirmHost } from '@/screens/shell/ConfirmHost';
+import { AppHosts } from '@/screens/shell/AppHosts';
 import { NotFoundScreen } from '@/screens/shell/NotFoundScreen';
-import { SnackbarHost } from '@/screens/shell/SnackbarHost';
 import { AppBackground, paperSettings } from '@/ui';
 import { ContainerProvider } from '@/ui/container';
 import { sivtoraTheme } from '@/ui/theme';
@@ -39,9 +37,7 @@ function RootApp({ container }: { container: Container }) {
         <GuardedNavigator router={container.routerProvider} />
         {DevOverlay ? <DevOverlay /> : null}
       </AppBackground>
-      <SnackbarHost />
-      <ConfirmHost presenter={container.confirmDialogProvider} />
-      <ExitPinHost presenter={container.exitPinProvider} />
+      <AppHosts />
     </ContainerProvider>
   );
 }

@@ -1,11 +1,11 @@
 import { ServerError } from '@/api/errors';
-import { Exam, SivtoraConfig } from '@/api/records';
-import { SessionStore, StoredSession } from '@/data/sessionStore';
+import { SivtoraConfig } from '@/api/records';
+import { SessionStore } from '@/data/sessionStore';
 import { copySessionState, sessionStateFromStored } from '@/exam/examSessionState';
 
+import { storedSession } from '@test/builders';
 import { createFakePlatform, type FakePlatform } from '@test/fakes/platform';
 import { flushPromises } from '@test/fakeTime';
-import { fakeExam } from '@test/fixtures';
 
 import { buildBootstrap } from './bootstrap';
 import { BOOTSTRAP_OVERRIDE_MISSING, createContainer, type Container } from './container';
@@ -94,15 +94,7 @@ describe('routerRefresh', () => {
   test('moves when a session comes or goes, not when the running session changes', async () => {
     const c = await boot();
     const { refresh } = c.routerProvider;
-    const session = new StoredSession({
-      exam: new Exam({ id: 'e1', title: 'Matematika', url: 'https://exam.example/e1' }),
-      sessionId: 's1',
-      blockScreenshot: true,
-      maxViolations: 3,
-      heartbeatSec: 30,
-      violations: 0,
-      lockedOut: false,
-    });
+    const session = storedSession({ sessionId: 's1', violations: 0 });
     const store = c.examSessionProvider.store;
     const state = sessionStateFromStored(session);
     store.setState({ session: state });
@@ -174,7 +166,7 @@ test('a session stored before a restart forces "/exam", resumes pinned, and a PI
   await c.consentProvider.accept();
   await c.deviceTokenProvider.set('tok');
   await new SessionStore(c.bootstrapProvider.database).save(
-    new StoredSession({ exam: fakeExam(), sessionId: 's-9', blockScreenshot: false, maxViolations: 3, heartbeatSec: 30, violations: 1, lockedOut: false }),
+    storedSession({ sessionId: 's-9', blockScreenshot: false }),
   );
   c.dispose();
 

@@ -3,9 +3,9 @@ import { ExamEvent, SivtoraConfig } from '@/api/records';
 import { parseEnrolmentCode } from '@/enrolment/enrolmentCode';
 import { switchEnrolment } from '@/enrolment/switchEnrolment';
 
+import { sampleConfigJson } from '@test/builders';
 import { createFakePlatform } from '@test/fakes/platform';
 import { flushPromises } from '@test/fakeTime';
-import { sampleConfigJson } from '@test/fixtures';
 
 import { buildBootstrap } from './bootstrap';
 import { createContainer } from './container';

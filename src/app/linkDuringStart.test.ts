@@ -5,20 +5,18 @@ import type { ServerResponse } from 'node:http';
 import { captureDebugLog } from '@/core/log';
 import type { StartOutcome } from '@/exam/examSessionState';
 
-import { createFakePlatform, type FakePlatform } from '@test/fakes/platform';
+import { fakeExam, sampleConfigJson } from '@test/builders';
 import { flushPromises } from '@test/fakeTime';
-import { fakeExam, sampleConfigJson } from '@test/fixtures';
+import { startTestApp, type TestApp } from '@test/testApp';
 
 import { basePath, installExamService } from '@tools/testkit/examServiceFake';
 import { reply, startTestHttpsServer, trustingTransport, type RecordedRequest, type TestHttpsServer } from '@tools/testkit/httpsServer';
 
-import { startApp, type AppRuntime } from './main';
 
 const CARD_LINK = 'sivtora://activate?card=XC-8R5T-C2VG-6YJE-P3KF';
 
 let server: TestHttpsServer;
-let platform: FakePlatform;
-let runtime: AppRuntime;
+let app: TestApp;
 let log: ReturnType<typeof captureDebugLog>;
 let heldStart: { request: RecordedRequest; response: ServerResponse } | null;
 
@@ -32,16 +30,13 @@ beforeEach(async () => {
   });
   server.route('POST', `${basePath}/heartbeat`, reply.json(200, { serverTime: '2025-03-04T08:00:01.000Z', configVersion: 7 }));
   server.route('POST', `${basePath}/deactivate`, reply.json(200, {}));
-  platform = createFakePlatform();
-  platform.secureStore.entries.set('deviceToken', 'tok-1');
-  runtime = await startApp(platform, { serviceHost: () => server.host, apiTransport: trustingTransport(server.ca) });
-  runtime.container.confirmDialogProvider.attachHost();
-  await runtime.container.schoolConfigProvider.sync();
+  app = await startTestApp({ secrets: { deviceToken: 'tok-1' }, serviceHost: server.host, apiTransport: trustingTransport(server.ca) });
+  app.container.confirmDialogProvider.attachHost();
+  await app.container.schoolConfigProvider.sync();
 });
 
 afterEach(async () => {
-  runtime.dispose();
-  platform.dispose();
+  app.stop();
   log.restore();
   await server.close();
 });
@@ -55,12 +50,12 @@ async function until(condition: () => boolean): Promise<void> {
 
 /** Presses "Mulai ujian", and delivers the card link while the service holds the start's answer. */
 async function linkDuringHeldStart(): Promise<{ started: Promise<StartOutcome>; release: () => void }> {
-  const c = runtime.container;
+  const c = app.container;
   const started = c.examSessionProvider.start(fakeExam());
   // A test that fails before the release closes the server under the held start.
   started.catch(() => undefined);
   await until(() => heldStart !== null);
-  platform.links.open(CARD_LINK);
+  app.platform.links.open(CARD_LINK);
   await until(() => c.confirmDialogProvider.store.getState().request !== null);
   expect(c.confirmDialogProvider.store.getState().request?.title).toBe('Ganti siswa');
   const release = () => {
@@ -74,7 +69,7 @@ async function linkDuringHeldStart(): Promise<{ started: Promise<StartOutcome>; 
 }
 
 function expectStillEnrolledInExam(): void {
-  const c = runtime.container;
+  const c = app.container;
   expect(c.examSessionProvider.state?.sessionId).toBe('s-1');
   expect(c.deviceTokenProvider.token).toBe('tok-1');
   expect(c.pendingCodeProvider.value).toBeNull();
@@ -82,7 +77,7 @@ function expectStillEnrolledInExam(): void {
 }
 
 test('the open offer is taken back when the session starts', async () => {
-  const c = runtime.container;
+  const c = app.container;
   const { started, release } = await linkDuringHeldStart();
   release();
   expect(await started).toBe('started');
@@ -92,7 +87,7 @@ test('the open offer is taken back when the session starts', async () => {
 });
 
 test('"Ganti siswa" answered while the start waits begins no switch', async () => {
-  const c = runtime.container;
+  const c = app.container;
   const { started, release } = await linkDuringHeldStart();
   const offer = c.confirmDialogProvider.store.getState().request!;
   c.confirmDialogProvider.answer(offer.id, true);

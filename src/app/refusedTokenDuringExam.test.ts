@@ -3,17 +3,15 @@
 // waits for the session's end.
 import { captureDebugLog } from '@/core/log';
 
-import { createFakePlatform, type FakePlatform } from '@test/fakes/platform';
-import { fakeExam, sampleConfigJson } from '@test/fixtures';
+import { fakeExam, sampleConfigJson } from '@test/builders';
+import { startTestApp, type TestApp } from '@test/testApp';
 
 import { basePath, installExamService } from '@tools/testkit/examServiceFake';
 import { reply, startTestHttpsServer, trustingTransport, type TestHttpsServer } from '@tools/testkit/httpsServer';
 
-import { startApp, type AppRuntime } from './main';
 
 let server: TestHttpsServer;
-let platform: FakePlatform;
-let runtime: AppRuntime;
+let app: TestApp;
 let log: ReturnType<typeof captureDebugLog>;
 
 const config = (hash: string) => ({ serverTime: '2025-03-04T07:59:00.000Z', configHash: hash, config: sampleConfigJson() });
@@ -30,22 +28,19 @@ beforeEach(async () => {
   );
   // A newer configuration version than the one held: the heartbeat starts a sync.
   server.route('POST', `${basePath}/heartbeat`, reply.json(200, { serverTime: '2025-03-04T08:00:01.000Z', configVersion: 8 }));
-  platform = createFakePlatform();
-  platform.secureStore.entries.set('deviceToken', 'tok-1');
-  runtime = await startApp(platform, { serviceHost: () => server.host, apiTransport: trustingTransport(server.ca) });
-  await runtime.container.schoolConfigProvider.sync();
+  app = await startTestApp({ secrets: { deviceToken: 'tok-1' }, serviceHost: server.host, apiTransport: trustingTransport(server.ca) });
+  await app.container.schoolConfigProvider.sync();
 });
 
 afterEach(async () => {
-  runtime.dispose();
-  platform.dispose();
+  app.stop();
   log.restore();
   await server.close();
 });
 
 /** Starts the exam with the configuration refused from now on, and waits for the refused sync. */
 async function startExamAndRefuse(): Promise<void> {
-  const c = runtime.container;
+  const c = app.container;
   server.route('GET', `${basePath}/config`, cardMoved);
   expect(await c.examSessionProvider.start(fakeExam())).toBe('started');
   await waitFor(() => log.lines.some((line) => line.startsWith('GET /config: token refused during an exam (CARD_MOVED)')));
@@ -60,29 +55,29 @@ async function waitFor(condition: () => boolean): Promise<void> {
 }
 
 test('the reset, its web-data wipe and the card error wait until the session has ended', async () => {
-  const c = runtime.container;
+  const c = app.container;
   await startExamAndRefuse();
-  const clearsAtStart = platform.webData.storageClears;
+  const clearsAtStart = app.platform.webData.storageClears;
   await c.schoolConfigProvider.sync(); // a second refusal holds nothing more
   expect(c.deviceTokenProvider.token).toBe('tok-1');
-  expect(platform.secureStore.entries.get('deviceToken')).toBe('tok-1');
-  expect(platform.webData.storageClears).toBe(clearsAtStart);
+  expect(app.platform.secureStore.entries.get('deviceToken')).toBe('tok-1');
+  expect(app.platform.webData.storageClears).toBe(clearsAtStart);
   expect(c.schoolConfigProvider.state.config).not.toBeNull();
   expect(c.cardErrorProvider.value).toBeNull();
   expect(c.examSessionProvider.state?.sessionId).toBe('s-1');
 
   await c.examSessionProvider.exitWithPin();
   await waitFor(() => c.deviceTokenProvider.token === null);
-  expect(platform.secureStore.entries.has('deviceToken')).toBe(false);
+  expect(app.platform.secureStore.entries.has('deviceToken')).toBe(false);
   expect(c.schoolConfigProvider.state.config).toBeNull();
   expect(c.cardErrorProvider.value?.code).toBe('CARD_MOVED');
   // The end's own wipe, then the reset's.
-  await waitFor(() => platform.webData.storageClears === clearsAtStart + 2);
+  await waitFor(() => app.platform.webData.storageClears === clearsAtStart + 2);
   expect(c.routerProvider.decide('/exams')).toEqual({ kind: 'redirect', to: '/consent' });
 });
 
 test('a later sync the service accepts drops the waiting reset', async () => {
-  const c = runtime.container;
+  const c = app.container;
   await startExamAndRefuse();
   server.route('GET', `${basePath}/config`, reply.json(200, config('h-2')));
   await c.schoolConfigProvider.sync();
@@ -94,7 +89,7 @@ test('a later sync the service accepts drops the waiting reset', async () => {
 });
 
 test('without a session the refusal resets at once', async () => {
-  const c = runtime.container;
+  const c = app.container;
   server.route('GET', `${basePath}/config`, cardMoved);
   await c.schoolConfigProvider.sync();
   expect(c.deviceTokenProvider.token).toBeNull();

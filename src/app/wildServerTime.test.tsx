@@ -1,14 +1,13 @@
 // A service whose clock is centuries off must not kill the app: its time is not kept as the offset, so
 // the home screen still draws after the next start.
-import { Stack } from 'expo-router';
-import { renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { screen, waitFor } from 'expo-router/testing-library';
 
 import { captureDebugLog } from '@/core/log';
 import { HomeScreen } from '@/screens/home/HomeScreen';
 
+import { sampleConfigJson } from '@test/builders';
 import { createFakePlatform } from '@test/fakes/platform';
-import { sampleConfigJson } from '@test/fixtures';
-import { ScreenProviders } from '@test/screenContainer';
+import { renderRoutes } from '@test/renderScreen';
 
 import { installExamService } from '@tools/testkit/examServiceFake';
 import { startTestHttpsServer, trustingTransport } from '@tools/testkit/httpsServer';
@@ -33,12 +32,7 @@ test.each(['0001-01-01T00:00:00Z', '9999-12-31T23:59:59.999Z'])(
 
       const again = await startApp(platform, options);
       expect(again.container.serverClockProvider.offsetMicros).toBeNull();
-      const Layout = () => (
-        <ScreenProviders container={again.container}>
-          <Stack screenOptions={{ headerShown: false }} />
-        </ScreenProviders>
-      );
-      const view = renderRouter({ _layout: Layout, exams: () => <HomeScreen /> }, { initialUrl: '/exams' });
+      const view = renderRoutes(again.container, { exams: () => <HomeScreen /> }, '/exams');
       await waitFor(() => expect(screen.getByText('Matematika')).toBeTruthy());
       view.unmount();
       again.dispose();

@@ -1,7 +1,7 @@
 import { DateTime } from '@/api/dateTime';
 import { captureDebugLog } from '@/core/log';
 
-import { sampleConfig, sampleConfigJson } from '@test/fixtures';
+import { sampleConfig, sampleConfigJson } from '@test/builders';
 
 import { openTempDatabase, type TempDatabase } from '@tools/testkit/tempDatabase';
 

@@ -4,7 +4,7 @@ import type { ServerError } from '@/api/errors';
 import { CredentialStore } from '@/enrolment/credentialStore';
 import { DeviceTokenNotifier } from '@/enrolment/deviceToken';
 
-import { sampleConfig, sampleConfigJson } from '@test/fixtures';
+import { sampleConfig, sampleConfigJson } from '@test/builders';
 import { schoolConfigOn } from '@test/schoolConfig';
 
 import { basePath, installExamService, type FakeExamService } from '@tools/testkit/examServiceFake';

@@ -5,8 +5,8 @@ import { captureDebugLog } from '@/core/log';
 import { CredentialStore } from '@/enrolment/credentialStore';
 import { DeviceTokenNotifier } from '@/enrolment/deviceToken';
 
+import { sampleConfig } from '@test/builders';
 import { FakeWebData } from '@test/fakes/webData';
-import { sampleConfig } from '@test/fixtures';
 import { ScriptedApi } from '@test/scriptedApi';
 
 import { openTempDatabase, type TempDatabase } from '@tools/testkit/tempDatabase';

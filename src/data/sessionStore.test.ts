@@ -6,8 +6,11 @@ import { Exam, PinHash } from '@/api/records';
 import { captureDebugLog } from '@/core/log';
 import { createNodeSqliteDriver, createTempDirectories, type NodeSqliteDriver, type TempDirectories } from '@/platform/node/sqlite';
 
+import { storedSession } from '@test/builders';
+
 import { LocalDatabase } from './localDatabase';
 import { SessionStore, StoredSession } from './sessionStore';
+
 
 let dirs: TempDirectories;
 let driver: NodeSqliteDriver;
@@ -30,7 +33,7 @@ const examJson = { id: 'ex-1', title: 'Matematika', url: 'https://ujian.example.
 const pinJson = { algo: 'pbkdf2-sha256', salt: 'c2FsdA==', hash: 'aGFzaA==', iterations: 100000 };
 
 function session(overrides: Partial<ConstructorParameters<typeof StoredSession>[0]> = {}): StoredSession {
-  return new StoredSession({
+  return storedSession({
     exam: new Exam({
       id: 'ex-1',
       title: 'Matematika',
@@ -43,11 +46,6 @@ function session(overrides: Partial<ConstructorParameters<typeof StoredSession>[
     }),
     sessionId: 'sess-9',
     exitPin: PinHash.fromJson(pinJson),
-    blockScreenshot: true,
-    maxViolations: 3,
-    heartbeatSec: 30,
-    violations: 1,
-    lockedOut: false,
     networkLost: true,
     ...overrides,
   });

@@ -2,10 +2,10 @@ import { SivtoraConfig } from '@/api/records';
 import { ConfirmPresenter } from '@/core/confirmPresenter';
 import { ValueNotifier } from '@/core/notifier';
 
+import { sampleConfigJson } from '@test/builders';
 import { deferred } from '@test/deferred';
 import { FakeLinks } from '@test/fakes/links';
 import { flushPromises } from '@test/fakeTime';
-import { sampleConfigJson } from '@test/fixtures';
 
 import { ActivationLinks } from './activationLinks';
 import type { EnrolmentCode } from './enrolmentCode';

@@ -1,10 +1,10 @@
 import { NetworkError, ServerError, UnexpectedResponse } from '@/api/errors';
 import { ActivateCheckResponse, ActivateResponse, type ActivateRequest } from '@/api/records';
 
+import { sampleConfig, sampleConfigJson } from '@test/builders';
 import { FakeSecureStore } from '@test/fakes/secureStore';
 import { FakeWebData } from '@test/fakes/webData';
 import { flushPromises } from '@test/fakeTime';
-import { sampleConfig, sampleConfigJson } from '@test/fixtures';
 import { schoolConfigOn } from '@test/schoolConfig';
 import { ScriptedApi } from '@test/scriptedApi';
 

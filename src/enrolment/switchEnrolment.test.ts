@@ -4,7 +4,7 @@ import { ConfirmPresenter, type ConfirmRequest } from '@/core/confirmPresenter';
 import { ValueNotifier } from '@/core/notifier';
 import type { PinAttemptTracker } from '@/lock/pinAttemptTracker';
 
-import { sampleConfigJson } from '@test/fixtures';
+import { sampleConfigJson } from '@test/builders';
 
 import { parseEnrolmentCode, type EnrolmentCode } from './enrolmentCode';
 import { switchEnrolment, type EnrolmentSwitchContext } from './switchEnrolment';

@@ -1,6 +1,6 @@
 import { captureDebugLog } from '@/core/log';
 
-import { FakeExamSession, fakeExam, fakeSessionView } from '@test/fakes/examSession';
+import { FakeExamSession, fakeSessionView } from '@test/fakes/examSession';
 import { FakeExamWebView } from '@test/fakes/examWebView';
 import { flushPromises } from '@test/fakeTime';
 
@@ -71,7 +71,7 @@ describe('checkNavigation', () => {
   });
 
   it('blocks every main-frame https navigation when the exam allows no host', () => {
-    const { page, notices } = setup(fakeSessionView({ exam: fakeExam({ allowedHosts: [] }) }));
+    const { page, notices } = setup(fakeSessionView({ exam: { allowedHosts: [] } }));
     expect(page.checkNavigation('https://ujian.example/', true)).toBe(false);
     expect(page.checkNavigation('https://ujian.example/', false)).toBe(true);
     expect(notices.shown).toHaveLength(1);
@@ -109,7 +109,7 @@ describe('window requests', () => {
   });
 
   it('a load made for a window request never reaches the finish URL, until the page navigates itself', async () => {
-    const { page, webView, session } = setup(fakeSessionView({ exam: fakeExam({ finishPattern: '/selesai' }) }));
+    const { page, webView, session } = setup(fakeSessionView({ exam: { finishPattern: '/selesai' } }));
     await created(page, webView);
     page.onCreateWindow('https://ujian.example/selesai', true);
     for (const report of ['onLoadStart', 'onLoadStop', 'onHistoryUpdate'] as const) page[report]('https://ujian.example/selesai');
@@ -142,7 +142,7 @@ describe('the main frame on a page it must not show', () => {
   });
 
   it('goes back to the launch page when nothing was allowed yet; the launch host counts with no allowed host', async () => {
-    const { page, webView, covers } = setup(fakeSessionView({ exam: fakeExam({ allowedHosts: [] }) }));
+    const { page, webView, covers } = setup(fakeSessionView({ exam: { allowedHosts: [] } }));
     await created(page, webView);
     page.onLoadStart(LAUNCH);
     page.onLoadStart('https://ujian.example/redirected-on-launch-host');
@@ -215,7 +215,7 @@ describe('finishing', () => {
 
   it('the finish URL ends it on a load and on a history change alike', async () => {
     for (const callback of ['onLoadStop', 'onHistoryUpdate'] as const) {
-      const { page, session } = setup(fakeSessionView({ exam: fakeExam({ finishPattern: '/Exam-Pages/Selesai' }) }));
+      const { page, session } = setup(fakeSessionView({ exam: { finishPattern: '/Exam-Pages/Selesai' } }));
       page[callback]('https://ujian.example/exam-pages/demo');
       expect(session.calls).toEqual([]);
       page[callback]('https://ujian.example/exam-pages/selesai?via=pushstate');
@@ -225,7 +225,7 @@ describe('finishing', () => {
   });
 
   it('an empty finish pattern never matches', () => {
-    const { page, session } = setup(fakeSessionView({ exam: fakeExam({ finishPattern: '' }) }));
+    const { page, session } = setup(fakeSessionView({ exam: { finishPattern: '' } }));
     page.onLoadStop('https://ujian.example/exam-pages/selesai');
     expect(session.calls).toEqual([]);
   });
@@ -259,7 +259,7 @@ describe('host handlers', () => {
   const call = (name: string, sourceOrigin: string | null, argument: string | null = null) => ({ name, argument, sourceOrigin });
 
   it('the picker counts from frames of the launch origin and allowed hosts only; other handlers do nothing', () => {
-    const { page, session } = setup(fakeSessionView({ exam: fakeExam({ allowedHosts: ['unggah.example'] }) }));
+    const { page, session } = setup(fakeSessionView({ exam: { allowedHosts: ['unggah.example'] } }));
     page.onHostHandler(call('sivtoraPicker', 'https://ujian.example:8443'));
     page.onHostHandler(call('sivtoraPicker', 'https://UJIAN.example:8443'));
     page.onHostHandler(call('sivtoraPicker', 'https://unggah.example'));

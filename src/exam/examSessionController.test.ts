@@ -5,17 +5,8 @@ import { PinHash } from '@/api/records';
 import { captureDebugLog } from '@/core/log';
 import { LockChannelError } from '@/platform/types';
 
-import {
-  configWith,
-  createSessionRig,
-  heartbeatAnswer,
-  sampleExam,
-  startAnswer,
-  startedRig,
-  statefulLock,
-  storedSession,
-  type SessionRig,
-} from '@test/examSessionRig';
+import { configWith, fakeExam, heartbeatAnswer, startAnswer, storedSession } from '@test/builders';
+import { createSessionRig, startedRig, statefulLock, type SessionRig } from '@test/examSessionRig';
 import { value } from '@test/fakes/lockService';
 import { advance, flushPromises, until, useFakeTime } from '@test/fakeTime';
 
@@ -74,36 +65,36 @@ describe('start', () => {
   test('two quick starts send one request; a start while a session runs answers at once', async () => {
     rig = createSessionRig();
     const gate = rig.api.hold('startExam');
-    const first = rig.controller.start(sampleExam);
-    const second = rig.controller.start(sampleExam);
+    const first = rig.controller.start(fakeExam());
+    const second = rig.controller.start(fakeExam());
     gate.resolve(startAnswer());
     await expect(Promise.all([first, second])).resolves.toEqual(['started', 'started']);
-    await expect(rig.controller.start(sampleExam)).resolves.toBe('started');
+    await expect(rig.controller.start(fakeExam())).resolves.toBe('started');
     expect(rig.api.callsOf('startExam')).toHaveLength(1);
   });
 
   test('a declined pin stops the service and leaves nothing behind', async () => {
     rig = createSessionRig();
     rig.lock.replyOnce('start', value(null));
-    await expect(rig.controller.start(sampleExam)).resolves.toBe('pinDeclined');
+    await expect(rig.controller.start(fakeExam())).resolves.toBe('pinDeclined');
     expect(rig.lock.callsOf('stop')).toHaveLength(1);
     expect(rig.controller.state).toBeNull();
     expect(await rig.store.load()).toBeNull();
     rig.emit('SCREENSHOT');
     expect(rig.events).toEqual([]);
     // A later start begins afresh.
-    await expect(rig.controller.start(sampleExam)).resolves.toBe('started');
+    await expect(rig.controller.start(fakeExam())).resolves.toBe('started');
     expect(rig.api.callsOf('startExam')).toHaveLength(2);
   });
 
   test('a declined pin whose stop never answers still ends the start, and the next start runs', async () => {
     rig = createSessionRig();
     rig.lock.replyOnce('start', value(false)).replyOnce('stop', { kind: 'compute', fn: () => new Promise(() => undefined) });
-    const declined = rig.controller.start(sampleExam);
+    const declined = rig.controller.start(fakeExam());
     await advance(3_000);
     await expect(declined).resolves.toBe('pinDeclined');
     expect(log.lines).toContain('start: no answer after 3000 ms, going on');
-    await expect(rig.controller.start(sampleExam)).resolves.toBe('started');
+    await expect(rig.controller.start(fakeExam())).resolves.toBe('started');
   });
 
   test('a failed start request changes nothing; a failing pin is passed on without a session', async () => {
@@ -111,11 +102,11 @@ describe('start', () => {
     rig.api.queue('startExam', async () => {
       throw new Error('offline');
     });
-    await expect(rig.controller.start(sampleExam)).rejects.toThrow('offline');
+    await expect(rig.controller.start(fakeExam())).rejects.toThrow('offline');
     expect(rig.lock.calls).toEqual([]);
 
     rig.lock.replyOnce('start', { kind: 'notImplemented' });
-    await expect(rig.controller.start(sampleExam)).rejects.toThrow('MissingPluginException');
+    await expect(rig.controller.start(fakeExam())).rejects.toThrow('MissingPluginException');
     expect(rig.controller.state).toBeNull();
     expect(await rig.store.load()).toBeNull();
   });
@@ -136,7 +127,7 @@ describe('start', () => {
     // The database opens on the first statement; open it before breaking the connection.
     await rig.store.load();
     breakIt(rig);
-    await expect(rig.controller.start(sampleExam)).rejects.toBeInstanceOf(errorClass);
+    await expect(rig.controller.start(fakeExam())).rejects.toBeInstanceOf(errorClass);
     expect(rig.controller.state).toBeNull();
     expect(device.pinned).toBe(false);
     rig.emit('SCREENSHOT');
@@ -152,9 +143,9 @@ describe('start', () => {
     let failSave = true;
     const save = rig.store.save.bind(rig.store);
     rig.store.save = (session) => (failSave ? Promise.reject(new Error('disk I/O error')) : save(session));
-    await expect(rig.controller.start(sampleExam)).rejects.toThrow('disk I/O error');
+    await expect(rig.controller.start(fakeExam())).rejects.toThrow('disk I/O error');
     failSave = false;
-    await expect(rig.controller.start(sampleExam)).resolves.toBe('started');
+    await expect(rig.controller.start(fakeExam())).resolves.toBe('started');
     expect(rig.api.callsOf('startExam')).toHaveLength(2);
     expect(rig.lock.callsOf('start')).toHaveLength(2);
     expect(await rig.store.load()).toMatchObject({ sessionId: 's-1', violations: 0 });
@@ -163,7 +154,7 @@ describe('start', () => {
   test('a lock event during the start counts once the session exists', async () => {
     rig = createSessionRig();
     const pinned = rig.lock.deferNext<boolean>('start');
-    const start = rig.controller.start(sampleExam);
+    const start = rig.controller.start(fakeExam());
     await flushPromises();
     rig.emit('MULTI_WINDOW', 'split');
     rig.emit('SCREEN_PINNED');
@@ -185,7 +176,7 @@ describe('start', () => {
     await rig.controller.exitWithPin();
     rig.api.setDefault('sendHeartbeat', async () => heartbeatAnswer());
     rig.api.setDefault('startExam', async () => startAnswer('s-2'));
-    await rig.controller.start(sampleExam);
+    await rig.controller.start(fakeExam());
     await flushPromises();
     expect(await rig.store.load()).toMatchObject({ sessionId: 's-2', networkLost: false });
   });
@@ -193,7 +184,7 @@ describe('start', () => {
   test('the developer-mode check runs after a start and logs with the session id', async () => {
     rig = createSessionRig();
     rig.lock.setReply('integrity', value({ developerMode: true, rooted: true }));
-    await rig.controller.start(sampleExam);
+    await rig.controller.start(fakeExam());
     await flushPromises();
     expect(rig.events.filter((e) => e.type === 'DEVELOPER_MODE')).toEqual([{ type: 'DEVELOPER_MODE', detail: null, sessionId: 's-1' }]);
     expect(rig.types()).not.toContain('ROOT_DETECTED');
@@ -202,10 +193,10 @@ describe('start', () => {
 
 describe('resume after the app was killed', () => {
   test('takes the stored count and limits, re-pins and counts one forced close', async () => {
-    const stored = storedSession({ violations: 1, maxViolations: 3, exitPin: pin, launchUrl: `${sampleExam.url}?session=s-old` });
+    const stored = storedSession({ violations: 1, maxViolations: 3, exitPin: pin, launchUrl: `${fakeExam().url}?session=s-old` });
     rig = createSessionRig({ restored: stored });
     // The screens see the session at once, loading its stored launch URL.
-    expect(rig.controller.state).toMatchObject({ sessionId: 's-old', launchUri: `${sampleExam.url}?session=s-old`, violations: 1, pinLost: false });
+    expect(rig.controller.state).toMatchObject({ sessionId: 's-old', launchUri: `${fakeExam().url}?session=s-old`, violations: 1, pinLost: false });
     await rig.controller.resume();
     expect(rig.lock.callsOf('start').map((c) => c.args)).toEqual([{ blockScreenshot: true }]);
     expect(rig.systemUi.modes).toEqual(['immersiveSticky']);
@@ -243,10 +234,10 @@ describe('resume after the app was killed', () => {
 
   test('an older stored session without a launch URL opens at the exam\'s url and keeps it stored', async () => {
     rig = createSessionRig({ restored: storedSession() });
-    expect(rig.controller.state?.launchUri).toBe(sampleExam.url);
+    expect(rig.controller.state?.launchUri).toBe(fakeExam().url);
     await rig.controller.resume();
     await flushPromises();
-    expect((await rig.store.load())?.launchUrl).toBe(sampleExam.url);
+    expect((await rig.store.load())?.launchUrl).toBe(fakeExam().url);
   });
 
   test('the forced close is stored before the pin prompt; lock events during the prompt are handled at once', async () => {

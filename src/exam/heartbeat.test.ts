@@ -4,7 +4,8 @@ import { createApiClient } from '@/api/apiClient';
 import type { NodeTransport } from '@/api/nodeTransport';
 import { captureDebugLog } from '@/core/log';
 
-import { configWith, createSessionRig, sampleExam, storedSession, type SessionRig } from '@test/examSessionRig';
+import { configWith, fakeExam, storedSession } from '@test/builders';
+import { createSessionRig, type SessionRig } from '@test/examSessionRig';
 import { value } from '@test/fakes/lockService';
 import { advance, flushPromises, useFakeTime } from '@test/fakeTime';
 
@@ -31,7 +32,7 @@ describe('interval', () => {
     [undefined, 30],
   ])('heartbeatSec %s beats every %s s, the first one at once', async (heartbeatSec, seconds) => {
     rig = createSessionRig({ config: configWith(heartbeatSec === undefined ? {} : { heartbeatSec }) });
-    await rig.controller.start(sampleExam);
+    await rig.controller.start(fakeExam());
     await flushPromises();
     expect(rig.api.callsOf('sendHeartbeat')).toHaveLength(1);
     await advance(seconds * 1000 - 1);
@@ -43,7 +44,7 @@ describe('interval', () => {
   test('a tick does not wait for a slow answer; every exchange ends with a forced flush', async () => {
     rig = createSessionRig({ config: configWith({ heartbeatSec: 5 }) });
     rig.api.hold('sendHeartbeat');
-    await rig.controller.start(sampleExam);
+    await rig.controller.start(fakeExam());
     await advance(5000);
     expect(rig.api.callsOf('sendHeartbeat')).toHaveLength(2);
     expect(rig.flushes).toEqual([true]);
@@ -51,7 +52,7 @@ describe('interval', () => {
 
   test('the session ending stops the timer', async () => {
     rig = createSessionRig({ config: configWith({ heartbeatSec: 5 }) });
-    await rig.controller.start(sampleExam);
+    await rig.controller.start(fakeExam());
     await rig.controller.finishCompleted();
     await advance(60_000);
     expect(rig.api.callsOf('sendHeartbeat')).toHaveLength(1);

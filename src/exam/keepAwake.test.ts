@@ -3,7 +3,8 @@
 import { ServerError } from '@/api/errors';
 import { captureDebugLog } from '@/core/log';
 
-import { createSessionRig, heartbeatAnswer, sampleExam, storedSession, type SessionRig } from '@test/examSessionRig';
+import { fakeExam, heartbeatAnswer, storedSession } from '@test/builders';
+import { createSessionRig, type SessionRig } from '@test/examSessionRig';
 import { value } from '@test/fakes/lockService';
 import { advance, flushPromises, useFakeTime } from '@test/fakeTime';
 
@@ -48,7 +49,7 @@ const beginnings: [string, () => Promise<void>][] = [
     'started',
     async () => {
       rig = createSessionRig();
-      await rig.controller.start(sampleExam);
+      await rig.controller.start(fakeExam());
     },
   ],
   [
@@ -75,10 +76,10 @@ test.each(cases)('a %s session holds the screen on until %s', async (_beginning,
 
 test('after an end, the next start takes it again', async () => {
   rig = createSessionRig();
-  await rig.controller.start(sampleExam);
+  await rig.controller.start(fakeExam());
   await rig.controller.exitWithPin();
   expect(rig.keepAwake.held).toBe(false);
-  await rig.controller.start(sampleExam);
+  await rig.controller.start(fakeExam());
   await flushPromises();
   expect(rig.keepAwake.held).toBe(true);
   expect(rig.keepAwake.calls).toEqual(['activate', 'deactivate', 'activate']);
@@ -92,7 +93,7 @@ test.each<[string, (r: SessionRig) => void]>([
 ])('a start that fails because %s leaves the screen free', async (_name, breakIt) => {
   rig = createSessionRig();
   breakIt(rig);
-  await rig.controller.start(sampleExam).catch(() => undefined);
+  await rig.controller.start(fakeExam()).catch(() => undefined);
   await flushPromises();
   expect(rig.controller.state).toBeNull();
   expect(rig.keepAwake.held).toBe(false);
@@ -101,7 +102,7 @@ test.each<[string, (r: SessionRig) => void]>([
 test('a keep-awake that never answers holds up neither the start, the resume nor the end', async () => {
   rig = createSessionRig();
   rig.keepAwake.hang = true;
-  await expect(rig.controller.start(sampleExam)).resolves.toBe('started');
+  await expect(rig.controller.start(fakeExam())).resolves.toBe('started');
   let ended = false;
   const ending = rig.controller.finishCompleted().then(() => (ended = true));
   await advance(2_999);
@@ -125,7 +126,7 @@ test('a keep-awake that never answers holds up neither the start, the resume nor
 test('a failing keep-awake is logged and the session runs', async () => {
   rig = createSessionRig();
   rig.keepAwake.failure = new Error('no activity');
-  await expect(rig.controller.start(sampleExam)).resolves.toBe('started');
+  await expect(rig.controller.start(fakeExam())).resolves.toBe('started');
   await flushPromises();
   expect(log.lines).toContain('keep awake: Error: no activity');
   expect(rig.controller.state?.finished).toBe(false);

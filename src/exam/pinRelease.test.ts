@@ -2,8 +2,9 @@
 // system bars are back, whatever order the answers of a pin request and of the teardown come in.
 import { ServerError } from '@/api/errors';
 
+import { configWith, fakeExam, heartbeatAnswer, storedSession } from '@test/builders';
 import { deferred, type Deferred } from '@test/deferred';
-import { configWith, createSessionRig, heartbeatAnswer, sampleExam, storedSession, type SessionRig } from '@test/examSessionRig';
+import { createSessionRig, type SessionRig } from '@test/examSessionRig';
 import type { FakeLockService } from '@test/fakes/lockService';
 import { flushPromises, until, useFakeTime } from '@test/fakeTime';
 
@@ -92,7 +93,7 @@ const requests: [string, () => Promise<Asking>][] = [
 async function startedWith(ask: () => Promise<void>, maxViolations = 3): Promise<Asking> {
   rig = createSessionRig({ config: configWith({ maxViolations }) });
   const device = heldDevice(rig.lock);
-  await rig.controller.start(sampleExam);
+  await rig.controller.start(fakeExam());
   await flushPromises();
   device.pinned = false;
   return { device, ask };

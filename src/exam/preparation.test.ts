@@ -1,13 +1,14 @@
 import { NetworkError, ServerError, UnexpectedResponse } from '@/api/errors';
-import { Exam } from '@/api/records';
 import { captureDebugLog } from '@/core/log';
 import { LockReplyError } from '@/lock/lockServiceBridge';
 import { LockChannelError } from '@/platform/types';
 
+import { fakeExam } from '@test/builders';
+
 import { StartUndoneError, type StartOutcome } from './examSessionState';
 import { canStart, checklistRows, checkWebViewSupport, startExam, type StartDependencies } from './preparation';
 
-const exam = new Exam({ id: 'mtk', title: 'Matematika', url: 'https://ujian.example/mtk' });
+const exam = fakeExam({ id: 'mtk' });
 const allFeatures = { webMessageListener: true, documentStartScript: true, deleteBrowsingData: true, multiProfile: true, version: '137.0' };
 
 describe('checklist', () => {

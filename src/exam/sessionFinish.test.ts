@@ -1,8 +1,9 @@
 // The three ways a session ends, their races, and the teardown that always releases the device.
 import { captureDebugLog } from '@/core/log';
 
+import { configWith, fakeExam, heartbeatAnswer, startAnswer } from '@test/builders';
 import { deferred } from '@test/deferred';
-import { configWith, createSessionRig, heartbeatAnswer, sampleExam, startAnswer, statefulLock, type SessionRig } from '@test/examSessionRig';
+import { createSessionRig, statefulLock, type SessionRig } from '@test/examSessionRig';
 import { advance, flushPromises, until, useFakeTime } from '@test/fakeTime';
 
 import { STEP_LIMIT_MS } from './sessionFinish';
@@ -17,7 +18,7 @@ beforeEach(async () => {
   log = captureDebugLog();
   rig = createSessionRig();
   device = statefulLock(rig.lock);
-  await rig.controller.start(sampleExam);
+  await rig.controller.start(fakeExam());
   await flushPromises();
   rig.lock.calls.length = 0;
   rig.systemUi.modes.length = 0;
@@ -82,7 +83,7 @@ describe('each end queues one report and releases the device', () => {
     await flushPromises();
     await rig.controller.exitWithPin();
     rig.api.setDefault('startExam', async () => startAnswer('s-2'));
-    await rig.controller.start(sampleExam);
+    await rig.controller.start(fakeExam());
     late.resolve(heartbeatAnswer(7, [{ type: 'FINISH_SESSION', message: 'lama' }]));
     await beat;
     expect(rig.controller.state).toMatchObject({ sessionId: 's-2', finished: false });
@@ -132,12 +133,12 @@ describe('races queue exactly one report', () => {
     const frames: (() => void)[] = [];
     rig = createSessionRig({ nextFrame: (callback) => (frames.push(callback), () => undefined) });
     device = statefulLock(rig.lock);
-    await rig.controller.start(sampleExam);
+    await rig.controller.start(fakeExam());
     const exiting = rig.controller.exitWithPin();
     await until(() => frames.length === 1);
     expect(rig.controller.state).toBeNull();
     rig.api.setDefault('startExam', async () => startAnswer('s-2'));
-    const starting = rig.controller.start(sampleExam);
+    const starting = rig.controller.start(fakeExam());
     await flushPromises();
     expect(rig.api.callsOf('startExam')).toHaveLength(1);
     frames[0]();
@@ -218,7 +219,7 @@ describe('teardown', () => {
     if (prefix !== 'system UI: ') expect(rig.systemUi.mode).toBe('edgeToEdge');
     if (prefix !== 'stop lock: ') expect(device.pinned).toBe(false);
     if (prefix !== 'clearClipboard: ') expect(device.clipboard).toBe('');
-    await expect(rig.controller.start(sampleExam)).resolves.toBe('started');
+    await expect(rig.controller.start(fakeExam())).resolves.toBe('started');
     expect(device.pinned).toBe(true);
   });
 
@@ -226,7 +227,7 @@ describe('teardown', () => {
     rig.dispose();
     rig = createSessionRig({ nextFrame: () => () => undefined });
     device = statefulLock(rig.lock);
-    await rig.controller.start(sampleExam);
+    await rig.controller.start(fakeExam());
     let done = false;
     void rig.controller.finishCompleted().then(() => (done = true));
     await advance(900);
@@ -269,21 +270,21 @@ describe('after the end the list is refreshed, and the exam reads as done until 
       },
     });
     statefulLock(rig.lock);
-    await rig.controller.start(sampleExam);
+    await rig.controller.start(fakeExam());
     await flushPromises();
     const done = () => rig.controller.store.getState().doneExamIds ?? [];
     expect(done()).toEqual([]);
 
     await end(rig);
     expect(rig.controller.state).toBeNull();
-    expect(done()).toEqual([sampleExam.id]);
+    expect(done()).toEqual([fakeExam().id]);
     await flushPromises();
     expect(rig.finishes).toHaveLength(1);
     expect(order).toEqual([]);
     delivered.resolve();
     await until(() => order.length === 2);
     expect(order).toEqual(['delivered', 'sync']);
-    expect(done()).toEqual([sampleExam.id]);
+    expect(done()).toEqual([fakeExam().id]);
     if (outcome === 'answers') answered.resolve();
     else answered.reject(new Error('offline'));
     await until(() => done().length === 0);

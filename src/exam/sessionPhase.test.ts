@@ -2,7 +2,7 @@
 // the phase as it was.
 import { captureDebugLog } from '@/core/log';
 
-import { storedSession } from '@test/examSessionRig';
+import { storedSession } from '@test/builders';
 
 import { PhaseCell, type PhaseName, type SessionPhase } from './sessionPhase';
 

@@ -3,7 +3,8 @@
 // and a scripted stopwatch.
 import { captureDebugLog } from '@/core/log';
 
-import { configWith, startedRig, statefulLock, type SessionRig } from '@test/examSessionRig';
+import { configWith } from '@test/builders';
+import { startedRig, statefulLock, type SessionRig } from '@test/examSessionRig';
 import { value } from '@test/fakes/lockService';
 import { flushPromises, useFakeTime } from '@test/fakeTime';
 

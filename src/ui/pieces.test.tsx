@@ -1,21 +1,20 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppBackground, AppCard, AppDivider, AppTextField, FrostedBar, FrostedPanel, Logo, ScreenFrame } from '@/ui';
 
-import { sivtoraTheme, tokens } from './theme';
+import { ThemedFrame } from '@test/renderScreen';
+
+
+import { tokens } from './theme';
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 24, left: 0, right: 0, bottom: 16 } };
 
 function renderInApp(ui: React.ReactElement) {
   return render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={sivtoraTheme}>
-        <AppBackground>{ui}</AppBackground>
-      </PaperProvider>
-    </SafeAreaProvider>,
+    <ThemedFrame metrics={metrics}>
+      <AppBackground>{ui}</AppBackground>
+    </ThemedFrame>,
   );
 }
 

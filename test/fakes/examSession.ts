@@ -2,26 +2,27 @@
 // and change the state the way the session controller does (the ends guard against a second call).
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
-import { Exam, type ExamFields } from '@/api/records';
+import type { JsonObject } from '@/api/json';
 import type { ExamScreenSession } from '@/exam/examScreenSession';
 import { copySessionState, newSessionState, type ExamSessionChanges, type ExamSessionState, type ExamSessionStoreState } from '@/exam/examSessionState';
 
-export function fakeExam(overrides: Partial<ExamFields> = {}): Exam {
-  return new Exam({
-    id: 'mtk-xii',
-    title: 'Matematika Wajib',
-    url: 'https://ujian.example:8443/exam-pages/demo',
-    allowedHosts: ['ujian.example'],
-    ...overrides,
-  });
-}
+import { fakeExam } from '../builders';
 
-type FakeSessionFields = Partial<Pick<ExamSessionState, 'exam' | 'launchUri' | 'exitPin'>> & ExamSessionChanges;
+// The exam whose page the development service serves.
+const demoPageExam = {
+  id: 'mtk-xii',
+  title: 'Matematika Wajib',
+  url: 'https://ujian.example:8443/exam-pages/demo',
+  allowedHosts: ['ujian.example'],
+};
+
+/** `exam`: fields laid over the demo page's exam. */
+type FakeSessionFields = { exam?: JsonObject } & Partial<Pick<ExamSessionState, 'launchUri' | 'exitPin'>> & ExamSessionChanges;
 
 export function fakeSessionView(overrides: FakeSessionFields = {}): ExamSessionState {
   const { exam, launchUri, exitPin, ...changes } = overrides;
   const state = newSessionState({
-    exam: exam ?? fakeExam(),
+    exam: fakeExam({ ...demoPageExam, ...exam }),
     sessionId: 's-1',
     launchUri: launchUri ?? 'https://ujian.example:8443/exam-pages/demo?sesi=s-1',
     exitPin: exitPin ?? null,

@@ -43,8 +43,8 @@ import { createLockServiceBridge } from '@/lock/lockServiceBridge';
 import { createNodePlatform } from '@/platform/node';
 import type { SecureKeyValueStore, SqliteDriver } from '@/platform/types';
 
+import { sampleConfigJson } from '@test/builders';
 import { deferred } from '@test/deferred';
-import { sampleConfigJson } from '@test/fixtures';
 import { runnableIntervals } from '@test/runnableIntervals';
 
 import { FakeLockService } from '../fakes/lockService';

@@ -1,19 +1,10 @@
 import { inspect } from 'node:util';
 
 import { DateTime } from '@/api/dateTime';
-import { JsonReadError } from '@/api/json';
+
+import { readPath } from '@test/jsonReads';
 
 import { ConfigResponse, DeviceProfile, Exam, ExamSettings, PinHash, School, SivtoraConfig } from './index';
-
-function readPath(read: () => unknown): string {
-  try {
-    read();
-  } catch (error) {
-    if (error instanceof JsonReadError) return error.path;
-    throw error;
-  }
-  throw new Error('read succeeded');
-}
 
 const pin = { algo: 'pbkdf2-sha256', salt: 'c2FsdA==', hash: 'aGFzaA==', iterations: 600000 };
 const exam = { id: 'e1', title: 'Matematika', url: 'https://ujian.example/e1' };

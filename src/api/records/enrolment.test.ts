@@ -1,7 +1,8 @@
 import { inspect } from 'node:util';
 
 import { DateTime } from '@/api/dateTime';
-import { JsonReadError } from '@/api/json';
+
+import { readError } from '@test/jsonReads';
 
 import {
   ActivateCheckResponse,
@@ -12,16 +13,6 @@ import {
   School,
   SivtoraConfig,
 } from './index';
-
-function readError(read: () => unknown): JsonReadError {
-  try {
-    read();
-  } catch (error) {
-    if (error instanceof JsonReadError) return error;
-    throw error;
-  }
-  throw new Error('read succeeded');
-}
 
 const school = { id: 's1', name: 'SMA Negeri 1' };
 const config = {

@@ -1,6 +1,6 @@
 // One exam of the day, as the school configuration lists it.
 
-import { dateTime, list, nested, optional, readRecord, required, text, wireRecord, type RecordInput } from './record';
+import { dateTime, list, nested, optional, readRecord, required, text, wireRecord } from './record';
 import { PinHash } from './settings';
 
 const examFields = {
@@ -14,8 +14,6 @@ const examFields = {
   finishPattern: optional(text),
   allowedHosts: list(text),
 };
-
-export type ExamFields = RecordInput<typeof examFields>;
 
 /** One exam of the day. */
 export class Exam extends wireRecord('Exam', examFields) {

@@ -9,7 +9,7 @@ export {
   type DeviceDescriptorFields,
 } from './enrolment';
 export { ExamSettings, PinHash, type PinHashFields } from './settings';
-export { Exam, type ExamFields } from './exam';
+export { Exam } from './exam';
 export { ConfigResponse, DeviceProfile, SivtoraConfig } from './config';
 export {
   EventsResponse,

@@ -1,17 +1,8 @@
 import { DateTime } from '@/api/dateTime';
-import { JsonReadError } from '@/api/json';
+
+import { readPath } from '@test/jsonReads';
 
 import { EventsResponse, ExamEvent, HeartbeatResponse, RejectedEvent, ServerCommand, StartExamResponse } from './index';
-
-function readPath(read: () => unknown): string {
-  try {
-    read();
-  } catch (error) {
-    if (error instanceof JsonReadError) return error.path;
-    throw error;
-  }
-  throw new Error('read succeeded');
-}
 
 const event = (at: DateTime, extra: { sessionId?: string | null; detail?: string | null } = {}) =>
   new ExamEvent({ id: 'ev-1', type: 'APP_BACKGROUND', at, ...extra });

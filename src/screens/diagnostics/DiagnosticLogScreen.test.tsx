@@ -1,5 +1,4 @@
-import { Stack } from 'expo-router';
-import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { DateTime } from '@/api/dateTime';
@@ -7,17 +6,18 @@ import type { LogLevel } from '@/core/log';
 import { fixedOffsetZone } from '@/core/wallZone';
 import { AboutDialog } from '@/screens/enrolment/AboutDialog';
 
-import { enrolledContainer, ScreenProviders, type ScreenFixture } from '@test/screenContainer';
+import { renderRoutes } from '@test/renderScreen';
+import { startTestApp, type TestApp } from '@test/testApp';
 
 import { DiagnosticLogScreen } from './DiagnosticLogScreen';
 
 const at = Date.UTC(2025, 2, 4, 0, 30, 0); // 07.30 in Jakarta
 const jakarta = fixedOffsetZone(7 * 60);
-let fixture: ScreenFixture;
+let fixture: TestApp;
 
 beforeEach(async () => {
   // The ring's clock is the lines' one, so that its 7-day bound keeps them.
-  fixture = await enrolledContainer(null, DateTime.fromEpochMs(at), { wallClock: { nowMs: () => at + 60_000 } });
+  fixture = await startTestApp({ enrolled: null, serverTime: DateTime.fromEpochMs(at), wallClock: { nowMs: () => at + 60_000 } });
   const lines: [LogLevel, string][] = [
     ['debug', 'router: /exams'],
     ['info', 'GET /config: 200'],
@@ -28,22 +28,17 @@ beforeEach(async () => {
     fixture.container.logRingProvider.append({ level, line, atMs: at + i * 1000, stack: level === 'error' ? 'TypeError: x\n    at App (app.js:1:2)' : null }),
   );
 });
-afterEach(() => fixture.dispose());
+afterEach(() => fixture.stop());
 
 function open(initialUrl = '/exams') {
-  const Layout = () => (
-    <ScreenProviders container={fixture.container}>
-      <Stack screenOptions={{ headerShown: false }} />
-    </ScreenProviders>
-  );
-  return renderRouter(
+  return renderRoutes(
+    fixture.container,
     {
-      _layout: Layout,
       exams: () => <AboutDialog visible onDismiss={() => undefined} />,
       diagnostics: () => <DiagnosticLogScreen zone={jakarta} wallClock={{ nowMs: () => at + 60_000 }} />,
       other: () => <Text>lain</Text>,
     },
-    { initialUrl },
+    initialUrl,
   ).getPathname;
 }
 

@@ -2,8 +2,9 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { DateTime } from '@/api/dateTime';
 
-import { sampleConfig } from '@test/fixtures';
-import { renderInApp, startTestApp, type TestApp } from '@test/renderScreen';
+import { sampleConfig } from '@test/builders';
+import { renderInApp } from '@test/renderScreen';
+import { startTestApp, type TestApp } from '@test/testApp';
 
 import { aboutDeviceLine } from './about';
 import { AboutDialog } from './AboutDialog';

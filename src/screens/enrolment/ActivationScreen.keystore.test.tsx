@@ -1,20 +1,14 @@
 // "Benar, ini saya" over the wire while the phone's secure store refuses the device token.
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import { sampleConfigJson } from '@test/fixtures';
-import { renderInApp, startTestApp, type TestApp } from '@test/renderScreen';
+import { sampleConfigJson } from '@test/builders';
+import { renderRoutesInApp } from '@test/renderScreen';
+import { startTestApp, type TestApp } from '@test/testApp';
 
 import { basePath } from '@tools/testkit/examServiceFake';
 import { reply, startTestHttpsServer, trustingTransport, type TestHttpsServer } from '@tools/testkit/httpsServer';
 
 import { ActivationScreen } from './ActivationScreen';
-
-// A screen that stays focused: no navigation runs under this test.
-jest.mock('expo-router', () => ({
-  useRouter: () => ({ push: jest.fn() }),
-  useNavigation: () => ({ isFocused: () => true, addListener: () => () => undefined }),
-  useFocusEffect: () => undefined,
-}));
 
 let server: TestHttpsServer;
 let app: TestApp;
@@ -41,7 +35,7 @@ afterEach(async () => {
 
 test('a token the phone cannot store shows why, enrols nothing, and "Benar, ini saya" tries again', async () => {
   const { container, platform } = app;
-  await renderInApp(container, <ActivationScreen />);
+  await renderRoutesInApp(container, { 'activate/index': () => <ActivationScreen /> }, '/activate');
   fireEvent.changeText(screen.getByLabelText('Kode kartu atau key'), 'XC-7K3M-Q9PA-2XWD-H4NB');
   const confirm = await screen.findByRole('button', { name: 'Benar, ini saya' });
 

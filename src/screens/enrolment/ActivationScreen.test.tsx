@@ -1,20 +1,14 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import { ServerError } from '@/api/errors';
 import { ActivateCheckResponse } from '@/api/records';
 import type { EnrolmentCode } from '@/enrolment/enrolmentCode';
 
 import { deferred, type Deferred } from '@test/deferred';
-import { renderInApp, startTestApp, type TestApp } from '@test/renderScreen';
+import { renderRoutesInApp } from '@test/renderScreen';
+import { startTestApp, type TestApp } from '@test/testApp';
 
 import { ActivationScreen } from './ActivationScreen';
-
-// A screen that stays focused: no navigation runs under this test.
-jest.mock('expo-router', () => ({
-  useRouter: () => ({ push: jest.fn() }),
-  useNavigation: () => ({ isFocused: () => true, addListener: () => () => undefined }),
-  useFocusEffect: () => undefined,
-}));
 
 const school = { id: 'sch-7', name: 'SMA Negeri 7 Harapan' };
 
@@ -39,7 +33,7 @@ beforeEach(async () => {
 
 afterEach(() => app.stop());
 
-const renderScreen = () => renderInApp(app.container, <ActivationScreen />);
+const renderScreen = () => renderRoutesInApp(app.container, { 'activate/index': () => <ActivationScreen /> }, '/activate');
 
 const codeField = () => screen.getByLabelText('Kode kartu atau key');
 const disabled = (label: string) => screen.getByRole('button', { name: label }).props.accessibilityState?.disabled === true;

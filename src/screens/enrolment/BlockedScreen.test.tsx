@@ -2,9 +2,10 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ServerError } from '@/api/errors';
 
+import { sampleConfigJson } from '@test/builders';
 import { deferred } from '@test/deferred';
-import { sampleConfigJson } from '@test/fixtures';
-import { renderInApp, startTestApp, type TestApp } from '@test/renderScreen';
+import { renderInApp } from '@test/renderScreen';
+import { startTestApp, type TestApp } from '@test/testApp';
 
 import { basePath } from '@tools/testkit/examServiceFake';
 import { closedHost, reply, startTestHttpsServer, trustingTransport, type TestHttpsServer } from '@tools/testkit/httpsServer';

@@ -3,7 +3,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { captureDebugLog } from '@/core/log';
 
 import { deferred } from '@test/deferred';
-import { renderInApp, startTestApp, type TestApp } from '@test/renderScreen';
+import { renderInApp } from '@test/renderScreen';
+import { startTestApp, type TestApp } from '@test/testApp';
 
 import { ConsentScreen } from './ConsentScreen';
 import { EnrolmentFooter } from './EnrolmentFooter';

@@ -1,15 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { PinHash } from '@/api/records';
 import { copySessionState, sessionStateFromStored, type ExamSessionState } from '@/exam/examSessionState';
-import { sivtoraTheme } from '@/ui/theme';
 
+import { storedSession } from '@test/builders';
 import { deferred } from '@test/deferred';
-import { storedSession } from '@test/examSessionRig';
+import { ThemedFrame } from '@test/renderScreen';
 
 import { pickExamOverlay, visibleServerNotice } from './examOverlay';
 import { ExamOverlayHost } from './ExamOverlays';
@@ -33,9 +31,7 @@ const handlers = () => ({
 
 function wrap(ui: React.ReactElement) {
   return (
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={sivtoraTheme}>{ui}</PaperProvider>
-    </SafeAreaProvider>
+<ThemedFrame metrics={metrics}>{ui}</ThemedFrame>
   );
 }
 

@@ -3,13 +3,11 @@ import { createHash } from 'node:crypto';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { PinHash } from '@/api/records';
-import { ExitPinHost } from '@/screens/lock/ExitPinHost';
-import { ConfirmHost } from '@/screens/shell/ConfirmHost';
 
 import { FakeExamSession, fakeSessionView } from '@test/fakes/examSession';
 import { FakeExamWebView } from '@test/fakes/examWebView';
-import { renderInApp, startTestApp, type TestApp } from '@test/renderScreen';
-import { ScreenProviders } from '@test/screenContainer';
+import { renderInApp, ScreenProviders } from '@test/renderScreen';
+import { startTestApp, type TestApp } from '@test/testApp';
 
 import { ExamScreen } from './ExamScreen';
 
@@ -27,30 +25,10 @@ async function setup(view: Parameters<typeof fakeSessionView>[0] = {}) {
   app = await startTestApp({ prepare: (platform) => void Object.assign(platform, { webView }) });
   const { container } = app;
   const session = new FakeExamSession(fakeSessionView(view));
-  const hosts = (
-    <>
-      <ConfirmHost presenter={container.confirmDialogProvider} />
-      <ExitPinHost presenter={container.exitPinProvider} />
-    </>
-  );
-  const rendered = await renderInApp(
-    container,
-    <>
-      <ExamScreen session={session} />
-      {hosts}
-    </>,
-  );
+  const rendered = await renderInApp(container, <ExamScreen session={session} />);
   await waitFor(() => expect(session.calls).toContain('resume'));
   /** The screen goes away; the app-wide dialog hosts stay. */
-  const leave = () =>
-    rendered.rerender(
-      <ScreenProviders container={container}>
-        <>
-          {null}
-          {hosts}
-        </>
-      </ScreenProviders>,
-    );
+  const leave = () => rendered.rerender(<ScreenProviders container={container}>{null}</ScreenProviders>);
   return { session, webView, container, platform: app.platform, leave };
 }
 

@@ -1,5 +1,5 @@
-import { router, Stack, useLocalSearchParams } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { router, useLocalSearchParams } from 'expo-router';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { ServerError } from '@/api/errors';
@@ -8,11 +8,12 @@ import { captureDebugLog } from '@/core/log';
 import { StartUndoneError, type StartOutcome } from '@/exam/examSessionState';
 import type { ExamStarter } from '@/exam/preparation';
 
+import { sampleConfigJson } from '@test/builders';
 import { deferred } from '@test/deferred';
 import { value } from '@test/fakes/lockService';
 import { advance as advanceTime } from '@test/fakeTime';
-import { sampleConfigJson } from '@test/fixtures';
-import { enrolledContainer, ScreenProviders, type ScreenFixture } from '@test/screenContainer';
+import { renderRoutes } from '@test/renderScreen';
+import { startTestApp, type TestApp } from '@test/testApp';
 
 
 import { PreparationScreen } from './PreparationScreen';
@@ -25,7 +26,7 @@ const config = SivtoraConfig.fromJson({
   ],
 });
 
-let fixture: ScreenFixture;
+let fixture: TestApp;
 let starter: ExamStarter & { calls: number };
 
 function scriptedStarter(...answers: (() => Promise<StartOutcome>)[]) {
@@ -42,28 +43,20 @@ function scriptedStarter(...answers: (() => Promise<StartOutcome>)[]) {
 }
 
 function open() {
-  const Layout = () => (
-    <ScreenProviders container={fixture.container}>
-      <Stack screenOptions={{ headerShown: false }} />
-    </ScreenProviders>
-  );
   const Prepare = () => {
     const { id } = useLocalSearchParams<{ id: string }>();
     return <PreparationScreen examId={id} starter={starter} />;
   };
-  return renderRouter(
-    { _layout: Layout, exams: () => <Text>daftar ujian</Text>, 'prepare/[id]': Prepare },
-    { initialUrl: '/exams' },
-  ).getPathname;
+  return renderRoutes(fixture.container, { exams: () => <Text>daftar ujian</Text>, 'prepare/[id]': Prepare }, '/exams').getPathname;
 }
 
 beforeEach(async () => {
   jest.useFakeTimers();
-  fixture = await enrolledContainer(config);
+  fixture = await startTestApp({ enrolled: config });
   scriptedStarter();
 });
 afterEach(() => {
-  fixture.dispose();
+  fixture.stop();
   jest.useRealTimers();
 });
 
@@ -120,7 +113,7 @@ test('split screen disables the start within a second and marks its row; leaving
 });
 
 test('offline: the internet row fails and the start is disabled', async () => {
-  fixture.platform.connectivity.kinds = ['none'];
+  fixture.platform.connectivity.push(['none']);
   const getPath = open();
   await pushPreparation(getPath);
   await advance(0);

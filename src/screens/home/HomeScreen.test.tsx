@@ -1,14 +1,15 @@
-import { Stack, useLocalSearchParams } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
+import { useLocalSearchParams } from 'expo-router';
+import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { DateTime } from '@/api/dateTime';
 import { ServerError } from '@/api/errors';
 import { SivtoraConfig } from '@/api/records';
 
+import { sampleConfigJson } from '@test/builders';
 import { advance as advanceTime } from '@test/fakeTime';
-import { sampleConfigJson } from '@test/fixtures';
-import { enrolledContainer, ScreenProviders, type ScreenFixture } from '@test/screenContainer';
+import { renderRoutes } from '@test/renderScreen';
+import { startTestApp, type TestApp } from '@test/testApp';
 
 import { ExamCardView } from './ExamCardView';
 import { HOME_REFRESH_MS } from './homeRefresh';
@@ -45,18 +46,13 @@ function configWith(device: Record<string, unknown>, extra: Record<string, unkno
   });
 }
 
-let fixture: ScreenFixture;
+let fixture: TestApp;
 
 async function show(config: SivtoraConfig | null) {
-  fixture = await enrolledContainer(config, DateTime.fromEpochMs(NOW));
+  fixture = await startTestApp({ enrolled: config, serverTime: DateTime.fromEpochMs(NOW) });
   jest.spyOn(fixture.container.schoolConfigProvider, 'sync').mockResolvedValue();
-  const Layout = () => (
-    <ScreenProviders container={fixture.container}>
-      <Stack screenOptions={{ headerShown: false }} />
-    </ScreenProviders>
-  );
   const Prepare = () => <Text>persiapan {useLocalSearchParams<{ id: string }>().id}</Text>;
-  const result = renderRouter({ _layout: Layout, exams: () => <HomeScreen />, 'prepare/[id]': Prepare }, { initialUrl: '/exams' });
+  const result = renderRoutes(fixture.container, { exams: () => <HomeScreen />, 'prepare/[id]': Prepare }, '/exams');
   await advance(0);
   return result;
 }
@@ -67,7 +63,7 @@ const examCard = (id: string) => within(screen.getByTestId(`exam-${id}`));
 
 beforeEach(() => jest.useFakeTimers({ now: NOW }));
 afterEach(() => {
-  fixture.dispose();
+  fixture.stop();
   jest.useRealTimers();
 });
 

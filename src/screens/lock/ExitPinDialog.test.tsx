@@ -1,8 +1,6 @@
 import { createHash } from 'node:crypto';
 
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { PinHash } from '@/api/records';
 import { startStopwatch } from '@/core/clock';
@@ -10,10 +8,10 @@ import { ExitPinPresenter } from '@/lock/exitPinPresenter';
 import type { NativePbkdf2 } from '@/lock/pin';
 import { PinAttemptTracker } from '@/lock/pinAttemptTracker';
 import { nodePbkdf2 } from '@/platform/node/pbkdf2';
-import { sivtoraTheme } from '@/ui/theme';
 
 import { deferred } from '@test/deferred';
 import { advance, useFakeTime } from '@test/fakeTime';
+import { ThemedFrame } from '@test/renderScreen';
 
 import { ExitPinHost } from './ExitPinHost';
 
@@ -27,11 +25,9 @@ function setup(nativeDerive: NativePbkdf2 = noNative) {
   // Date.now follows Jest's fake clock, so the tracker's lockout runs on fake time.
   const tracker = new PinAttemptTracker({ nativeDerive, background: nodePbkdf2 }, startStopwatch(() => Date.now()));
   render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={sivtoraTheme}>
-        <ExitPinHost presenter={presenter} />
-      </PaperProvider>
-    </SafeAreaProvider>,
+    <ThemedFrame metrics={metrics}>
+      <ExitPinHost presenter={presenter} />
+    </ThemedFrame>,
   );
   const ask = (pinHash: PinHash = shaHash, onFail?: () => void) => {
     let answer!: Promise<boolean>;

@@ -1,11 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { SNACKBAR_GAP_MS, SnackbarQueue } from '@/ui/snackbarQueue';
-import { sivtoraTheme } from '@/ui/theme';
 
 import { useFakeTime } from '@test/fakeTime';
+import { ThemedFrame } from '@test/renderScreen';
 
 import { SnackbarView } from './SnackbarHost';
 
@@ -69,11 +67,9 @@ describe('SnackbarQueue', () => {
 test('SnackbarView puts the queued texts on screen in turn', () => {
   const queue = new SnackbarQueue();
   render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={sivtoraTheme}>
-        <SnackbarView queue={queue} />
-      </PaperProvider>
-    </SafeAreaProvider>,
+    <ThemedFrame metrics={metrics}>
+      <SnackbarView queue={queue} />
+    </ThemedFrame>,
   );
   act(() => {
     queue.show('Ponsel ini sudah aktif.');
