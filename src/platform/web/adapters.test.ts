@@ -2,6 +2,8 @@
 // The browser-harness adapters whose behaviour is plain DOM; the rest need Chromium (browser tests).
 import { TextDecoder, TextEncoder } from 'node:util';
 
+import { captureDebugLog } from '@/core/log';
+
 import { createWebAppControl } from './appControl';
 import { createWebConnectivity } from './connectivity';
 import { createWebKeepAwake } from './keepAwake';
@@ -9,6 +11,7 @@ import { createWebLifecycle } from './lifecycle';
 import { createWebLinks } from './links';
 import { createWebRandom } from './random';
 import { createWebSecureStore, SECURE_STORE_PREFIX } from './secureStore';
+import { KEEP_ALIVE_MS, keepInUse } from './sqliteKeepAlive';
 import { createWebSystemUi } from './systemUi';
 import { createWebUrlLauncher } from './urlLauncher';
 import { clearVisibleCookies, createWebWebData, EXAM_ORIGINS_KEY, ORIGIN_CLEAR_LIMIT_MS, WEB_GENERATION_KEY } from './webData';
@@ -237,5 +240,35 @@ test('web data: each exam origin the frame loaded is cleared from inside, by its
   } finally {
     jest.useRealTimers();
     localStorage.removeItem(EXAM_ORIGINS_KEY);
+  }
+});
+
+test('the database connection is read once a minute, idle or not, and a failed read is logged, not fatal', async () => {
+  jest.useFakeTimers();
+  const log = captureDebugLog();
+  try {
+    const reads: string[] = [];
+    let fail = false;
+    keepInUse({
+      get: <T,>(sql: string) => {
+        reads.push(sql);
+        return fail ? Promise.reject(new Error('disk I/O error')) : Promise.resolve(undefined as T | undefined);
+      },
+    });
+    jest.advanceTimersByTime(KEEP_ALIVE_MS - 1);
+    expect(reads).toEqual([]);
+    jest.advanceTimersByTime(1);
+    expect(reads).toEqual(['PRAGMA schema_version']);
+    fail = true;
+    jest.advanceTimersByTime(KEEP_ALIVE_MS);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(log.lines).toContain('database: keep-alive: Error: disk I/O error');
+    jest.advanceTimersByTime(KEEP_ALIVE_MS * 10);
+    expect(reads).toHaveLength(12);
+  } finally {
+    log.restore();
+    jest.clearAllTimers();
+    jest.useRealTimers();
   }
 });

@@ -5,16 +5,16 @@
 // origin cannot open the database: a Web Lock held for the tab's life tells that case apart before the
 // files are touched (a failed open leaves the worker's file system in a state no retry recovers from).
 //
-// Chromium lets go of an origin-private file system that sees no use for several minutes: a harness phone
-// left idle on the activation screen for about ten minutes found its files gone from the page's view of
-// the origin-private directory, and the worker's open access handles read an empty file from then on
-// (SQLite saw an empty database: "Error finalizing statement", then "no such table"), while a reload found
-// everything again. Phones in use never lost it. So the tab keeps the directory's handle for its life and
-// the connection reads the database header once a minute.
-import { systemTimers } from '@/core/clock';
-import { debugLog, describeError } from '@/core/log';
+// Chromium forgets an origin-private file system that sees no use for ten minutes when the profile is off
+// the record (an incognito window, or each Playwright context): its directory database, kept in memory
+// only there, is dropped by an idle timer that every path lookup restarts, and from then on the files are
+// gone from the page's view and the worker's open access handles read nothing (SQLite: "Error finalizing
+// statement", then "no such table" or a disk I/O error). Phones in use never lose it, since each read
+// is such a lookup. So the connection reads the database header once a minute for the tab's life.
 import { createExpoSqliteDriver } from '@/platform/shared/expoSqlite';
-import { AdvisedFailure, type SqlConnection, type SqliteDriver } from '@/platform/types';
+import { AdvisedFailure, type SqliteDriver } from '@/platform/types';
+
+import { keepInUse } from './sqliteKeepAlive';
 
 const OTHER_TAB_ADVICE = 'Sivtora sudah terbuka di tab lain. Tutup tab itu lalu coba lagi.';
 const OTHER_TAB_REASON = 'Database sedang dipakai tab lain';
@@ -42,25 +42,6 @@ function holdDatabaseLock(): Promise<boolean> {
     return held;
   });
   return lockHeld;
-}
-
-/** Less than the shortest idle time that was seen to lose the files (about five minutes). */
-const KEEP_ALIVE_MS = 60_000;
-
-/** Held for the tab's life: the handle only has to stay alive. */
-const heldDirectories: unknown[] = [];
-
-/** Keeps the origin-private file system in use while the tab lives; see the top of this file. */
-function keepInUse(connection: SqlConnection): void {
-  void navigator.storage
-    ?.getDirectory()
-    .then((directory) => {
-      heldDirectories.push(directory);
-    })
-    .catch((error: unknown) => debugLog.warn(`database: keep-alive: ${describeError(error)}`));
-  systemTimers.setInterval(() => {
-    connection.get('PRAGMA schema_version').catch((error: unknown) => debugLog.warn(`database: keep-alive: ${describeError(error)}`));
-  }, KEEP_ALIVE_MS);
 }
 
 /** The access-handle refusal of a file another tab has open. */
