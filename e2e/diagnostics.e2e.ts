@@ -5,9 +5,8 @@ import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import { test } from 'node:test';
 
-import { AxeBuilder } from '@axe-core/playwright';
-import type { Page } from 'playwright-core';
 
+import { accessibilityFindings } from './accessibility';
 import { labPhoneAt } from './roads';
 import { screenshot, startHarness } from './support';
 
@@ -17,14 +16,6 @@ const PHONES = [
   { width: 412, height: 915 },
   { width: 360, height: 640 },
 ] as const;
-
-/** Serious and critical findings of axe on the app itself (the harness's developer panel left out). */
-async function accessibilityFindings(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).exclude('[data-testid="lock-panel"]').exclude('[data-testid="lock-panel-open"]').analyze();
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.html).join(', ')})`);
-}
 
 for (const phone of PHONES) {
   const size = `${phone.width}x${phone.height}`;

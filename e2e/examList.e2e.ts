@@ -4,9 +4,9 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
+import { accessibilityFindings } from './accessibility';
 import { enrolledApp, pageErrors } from './phone';
 import { pollUntil, untilAtRest } from './poll';
 import { examCard, listFollowsNetwork } from './screens/examList';
@@ -41,14 +41,6 @@ async function countdownSeconds(page: Page): Promise<number> {
   const text = await examCard(page, 'bing-xii').getByText(/^Dibuka dalam \d\d:\d\d$/).textContent();
   const [, mm, ss] = /(\d\d):(\d\d)$/.exec(text ?? '')!;
   return Number(mm) * 60 + Number(ss);
-}
-
-/** Serious and critical findings of axe on the app itself (the harness's developer panel left out). */
-async function accessibilityFindings(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).exclude('[data-testid="lock-panel"]').exclude('[data-testid="lock-panel-open"]').analyze();
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.html).join(', ')})`);
 }
 
 /**

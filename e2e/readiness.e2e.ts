@@ -5,9 +5,9 @@ import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import { test } from 'node:test';
 
-import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
+import { accessibilityFindings } from './accessibility';
 import { enrolWithLabKey } from './screens/activation';
 import * as consent from './screens/consent';
 import { openAppPage, screenshot, startHarness } from './support';
@@ -18,13 +18,6 @@ const PHONES = [
   { width: 412, height: 915 },
   { width: 360, height: 640 },
 ] as const;
-
-async function accessibilityFindings(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).exclude('[data-testid="lock-panel"]').exclude('[data-testid="lock-panel-open"]').analyze();
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.html).join(', ')})`);
-}
 
 /** Clicks the panel's buttons by test id, with the panel open only meanwhile. */
 async function play(page: Page, ...testIds: string[]): Promise<void> {

@@ -3,7 +3,7 @@
 // configuration fresh while shown and works offline from the cached one. The list is virtualised and
 // only the pieces that show the time follow the clock, so a school's whole year of exams stays idle.
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
 import { useStore } from 'zustand';
@@ -109,6 +109,7 @@ function ExamList({ config, offline, lastSyncedAt, sync }: ExamListProps) {
     ),
     [offline, start, doneExamIds],
   );
+  const cardState = useMemo(() => ({ offline, doneExamIds }), [offline, doneExamIds]);
 
   const header = (
     <View style={styles.column}>
@@ -163,6 +164,8 @@ function ExamList({ config, offline, lastSyncedAt, sync }: ExamListProps) {
         // Ids are the server's; an index keeps two entries with one id apart.
         keyExtractor={(exam, index) => `${index}:${exam.id}`}
         renderItem={renderExam}
+        // The list redraws its cells for `data` and this only: what the cards read beyond their exam.
+        extraData={cardState}
         ListHeaderComponent={header}
         ListEmptyComponent={
           <View style={[styles.column, styles.empty]}>
