@@ -204,7 +204,6 @@ export class Outbox {
     return this.failedRuns;
   }
 
-  /** Whether a delivery run is in progress. */
   get isRunning(): boolean {
     return this.running !== null;
   }

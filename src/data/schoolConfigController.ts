@@ -37,7 +37,6 @@ interface SchoolConfigChanges {
   readonly clearError?: boolean;
 }
 
-/** A copy with the chosen fields changed. */
 function copySchoolConfigState(state: SchoolConfigState, changes: SchoolConfigChanges): SchoolConfigState {
   return Object.freeze({
     ...state,

@@ -51,7 +51,6 @@ const storedSessionFields = {
 type StoredSessionFields = RecordInput<typeof storedSessionFields>;
 
 export class StoredSession extends wireRecord('StoredSession', storedSessionFields) {
-  /** A copy with some fields replaced. */
   copyWith(changes: Partial<StoredSessionFields>): StoredSession {
     return new StoredSession({ ...this, ...changes });
   }

@@ -106,7 +106,6 @@ export class ActivationController {
     this.unsubscribePending = null;
   }
 
-  /** The user edited the code field. */
   changeCode(text: string): void {
     if (!this.shown) return;
     const code = parseEnrolmentCode(text);

@@ -1,4 +1,4 @@
-// Child process of the exam session durability test: the app's start-up record and its members, wired as
+// Child process of the exam session durability tests: the app's start-up record and its members, wired as
 // the container wires them (the container itself reads the build's host setting through Expo), on a
 // database file that outlives the process, with the fake lock service and a secure store kept in a file
 // beside the database. Modes:

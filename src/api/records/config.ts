@@ -53,7 +53,6 @@ const configResponseFields = {
   config: required(nested(SivtoraConfig)),
 };
 
-/** Answer to the configuration request. */
 export class ConfigResponse extends wireRecord('ConfigResponse', configResponseFields) {
   static fromJson(json: unknown): ConfigResponse {
     return readRecord(ConfigResponse, json);

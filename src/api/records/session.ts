@@ -21,7 +21,6 @@ const startExamResponseFields = {
   serverTime: required(dateTime),
 };
 
-/** Answer to starting an exam. */
 export class StartExamResponse extends wireRecord('StartExamResponse', startExamResponseFields) {
   static fromJson(json: unknown): StartExamResponse {
     return readRecord(StartExamResponse, json);
@@ -46,7 +45,6 @@ const heartbeatResponseFields = {
   commands: list(nested(ServerCommand)),
 };
 
-/** Answer to a heartbeat. */
 export class HeartbeatResponse extends wireRecord('HeartbeatResponse', heartbeatResponseFields) {
   static fromJson(json: unknown): HeartbeatResponse {
     return readRecord(HeartbeatResponse, json);
@@ -95,7 +93,6 @@ const eventsResponseFields = {
   rejected: list(nested(RejectedEvent)),
 };
 
-/** Answer to a batch of events. */
 export class EventsResponse extends wireRecord('EventsResponse', eventsResponseFields) {
   static fromJson(json: unknown): EventsResponse {
     return readRecord(EventsResponse, json);

@@ -45,7 +45,6 @@ export interface NodePlatform extends Platform {
   readonly systemUiModes: readonly SystemUiMode[];
   /** Paths of the files the app shared (written under the documents directory's "shared" folder). */
   readonly sharedFiles: readonly string[];
-  /** Whether the app asked to be closed. */
   readonly closeRequested: boolean;
   /** Closes every database connection opened through this platform. */
   dispose(): void;
