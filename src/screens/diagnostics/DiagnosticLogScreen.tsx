@@ -15,7 +15,7 @@ import type { StoredLogLine } from '@/data/logRing';
 import { FrostedBar, palette, paperIcon, ScreenFrame, useMounted, withAlpha } from '@/ui';
 import { useContainer } from '@/ui/container';
 
-import { diagnosticTexts as T, levelFilters, lineTime } from './diagnosticTexts';
+import { diagnosticTexts, levelFilters, lineTime } from './diagnosticTexts';
 
 /** How many lines the screen lists; the shared file carries the whole ring. */
 const shownLines = 500;
@@ -77,10 +77,10 @@ export function DiagnosticLogScreen({ zone = deviceZone, wallClock = systemWallC
         zone,
       });
       const shared = await platform.textFileSharing.share(diagnosticFileName(nowMs, zone), text);
-      if (!shared) snackbarProvider.show(T.shareUnavailable);
+      if (!shared) snackbarProvider.show(diagnosticTexts.shareUnavailable);
     } catch (error) {
       debugLog.warn(`diagnostics: share: ${describeError(error)}`);
-      snackbarProvider.show(T.shareFailed);
+      snackbarProvider.show(diagnosticTexts.shareFailed);
     } finally {
       if (isMounted()) setSharing(false);
     }
@@ -93,13 +93,13 @@ export function DiagnosticLogScreen({ zone = deviceZone, wallClock = systemWallC
 
   return (
     <ScreenFrame
-      title={T.title}
+      title={diagnosticTexts.title}
       onBack={back}
-      actions={<Appbar.Action icon={paperIcon('refresh')} onPress={reload} accessibilityLabel={T.reload} />}
+      actions={<Appbar.Action icon={paperIcon('refresh')} onPress={reload} accessibilityLabel={diagnosticTexts.reload} />}
     >
-      <View style={styles.filters} accessibilityRole="radiogroup" accessibilityLabel={T.filterLabel}>
+      <View style={styles.filters} accessibilityRole="radiogroup" accessibilityLabel={diagnosticTexts.filterLabel}>
         <Text variant="labelMedium" style={styles.filterLabel} importantForAccessibility="no" aria-hidden>
-          {T.filterLabel}
+          {diagnosticTexts.filterLabel}
         </Text>
         <View style={styles.filterRow}>
           {levelFilters.map(({ level, label }) => {
@@ -130,10 +130,10 @@ export function DiagnosticLogScreen({ zone = deviceZone, wallClock = systemWallC
             onPress={() => void share()}
             loading={sharing}
             disabled={sharing}
-            accessibilityLabel={T.share}
+            accessibilityLabel={diagnosticTexts.share}
             contentStyle={styles.shareContent}
           >
-            {T.share}
+            {diagnosticTexts.share}
           </Button>
         </View>
       </FrostedBar>
@@ -145,7 +145,7 @@ function LogBody({ loaded, filtered, zone, onRetry }: { loaded: Loaded; filtered
   if (loaded.kind === 'loading') {
     return (
       <View style={styles.center}>
-        <ActivityIndicator accessibilityLabel={T.loading} />
+        <ActivityIndicator accessibilityLabel={diagnosticTexts.loading} />
       </View>
     );
   }
@@ -153,10 +153,10 @@ function LogBody({ loaded, filtered, zone, onRetry }: { loaded: Loaded; filtered
     return (
       <View style={styles.center}>
         <Text variant="bodyLarge" style={styles.notice}>
-          {T.loadFailed}
+          {diagnosticTexts.loadFailed}
         </Text>
-        <Button mode="outlined" onPress={onRetry} accessibilityLabel={T.retry}>
-          {T.retry}
+        <Button mode="outlined" onPress={onRetry} accessibilityLabel={diagnosticTexts.retry}>
+          {diagnosticTexts.retry}
         </Button>
       </View>
     );
@@ -165,7 +165,7 @@ function LogBody({ loaded, filtered, zone, onRetry }: { loaded: Loaded; filtered
     return (
       <View style={styles.center}>
         <Text variant="bodyLarge" style={styles.notice}>
-          {filtered ? T.emptyFiltered : T.empty}
+          {filtered ? diagnosticTexts.emptyFiltered : diagnosticTexts.empty}
         </Text>
       </View>
     );

@@ -39,7 +39,6 @@ const ACTIVATION_SCREEN_TEXTS = {
   confirm: 'Benar, ini saya',
   notMe: 'Bukan saya',
 } as const;
-const T = ACTIVATION_SCREEN_TEXTS;
 
 const CODE_MAX_LENGTH = 32;
 const NAME_MAX_LENGTH = 80;
@@ -48,7 +47,7 @@ const CLASS_MAX_LENGTH = 20;
 /** The banner text for a card error: the service's own message, else one by code. */
 function cardErrorText(error: ServerError): string {
   if (error.message !== '') return error.message;
-  return error.code === ErrorCode.CARD_MOVED ? T.cardMoved : T.cardInvalid;
+  return error.code === ErrorCode.CARD_MOVED ? ACTIVATION_SCREEN_TEXTS.cardMoved : ACTIVATION_SCREEN_TEXTS.cardInvalid;
 }
 
 /** Every word starts with a capital letter; the rest stays as typed. */
@@ -97,10 +96,10 @@ export function ActivationScreen() {
           <View style={styles.header}>
             <Logo size={112} glow />
             <Text variant="headlineMedium" style={styles.title} accessibilityRole="header">
-              {T.title}
+              {ACTIVATION_SCREEN_TEXTS.title}
             </Text>
             <Text variant="labelSmall" style={styles.caption}>
-              {T.caption}
+              {ACTIVATION_SCREEN_TEXTS.caption}
             </Text>
           </View>
 
@@ -153,7 +152,7 @@ function EntryView({ controller, state }: ViewProps) {
   return (
     <View style={styles.stack}>
       <Text variant="bodyLarge" style={styles.centred}>
-        {T.scanPrompt}
+        {ACTIVATION_SCREEN_TEXTS.scanPrompt}
       </Text>
       <Button
         mode="contained"
@@ -162,22 +161,22 @@ function EntryView({ controller, state }: ViewProps) {
         disabled={busy}
         contentStyle={styles.scanButton}
         labelStyle={styles.scanLabel}
-        accessibilityLabel={T.scan}
+        accessibilityLabel={ACTIVATION_SCREEN_TEXTS.scan}
       >
-        {T.scan}
+        {ACTIVATION_SCREEN_TEXTS.scan}
       </Button>
       <View style={styles.divider}>
         <AppDivider style={styles.dividerLine} />
         <Text variant="labelMedium" style={styles.dividerText}>
-          {T.orType}
+          {ACTIVATION_SCREEN_TEXTS.orType}
         </Text>
         <AppDivider style={styles.dividerLine} />
       </View>
       <View>
         <AppTextField
-          label={T.codeLabel}
-          accessibilityLabel={T.codeLabel}
-          placeholder={T.codeHint}
+          label={ACTIVATION_SCREEN_TEXTS.codeLabel}
+          accessibilityLabel={ACTIVATION_SCREEN_TEXTS.codeLabel}
+          placeholder={ACTIVATION_SCREEN_TEXTS.codeHint}
           value={state.codeText}
           onChangeText={(text) => controller.changeCode(text.toUpperCase())}
           onSubmitEditing={() => void controller.check()}
@@ -189,7 +188,7 @@ function EntryView({ controller, state }: ViewProps) {
           disabled={busy}
           error={state.fieldError !== null}
           // The icon is a button that puts the cursor in the field: it needs a name of its own.
-          left={<TextInput.Icon icon={paperIcon('vpn-key')} accessibilityLabel={T.typeCode} />}
+          left={<TextInput.Icon icon={paperIcon('vpn-key')} accessibilityLabel={ACTIVATION_SCREEN_TEXTS.typeCode} />}
           right={
             busy ? (
               <TextInput.Icon
@@ -205,7 +204,7 @@ function EntryView({ controller, state }: ViewProps) {
           numberOfLines={2}
           style={styles.helper}
         >
-          {state.fieldError ?? T.codeHelp}
+          {state.fieldError ?? ACTIVATION_SCREEN_TEXTS.codeHelp}
         </HelperText>
       </View>
       <Button
@@ -213,9 +212,9 @@ function EntryView({ controller, state }: ViewProps) {
         onPress={() => void controller.check()}
         disabled={busy}
         contentStyle={styles.button48}
-        accessibilityLabel={T.next}
+        accessibilityLabel={ACTIVATION_SCREEN_TEXTS.next}
       >
-        {T.next}
+        {ACTIVATION_SCREEN_TEXTS.next}
       </Button>
     </View>
   );
@@ -234,17 +233,17 @@ function SchoolView({ controller, state }: ViewProps) {
             {state.checkResult?.school.name}
           </Text>
           <Text variant="bodySmall" style={styles.muted}>
-            {T.school}
+            {ACTIVATION_SCREEN_TEXTS.school}
           </Text>
         </View>
-        <Button mode="text" compact onPress={() => controller.reset()} disabled={busy} accessibilityLabel={T.changeKey}>
-          {T.changeKey}
+        <Button mode="text" compact onPress={() => controller.reset()} disabled={busy} accessibilityLabel={ACTIVATION_SCREEN_TEXTS.changeKey}>
+          {ACTIVATION_SCREEN_TEXTS.changeKey}
         </Button>
       </Surface>
       {identity ? (
         <>
           <IdentityField
-            label={T.name}
+            label={ACTIVATION_SCREEN_TEXTS.name}
             errorText={state.nameError}
             value={state.nameText}
             onChangeText={(text) => controller.changeName(capitaliseWords(text))}
@@ -255,7 +254,7 @@ function SchoolView({ controller, state }: ViewProps) {
             disabled={busy}
           />
           <IdentityField
-            label={T.className}
+            label={ACTIVATION_SCREEN_TEXTS.className}
             errorText={state.classError}
             value={state.classText}
             onChangeText={(text) => controller.changeClass(text.toUpperCase())}
@@ -268,7 +267,7 @@ function SchoolView({ controller, state }: ViewProps) {
           />
         </>
       ) : null}
-      <ActivateButton label={T.activate} busy={busy} onPress={() => void controller.activate()} />
+      <ActivateButton label={ACTIVATION_SCREEN_TEXTS.activate} busy={busy} onPress={() => void controller.activate()} />
     </View>
   );
 }
@@ -314,7 +313,7 @@ function StudentView({ controller, state }: ViewProps) {
   return (
     <View style={styles.stack}>
       <Text variant="titleLarge" style={[styles.centred, styles.bold]} accessibilityRole="header">
-        {T.confirmTitle}
+        {ACTIVATION_SCREEN_TEXTS.confirmTitle}
       </Text>
       <Surface elevation={1} style={styles.studentPanel}>
         {initial === '' ? (
@@ -337,9 +336,9 @@ function StudentView({ controller, state }: ViewProps) {
           {state.checkResult?.school.name}
         </Text>
       </Surface>
-      <ActivateButton label={T.confirm} busy={busy} onPress={() => void controller.activate()} />
-      <Button mode="text" onPress={() => controller.reset()} disabled={busy} accessibilityLabel={T.notMe}>
-        {T.notMe}
+      <ActivateButton label={ACTIVATION_SCREEN_TEXTS.confirm} busy={busy} onPress={() => void controller.activate()} />
+      <Button mode="text" onPress={() => controller.reset()} disabled={busy} accessibilityLabel={ACTIVATION_SCREEN_TEXTS.notMe}>
+        {ACTIVATION_SCREEN_TEXTS.notMe}
       </Button>
     </View>
   );

@@ -17,7 +17,6 @@ const SCANNER_TEXTS = {
   hint: 'Arahkan kamera ke QR di kartu ujian atau poster kelas.',
   rejected: 'QR ini bukan kartu ujian atau key Sivtora.',
 } as const;
-const T = SCANNER_TEXTS;
 
 const VIEWFINDER_SIZE = 240;
 const ACCENT = palette.primary;
@@ -70,7 +69,7 @@ export function ScannerScreen() {
         goBack();
       } else if (outcome.kind === 'reject') {
         snackbarProvider.hide();
-        snackbarProvider.show(T.rejected);
+        snackbarProvider.show(SCANNER_TEXTS.rejected);
       }
     },
     [goBack, reader, scanChannelProvider, snackbarProvider],
@@ -91,7 +90,7 @@ export function ScannerScreen() {
       {camera === 'failed' ? (
         <View style={styles.failed}>
           <Text variant="bodyLarge" style={styles.failedText} accessibilityRole="alert">
-            {T.cameraFailed}
+            {SCANNER_TEXTS.cameraFailed}
           </Text>
         </View>
       ) : null}
@@ -99,7 +98,7 @@ export function ScannerScreen() {
       <View style={[styles.bar, { paddingTop: insets.top }]}>
         <Appbar.Header style={styles.barInner} statusBarHeight={0} elevated={false}>
           <Appbar.BackAction onPress={goBack} color={palette.white} accessibilityLabel="Kembali" />
-          <Appbar.Content title={T.title} titleStyle={styles.barTitle} color={palette.white} />
+          <Appbar.Content title={SCANNER_TEXTS.title} titleStyle={styles.barTitle} color={palette.white} />
         </Appbar.Header>
       </View>
 
@@ -110,7 +109,7 @@ export function ScannerScreen() {
             <View style={styles.hintRow}>
               <SymbolIcon name="qr-code-2" size={28} color={palette.white} />
               <Text variant="bodyMedium" style={styles.hintText}>
-                {T.hint}
+                {SCANNER_TEXTS.hint}
               </Text>
             </View>
           </FrostedPanel>

@@ -25,7 +25,7 @@ import { ExamCard } from './ExamCard';
 import { refreshConfig, startHomeRefresh } from './homeRefresh';
 import {
   examCount,
-  HOME_TEXTS as T,
+  HOME_TEXTS,
   homeTexts,
   isCardMode,
   offlineText,
@@ -130,7 +130,7 @@ function ExamList({ config, offline, lastSyncedAt, sync }: ExamListProps) {
           <SymbolIcon name="campaign" size={26} color={palette.warning} />
           <View style={styles.grow}>
             <Text variant="titleSmall" style={styles.bold}>
-              {T.announcement}
+              {HOME_TEXTS.announcement}
             </Text>
             <Text variant="bodyMedium" style={styles.announcementText}>
               {announcement}
@@ -214,16 +214,16 @@ function Header({ config, switchEntry }: { config: SivtoraConfig; switchEntry: s
           {config.school.name}
         </Text>
         <Text variant="bodySmall" style={styles.dim}>
-          {T.product}
+          {HOME_TEXTS.product}
         </Text>
       </View>
       <AppMenu
         anchor={(open) => (
-          <IconButton icon={paperIcon('more-vert')} onPress={open} accessibilityLabel={T.menu} iconColor={palette.white} />
+          <IconButton icon={paperIcon('more-vert')} onPress={open} accessibilityLabel={HOME_TEXTS.menu} iconColor={palette.white} />
         )}
         entries={[
-          { title: T.about, onPress: () => setAboutOpen(true) },
-          { title: T.readiness, onPress: () => router.push('/readiness') },
+          { title: HOME_TEXTS.about, onPress: () => setAboutOpen(true) },
+          { title: HOME_TEXTS.readiness, onPress: () => router.push('/readiness') },
           {
             title: switchEntry,
             // Asks the supervisor (PIN or confirmation) and shows its own failures.
@@ -278,13 +278,13 @@ function LoadFailed({ sync, reason }: { sync: () => Promise<void>; reason: strin
       <AppCard contentStyle={styles.failed} style={styles.failedCard}>
         <SymbolIcon name={reason === null ? 'cloud-off' : 'warning-amber'} size={44} color={palette.danger} />
         <Text variant="titleMedium" style={[styles.bold, styles.centred]}>
-          {T.loadFailedTitle}
+          {HOME_TEXTS.loadFailedTitle}
         </Text>
         <Text variant="bodyMedium" style={[styles.dim, styles.centred]}>
-          {reason ?? T.loadFailedBody}
+          {reason ?? HOME_TEXTS.loadFailedBody}
         </Text>
-        <Button mode="contained" onPress={retry} loading={busy} disabled={busy} accessibilityLabel={T.retry}>
-          {T.retry}
+        <Button mode="contained" onPress={retry} loading={busy} disabled={busy} accessibilityLabel={HOME_TEXTS.retry}>
+          {HOME_TEXTS.retry}
         </Button>
       </AppCard>
     </View>
@@ -294,7 +294,7 @@ function LoadFailed({ sync, reason }: { sync: () => Promise<void>; reason: strin
 function FirstLoad() {
   return (
     <View style={styles.centre}>
-      <ActivityIndicator size="large" color={palette.primary} accessibilityLabel={T.loading} />
+      <ActivityIndicator size="large" color={palette.primary} accessibilityLabel={HOME_TEXTS.loading} />
     </View>
   );
 }

@@ -20,7 +20,6 @@ const readinessTexts = {
   someNotMet: 'Ada yang perlu diperbaiki sebelum ujian.',
 } as const;
 
-const T = readinessTexts;
 
 const STATUS: Readonly<Record<ReadinessStatus, { icon: SymbolName; color: string; label: string }>> = {
   met: { icon: 'check-circle', color: palette.primary, label: 'Terpenuhi' },
@@ -73,15 +72,15 @@ export function ReadinessScreen() {
   const allMet = results.every((r) => r.status === 'met' || r.status === 'warning');
 
   return (
-    <ScreenFrame title={T.title} onBack={back}>
+    <ScreenFrame title={readinessTexts.title} onBack={back}>
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.column}>
           <Text variant="bodyMedium" style={styles.dim}>
-            {T.intro}
+            {readinessTexts.intro}
           </Text>
           {done ? (
             <Text variant="titleMedium" style={styles.bold} accessibilityLiveRegion="polite" role="status">
-              {allMet ? T.allMet : T.someNotMet}
+              {allMet ? readinessTexts.allMet : readinessTexts.someNotMet}
             </Text>
           ) : null}
           <AppCard contentStyle={styles.list}>
@@ -95,10 +94,10 @@ export function ReadinessScreen() {
             onPress={again}
             disabled={running}
             loading={running}
-            accessibilityLabel={T.again}
+            accessibilityLabel={readinessTexts.again}
             contentStyle={styles.againContent}
           >
-            {T.again}
+            {readinessTexts.again}
           </Button>
         </View>
       </ScrollView>
@@ -109,14 +108,14 @@ export function ReadinessScreen() {
 function ReadinessRowView({ label, result }: { label: string; result: ReadinessResult | null }) {
   if (result === null) {
     return (
-      <View style={styles.row} accessible accessibilityLabel={`${label}, ${T.running}`} testID="readiness-row">
+      <View style={styles.row} accessible accessibilityLabel={`${label}, ${readinessTexts.running}`} testID="readiness-row">
         <ActivityIndicator size={22} accessibilityElementsHidden importantForAccessibility="no-hide-descendants" />
         <View style={styles.rowText}>
           <Text variant="titleSmall" style={styles.bold}>
             {label}
           </Text>
           <Text variant="bodyMedium" style={styles.dim}>
-            {T.running}
+            {readinessTexts.running}
           </Text>
         </View>
       </View>
