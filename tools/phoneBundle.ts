@@ -43,7 +43,7 @@ const UNWANTED_PACKAGES = [
  * look at the per-package figures (`npm run bench -- phoneBundle`) and either cut again or, when the growth
  * is wanted, raise this figure in the same change.
  */
-const BYTECODE_CEILING_BASE = 3_185_848;
+const BYTECODE_CEILING_BASE = 3_158_152;
 const ALLOWED_GROWTH = 0.05;
 
 export interface PhoneBundle {

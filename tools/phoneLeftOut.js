@@ -27,7 +27,9 @@ const absentPackage = tool('absentPackage.js');
  * platform without a native toolbar (the app has no Stack.Toolbar). Exports the app does not use (the old
  * tabs, the experimental stack) and the sitemap route (`sitemap: false` in app.config.ts) get a stand-in
  * whose every use throws. Layouts ask the native tab trigger whether a child is a native tab: its
- * stand-in answers no, without the native tabs, their icons and react-native-screens' tab host.
+ * stand-in answers no, without the native tabs, their icons and react-native-screens' tab host. React
+ * Native's legacy renderer, whose helpers React Native still reads, gives way to the same helpers of the
+ * Fabric renderer (tools/fabricOnlyRenderer.js): the phone runs the new architecture only.
  */
 const toolbarAndroid = [
   'layouts/stack-utils/toolbar/StackToolbarButton/native.android.js',
@@ -38,12 +40,14 @@ const toolbarAndroid = [
   'toolbar/native.android.js',
 ];
 const unusedModule = tool('unusedModule.js');
+const legacyRenderer = path.join(root, 'node_modules', 'react-native', 'Libraries', 'Renderer', 'shims', 'ReactNative.js');
 const swappedFiles = new Map([
   ...toolbarAndroid.map((file) => [inRouter(file), inRouter(file.replace(/\.android\.js$/, '.js'))]),
   [inRouter('layouts/Tabs.js'), unusedModule],
   [inRouter('layouts/experimental-stack/index.js'), unusedModule],
   [inRouter('views/Sitemap.js'), unusedModule],
   [inRouter('native-tabs/NativeTabTrigger.js'), tool('noNativeTabs.js')],
+  [legacyRenderer, tool('fabricOnlyRenderer.js')],
 ]);
 
 /**

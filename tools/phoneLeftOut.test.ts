@@ -117,3 +117,57 @@ test.each([
   expect(before.lastIndexOf('try {')).toBeGreaterThan(Math.max(-1, before.lastIndexOf('catch')));
   expect(source.indexOf('catch', at)).toBeGreaterThan(at);
 });
+
+describe("React Native's legacy renderer", () => {
+  const renderers = path.join(root, 'node_modules', 'react-native', 'Libraries', 'Renderer');
+  const [legacyShim, instead] = [...leftOut.swappedFiles].find(([file]) => file.endsWith('shims/ReactNative.js'))!;
+  const legacy = read(path.join(renderers, 'implementations', 'ReactNativeRenderer-prod.js'));
+  const fabric = read(path.join(renderers, 'implementations', 'ReactFabric-prod.js'));
+  const rendererImplementation = path.join(root, 'node_modules', 'react-native', 'Libraries', 'ReactNative', 'RendererImplementation.js');
+  /** A top-level definition's text (`exports.x = function ... };` or `function x(...) { ... }`). */
+  const definition = (source: string, start: string) => {
+    const at = source.indexOf(`\n${start}`);
+    return at < 0 ? null : source.slice(at, source.indexOf('\n}', at) + 2);
+  };
+
+  test('the stand-in gives every name the legacy renderer exports, in the shape its one importer reads', () => {
+    const importer = read(rendererImplementation);
+    expect(importer).toContain("require('../Renderer/shims/ReactNative').default");
+    expect(legacyShim).toBe(path.join(renderers, 'shims', 'ReactNative.js'));
+    const fakeFabric = Object.fromEntries([...exportedNames(path.join(renderers, 'implementations', 'ReactFabric-prod.js'))].map((name) => [name, () => name]));
+    jest.doMock('react-native/Libraries/Renderer/shims/ReactFabric', () => ({ __esModule: true, default: fakeFabric }));
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const given = (require(instead) as { default: Record<string, (...args: unknown[]) => unknown> }).default;
+    const legacyNames = [...exportedNames(path.join(renderers, 'implementations', 'ReactNativeRenderer-prod.js'))];
+    const readNames = [...importer.matchAll(/getPaperMethod\('(\w+)'\)|getPaperRenderer\(\)\.(\w+)/g)].map((m) => m[1] ?? m[2]);
+    expect(readNames.length).toBeGreaterThan(0);
+    expect([...legacyNames, ...readNames].filter((name) => typeof given[name] !== 'function')).toEqual([]);
+    // What it hands on comes from Fabric; batching runs the callback at once and returns what it returns.
+    expect(given.findNodeHandle()).toBe('findNodeHandle');
+    expect(given.unstable_batchedUpdates((n: unknown) => [n], 7)).toEqual([7]);
+    expect(() => given.render()).toThrow(/left out of the phone bundle/);
+  });
+
+  test.each(['dispatchCommand', 'findHostInstance_DEPRECATED', 'findNodeHandle', 'isChildPublicInstance', 'sendAccessibilityEvent'])(
+    'the legacy and the Fabric renderer export %s with the same code',
+    (name) => {
+      const own = definition(legacy, `exports.${name} = `);
+      expect(own).not.toBeNull();
+      expect(definition(fabric, `exports.${name} = `)).toBe(own);
+    },
+  );
+
+  test("the host lookup behind them is the same, and the legacy renderer's batching only calls through", () => {
+    expect(definition(fabric, 'function findHostInstance(')).toBe(definition(legacy, 'function findHostInstance('));
+    expect(definition(legacy, 'function batchedUpdatesImpl(')).toMatch(/\{\s*return fn\(bookkeeping\);\s*\}$/);
+    expect(legacy).toMatch(/exports\.unstable_batchedUpdates = batchedUpdates\$1;/);
+  });
+
+  test('its own render is reached only when a root is not drawn with Fabric', () => {
+    const importer = read(rendererImplementation);
+    const fabricBranch = importer.indexOf('if (useFabric) {');
+    const legacyRender = importer.indexOf('getPaperRenderer().render');
+    expect(fabricBranch).toBeGreaterThan(-1);
+    expect(importer.slice(fabricBranch, legacyRender)).toMatch(/\} else \{\s*if \(cachedPaperRender == null\) \{\s*cachedPaperRender = $/);
+  });
+});
