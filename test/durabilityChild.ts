@@ -1,6 +1,6 @@
 // The durability tests' harness: a loopback exam service per test, databases on temporary files, and the
 // session script run in a child process that a test can kill at a line of its output.
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -9,6 +9,9 @@ import { reply, startTestHttpsServer, type TestHttpsServer } from '@tools/testki
 import { openTempDatabase, type TempDatabase } from '@tools/testkit/tempDatabase';
 
 export const base = '/api/sivtora/v1';
+
+/** A child that runs this long has hung (a normal one takes a second or two): it is killed and the run fails. */
+const CHILD_LIMIT_MS = 30_000;
 
 export interface ChildEnd {
   signal: NodeJS.Signals | null;
@@ -40,6 +43,7 @@ export function durabilityChild(): DurabilityChild {
   let service: FakeExamService;
   let temp: TempDatabase;
   const temps: TempDatabase[] = [];
+  const running = new Set<ChildProcess>();
 
   beforeEach(async () => {
     server = await startTestHttpsServer();
@@ -48,6 +52,9 @@ export function durabilityChild(): DurabilityChild {
   });
 
   afterEach(async () => {
+    // A test that failed or timed out while a child ran leaves no process behind.
+    for (const child of running) child.kill('SIGKILL');
+    running.clear();
     await server.close();
     for (const t of temps.splice(0)) t.close();
   });
@@ -74,7 +81,18 @@ export function durabilityChild(): DurabilityChild {
       if (killOn !== undefined && stdout.includes(`${killOn}\n`)) child.kill('SIGKILL');
     });
     child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-    return new Promise((resolve) => child.on('exit', (code, signal) => resolve({ code, signal, stdout, stderr })));
+    running.add(child);
+    return new Promise((resolve, reject) => {
+      const limit = setTimeout(() => {
+        child.kill('SIGKILL');
+        reject(new Error(`examSession ${args[0]} ${extra.join(' ')} hung for ${CHILD_LIMIT_MS} ms; stdout: ${JSON.stringify(stdout)}; stderr: ${stderr}`));
+      }, CHILD_LIMIT_MS);
+      child.on('exit', (code, signal) => {
+        clearTimeout(limit);
+        running.delete(child);
+        resolve({ code, signal, stdout, stderr });
+      });
+    });
   }
 
   function postedEvents(): { type: string; detail: string | null; sessionId: string | null }[] {

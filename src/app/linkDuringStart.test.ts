@@ -6,6 +6,7 @@ import { captureDebugLog } from '@/core/log';
 import type { StartOutcome } from '@/exam/examSessionState';
 
 import { fakeExam, sampleConfigJson } from '@test/builders';
+import { eventually } from '@test/eventually';
 import { flushPromises } from '@test/fakeTime';
 import { startTestApp, type TestApp } from '@test/testApp';
 
@@ -41,22 +42,15 @@ afterEach(async () => {
   await server.close();
 });
 
-async function until(condition: () => boolean): Promise<void> {
-  for (let tries = 0; !condition(); tries += 1) {
-    if (tries > 800) throw new Error('until: the condition never held');
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}
-
 /** Presses "Mulai ujian", and delivers the card link while the service holds the start's answer. */
 async function linkDuringHeldStart(): Promise<{ started: Promise<StartOutcome>; release: () => void }> {
   const c = app.container;
   const started = c.examSessionProvider.start(fakeExam());
   // A test that fails before the release closes the server under the held start.
   started.catch(() => undefined);
-  await until(() => heldStart !== null);
+  await eventually(() => heldStart !== null);
   app.platform.links.open(CARD_LINK);
-  await until(() => c.confirmDialogProvider.store.getState().request !== null);
+  await eventually(() => c.confirmDialogProvider.store.getState().request !== null);
   expect(c.confirmDialogProvider.store.getState().request?.title).toBe('Ganti siswa');
   const release = () => {
     const held = heldStart!;

@@ -4,6 +4,7 @@
 import { captureDebugLog } from '@/core/log';
 
 import { fakeExam, sampleConfigJson } from '@test/builders';
+import { eventually } from '@test/eventually';
 import { startTestApp, type TestApp } from '@test/testApp';
 
 import { basePath, installExamService } from '@tools/testkit/examServiceFake';
@@ -43,15 +44,7 @@ async function startExamAndRefuse(): Promise<void> {
   const c = app.container;
   server.route('GET', `${basePath}/config`, cardMoved);
   expect(await c.examSessionProvider.start(fakeExam())).toBe('started');
-  await waitFor(() => log.lines.some((line) => line.startsWith('GET /config: token refused during an exam (CARD_MOVED)')));
-}
-
-/** Polls until `condition` holds; gives up (failing) after a few seconds so that a regression cannot hang the run. */
-async function waitFor(condition: () => boolean): Promise<void> {
-  for (let tries = 0; !condition(); tries += 1) {
-    if (tries > 800) throw new Error('waitFor: the condition never held');
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
+  await eventually(() => log.lines.some((line) => line.startsWith('GET /config: token refused during an exam (CARD_MOVED)')));
 }
 
 test('the reset, its web-data wipe and the card error wait until the session has ended', async () => {
@@ -67,12 +60,12 @@ test('the reset, its web-data wipe and the card error wait until the session has
   expect(c.examSessionProvider.state?.sessionId).toBe('s-1');
 
   await c.examSessionProvider.exitWithPin();
-  await waitFor(() => c.deviceTokenProvider.token === null);
+  await eventually(() => c.deviceTokenProvider.token === null);
   expect(app.platform.secureStore.entries.has('deviceToken')).toBe(false);
   expect(c.schoolConfigProvider.state.config).toBeNull();
   expect(c.cardErrorProvider.value?.code).toBe('CARD_MOVED');
   // The end's own wipe, then the reset's.
-  await waitFor(() => app.platform.webData.storageClears === clearsAtStart + 2);
+  await eventually(() => app.platform.webData.storageClears === clearsAtStart + 2);
   expect(c.routerProvider.decide('/exams')).toEqual({ kind: 'redirect', to: '/consent' });
 });
 

@@ -28,7 +28,6 @@ import { join } from 'node:path';
 import { createApiClient } from '@/api/apiClient';
 import { DateTime } from '@/api/dateTime';
 import { nodeTransport } from '@/api/nodeTransport';
-import { SivtoraConfig } from '@/api/records';
 import { buildBootstrap, type Bootstrap } from '@/app/bootstrap';
 import { buildExamSessionController } from '@/app/examSessionMember';
 import { createBatteryStream, createConnectivityStream } from '@/app/streams';
@@ -43,7 +42,7 @@ import { createLockServiceBridge } from '@/lock/lockServiceBridge';
 import { createNodePlatform } from '@/platform/node';
 import type { SecureKeyValueStore, SqliteDriver } from '@/platform/types';
 
-import { sampleConfigJson } from '@test/builders';
+import { configWith } from '@test/builders';
 import { deferred } from '@test/deferred';
 import { runnableIntervals } from '@test/runnableIntervals';
 
@@ -174,8 +173,7 @@ async function open(documents: string, host: string, caFile: string, killAfterWr
 }
 
 async function enrolAndStart(app: App, maxViolations = 5): Promise<void> {
-  const json = sampleConfigJson();
-  const config = SivtoraConfig.fromJson({ ...json, settings: { ...(json.settings as object), maxViolations } });
+  const config = configWith({ maxViolations });
   await app.deviceToken.set('tok-1');
   await app.schoolConfig.adoptActivation(config, DateTime.parse('2025-03-04T08:00:00.000Z'));
   const outcome = await app.session.start(config.exams[0]);
@@ -234,17 +232,18 @@ async function main(): Promise<void> {
       await enrolAndStart(app);
       await app.outbox.whenIdle();
       await settled();
-      let ended: Promise<void> | null = null;
+      const ended = deferred<void>();
+      let raced = false;
       app.onEmptyEventSelect(() => {
-        if (ended !== null) return;
+        if (raced) return;
+        raced = true;
         lock.emit({ type: 'MULTI_WINDOW', detail: 'split' });
         lock.emit({ type: 'OVERLAY_DETECTED' });
-        ended = extra === 'page' ? session.finishCompleted() : session.exitWithPin();
+        (extra === 'page' ? session.finishCompleted() : session.exitWithPin()).then(ended.resolve, ended.reject);
       });
       app.arm();
       lock.emit({ type: 'SCREENSHOT' });
-      while (ended === null) await new Promise((resolve) => setTimeout(resolve, 5));
-      await ended;
+      await ended.promise;
       await app.outbox.drain();
       process.stdout.write('done\n');
       process.exit(0);
@@ -281,7 +280,14 @@ async function main(): Promise<void> {
         return;
       }
       if (extra !== 'server') throw new Error(`unknown prompt end ${extra}`);
-      while (session.state?.finished !== true) await new Promise((resolve) => setTimeout(resolve, 5));
+      await new Promise<void>((resolve) => {
+        if (session.state?.finished === true) return resolve();
+        const stop = session.store.subscribe((state) => {
+          if (state.session?.finished !== true) return;
+          stop();
+          resolve();
+        });
+      });
       await app.outbox.drain();
       process.exit(0);
       return;
