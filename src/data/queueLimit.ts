@@ -81,10 +81,11 @@ export class QueuePruner {
   private foldedAt: number | null = null;
 
   /**
-   * Brings the queue back to the limit. Rows up to `inFlightSeq` (a batch on its way) are dropped like
+   * Brings the queue back to the limit. Rows up to `inFlightSeq()` (a batch on its way) are dropped like
    * any other but never folded: their answer deletes them, and a count written into one would be lost.
+   * It is asked again right before the rewrite, as delivery may pick a batch while the prune reads.
    */
-  async prune(database: PruneDatabase, inFlightSeq: number): Promise<void> {
+  async prune(database: PruneDatabase, inFlightSeq: () => number): Promise<void> {
     let n = await database.countEvents();
     if (n <= QUEUE_LIMIT) return;
     const before = n;
@@ -121,8 +122,11 @@ export class QueuePruner {
 }
 
 /** Folds blocked navigations of one session to one target into the oldest of them. */
-async function foldBursts(database: PruneDatabase, inFlightSeq: number): Promise<{ deleted: number; groups: number }> {
-  const rows = await database.selectEvents(Number.MAX_SAFE_INTEGER, { types: [EventKind.NAV_BLOCKED], afterSeq: inFlightSeq });
+async function foldBursts(database: PruneDatabase, inFlightSeq: () => number): Promise<{ deleted: number; groups: number }> {
+  const read = await database.selectEvents(Number.MAX_SAFE_INTEGER, { types: [EventKind.NAV_BLOCKED], afterSeq: inFlightSeq() });
+  // No await from here to the rewrite's place in the database queue: a batch read after that sees the fold.
+  const inFlight = inFlightSeq();
+  const rows = read.filter((row) => row.seq > inFlight);
   const groups = new Map<string, { first: QueuedEvent; event: ExamEvent; target: string; count: number; rest: number[] }>();
   for (const row of rows) {
     let event: ExamEvent;
