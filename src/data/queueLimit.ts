@@ -12,6 +12,7 @@ import { EventKind } from '@/api/eventKinds';
 import { ExamEvent } from '@/api/records';
 import { debugLog } from '@/core/log';
 
+import { clipCodePoints } from './eventRecorder';
 import type { LocalDatabase, QueuedEvent, SelectEventsOptions } from './localDatabase';
 
 const QUEUE_LIMIT = 5000;
@@ -44,23 +45,16 @@ const DROP_STEPS: readonly SelectEventsOptions[] = [
 const FOLDED_TARGET_LENGTH = 180;
 const FOLDED = /^(.*) \((\d{1,12}) kali\)$/s;
 
-/** The first `max` characters, counted by code point as the recorder counts them. */
-function clip(text: string, max: number): string {
-  if (text.length <= max) return text;
-  const characters = Array.from(text);
-  return characters.length <= max ? text : characters.slice(0, max).join('');
-}
-
 /** The detail of `count` blocked navigations to `target`. */
 function foldedDetail(target: string, count: number): string {
-  return `${clip(target, FOLDED_TARGET_LENGTH)} (${count} kali)`;
+  return `${clipCodePoints(target, FOLDED_TARGET_LENGTH)} (${count} kali)`;
 }
 
 /** A detail's target and how many navigations it stands for. */
 function readFolded(detail: string | null): { target: string; count: number } {
   const match = FOLDED.exec(detail ?? '');
   if (match !== null) return { target: match[1], count: Number(match[2]) };
-  return { target: clip(detail ?? '', FOLDED_TARGET_LENGTH), count: 1 };
+  return { target: clipCodePoints(detail ?? '', FOLDED_TARGET_LENGTH), count: 1 };
 }
 
 function typeOf(row: QueuedEvent): string {
