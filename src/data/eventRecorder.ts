@@ -12,11 +12,16 @@ import type { ServerClock } from './serverClock';
 
 const MAX_DETAIL_LENGTH = 200;
 
-/** The first 200 characters; counted by code point so that an emoji is never cut in half. */
+/** The first `max` characters, counted by code point so that an emoji is never cut in half. */
+export function clipCodePoints(text: string, max: number): string {
+  if (text.length <= max) return text;
+  const characters = Array.from(text);
+  return characters.length <= max ? text : characters.slice(0, max).join('');
+}
+
+/** The first 200 characters, as `clipCodePoints` counts them. */
 export function clipDetail(detail: string | null): string | null {
-  if (detail === null || detail.length <= MAX_DETAIL_LENGTH) return detail;
-  const characters = Array.from(detail);
-  return characters.length <= MAX_DETAIL_LENGTH ? detail : characters.slice(0, MAX_DETAIL_LENGTH).join('');
+  return detail === null ? null : clipCodePoints(detail, MAX_DETAIL_LENGTH);
 }
 
 /** One event to record: its type and detail. */

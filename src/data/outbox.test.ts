@@ -200,6 +200,22 @@ describe('queue limit', () => {
     expect(navigationCounts(sent)).toEqual({ 'https://lain.example/': 5001 });
   });
 
+  test('a prune that began before the batch was picked still leaves that batch unfolded', async () => {
+    await queueEvents(Array.from({ length: 5000 }, (_, i) => event(i + 1, 'NAV_BLOCKED', 'https://lain.example/')));
+    const { api, token, outbox } = setup({ token: null });
+    const gate = api.hold('postEvents');
+    // The prune of this enqueue starts with no batch on its way; the token starts delivery meanwhile.
+    const queued = outbox.enqueueEvent(event(9999, 'NAV_BLOCKED', 'https://lain.example/'), false);
+    token.setState({ token: 'tok-1' });
+    await queued;
+    await until(() => api.calls.length === 1);
+    gate.resolve(new EventsResponse({ accepted: 100 }));
+    await outbox.whenIdle();
+
+    const sent = api.callsOf('postEvents').flatMap((call) => call.args[0] as ExamEvent[]);
+    expect(navigationCounts(sent)).toEqual({ 'https://lain.example/': 5001 });
+  });
+
   test('the same event queued twice is stored once', async () => {
     const { outbox } = setup({ token: null });
     await outbox.enqueueEvent(event(1), false);

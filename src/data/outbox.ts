@@ -146,7 +146,7 @@ export class Outbox {
   /** The token a blocking answer was given for; delivery waits until it or the blocking state changes. */
   private blockedToken: string | null = null;
   private disposed = false;
-  /** The last seq of the batch on its way; the prune never folds into it. */
+  /** The last seq of the batch on its way (the largest seq while one is being read); the prune never folds into it. */
   private inFlightSeq = 0;
   // Prunes run one after another: two prunes counting the same overflow would each delete it and drop
   // more rows than the limit asks for.
@@ -290,7 +290,7 @@ export class Outbox {
   }
 
   private prune(): Promise<void> {
-    return this.pruner.prune(this.database, this.inFlightSeq);
+    return this.pruner.prune(this.database, () => this.inFlightSeq);
   }
 
   private async run(): Promise<void> {
@@ -345,13 +345,14 @@ export class Outbox {
 
   private async sendEvents(): Promise<void> {
     while (!this.disposed) {
-      const rows = await this.database.selectEvents(BATCH_SIZE);
-      if (rows.length === 0) return;
-      const batch = await this.readBatch(rows);
-      if (batch.length === 0) continue;
-      this.inFlightSeq = rows[rows.length - 1].seq;
+      // Marked before the read: a fold that began earlier must leave whatever this read picks alone.
+      this.inFlightSeq = Number.MAX_SAFE_INTEGER;
       try {
-        await this.sendBatch(batch);
+        const rows = await this.database.selectEvents(BATCH_SIZE);
+        if (rows.length === 0) return;
+        this.inFlightSeq = rows[rows.length - 1].seq;
+        const batch = await this.readBatch(rows);
+        if (batch.length > 0) await this.sendBatch(batch);
       } finally {
         this.inFlightSeq = 0;
       }

@@ -12,6 +12,7 @@ import { EventKind } from '@/api/eventKinds';
 import { ExamEvent } from '@/api/records';
 import { debugLog } from '@/core/log';
 
+import { clipCodePoints } from './eventRecorder';
 import type { LocalDatabase, QueuedEvent, SelectEventsOptions } from './localDatabase';
 
 const QUEUE_LIMIT = 5000;
@@ -44,23 +45,16 @@ const DROP_STEPS: readonly SelectEventsOptions[] = [
 const FOLDED_TARGET_LENGTH = 180;
 const FOLDED = /^(.*) \((\d{1,12}) kali\)$/s;
 
-/** The first `max` characters, counted by code point as the recorder counts them. */
-function clip(text: string, max: number): string {
-  if (text.length <= max) return text;
-  const characters = Array.from(text);
-  return characters.length <= max ? text : characters.slice(0, max).join('');
-}
-
 /** The detail of `count` blocked navigations to `target`. */
 function foldedDetail(target: string, count: number): string {
-  return `${clip(target, FOLDED_TARGET_LENGTH)} (${count} kali)`;
+  return `${clipCodePoints(target, FOLDED_TARGET_LENGTH)} (${count} kali)`;
 }
 
 /** A detail's target and how many navigations it stands for. */
 function readFolded(detail: string | null): { target: string; count: number } {
   const match = FOLDED.exec(detail ?? '');
   if (match !== null) return { target: match[1], count: Number(match[2]) };
-  return { target: clip(detail ?? '', FOLDED_TARGET_LENGTH), count: 1 };
+  return { target: clipCodePoints(detail ?? '', FOLDED_TARGET_LENGTH), count: 1 };
 }
 
 function typeOf(row: QueuedEvent): string {
@@ -81,10 +75,11 @@ export class QueuePruner {
   private foldedAt: number | null = null;
 
   /**
-   * Brings the queue back to the limit. Rows up to `inFlightSeq` (a batch on its way) are dropped like
+   * Brings the queue back to the limit. Rows up to `inFlightSeq()` (a batch on its way) are dropped like
    * any other but never folded: their answer deletes them, and a count written into one would be lost.
+   * It is asked again right before the rewrite, as delivery may pick a batch while the prune reads.
    */
-  async prune(database: PruneDatabase, inFlightSeq: number): Promise<void> {
+  async prune(database: PruneDatabase, inFlightSeq: () => number): Promise<void> {
     let n = await database.countEvents();
     if (n <= QUEUE_LIMIT) return;
     const before = n;
@@ -121,8 +116,11 @@ export class QueuePruner {
 }
 
 /** Folds blocked navigations of one session to one target into the oldest of them. */
-async function foldBursts(database: PruneDatabase, inFlightSeq: number): Promise<{ deleted: number; groups: number }> {
-  const rows = await database.selectEvents(Number.MAX_SAFE_INTEGER, { types: [EventKind.NAV_BLOCKED], afterSeq: inFlightSeq });
+async function foldBursts(database: PruneDatabase, inFlightSeq: () => number): Promise<{ deleted: number; groups: number }> {
+  const read = await database.selectEvents(Number.MAX_SAFE_INTEGER, { types: [EventKind.NAV_BLOCKED], afterSeq: inFlightSeq() });
+  // No await from here to the rewrite's place in the database queue: a batch read after that sees the fold.
+  const inFlight = inFlightSeq();
+  const rows = read.filter((row) => row.seq > inFlight);
   const groups = new Map<string, { first: QueuedEvent; event: ExamEvent; target: string; count: number; rest: number[] }>();
   for (const row of rows) {
     let event: ExamEvent;
