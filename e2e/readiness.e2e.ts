@@ -60,6 +60,7 @@ for (const phone of PHONES) {
       'clock-cannotRun',
     ]);
     await page.getByText('Jam ponsel bisa dicek setelah ponsel diaktifkan.').waitFor();
+    await page.getByText('Yang bisa dicek sudah terpenuhi; sebagian belum bisa dicek.').waitFor();
     await screenshot(page, `readiness-${size}-activation-met`);
     assert.deepEqual(await accessibilityFindings(page), []);
 

@@ -187,9 +187,12 @@ test('a foreign page the main frame reports is covered until an allowed one is b
   await waitFor(() => expect(webView.calls.length).toBe(2));
   act(() => webView.current.onLoadStart('https://evil.example/terima'));
   expect(screen.getByTestId('exam-foreign-cover')).toBeTruthy();
+  // The page under the cover takes no taps, keys or screen reader either.
+  expect(webView.current.covered).toBe(true);
   expect(webView.calls.at(-1)).toBe('loadUrl https://ujian.example:8443/exam-pages/demo?sesi=s-1');
   act(() => webView.current.onLoadStart('https://ujian.example:8443/exam-pages/demo?sesi=s-1'));
   expect(screen.queryByTestId('exam-foreign-cover')).toBeNull();
+  expect(webView.current.covered).toBe(false);
 });
 
 test('a blocked host shows the notice for 4 seconds', async () => {

@@ -174,8 +174,9 @@ export function ExamScreen({ session }: ExamScreenProps) {
   const hasOverlay = pickExamOverlay(state).kind !== 'none';
   const notice = visibleServerNotice(state);
   const showLoadError = loadError !== null && !state.finished;
-  // Nothing behind a cover may take focus or keys: a page that focuses its own field would get them.
-  const pageCovered = hasOverlay || dialogOpen || pinDialogOpen;
+  // Nothing behind a cover may take focus, keys or touches: a page that focuses its own field would get
+  // them, and a foreign page under its cover would still take taps that reach through a plain view.
+  const pageCovered = hasOverlay || dialogOpen || pinDialogOpen || foreignPage;
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background, paddingTop: insets.top }]}>
       <ExamTopBar

@@ -18,13 +18,13 @@ const readinessTexts = {
   again: 'Cek lagi',
   allMet: 'Ponsel siap untuk ujian.',
   someNotMet: 'Ada yang perlu diperbaiki sebelum ujian.',
+  someCannotRun: 'Yang bisa dicek sudah terpenuhi; sebagian belum bisa dicek.',
 } as const;
-
 
 const STATUS: Readonly<Record<ReadinessStatus, { icon: SymbolName; color: string; label: string }>> = {
   met: { icon: 'check-circle', color: palette.primary, label: 'Terpenuhi' },
   warning: { icon: 'warning', color: palette.warning, label: 'Peringatan' },
-  notMet: { icon: 'cancel', color: '#F87171', label: 'Belum terpenuhi' },
+  notMet: { icon: 'cancel', color: palette.alert, label: 'Belum terpenuhi' },
   cannotRun: { icon: 'help-outline', color: withAlpha(palette.white, 0.7), label: 'Tidak bisa dicek' },
 };
 
@@ -69,7 +69,12 @@ export function ReadinessScreen() {
 
   const results = READINESS_KEYS.map((key) => shown[key]).filter((r): r is ReadinessResult => r !== undefined);
   const done = !running && results.length === READINESS_KEYS.length;
-  const allMet = results.every((r) => r.status === 'met' || r.status === 'warning');
+  // A check that could not run leaves the student nothing to put right, so it never reads as one to fix.
+  const summary = results.some((r) => r.status === 'notMet')
+    ? readinessTexts.someNotMet
+    : results.some((r) => r.status === 'cannotRun')
+      ? readinessTexts.someCannotRun
+      : readinessTexts.allMet;
 
   return (
     <ScreenFrame title={readinessTexts.title} onBack={back}>
@@ -80,7 +85,7 @@ export function ReadinessScreen() {
           </Text>
           {done ? (
             <Text variant="titleMedium" style={styles.bold} accessibilityLiveRegion="polite" role="status">
-              {allMet ? readinessTexts.allMet : readinessTexts.someNotMet}
+              {summary}
             </Text>
           ) : null}
           <AppCard contentStyle={styles.list}>
