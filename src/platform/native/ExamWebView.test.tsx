@@ -147,13 +147,22 @@ test('navigations decided in Java: a block is logged through the screen, a timeo
   fire('onMessage', { url: 'https://evil.example/x', sivtoraBlocked: true, isMainFrame: true });
   fire('onMessage', { url: 'http://cdn.example/x', sivtoraBlocked: true, isMainFrame: false });
   fire('onMessage', { data: 'https://ujian.example/lambat', url: 'https://ujian.example/', sivtoraFailure: 'navigationTimeout' });
+  // One the screen refuses once it is asked: "Coba lagi" must not load it, so the panel names no address.
+  (props.onShouldNavigate as jest.Mock).mockReturnValueOnce(false);
+  fire('onMessage', { data: 'https://ujian.example@evil.example/', url: 'https://ujian.example/', sivtoraFailure: 'navigationTimeout' });
   log.restore();
   expect(props.onShouldNavigate).toHaveBeenNthCalledWith(1, 'https://evil.example/x', true);
   expect(props.onShouldNavigate).toHaveBeenNthCalledWith(2, 'http://cdn.example/x', false);
-  expect(props.onLoadError).toHaveBeenCalledWith(
-    expect.objectContaining({ url: 'https://ujian.example/lambat', isMainFrame: true, cancelled: false }),
-  );
-  expect(log.lines).toEqual(['webView: navigation not answered in time, blocked: https://ujian.example/lambat']);
+  expect(props.onShouldNavigate).toHaveBeenNthCalledWith(3, 'https://ujian.example/lambat', true);
+  expect(props.onShouldNavigate).toHaveBeenNthCalledWith(4, 'https://ujian.example@evil.example/', true);
+  expect((props.onLoadError as jest.Mock).mock.calls).toEqual([
+    [expect.objectContaining({ url: 'https://ujian.example/lambat', isMainFrame: true, cancelled: false })],
+    [expect.objectContaining({ url: null, isMainFrame: true, cancelled: false })],
+  ]);
+  expect(log.lines).toEqual([
+    'webView: navigation not answered in time, blocked: https://ujian.example/lambat',
+    'webView: navigation not answered in time, blocked: https://ujian.example@evil.example/',
+  ]);
   expect(props.onBridgeMessage).not.toHaveBeenCalled();
   expect(props.onHostHandler).not.toHaveBeenCalled();
 });

@@ -156,7 +156,16 @@ function PhoneExamWebView(props: ExamWebViewProps) {
       const line = failureLine(native.sivtoraFailure, detail);
       if (line !== null) debugLog.warn(line);
       if (native.sivtoraFailure === 'navigationTimeout') {
-        latest.current.onLoadError({ url: detail, isMainFrame: true, cancelled: false, description: 'navigation not answered in time', code: null });
+        // Nobody judged this address in time: it is judged now (a refusal is logged and shown as usual),
+        // so that "Coba lagi" loads only an allowed one, never a foreign one unasked.
+        const allowed = latest.current.onShouldNavigate(detail, true);
+        latest.current.onLoadError({
+          url: allowed ? detail : null,
+          isMainFrame: true,
+          cancelled: false,
+          description: 'navigation not answered in time',
+          code: null,
+        });
       }
       return;
     }

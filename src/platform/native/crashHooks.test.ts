@@ -58,3 +58,29 @@ test('an unhandled rejection reaches the hook through Hermes\' tracker', () => {
   tracker?.onUnhandled(3, 'gone');
   expect(onCrash).toHaveBeenCalledWith('gone', 'rejection');
 });
+
+test.each([
+  ['throws', () => {
+    throw new TypeError('Cannot convert object to primitive value');
+  }],
+  ['rejects', () => Promise.reject(new Error('disk full'))],
+])('a hook that %s still hands every error on, fatal ones too, and makes no rejection of its own', async (_name, onCrash) => {
+  const ownRejections: unknown[] = [];
+  const onRejection = (reason: unknown) => void ownRejections.push(reason);
+  process.on('unhandledRejection', onRejection);
+  try {
+    createNativeCrashHooks().install(onCrash);
+    const odd = Object.create(null) as object;
+    handler(odd, false);
+    expect(previous).toHaveBeenCalledWith(odd, false);
+    handler(odd, true);
+    tracker?.onUnhandled(1, odd);
+    await advance(0);
+    expect(previous).toHaveBeenLastCalledWith(odd, true);
+    // A macrotask later, Node has reported any rejection nobody handled.
+    await new Promise((resolve) => jest.requireActual<typeof import('timers')>('timers').setImmediate(resolve));
+    expect(ownRejections).toEqual([]);
+  } finally {
+    process.off('unhandledRejection', onRejection);
+  }
+});

@@ -3,7 +3,7 @@
 // release build would otherwise forget unhandled rejections). The handler before ours still runs: after
 // a fatal error it ends the app, so it waits until the log is written, or at most a moment.
 import { debugLog } from '@/core/log';
-import { fatalFlushLimitMs, settleWithin } from '@/platform/shared/crashHandling';
+import { fatalFlushLimitMs, runCrashHandler, settleWithin } from '@/platform/shared/crashHandling';
 import type { CrashHooks } from '@/platform/types';
 
 type GlobalHandler = (error: unknown, isFatal?: boolean) => void;
@@ -33,7 +33,7 @@ export function createNativeCrashHooks(): CrashHooks {
       const previous = errorUtils?.getGlobalHandler() ?? null;
       const handler: GlobalHandler = (error, isFatal) => {
         if (!active) return previous?.(error, isFatal);
-        const written = onCrash(error, isFatal === true ? 'fatal' : 'uncaught');
+        const written = runCrashHandler(onCrash, error, isFatal === true ? 'fatal' : 'uncaught');
         if (isFatal !== true) return previous?.(error, isFatal);
         void settleWithin(written, fatalFlushLimitMs).then(() => previous?.(error, isFatal));
       };
@@ -47,7 +47,7 @@ export function createNativeCrashHooks(): CrashHooks {
         tracker({
           allRejections: true,
           onUnhandled: (_id, rejection) => {
-            if (active) void onCrash(rejection, 'rejection');
+            if (active) void runCrashHandler(onCrash, rejection, 'rejection');
             // Development builds show it, as React Native's own tracker does; release builds stay quiet.
             if (__DEV__) previous?.(rejection, false);
           },
