@@ -154,7 +154,8 @@ describe('exchanges with the service', () => {
     answer(ok());
     rig = restoredRig({ networkLost: true });
     await rig.controller.resume();
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    // Its first answer is the later sign: nothing else may have been logged before it.
+    while (!rig.types().includes('NETWORK_BACK')) await new Promise((resolve) => setTimeout(resolve, 5));
     expect(rig.types()).toEqual(['APP_BACKGROUND', 'NETWORK_BACK']);
   });
 
