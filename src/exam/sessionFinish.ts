@@ -100,6 +100,32 @@ export async function runLimitedStep(prefix: string, run: () => Promise<unknown>
   }
 }
 
+/**
+ * A question to the phone that must not hold its caller: `ask`'s answer, or `fallback` when it fails or
+ * gives none within `STEP_LIMIT_MS` (logged under `prefix` like a teardown step).
+ */
+export function askWithinLimit<T>(prefix: string, ask: () => Promise<T>, fallback: T, timers: Timers = systemTimers): Promise<T> {
+  return new Promise<T>((resolve) => {
+    const late = timers.setTimeout(() => {
+      debugLog.warn(`${prefix}no answer after ${STEP_LIMIT_MS} ms, going on`);
+      resolve(fallback);
+    }, STEP_LIMIT_MS);
+    const failed = (error: unknown) => {
+      timers.clearTimeout(late);
+      debugLog.warn(`${prefix}${describeError(error)}`);
+      resolve(fallback);
+    };
+    try {
+      ask().then((answer) => {
+        timers.clearTimeout(late);
+        resolve(answer);
+      }, failed);
+    } catch (error) {
+      failed(error);
+    }
+  });
+}
+
 async function releaseDevice(deps: EndingParts): Promise<void> {
   const timers = deps.timers ?? systemTimers;
   await runLimitedStep('stop lock: ', () => deps.lock.stop(), timers);
