@@ -75,7 +75,7 @@ async function storeEnd(deps: EndingParts, sessionId: string, reason: FinishReas
     debugLog.warn(`antrean finish: ${describeError(error)}`);
   }
   // Without its report queued, the ended session must still not come back at the next start.
-  await runLimitedStep('clear session: ', () => deps.sessionStore.clear());
+  await runLimitedStep('clear session: ', () => deps.sessionStore.clear(), deps.timers ?? systemTimers);
 }
 
 /** How long one step of a teardown may go unanswered before the teardown goes on without it. */
