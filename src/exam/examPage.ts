@@ -51,8 +51,8 @@ export class ExamPage implements ViewCallbacks {
   /** The foreign address being replaced, so that its further reports log nothing more. */
   private replacing: string | null = null;
   /**
-   * The main frame shows a load the app made for someone else (a window request, a sub-frame's top
-   * link): until the page navigates by itself, its address never finishes the exam.
+   * The main frame shows a load the app made for a window request (any frame may make one): until the
+   * page navigates by itself, its address never finishes the exam.
    */
   private loadedForOthers = false;
 

@@ -3,6 +3,7 @@
 import { createApiClient } from '@/api/apiClient';
 import type { NodeTransport } from '@/api/nodeTransport';
 import { captureDebugLog } from '@/core/log';
+import { STEP_LIMIT_MS } from '@/exam/sessionFinish';
 
 import { configWith, fakeExam, storedSession } from '@test/builders';
 import { createSessionRig, type SessionRig } from '@test/examSessionRig';
@@ -48,6 +49,20 @@ describe('interval', () => {
     await advance(5000);
     expect(rig.api.callsOf('sendHeartbeat')).toHaveLength(2);
     expect(rig.flushes).toEqual([true]);
+  });
+
+  test('a lock service that never answers "isLocked" holds a beat only for the limit, reported as not pinned', async () => {
+    rig = createSessionRig({ config: configWith({ heartbeatSec: 5 }) });
+    await rig.controller.start(fakeExam());
+    await flushPromises();
+    rig.lock.deferNext('isLocked');
+    await advance(5000);
+    expect(rig.api.callsOf('sendHeartbeat')).toHaveLength(1);
+    await advance(STEP_LIMIT_MS);
+    const beats = rig.api.callsOf('sendHeartbeat');
+    expect(beats).toHaveLength(2);
+    expect(beats[1].args[2]).toBe(false);
+    expect(log.lines).toContain(`heartbeat isLocked: no answer after ${STEP_LIMIT_MS} ms, going on`);
   });
 
   test('the session ending stops the timer', async () => {
@@ -154,7 +169,8 @@ describe('exchanges with the service', () => {
     answer(ok());
     rig = restoredRig({ networkLost: true });
     await rig.controller.resume();
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    // Its first answer is the later sign: nothing else may have been logged before it.
+    while (!rig.types().includes('NETWORK_BACK')) await new Promise((resolve) => setTimeout(resolve, 5));
     expect(rig.types()).toEqual(['APP_BACKGROUND', 'NETWORK_BACK']);
   });
 

@@ -75,7 +75,7 @@ async function storeEnd(deps: EndingParts, sessionId: string, reason: FinishReas
     debugLog.warn(`antrean finish: ${describeError(error)}`);
   }
   // Without its report queued, the ended session must still not come back at the next start.
-  await runLimitedStep('clear session: ', () => deps.sessionStore.clear());
+  await runLimitedStep('clear session: ', () => deps.sessionStore.clear(), deps.timers ?? systemTimers);
 }
 
 /** How long one step of a teardown may go unanswered before the teardown goes on without it. */
@@ -98,6 +98,32 @@ export async function runLimitedStep(prefix: string, run: () => Promise<unknown>
   } finally {
     timers.clearTimeout(handle);
   }
+}
+
+/**
+ * A question to the phone that must not hold its caller: `ask`'s answer, or `fallback` when it fails or
+ * gives none within `STEP_LIMIT_MS` (logged under `prefix` like a teardown step).
+ */
+export function askWithinLimit<T>(prefix: string, ask: () => Promise<T>, fallback: T, timers: Timers = systemTimers): Promise<T> {
+  return new Promise<T>((resolve) => {
+    const late = timers.setTimeout(() => {
+      debugLog.warn(`${prefix}no answer after ${STEP_LIMIT_MS} ms, going on`);
+      resolve(fallback);
+    }, STEP_LIMIT_MS);
+    const failed = (error: unknown) => {
+      timers.clearTimeout(late);
+      debugLog.warn(`${prefix}${describeError(error)}`);
+      resolve(fallback);
+    };
+    try {
+      ask().then((answer) => {
+        timers.clearTimeout(late);
+        resolve(answer);
+      }, failed);
+    } catch (error) {
+      failed(error);
+    }
+  });
 }
 
 async function releaseDevice(deps: EndingParts): Promise<void> {

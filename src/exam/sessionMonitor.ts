@@ -14,6 +14,7 @@ import type { AppLifecycleState } from '@/platform/types';
 
 import { copySessionState, type ExamSessionState } from './examSessionState';
 import type { ExamSessionDependencies } from './sessionDependencies';
+import { askWithinLimit } from './sessionFinish';
 import { heartbeatIntervalMs, NetworkTracker } from './violationPolicy';
 
 /**
@@ -84,12 +85,8 @@ export class SessionMonitor {
     const stillCurrent = () => port.runningSession()?.sessionId === sessionId;
     let sent = false;
     try {
-      let locked = false;
-      try {
-        locked = await parts.lock.isLocked();
-      } catch {
-        // Reported as not pinned; the lock service's failure says as much.
-      }
+      // Reported as not pinned when the service fails or does not answer: the beat itself must go out.
+      const locked = await askWithinLimit('heartbeat isLocked: ', () => parts.lock.isLocked(), false, this.timers);
       if (!stillCurrent()) return;
       sent = true;
       let response: HeartbeatResponse;

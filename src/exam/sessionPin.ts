@@ -4,7 +4,7 @@ import { debugLog, describeError } from '@/core/log';
 
 import { copySessionState, type ExamSessionState } from './examSessionState';
 import type { ExamSessionDependencies } from './sessionDependencies';
-import { runLimitedStep } from './sessionFinish';
+import { askWithinLimit, runLimitedStep } from './sessionFinish';
 
 /** What the pin needs of the session controller. */
 export interface PinPort {
@@ -19,13 +19,8 @@ async function ensurePinned(port: PinPort): Promise<boolean> {
   const { lock, timers } = port.parts;
   const state = port.liveSession();
   if (state === null) return true;
-  let locked = false;
-  try {
-    locked = await lock.isLocked();
-  } catch (error) {
-    // Cannot tell: ask for the pin again rather than trust it.
-    debugLog.warn(`repin: ${describeError(error)}`);
-  }
+  // Cannot tell (a failure, or no answer): ask for the pin again rather than trust it.
+  const locked = await askWithinLimit('repin: ', () => lock.isLocked(), false, timers);
   if (locked || port.liveSession() === null) return true;
   let pinned = false;
   try {

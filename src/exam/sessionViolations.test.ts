@@ -2,11 +2,12 @@
 // their re-pin, and absences from the app, over the fake lock service, real SQLite for the stored session
 // and a scripted stopwatch.
 import { captureDebugLog } from '@/core/log';
+import { STEP_LIMIT_MS } from '@/exam/sessionFinish';
 
 import { configWith } from '@test/builders';
 import { startedRig, statefulLock, type SessionRig } from '@test/examSessionRig';
 import { value } from '@test/fakes/lockService';
-import { flushPromises, useFakeTime } from '@test/fakeTime';
+import { advance, flushPromises, useFakeTime } from '@test/fakeTime';
 
 useFakeTime();
 
@@ -88,6 +89,18 @@ describe('violations', () => {
     expect(rig.controller.state?.lastViolation).toEqual({ kind: 'SCREENSHOT', count: 2 });
     await rig.controller.dismissWarning();
     expect(rig.controller.state?.lastViolation).toBeNull();
+  });
+
+  test('re-pinning when "isLocked" never answers asks for the pin after the limit', async () => {
+    rig = await startedRig();
+    rig.lock.deferNext('isLocked');
+    rig.lock.replyOnce('start', value(false));
+    const starts = rig.lock.callsOf('start').length;
+    const repinning = rig.controller.repin();
+    await advance(STEP_LIMIT_MS);
+    await repinning;
+    expect(rig.lock.callsOf('start')).toHaveLength(starts + 1);
+    expect(rig.controller.state?.pinLost).toBe(true);
   });
 
   test('re-pinning: a failing lock service leaves the pin lost, a later success clears it', async () => {
