@@ -5,6 +5,7 @@ import type { DateTime } from '@/api/dateTime';
 import { NetworkError, ServerError, UnexpectedResponse } from '@/api/errors';
 import type { Stopwatch, Timers, WallClock } from '@/core/clock';
 import { debugLog, describeError } from '@/core/log';
+import { NoAnswerError, withinLimit } from '@/core/timeLimit';
 import type { DeviceReadinessReport } from '@/lock/lockServiceBridge';
 import type { Battery, FreeStorage, ReadinessSimulation, WebViewFeatureCheck } from '@/platform/types';
 
@@ -55,40 +56,13 @@ export interface ReadinessDependencies {
   readonly simulation?: ReadinessSimulation | null;
 }
 
-class NoAnswer extends Error {
-  constructor(readonly limitMs: number) {
-    super(`no answer within ${limitMs} ms`);
-    this.name = 'NoAnswer';
-  }
-}
-
-function withinLimit<T>(work: () => Promise<T>, limitMs: number, timers: Timers): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = timers.setTimeout(() => reject(new NoAnswer(limitMs)), limitMs);
-    Promise.resolve()
-      .then(work)
-      .then(
-        (value) => {
-          timers.clearTimeout(timer);
-          resolve(value);
-        },
-        (error: unknown) => {
-          timers.clearTimeout(timer);
-          reject(error);
-        },
-      );
-  });
-}
-
-
-
 function seconds(ms: number): string {
   return (Math.round(ms / 100) / 10).toString().replace('.', ',');
 }
 
 
 function cannotAsk(what: string, error: unknown): string {
-  if (error instanceof NoAnswer) return `${what} tidak menjawab dalam ${error.limitMs / 1000} detik. Coba cek lagi.`;
+  if (error instanceof NoAnswerError) return `${what} tidak menjawab dalam ${error.limitMs / 1000} detik. Coba cek lagi.`;
   return `${what} tidak bisa ditanya di ponsel ini.`;
 }
 
@@ -134,7 +108,7 @@ export class ReadinessCheck {
   }
 
   private platform<T>(work: () => Promise<T>): Promise<T> {
-    return withinLimit(work, PLATFORM_LIMIT_MS, this.deps.timers);
+    return withinLimit('readiness: platform', PLATFORM_LIMIT_MS, work, this.deps.timers);
   }
 
   private async webView(): Promise<ReadinessResult> {
@@ -176,13 +150,14 @@ export class ReadinessCheck {
     const watch = this.deps.stopwatch();
     try {
       const answer = await withinLimit(
+        'readiness: service',
+        SERVICE_LIMIT_MS,
         async () => {
           const network = simulation?.network() ?? 'real';
           if (network === 'unreachable') throw new NetworkError(new Error('simulated: no route to the service'));
           if (network === 'slow') await new Promise<void>((resolve) => timers.setTimeout(resolve, SIMULATED_SLOW_MS));
           return service.fetchConfig();
         },
-        SERVICE_LIMIT_MS,
         timers,
       );
       return { kind: 'answered', answer: this.answered(watch, answer.serverTime.epochMicros / 1000) };

@@ -46,9 +46,9 @@ test('a module that never answers is given up on at the limit, naming the call',
   await jest.advanceTimersByTimeAsync(WEB_DATA_LIMITS_MS.cookies);
   await jest.advanceTimersByTimeAsync(WEB_DATA_LIMITS_MS.browsingData);
   expect((await outcomes).map((o) => (o.status === 'rejected' ? String(o.reason) : o.status))).toEqual([
-    `Error: SivtoraWebData.clearCookies: no answer within ${WEB_DATA_LIMITS_MS.cookies} ms`,
-    `Error: SivtoraWebData.clearBrowsingData: no answer within ${WEB_DATA_LIMITS_MS.browsingData} ms`,
-    `Error: SivtoraWebData.webViewFeatures: no answer within ${WEB_DATA_LIMITS_MS.features} ms`,
+    `NoAnswerError: SivtoraWebData.clearCookies: no answer within ${WEB_DATA_LIMITS_MS.cookies} ms`,
+    `NoAnswerError: SivtoraWebData.clearBrowsingData: no answer within ${WEB_DATA_LIMITS_MS.browsingData} ms`,
+    `NoAnswerError: SivtoraWebData.webViewFeatures: no answer within ${WEB_DATA_LIMITS_MS.features} ms`,
   ]);
 });
 

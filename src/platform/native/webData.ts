@@ -8,6 +8,7 @@
 import { requireOptionalNativeModule } from 'expo';
 
 import { systemTimers, type Timers } from '@/core/clock';
+import { withinLimit } from '@/core/timeLimit';
 import type { WebData, WebViewFeatureCheck, WebViewFeatures } from '@/platform/types';
 
 interface SivtoraWebDataModule {
@@ -28,33 +29,13 @@ function webDataModule(): SivtoraWebDataModule {
   return module;
 }
 
-/** `call`'s answer, or a rejection naming it once `limitMs` has passed without one. */
-function withinLimit<T>(name: string, limitMs: number, call: () => Promise<T>, timers: Timers = systemTimers): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = timers.setTimeout(() => reject(new Error(`${MODULE_NAME}.${name}: no answer within ${limitMs} ms`)), limitMs);
-    const settle = () => timers.clearTimeout(timer);
-    Promise.resolve()
-      .then(call)
-      .then(
-        (value) => {
-          settle();
-          resolve(value);
-        },
-        (error: unknown) => {
-          settle();
-          reject(error);
-        },
-      );
-  });
-}
-
 export function createNativeWebData(timers: Timers = systemTimers): WebData {
   return {
     async clearCookies() {
-      await withinLimit('clearCookies', WEB_DATA_LIMITS_MS.cookies, () => webDataModule().clearCookies(), timers);
+      await withinLimit(`${MODULE_NAME}.clearCookies`, WEB_DATA_LIMITS_MS.cookies, () => webDataModule().clearCookies(), timers);
     },
     async clearWebStorage() {
-      await withinLimit('clearBrowsingData', WEB_DATA_LIMITS_MS.browsingData, () => webDataModule().clearBrowsingData(), timers);
+      await withinLimit(`${MODULE_NAME}.clearBrowsingData`, WEB_DATA_LIMITS_MS.browsingData, () => webDataModule().clearBrowsingData(), timers);
     },
   };
 }
@@ -63,7 +44,7 @@ export function createNativeWebData(timers: Timers = systemTimers): WebData {
 export function createNativeWebViewFeatures(timers: Timers = systemTimers): WebViewFeatureCheck {
   return {
     async features() {
-      const reported = await withinLimit('webViewFeatures', WEB_DATA_LIMITS_MS.features, () => webDataModule().webViewFeatures(), timers);
+      const reported = await withinLimit(`${MODULE_NAME}.webViewFeatures`, WEB_DATA_LIMITS_MS.features, () => webDataModule().webViewFeatures(), timers);
       const version = reported.version;
       return {
         webMessageListener: reported.webMessageListener === true,
@@ -78,5 +59,5 @@ export function createNativeWebViewFeatures(timers: Timers = systemTimers): WebV
 
 /** Process-wide; a failure is only logged by the caller's catch. */
 export async function disableWebContentsDebugging(): Promise<void> {
-  await withinLimit('disableWebContentsDebugging', WEB_DATA_LIMITS_MS.features, () => webDataModule().disableWebContentsDebugging());
+  await withinLimit(`${MODULE_NAME}.disableWebContentsDebugging`, WEB_DATA_LIMITS_MS.features, () => webDataModule().disableWebContentsDebugging());
 }

@@ -1,5 +1,7 @@
 // What the phone's and the harness's crash hooks share: a fatal error waits this long for the log to be
 // written before the platform's own handling (which ends the app) goes on.
+import { withinLimit } from '@/core/timeLimit';
+
 export const fatalFlushLimitMs = 1500;
 
 type CrashHandler<K> = (failure: unknown, kind: K) => Promise<void> | void;
@@ -19,17 +21,8 @@ export function runCrashHandler<K>(onCrash: CrashHandler<K>, failure: unknown, k
 /** `work`'s promise, or a timer when it hangs: a crash handler must not wait for ever. */
 export function settleWithin(work: Promise<void> | void, limitMs: number): Promise<void> {
   if (work === undefined) return Promise.resolve();
-  return new Promise<void>((resolve) => {
-    const timer = setTimeout(resolve, limitMs);
-    work.then(
-      () => {
-        clearTimeout(timer);
-        resolve();
-      },
-      () => {
-        clearTimeout(timer);
-        resolve();
-      },
-    );
-  });
+  return withinLimit('crash log', limitMs, () => work).then(
+    () => undefined,
+    () => undefined,
+  );
 }

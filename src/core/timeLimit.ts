@@ -1,0 +1,31 @@
+// A call that may never answer (a native module, a platform API, a service) bounded in time: the caller
+// gets its answer, or a `NoAnswerError` once the limit has passed; a late answer changes nothing more.
+import { systemTimers, type Timers } from './clock';
+
+export class NoAnswerError extends Error {
+  constructor(
+    readonly what: string,
+    readonly limitMs: number,
+  ) {
+    super(`${what}: no answer within ${limitMs} ms`);
+    this.name = 'NoAnswerError';
+  }
+}
+
+export function withinLimit<T>(what: string, limitMs: number, work: () => Promise<T>, timers: Timers = systemTimers): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = timers.setTimeout(() => reject(new NoAnswerError(what, limitMs)), limitMs);
+    Promise.resolve()
+      .then(work)
+      .then(
+        (value) => {
+          timers.clearTimeout(timer);
+          resolve(value);
+        },
+        (error: unknown) => {
+          timers.clearTimeout(timer);
+          reject(error);
+        },
+      );
+  });
+}
