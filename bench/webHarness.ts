@@ -31,6 +31,7 @@ export async function withWebHarness<T>(work: (harness: BenchHarness) => Promise
   const dev = await startDevService({ port: 0, dataDir: null });
   try {
     const server = await serveHarness({ dir: dist, port: 0, service: { url: dev.url, certPem: dev.certPem } });
+    dev.allowOrigin(new URL(server.url).origin);
     try {
       const browser = await launchBrowser();
       try {

@@ -203,6 +203,7 @@ export function startHarness(first?: HarnessOptions | Extra, ...rest: Extra[]): 
       port: 0,
       service: { url: dev.url, certPem: dev.certPem },
     });
+    dev.allowOrigin(new URL(server.url).origin);
     service = fileService(dev, server.url);
     for (const extra of extras) {
       await extra.start();

@@ -5,6 +5,7 @@ import type { IncomingMessage } from 'node:http';
 import { ErrorCode } from '@/api/errorCodes';
 import { PinHash } from '@/api/records';
 import type { WallClock } from '@/core/clock';
+import { heartbeatIntervalMs } from '@/exam/violationPolicy';
 
 import type { AttemptBook } from './attempts';
 import { examWindowState, type ConfigStore } from './configStore';
@@ -74,8 +75,7 @@ export function adminRouter(deps: AdminDeps): Router {
   const silentSince = (session: SessionRec): string | null => {
     if (session.status !== 'live') return null;
     const since = session.lastHeartbeatMs ?? session.startedAtMs;
-    const intervalMs = Math.min(Math.max(config.settings.heartbeatSec, 5), 300) * 1000;
-    return clock.nowMs() - since >= 2 * intervalMs ? iso(since) : null;
+    return clock.nowMs() - since >= 2 * heartbeatIntervalMs(config.settings.heartbeatSec) ? iso(since) : null;
   };
 
   const describeSession = (session: SessionRec) => {

@@ -562,6 +562,26 @@ describe('robustness', () => {
     expect(alone.text).not.toContain('data-sivtora-prelude');
     expect(inFrame.headers.vary).toBe('Sec-Fetch-Dest');
   });
+
+  test('the clearing page wipes the origin only for a frame of the harness; any other load gets no Clear-Site-Data', async () => {
+    const load = (headers: Record<string, string>) => rawCall(service, 'GET', '/sivtora/clear-web-data', { headers });
+    const harnessFrame = await load({ 'Sec-Fetch-Dest': 'iframe', Referer: 'http://localhost:8081/exam' });
+    expect(harnessFrame.headers['clear-site-data']).toBe('"cache", "cookies", "storage"');
+    expect(harnessFrame.headers['content-security-policy']).toMatch(/frame-ancestors http:\/\/localhost:8081$/);
+    expect(harnessFrame.headers['cross-origin-embedder-policy']).toBe('credentialless');
+    // A hostile page's link or pop-up, its image tag, its own frame, or a frame that drops the Referer.
+    const others: Record<string, string>[] = [
+      { 'Sec-Fetch-Dest': 'document', Referer: 'http://localhost:8081/' },
+      { 'Sec-Fetch-Dest': 'image', Referer: 'http://localhost:8081/' },
+      { 'Sec-Fetch-Dest': 'iframe', Referer: 'https://evil.example/' },
+      { 'Sec-Fetch-Dest': 'iframe', Referer: 'http://localhost:8081.evil.example/' },
+      { 'Sec-Fetch-Dest': 'iframe' },
+    ];
+    for (const headers of others) {
+      const other = await load(headers);
+      expect({ headers, status: other.status, wipe: other.headers['clear-site-data'] }).toEqual({ headers, status: 200, wipe: undefined });
+    }
+  });
 });
 
 describe('restart', () => {

@@ -62,6 +62,8 @@ export interface DevService {
   certPem: string;
   demo: DemoInfo;
   state: DevState;
+  /** Lets a browser origin (a harness on a port picked at start) call the API and frame the clearing page. */
+  allowOrigin(origin: string): void;
   close(): Promise<void>;
 }
 
@@ -196,8 +198,8 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
         res.end();
         return;
       case CLEAR_WEB_DATA_PATH: {
-        const clearing = clearWebDataPage(settings.allowedOrigins);
-        return sendHtml(res, 200, clearing.html, clearing.headers);
+        const clearing = clearWebDataPage({ fetchDest: req.headers['sec-fetch-dest'], referer: req.headers.referer }, settings.allowedOrigins);
+        return sendHtml(res, 200, clearing.html, { ...EXAM_PAGE_HEADERS, ...clearing.headers });
       }
       case EXAM_SERVICE_WORKER_PATH:
         return sendText(res, 'text/javascript; charset=utf-8', EXAM_SERVICE_WORKER);
@@ -269,6 +271,9 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     certPem: cert.cert,
     demo,
     state,
+    allowOrigin: (allowed) => {
+      if (!settings.allowedOrigins.includes(allowed)) (settings.allowedOrigins as string[]).push(allowed);
+    },
     close: async () => {
       await listeners.close();
       store.close();

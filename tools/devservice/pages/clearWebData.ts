@@ -6,6 +6,8 @@
 // the server, and only the harness's origins may frame the page.
 import { createHash } from 'node:crypto';
 
+import { isFrameLoad } from './harnessPrelude';
+
 export const CLEAR_WEB_DATA_PATH = '/sivtora/clear-web-data';
 
 const SCRIPT = `(function () {
@@ -60,19 +62,35 @@ const SCRIPT = `(function () {
 })();`;
 
 const HTML = `<!doctype html><html lang="id"><head><meta charset="utf-8"><title>Hapus data web</title></head><body><script>${SCRIPT}</script></body></html>`;
+const SCRIPT_HASH = createHash('sha256').update(SCRIPT).digest('base64');
 
-export function clearWebDataPage(frameAncestors: readonly string[]): { html: string; headers: Record<string, string> } {
-  const hash = createHash('sha256').update(SCRIPT).digest('base64');
-  return {
-    html: HTML,
-    headers: {
-      'Clear-Site-Data': '"cache", "cookies", "storage"',
-      'Content-Security-Policy': `default-src 'none'; script-src 'sha256-${hash}'; frame-ancestors ${frameAncestors.length === 0 ? "'none'" : frameAncestors.join(' ')}`,
-      // The harness is cross-origin isolated; its frames must opt in to be embedded.
-      'Cross-Origin-Embedder-Policy': 'credentialless',
-      'Cross-Origin-Resource-Policy': 'cross-origin',
-    },
+/**
+ * The clearing page's answer. Clear-Site-Data wipes the origin on any load that carries it (a link, a
+ * pop-up, an image tag of any site), so it goes only to a frame load from one of `frameAncestors` (the
+ * Referer names the harness; a hostile page can drop it, not forge it). Every other load gets the page
+ * alone, whose script does nothing outside a frame, and the CSP keeps other sites from framing it.
+ */
+export function clearWebDataPage(
+  request: { fetchDest: string | string[] | undefined; referer: string | undefined },
+  frameAncestors: readonly string[],
+): { html: string; headers: Record<string, string> } {
+  const headers: Record<string, string> = {
+    'Content-Security-Policy': `default-src 'none'; script-src 'sha256-${SCRIPT_HASH}'; frame-ancestors ${frameAncestors.length === 0 ? "'none'" : frameAncestors.join(' ')}`,
+    Vary: 'Sec-Fetch-Dest, Referer',
   };
+  if (isFrameLoad(request.fetchDest) && frameAncestors.includes(originOf(request.referer))) {
+    headers['Clear-Site-Data'] = '"cache", "cookies", "storage"';
+  }
+  return { html: HTML, headers };
+}
+
+function originOf(url: string | undefined): string {
+  if (url === undefined) return '';
+  try {
+    return new URL(url).origin;
+  } catch {
+    return '';
+  }
 }
 
 /** A service worker that does nothing, for pages (and tests) that register one. */
