@@ -4,6 +4,7 @@
 // take the top frame off the allowed hosts (the web view asks about no POST), blocks text selection
 // outside form fields, tells the app when the page opens a file picker, and turns the page's
 // "sivtoraFinish" handler call into the bridge's "finish" message.
+import { loadsExamTopSource } from '@/platform/shared/frameTargets';
 import { HANDLER_FUNCTION, HANDLER_OBJECT } from '@/platform/shared/hostHandlers';
 
 import { hostPatterns } from './navigationPolicy';
@@ -140,22 +141,7 @@ export function guardScript(options: GuardScriptOptions = {}): string {
     } catch (e) {}
     return null;
   }
-  // Whether a form of window win aimed at target loads the exam's top frame. The form's own
-  // window counts, not this one: a fresh iframe's submit() may be called on a form of the top frame.
-  function formLoadsExamTop(target, win) {
-    var lower = String(target || '').toLowerCase();
-    var winIsTop = win === examTop;
-    if (lower === '' || lower === '_self') return winIsTop;
-    if (lower === '_top' || (HARNESS_FRAME !== null && target === HARNESS_FRAME)) return true;
-    if (lower === '_parent') {
-      try {
-        return winIsTop || win.parent === examTop;
-      } catch (e) {
-        return true;
-      }
-    }
-    return false;
-  }
+  ${loadsExamTopSource('HARNESS_FRAME')}
   // The URL of a form submission that would take the exam's top frame off its hosts, or null.
   function leavingForm(form, submitter) {
     if (ALLOWED === null) return null;
@@ -164,7 +150,7 @@ export function guardScript(options: GuardScriptOptions = {}): string {
     var doc = form.ownerDocument || document;
     var target = own && own.hasAttribute('formtarget') ? own.getAttribute('formtarget') : form.getAttribute('target');
     if (target === null) target = baseTarget(doc);
-    if (method === 'dialog' || !formLoadsExamTop(target, doc.defaultView || window)) return null;
+    if (method === 'dialog' || !loadsExamTop(target, doc.defaultView || window)) return null;
     var action = own && own.hasAttribute('formaction') ? own.formAction : form.action;
     var url;
     try {
