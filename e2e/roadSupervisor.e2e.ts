@@ -7,6 +7,7 @@ import { test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
+import { callApp } from './appCall';
 import { freshPhone, pageErrors, raise } from './phone';
 import { labPhone, shots, startFromList } from './roads';
 import { enrolWithCard, LAB_KEY } from './screens/activation';
@@ -14,7 +15,7 @@ import * as consent from './screens/consent';
 import { acknowledgeWarning, closeFinished, examFrame, guarded, lockOverlay } from './screens/examScreen';
 import { enterPin } from './screens/pinDialog';
 import { deviceIdOfSession, finishReason, setHeartbeatSec } from './service';
-import { startHarness } from './support';
+import { startHarness, type AppWindow } from './support';
 import { enrolledClient } from '../tools/devservice/testing';
 
 const harness = startHarness();
@@ -25,7 +26,11 @@ const sessionRow = (supervisor: Page, sessionId: string): Locator => supervisor.
 // Siswa, Ujian, Status, Mulai, Detak terakhir, Baterai, Pin layar, Terkunci, Pelanggaran, Kejadian, Aksi
 const cell = (row: Locator, index: number): Locator => row.locator('td').nth(index);
 
-/** The phone keeps answering its list from the config it had: the list a student left open before finishing. */
+/**
+ * The phone keeps answering its list from the config it had: the list a student left open before
+ * finishing. The config is read once here, before the exam, so what is kept never depends on when the
+ * list's own refresh happens to run.
+ */
 async function holdConfig(page: Page): Promise<void> {
   let kept: string | null = null;
   await page.route(CONFIG_PATH, async (route) => {
@@ -33,6 +38,10 @@ async function holdConfig(page: Page): Promise<void> {
     kept ??= await response.text();
     await route.fulfill({ response, body: kept });
   });
+  // A sync still running from before the route joins the first call; the second one then reads anew.
+  await callApp(page, () => (globalThis as AppWindow).__sivtora.schoolConfigProvider.sync());
+  await callApp(page, () => (globalThis as AppWindow).__sivtora.schoolConfigProvider.sync());
+  assert.notEqual(kept, null, 'the config was read through the held route');
 }
 
 /** The session's events as the supervisor page lists them. */
