@@ -1,6 +1,7 @@
 // Debian's chromium under Playwright; never a test tool's own browser download.
 import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
 
 import { chromium, type Browser } from 'playwright-core';
 
@@ -18,11 +19,37 @@ function findChromium(): string {
   throw new Error('Chromium not found: install Debian chromium or set CHROMIUM_PATH');
 }
 
-/** `extraArgs`: further Chromium switches, such as a fake camera for one test file. */
-export function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
+/** Debian's libfaketime, its thread-safe build (every Chromium process has many threads), on any architecture. */
+function findFaketime(): string {
+  const lib = '/usr/lib';
+  for (const dir of readdirSync(lib)) {
+    const path = join(lib, dir, 'faketime', 'libfaketimeMT.so.1');
+    if (existsSync(path)) return path;
+  }
+  throw new Error('a fast browser clock needs libfaketime: apt-get install -y faketime');
+}
+
+/**
+ * The environment that runs every clock of Chromium, its own timers and the pages' alike, `speed` times
+ * faster than the real one, so that a test can reach the browser's own long idle timers in seconds.
+ */
+function fastClockEnv(speed: number): NodeJS.ProcessEnv {
+  // One start instant for the browser and every process it forks, so their clocks agree.
+  return { ...process.env, LD_PRELOAD: findFaketime(), FAKETIME: `+0 x${speed}`, FAKETIME_DONT_RESET: '1' };
+}
+
+export interface LaunchOptions {
+  /** Further Chromium switches, such as a fake camera for one test file. */
+  extraArgs?: readonly string[];
+  /** Runs the browser's clocks this many times faster than the real one (see fastClockEnv). */
+  clockSpeed?: number;
+}
+
+export function launchBrowser({ extraArgs = [], clockSpeed }: LaunchOptions = {}): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
+    ...(clockSpeed === undefined ? {} : { env: fastClockEnv(clockSpeed) }),
     args: [
       '--disable-gpu',
       '--disable-quic',

@@ -25,11 +25,9 @@ after(() => rmSync(videos, { recursive: true, force: true }));
 async function browserShowing(text: string): Promise<Browser> {
   const file = join(videos, `${Buffer.from(text).toString('hex').slice(0, 24)}.y4m`);
   writeQrVideo(file, text);
-  return launchBrowser([
-    '--use-fake-device-for-media-stream',
-    '--use-fake-ui-for-media-stream',
-    `--use-file-for-fake-video-capture=${file}`,
-  ]);
+  return launchBrowser({
+    extraArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${file}`],
+  });
 }
 
 async function openActivation(browser: Browser): Promise<Page> {

@@ -62,6 +62,8 @@ export interface HarnessOptions {
   service?: Omit<DevServiceOptions, 'port' | 'dataDir' | 'log'>;
   /** Further Chromium switches for the file's browser. */
   browserArgs?: readonly string[];
+  /** The file's browser runs its clocks this many times faster than the real one. */
+  browserClockSpeed?: number;
   /** One clock and zone for the service and every app page, for files that read wall-clock texts. */
   clock?: FixedClock;
 }
@@ -209,7 +211,7 @@ export function startHarness(first?: HarnessOptions | Extra, ...rest: Extra[]): 
       await extra.start();
       started.push(extra);
     }
-    browser = await launchBrowser(options.browserArgs);
+    browser = await launchBrowser({ extraArgs: options.browserArgs, clockSpeed: options.browserClockSpeed });
   });
   after(async () => {
     await browser?.close();
