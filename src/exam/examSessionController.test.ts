@@ -11,6 +11,9 @@ import { value } from '@test/fakes/lockService';
 import { advance, flushPromises, until, useFakeTime } from '@test/fakeTime';
 
 import { StartUndoneError } from './examSessionState';
+import { preparationTexts, startExam, type StartDependencies } from './preparation';
+import { STEP_LIMIT_MS } from './sessionFinish';
+import { PIN_PROMPT_LIMIT_MS } from './sessionPin';
 
 useFakeTime();
 
@@ -25,6 +28,8 @@ afterEach(() => {
   log.restore();
   rig?.dispose();
 });
+
+const never = { kind: 'compute', fn: () => new Promise<never>(() => undefined) } as const;
 
 const pin = new PinHash({ algo: 'pbkdf2-sha256', salt: '00ff', hash: 'ab'.repeat(32), iterations: 1000 });
 
@@ -138,6 +143,52 @@ describe('start', () => {
     expect(rig.finishes).toEqual([]);
   });
 
+  const undone = 'start exam: StartUndoneError: the exam could not be set up on this phone: NoAnswerError: ';
+
+  test.each<[string, (r: SessionRig) => void, number, string]>([
+    ['pin prompt', (r) => r.lock.replyOnce('start', never), PIN_PROMPT_LIMIT_MS, `start: lock.start: no answer within ${PIN_PROMPT_LIMIT_MS} ms`],
+    [
+      'system UI call',
+      (r) => {
+        const setMode = r.systemUi.setMode.bind(r.systemUi);
+        r.systemUi.setMode = () => {
+          r.systemUi.setMode = setMode;
+          return new Promise(() => undefined);
+        };
+      },
+      STEP_LIMIT_MS,
+      `${undone}system UI: no answer within ${STEP_LIMIT_MS} ms`,
+    ],
+    ['clipboard wipe', (r) => r.lock.replyOnce('clearClipboard', never), STEP_LIMIT_MS, `${undone}clearClipboard: no answer within ${STEP_LIMIT_MS} ms`],
+  ])('a start whose %s never answers ends after its limit, unpinned and without a session; the next start runs', async (step, hang, limitMs, logged) => {
+    rig = createSessionRig();
+    const device = statefulLock(rig.lock);
+    hang(rig);
+    let text: string | null | undefined;
+    const screen: StartDependencies = {
+      starter: rig.controller,
+      schoolConfig: { sync: async () => undefined, resetEnrolment: async () => undefined, setError: () => undefined },
+      cardErrors: { set: () => undefined },
+      showNotice: () => undefined,
+      leaveToList: () => undefined,
+      isShown: () => true,
+    };
+    const starting = startExam(fakeExam(), screen).then((answer) => (text = answer));
+    await advance(limitMs - 1);
+    expect(text).toBeUndefined();
+    await advance(1);
+    await starting;
+    // The student reads why and can try again; the log says which step gave no answer.
+    expect(text).toBe(step === 'pin prompt' ? preparationTexts.pinDeclined : preparationTexts.startUndone);
+    expect(log.lines).toContain(logged);
+    expect(rig.lock.callsOf('stop')).toHaveLength(1);
+    expect(device.pinned).toBe(false);
+    expect(rig.controller.state).toBeNull();
+    expect(await rig.store.load()).toBeNull();
+    await expect(rig.controller.start(fakeExam())).resolves.toBe('started');
+    expect(device.pinned).toBe(true);
+  });
+
   test('after a start the phone could not store, the next start is an ordinary one', async () => {
     rig = createSessionRig();
     let failSave = true;
@@ -211,12 +262,23 @@ describe('resume after the app was killed', () => {
   });
 
   test.each([
-    ['declines the pin', (r: SessionRig) => r.lock.replyOnce('start', value(false)), false],
-    ['fails', (r: SessionRig) => r.lock.replyOnce('start', { kind: 'notImplemented' }), true],
-  ])('a lock service that %s leaves the session running with the pin lost', async (_name, script, logged) => {
+    ['declines the pin', (r: SessionRig) => r.lock.replyOnce('start', value(false)), false, 0],
+    ['fails', (r: SessionRig) => r.lock.replyOnce('start', { kind: 'notImplemented' }), true, 0],
+    ['never answers the pin prompt', (r: SessionRig) => r.lock.replyOnce('start', never), true, PIN_PROMPT_LIMIT_MS],
+    [
+      'pins but the system bars never answer',
+      (r: SessionRig) => {
+        r.systemUi.setMode = () => new Promise(() => undefined);
+      },
+      true,
+      STEP_LIMIT_MS,
+    ],
+  ])('a lock service that %s leaves the session running with the pin lost', async (_name, script, logged, waitMs) => {
     rig = createSessionRig({ restored: storedSession({ violations: 2, lockedOut: true, maxViolations: 3 }) });
     script(rig);
-    await rig.controller.resume();
+    const resuming = rig.controller.resume();
+    await advance(waitMs);
+    await resuming;
     // Locked out: the forced close is logged, the count stays.
     expect(rig.controller.state).toMatchObject({ pinLost: true, lockedOut: true, violations: 2, lastViolation: null });
     expect(rig.types()).toEqual(['APP_BACKGROUND']);

@@ -2,13 +2,15 @@
 // web data wiped before the exam page loads. Once pinned, a start that fails is taken back, so the phone
 // is never left pinned without a session.
 import { systemTimers } from '@/core/clock';
+import { withinLimit } from '@/core/timeLimit';
 import { clearWebData } from '@/data/webData';
 import { LockReplyError } from '@/lock/lockServiceBridge';
 import { LockChannelError } from '@/platform/types';
 
 import { StartUndoneError } from './examSessionState';
 import type { ExamSessionDependencies } from './sessionDependencies';
-import { runLimitedStep } from './sessionFinish';
+import { runLimitedStep, STEP_LIMIT_MS } from './sessionFinish';
+import { hideSystemBars, requestPin } from './sessionPin';
 
 type DeviceParts = Pick<ExamSessionDependencies, 'lock' | 'systemUi' | 'keepAwake' | 'webData' | 'timers'>;
 
@@ -22,15 +24,18 @@ export function keepScreenOn(parts: DeviceParts): void {
  * passed on as it is (nothing to take back); a failure after it takes the pin back first.
  */
 export async function setUpDevice(parts: DeviceParts, blockScreenshot: boolean): Promise<boolean> {
-  if (!(await parts.lock.start(blockScreenshot))) {
+  const timers = parts.timers ?? systemTimers;
+  if (!(await requestPin('start: ', parts.lock, blockScreenshot, timers))) {
     // Bounded: a stop that never answers would hold this start, and every start sharing it, for ever.
-    await runLimitedStep('start: ', () => parts.lock.stop(), parts.timers ?? systemTimers);
+    await runLimitedStep('start: ', () => parts.lock.stop(), timers);
     return false;
   }
   keepScreenOn(parts);
   try {
-    await parts.systemUi.setMode('immersiveSticky');
-    await parts.lock.clearClipboard();
+    // A step that never answers fails the start like one that fails: an exam page never loads on a
+    // phone whose clipboard may still hold what was copied before.
+    await hideSystemBars(parts.systemUi, timers);
+    await withinLimit('clearClipboard', STEP_LIMIT_MS, () => parts.lock.clearClipboard(), timers);
     await clearWebData(parts.webData);
   } catch (error) {
     throw await undoSetUp(parts, error);

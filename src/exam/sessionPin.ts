@@ -1,10 +1,34 @@
 // The screen pin of a shown session: asked for at a resume, and again when it is lost. A pin answer that
 // comes after the session ended is taken back: the end's teardown has already released the phone.
+import { systemTimers, type Timers } from '@/core/clock';
 import { debugLog, describeError } from '@/core/log';
+import { NoAnswerError, withinLimit } from '@/core/timeLimit';
 
 import { copySessionState, type ExamSessionState } from './examSessionState';
 import type { ExamSessionDependencies } from './sessionDependencies';
-import { askWithinLimit, runLimitedStep } from './sessionFinish';
+import { askWithinLimit, runLimitedStep, STEP_LIMIT_MS } from './sessionFinish';
+
+/** The pin prompt waits for a student reading the system's dialog, but not for a service that never answers. */
+export const PIN_PROMPT_LIMIT_MS = 60_000;
+
+/**
+ * The lock service's `start`; no answer within PIN_PROMPT_LIMIT_MS reads as no pin (logged under
+ * `prefix`), and the caller's `stop` then withdraws the prompt. Failures are passed on.
+ */
+export async function requestPin(prefix: string, lock: ExamSessionDependencies['lock'], blockScreenshot: boolean, timers: Timers = systemTimers): Promise<boolean> {
+  try {
+    return await withinLimit('lock.start', PIN_PROMPT_LIMIT_MS, () => lock.start(blockScreenshot), timers);
+  } catch (error) {
+    if (!(error instanceof NoAnswerError)) throw error;
+    debugLog.warn(`${prefix}${error.message}`);
+    return false;
+  }
+}
+
+/** Hides the system bars; a call that never answers counts as failed after STEP_LIMIT_MS. */
+export function hideSystemBars(systemUi: ExamSessionDependencies['systemUi'], timers: Timers = systemTimers): Promise<void> {
+  return withinLimit('system UI', STEP_LIMIT_MS, () => systemUi.setMode('immersiveSticky'), timers);
+}
 
 /** What the pin needs of the session controller. */
 export interface PinPort {
@@ -24,7 +48,7 @@ async function ensurePinned(port: PinPort): Promise<boolean> {
   if (locked || port.liveSession() === null) return true;
   let pinned = false;
   try {
-    pinned = await lock.start(state.blockScreenshot);
+    pinned = await requestPin('repin: ', lock, state.blockScreenshot, timers);
   } catch (error) {
     debugLog.warn(`repin: ${describeError(error)}`);
     pinned = false;
@@ -58,8 +82,8 @@ export async function pinResumed(port: PinPort, blockScreenshot: boolean): Promi
   const { lock, systemUi, timers } = port.parts;
   let pinned = false;
   try {
-    pinned = await lock.start(blockScreenshot);
-    if (port.liveSession() !== null) await systemUi.setMode('immersiveSticky');
+    pinned = await requestPin('resume lock: ', lock, blockScreenshot, timers);
+    if (port.liveSession() !== null) await hideSystemBars(systemUi, timers);
   } catch (error) {
     debugLog.warn(`resume lock: ${describeError(error)}`);
     pinned = false;

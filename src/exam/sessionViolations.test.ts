@@ -3,6 +3,7 @@
 // and a scripted stopwatch.
 import { captureDebugLog } from '@/core/log';
 import { STEP_LIMIT_MS } from '@/exam/sessionFinish';
+import { PIN_PROMPT_LIMIT_MS } from '@/exam/sessionPin';
 
 import { configWith } from '@test/builders';
 import { startedRig, statefulLock, type SessionRig } from '@test/examSessionRig';
@@ -101,6 +102,22 @@ describe('violations', () => {
     await repinning;
     expect(rig.lock.callsOf('start')).toHaveLength(starts + 1);
     expect(rig.controller.state?.pinLost).toBe(true);
+  });
+
+  test('a re-pin prompt that never answers leaves the pin lost after its limit, and the next "Pin layar" asks again', async () => {
+    rig = await startedRig();
+    rig.lock.replyOnce('isLocked', value(false)).replyOnce('start', { kind: 'compute', fn: () => new Promise<never>(() => undefined) });
+    let done = false;
+    const repinning = rig.controller.repin().then(() => (done = true));
+    await advance(PIN_PROMPT_LIMIT_MS - 1);
+    expect(done).toBe(false);
+    await advance(1);
+    await repinning;
+    expect(rig.controller.state?.pinLost).toBe(true);
+    expect(log.lines).toContain(`repin: lock.start: no answer within ${PIN_PROMPT_LIMIT_MS} ms`);
+    rig.lock.replyOnce('isLocked', value(false));
+    await rig.controller.repin();
+    expect(rig.controller.state?.pinLost).toBe(false);
   });
 
   test('re-pinning: a failing lock service leaves the pin lost, a later success clears it', async () => {
