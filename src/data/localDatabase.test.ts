@@ -233,6 +233,15 @@ describe('event queue', () => {
     expect((await db.selectEvents(10)).map((e) => e.eventId)).toEqual(['e1199']);
   });
 
+  test('countEventsOf counts a session\'s rows, and every row whose payload is no JSON', async () => {
+    const db = new LocalDatabase(driver, dirs);
+    const payloads = ['{"sessionId":"s-1"}', '{"sessionId":"s-2"}', '{"sessionId":"s-1","detail":"x"}', '{"sessionId": ', '[1]'];
+    for (const [i, payload] of payloads.entries()) await db.insertEvent({ eventId: `e${i}`, payload, violation: false });
+    expect(await db.countEventsOf('s-1')).toBe(3);
+    expect(await db.countEventsOf('s-2')).toBe(2);
+    expect(await db.countEventsOf("s-3' OR 1=1 --")).toBe(1);
+  });
+
   test.each([-1, 1.5, Number.NaN])('selectEvents rejects limit %p', async (limit) => {
     await expect(new LocalDatabase(driver, dirs).selectEvents(limit)).rejects.toThrow(RangeError);
   });

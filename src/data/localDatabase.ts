@@ -182,6 +182,19 @@ export class LocalDatabase {
     return this.count('queued_events');
   }
 
+  /** Queued events of `sessionId`, and every row whose payload is no JSON (its session cannot be told). */
+  countEventsOf(sessionId: string): Promise<number> {
+    return this.schedule(
+      async (db) =>
+        (
+          await db.get<{ n: number }>(
+            `SELECT COUNT(*) AS "n" FROM "queued_events" WHERE NOT json_valid("payload") OR json_extract("payload", '$.sessionId') = ?`,
+            [sessionId],
+          )
+        )?.n ?? 0,
+    );
+  }
+
   /** The largest seq in the queue, 0 when it is empty. */
   lastEventSeq(): Promise<number> {
     return this.schedule(async (db) => (await db.get<{ seq: number | null }>('SELECT MAX("seq") AS "seq" FROM "queued_events"'))?.seq ?? 0);

@@ -307,6 +307,31 @@ describe('delivery', () => {
     expect(await temp.database.countFinishes()).toBe(0);
   });
 
+  test('a later session whose page keeps queueing events holds back no earlier session\'s finish report', async () => {
+    await queueRows(1, 1);
+    await temp.database.upsertFinish({ sessionId: 's-1', reason: 'PIN' });
+    const { api, outbox, sentIds } = setup();
+    let floods = 0;
+    // Every batch sent gives the next session's page time to queue a hundred more, ten times over.
+    api.setDefault('postEvents', async (events) => {
+      if (floods < 10) {
+        const from = 1000 + floods++ * 100;
+        const flood = Array.from({ length: 100 }, (_, i) => ({
+          event: new ExamEvent({ id: `s2-${from + i}`, sessionId: 's-2', type: 'NAV_BLOCKED', at: DateTime.fromEpochMs(1_741_000_000_000), detail: `https://x.example/${from + i}` }),
+          violation: false,
+        }));
+        await outbox.enqueueEvents(flood);
+      }
+      return new EventsResponse({ accepted: events.length });
+    });
+    await outbox.whenIdle();
+    expect(floods).toBe(10);
+    expect(api.calls.map((c) => c.method).indexOf('finishSession')).toBe(1);
+    expect(sentIds()[0]).toEqual(['ev-1']);
+    expect(sentIds().flat()).toHaveLength(1001);
+    expect(await temp.database.countEvents()).toBe(0);
+  });
+
   test('an event queued during a run goes out with that run', async () => {
     await queueRows(1, 1);
     const { api, outbox, sentIds } = setup();

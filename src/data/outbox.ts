@@ -4,8 +4,9 @@
 // whose answer is lost (app killed, connection cut) is sent again.
 //
 // The service closes a session at its finish report and may refuse or misfile what comes later, so a
-// report goes only while the event queue, read right before it, is empty; events queued meanwhile go
-// first, in the same run. A batch the service refuses for good (a 4xx about its content) is split until
+// report goes only while none of its session's events is queued, read right before it; events queued
+// meanwhile go first, in the same run. Each event phase sends what was queued when it began, so a later
+// session's page that keeps queueing cannot hold back an earlier session's report. A batch the service refuses for good (a 4xx about its content) is split until
 // the refused events are found; those are dropped, so one malformed event cannot hold back every event
 // and report behind it.
 //
@@ -46,6 +47,7 @@ type OutboxDatabase = Pick<
   LocalDatabase,
   | 'insertEvents'
   | 'countEvents'
+  | 'countEventsOf'
   | 'selectEvents'
   | 'deleteEvents'
   | 'upsertFinish'
@@ -306,7 +308,7 @@ export class Outbox {
     let phase: FinishPhase = 'eventsFirst';
     while (phase === 'eventsFirst') {
       try {
-        await this.sendEvents();
+        await this.sendEvents(await this.database.lastEventSeq());
       } catch (error) {
         this.handleFailure(error, token);
         return;
@@ -327,8 +329,8 @@ export class Outbox {
     for (const finish of await this.database.selectFinishes()) {
       if (this.disposed) return 'ended';
       if (failed.has(finish.sessionId)) continue;
-      // Read after the report's row: every event stored before the report is counted here.
-      if ((await this.database.countEvents()) > 0) return 'eventsFirst';
+      // Read after the report's row: every event of the session stored before the report is counted here.
+      if ((await this.database.countEventsOf(finish.sessionId)) > 0) return 'eventsFirst';
       try {
         await this.sendFinish(finish);
       } catch (error) {
@@ -343,12 +345,13 @@ export class Outbox {
     return 'done';
   }
 
-  private async sendEvents(): Promise<void> {
+  /** Sends the queued events up to `lastSeq`; later ones wait for the next event phase or run. */
+  private async sendEvents(lastSeq: number): Promise<void> {
     while (!this.disposed) {
       // Marked before the read: a fold that began earlier must leave whatever this read picks alone.
       this.inFlightSeq = Number.MAX_SAFE_INTEGER;
       try {
-        const rows = await this.database.selectEvents(BATCH_SIZE);
+        const rows = (await this.database.selectEvents(BATCH_SIZE)).filter((row) => row.seq <= lastSeq);
         if (rows.length === 0) return;
         this.inFlightSeq = rows[rows.length - 1].seq;
         const batch = await this.readBatch(rows);
