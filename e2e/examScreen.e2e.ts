@@ -7,8 +7,8 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { callApp } from './appCall';
-import { enrolOverApi, sessionState } from './phone';
-import { untilAtRest } from './poll';
+import { enrolOverApi, raise, sessionState } from './phone';
+import { pollUntil, untilAtRest } from './poll';
 import { violateToLock } from './roads';
 import { BLOCKED_LINK_NOTICE, examFrame, guarded, lockOverlay } from './screens/examScreen';
 import { pinField } from './screens/pinDialog';
@@ -249,6 +249,34 @@ test('a script navigation to a blocked host is put back and logged; the finish U
   await single.click('#kumpulkan');
   await second.page.getByText('Ujian selesai').waitFor();
   await second.page.close();
+});
+
+test('a page calling the blocked-navigation handler 5,000 times: the service gets every one counted in a few events, and a violation after it', async () => {
+  const { page, sessionId } = await startExam('uji-nakal');
+  const frame = await examFrame(page, '/exam-pages/hostile');
+  const targets = ['https://a.example/', 'https://b.example/'];
+  await frame.evaluate((hosts) => {
+    const host = (window as unknown as { ReactNativeWebView: { callHandler(name: string, argument: string): unknown } }).ReactNativeWebView;
+    for (let i = 0; i < 5000; i++) host.callHandler('sivtoraNavBlocked', hosts[i % hosts.length]);
+  }, targets);
+  await raise(page, 'SCREENSHOT');
+  await eventsOf(sessionId, 'SCREENSHOT', 1);
+  // The counted rest follows at the end of its second; the burst went at once.
+  const counted = async () => {
+    const totals: Record<string, number> = {};
+    const blocked = (await harness.service.events(sessionId)).filter((e) => e.type === 'NAV_BLOCKED');
+    for (const e of blocked) {
+      const match = /^(.*) \((\d+) kali\)$/.exec(e.detail ?? '');
+      const target = match === null ? (e.detail ?? '') : match[1];
+      totals[target] = (totals[target] ?? 0) + (match === null ? 1 : Number(match[2]));
+    }
+    return { totals, events: blocked.length };
+  };
+  const sum = (totals: Record<string, number>) => Object.values(totals).reduce((a, b) => a + b, 0);
+  const { totals, events } = await pollUntil('all 5,000 blocked navigations counted', counted, (v) => sum(v.totals) >= 5000);
+  assert.deepEqual(totals, { 'https://a.example/': 2500, 'https://b.example/': 2500 });
+  assert.ok(events <= 20, `${events} events for 5,000 blocked navigations`);
+  await page.close();
 });
 
 test('behind "Hubungi pengawas" no key, Tab or focus() reaches the page; the PIN goes to the PIN field only', async () => {

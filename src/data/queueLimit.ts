@@ -46,7 +46,7 @@ const FOLDED_TARGET_LENGTH = 180;
 const FOLDED = /^(.*) \((\d{1,12}) kali\)$/s;
 
 /** The detail of `count` blocked navigations to `target`. */
-function foldedDetail(target: string, count: number): string {
+export function foldedDetail(target: string, count: number): string {
   return `${clipCodePoints(target, FOLDED_TARGET_LENGTH)} (${count} kali)`;
 }
 

@@ -8,13 +8,14 @@ import { StoredSession } from '@/data/sessionStore';
 import type { LockEvent } from '@/lock/lockEvent';
 import type { AppLifecycleState } from '@/platform/types';
 
+import { BlockedNavigations } from './blockedNavigations';
 import { copySessionState, type ExamSessionState } from './examSessionState';
 import type { ExamSessionDependencies } from './sessionDependencies';
 import { AbsenceWatch, ViolationCounter } from './violationPolicy';
 
 /** What the violations need of the session controller. */
 export interface ViolationPort {
-  readonly parts: Pick<ExamSessionDependencies, 'lock' | 'recorder' | 'sessionStore'>;
+  readonly parts: Pick<ExamSessionDependencies, 'lock' | 'recorder' | 'sessionStore' | 'timers'>;
   /** The session while it can still be recorded for (shown, and not yet ending); null otherwise. */
   liveSession(): ExamSessionState | null;
   /** Whether the session is watched; absences count only then. */
@@ -36,12 +37,14 @@ export class SessionViolations {
   private heartbeatSec = 30;
   private subscription: (() => void) | null = null;
   private readonly absence: AbsenceWatch;
+  private readonly navigations: BlockedNavigations;
 
   constructor(
     private readonly port: ViolationPort,
     nowMicros: () => number,
   ) {
     this.absence = new AbsenceWatch(nowMicros);
+    this.navigations = new BlockedNavigations((entries, sessionId) => void port.parts.recorder.recordAll(entries, sessionId, null), port.parts.timers);
   }
 
   /** Counts from here on under `rules`, from the stored count for a session found at start-up. */
@@ -55,8 +58,12 @@ export class SessionViolations {
     this.subscription = this.port.parts.lock.lockEvents().subscribe((event) => this.lockEvent(event));
   }
 
-  /** Stops the subscription and forgets the count and any absence. */
+  /**
+   * Stops the subscription and forgets the count and any absence. Blocked navigations still counted
+   * are queued now, ahead of whatever the end queues next (the finish report among it).
+   */
   stop(): void {
+    this.navigations.flush();
     this.subscription?.();
     this.subscription = null;
     this.counter = null;
@@ -127,7 +134,9 @@ export class SessionViolations {
 
   log(kind: string, detail: string | null): void {
     const state = this.port.liveSession();
-    if (state !== null) void this.port.parts.recorder.record(kind, detail, state.sessionId);
+    if (state === null) return;
+    if (kind === EventKind.NAV_BLOCKED) this.navigations.note(detail ?? '', state.sessionId);
+    else void this.port.parts.recorder.record(kind, detail, state.sessionId);
   }
 
   /**

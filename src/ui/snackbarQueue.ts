@@ -39,12 +39,17 @@ export class SnackbarQueue {
     private readonly gapMs: number = SNACKBAR_GAP_MS,
   ) {}
 
-  /** Queues a message; returns its id. */
+  /**
+   * Queues a message; returns its id. The same text already waiting is not queued again (its id is
+   * returned): a page repeating what raises a notice would otherwise line it up for hours.
+   */
   show(text: string, options: SnackbarOptions = {}): number {
     const durationMs = options.durationMs ?? DEFAULT_SNACKBAR_MS;
     if (!(durationMs > 0)) throw new RangeError(`Snack bar duration must be positive: ${durationMs}`);
-    const message: SnackbarMessage = { id: this.nextId++, text, durationMs };
     const state = this.store.getState();
+    const waiting = state.pending.find((pending) => pending.text === text);
+    if (waiting !== undefined) return waiting.id;
+    const message: SnackbarMessage = { id: this.nextId++, text, durationMs };
     this.store.setState({ pending: [...state.pending, message] });
     if (state.current === null) this.presentNext();
     return message.id;

@@ -64,6 +64,21 @@ describe('SnackbarQueue', () => {
   });
 });
 
+test('a notice repeated in a loop (hide, then show again) waits once, not once per repeat', () => {
+  const queue = new SnackbarQueue();
+  for (let i = 0; i < 1000; i++) {
+    queue.hide();
+    queue.show('Tautan diblokir');
+  }
+  queue.show('lain');
+  expect(queue.store.getState().pending.map((m) => m.text)).toEqual(['Tautan diblokir', 'lain']);
+  jest.advanceTimersByTime(SNACKBAR_GAP_MS);
+  expect(shown(queue)).toBe('Tautan diblokir');
+  // Shown now, so a later repeat queues it again behind what waits.
+  queue.show('Tautan diblokir');
+  expect(queue.store.getState().pending.map((m) => m.text)).toEqual(['lain', 'Tautan diblokir']);
+});
+
 test('SnackbarView puts the queued texts on screen in turn', () => {
   const queue = new SnackbarQueue();
   render(
