@@ -1,5 +1,6 @@
 // A render error anywhere below the root would leave a blank app. This shows the start-up failure screen
-// with the reason instead; its "Coba lagi" starts the app afresh from what is stored.
+// with the reason instead (worded for a failure after start once the app has been drawn, such as in the
+// middle of an exam); its "Coba lagi" starts the app afresh from what is stored.
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 
 import { debugLog, describeError } from '@/core/log';
@@ -21,6 +22,12 @@ function failedIn(info: ErrorInfo): string {
 
 export class RenderFailureBoundary extends Component<Props, State> {
   override state: State = { failed: false };
+  /** The app has been drawn once: a failure from here on is not one of starting. */
+  private drawn = false;
+
+  override componentDidMount(): void {
+    this.drawn = true;
+  }
 
   static getDerivedStateFromError(error: unknown): State {
     return { failed: true, error };
@@ -34,7 +41,7 @@ export class RenderFailureBoundary extends Component<Props, State> {
     if (!this.state.failed) return this.props.children;
     return (
       <AppBackground>
-        <StartupFailureScreen error={this.state.error} onRetry={this.props.onRetry} />
+        <StartupFailureScreen error={this.state.error} onRetry={this.props.onRetry} afterStart={this.drawn} />
       </AppBackground>
     );
   }

@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { useState } from 'react';
+import { Pressable, Text } from 'react-native';
 
 import { captureDebugLog } from '@/core/log';
 
@@ -95,5 +96,37 @@ test('a render error below the root shows the failure screen with its reason, lo
     consoleError.mockRestore();
     log.restore();
     for (const p of platforms) p.dispose();
+  }
+});
+
+test('a screen that fails after the app was drawn says so, not that Sivtora could not start', async () => {
+  const platform = createFakePlatform();
+  const Later = () => {
+    const [broken, setBroken] = useState(false);
+    if (broken) throw new TypeError('cannot read the exam');
+    return (
+      <Pressable accessibilityRole="button" accessibilityLabel="rusak" onPress={() => setBroken(true)}>
+        <Text>ujian</Text>
+      </Pressable>
+    );
+  };
+  const log = captureDebugLog();
+  const consoleError = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  try {
+    render(
+      <StartupGate makePlatform={() => platform} start={(p) => startApp(p, { serviceHost: () => 'localhost:1' })}>
+        {() => <Later />}
+      </StartupGate>,
+    );
+    fireEvent.press(await screen.findByRole('button', { name: 'rusak' }));
+    expect(await screen.findByText('Sivtora mengalami kesalahan.')).toBeTruthy();
+    expect(screen.getByText('Terjadi kesalahan di aplikasi')).toBeTruthy();
+    expect(screen.getByText('Tekan Coba lagi untuk memuat ulang Sivtora. Ujian yang sedang berjalan tetap tersimpan.')).toBeTruthy();
+    expect(screen.getByText('cannot read the exam')).toBeTruthy();
+    expect(screen.queryByText('Sivtora tidak bisa dimulai.')).toBeNull();
+  } finally {
+    consoleError.mockRestore();
+    log.restore();
+    platform.dispose();
   }
 });

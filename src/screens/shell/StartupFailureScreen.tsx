@@ -10,6 +10,13 @@ const GENERIC_ADVICE = 'Tutup aplikasi lalu buka lagi, atau coba sekali lagi di 
 const DATABASE_REASON = 'Database di ponsel tidak bisa dibuka';
 const GENERIC_REASON = 'Terjadi kesalahan saat memulai';
 
+/** The texts of a failure after the app was up (a render error in any screen, an exam's among them). */
+const LATER = {
+  title: 'Sivtora mengalami kesalahan.',
+  reason: 'Terjadi kesalahan di aplikasi',
+  advice: 'Tekan Coba lagi untuk memuat ulang Sivtora. Ujian yang sedang berjalan tetap tersimpan.',
+} as const;
+
 function causeChain(error: unknown): Error[] {
   const chain: Error[] = [];
   for (let e = error, depth = 0; e instanceof Error && depth < 5; e = e.cause, depth++) chain.push(e);
@@ -17,16 +24,18 @@ function causeChain(error: unknown): Error[] {
 }
 
 /** The advice of the first failure in the cause chain that has one. */
-function adviceOf(error: unknown): string {
+function adviceOf(error: unknown, afterStart: boolean): string {
   const advised = causeChain(error).find((e) => e instanceof AdvisedFailure);
-  return advised instanceof AdvisedFailure ? advised.advice : GENERIC_ADVICE;
+  if (advised instanceof AdvisedFailure) return advised.advice;
+  return afterStart ? LATER.advice : GENERIC_ADVICE;
 }
 
 /** The Indonesian reason above the advice: the failure's own, else what the chain says failed. */
-function reasonOf(error: unknown): string {
+function reasonOf(error: unknown, afterStart: boolean): string {
   const chain = causeChain(error);
   for (const e of chain) if (e instanceof AdvisedFailure && e.reason !== null) return e.reason;
-  return chain.some((e) => e instanceof DatabaseOpenError) ? DATABASE_REASON : GENERIC_REASON;
+  if (chain.some((e) => e instanceof DatabaseOpenError)) return DATABASE_REASON;
+  return afterStart ? LATER.reason : GENERIC_REASON;
 }
 
 function startupFailureMessage(error: unknown): string {
@@ -36,16 +45,17 @@ function startupFailureMessage(error: unknown): string {
 
 /**
  * Shown when start-up fails, before any container or provider exists, so it leans on nothing but
- * React Native itself. The technical reason sits below the Indonesian text, for whoever helps.
+ * React Native itself; `afterStart` when the app was already up and a screen failed later. The
+ * technical reason sits below the Indonesian text, for whoever helps.
  */
-export function StartupFailureScreen({ error, onRetry }: { error: unknown; onRetry: () => void }) {
+export function StartupFailureScreen({ error, onRetry, afterStart = false }: { error: unknown; onRetry: () => void; afterStart?: boolean }) {
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
       <Text style={styles.title} accessibilityRole="header">
-        Sivtora tidak bisa dimulai.
+        {afterStart ? LATER.title : 'Sivtora tidak bisa dimulai.'}
       </Text>
-      <Text style={styles.cause}>{reasonOf(error)}</Text>
-      <Text style={styles.body}>{adviceOf(error)}</Text>
+      <Text style={styles.cause}>{reasonOf(error, afterStart)}</Text>
+      <Text style={styles.body}>{adviceOf(error, afterStart)}</Text>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Coba lagi"
