@@ -107,7 +107,10 @@ test('the panel says where a raised event went: nowhere, to no session, or to th
   expect(notice()).toHaveTextContent('Tangkapan layar (SCREENSHOT) tidak sampai ke aplikasi: belum ada yang mendengarkan kejadian.');
 
   const bridge = createLockServiceBridge(service);
-  bridge.lockEvents().subscribe(() => undefined);
+  // The panel follows its listeners: subscribing redraws it.
+  act(() => {
+    bridge.lockEvents().subscribe(() => undefined);
+  });
   fireEvent.press(screen.getByLabelText('Kirim SCREENSHOT'));
   expect(notice()).toHaveTextContent('Tangkapan layar (SCREENSHOT) dikirim, tetapi tidak ada sesi ujian: layanan kunci belum dimulai oleh ujian.');
 

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { AppBackground, AppCard, AppDivider, AppTextField, FrostedBar, FrostedPanel, Logo, ScreenFrame } from '@/ui';
@@ -18,7 +18,7 @@ function renderInApp(ui: React.ReactElement) {
   );
 }
 
-test('a screen built from the shared pieces shows its title and content over the background', () => {
+test('a screen built from the shared pieces shows its title and content over the background', async () => {
   const onBack = jest.fn();
   renderInApp(
     <ScreenFrame title="Scan kartu ujian" onBack={onBack}>
@@ -35,6 +35,8 @@ test('a screen built from the shared pieces shows its title and content over the
       </FrostedBar>
     </ScreenFrame>,
   );
+  // The back icon's font loads after the first render and redraws it.
+  await act(async () => undefined);
   for (const text of ['Scan kartu ujian', 'Isi panel', 'Isi kartu', 'Isi bilah']) {
     expect(screen.getByText(text)).toBeTruthy();
   }
