@@ -3,7 +3,7 @@ import { captureDebugLog } from '@/core/log';
 import { FakeLockService, notImplemented, serviceError, value } from '@test/fakes/lockService';
 import { advance, useFakeTime } from '@test/fakeTime';
 
-import { createIntegrityCheck, developerModeCheck, type EventSink, isBatterySufficient, startMultiWindowPoll } from './integrity';
+import { createIntegrityCheck, developerModeCheck, type EventSink, isBatterySufficient, MULTI_WINDOW_ANSWER_LIMIT_MS, startMultiWindowPoll } from './integrity';
 import { createLockServiceBridge } from './lockServiceBridge';
 
 function recorder(): EventSink & { events: [string, string | null, string | null][] } {
@@ -117,17 +117,22 @@ describe('multi-window poll', () => {
     expect(service.callsOf('isMultiWindow')).toHaveLength(5);
   });
 
-  test('a hanging answer skips ticks instead of piling up calls, and a late answer after stop is dropped', async () => {
+  test('a hanging answer skips ticks until its limit, then the poll asks again; a late answer after stop is dropped', async () => {
     const { service, bridge } = setup();
     const changes: boolean[] = [];
     const pending = service.deferNext<boolean>('isMultiWindow');
     const stop = startMultiWindowPoll(bridge, (v) => changes.push(v));
-    await advance(3500);
+    await advance(MULTI_WINDOW_ANSWER_LIMIT_MS - 1);
     expect(service.callsOf('isMultiWindow')).toHaveLength(1);
+    // Given up: read as no split screen, and the next tick asks a service that answers again.
+    service.setReply('isMultiWindow', value(true));
+    await advance(1001);
+    expect(service.callsOf('isMultiWindow').length).toBeGreaterThan(1);
+    expect(changes).toEqual([true]);
     stop();
-    pending.resolve(true);
+    pending.resolve(false);
     await advance(0);
-    expect(changes).toEqual([]);
+    expect(changes).toEqual([true]);
   });
 
   test('split screen from the first answer is reported at once', async () => {

@@ -3,6 +3,7 @@
 import { EventKind } from '@/api/eventKinds';
 import { systemTimers, type Timers } from '@/core/clock';
 import { debugLog, describeError } from '@/core/log';
+import { withinLimit } from '@/core/timeLimit';
 
 import type { LockServiceBridge } from './lockServiceBridge';
 
@@ -50,6 +51,8 @@ export async function developerModeCheck(bridge: IntegrityBridge, sink: EventSin
 }
 
 const MULTI_WINDOW_POLL_MS = 1000;
+/** A question that never answers is given up, so the poll asks again rather than wait for ever. */
+export const MULTI_WINDOW_ANSWER_LIMIT_MS = 3000;
 
 interface MultiWindowPollOptions {
   timers?: Timers;
@@ -58,7 +61,8 @@ interface MultiWindowPollOptions {
 }
 
 /**
- * Asks `isMultiWindow` at once and then every second while the screen is shown; a failure reads as false.
+ * Asks `isMultiWindow` at once and then every second while the screen is shown; a failure, or no answer
+ * within MULTI_WINDOW_ANSWER_LIMIT_MS, reads as false.
  * `onChange` runs only when the answer differs from the last one. A slow answer skips ticks rather than
  * piling up calls; answers arriving after stop() are dropped.
  */
@@ -77,9 +81,9 @@ export function startMultiWindowPoll(
     inFlight = true;
     let answer: boolean;
     try {
-      answer = await bridge.isMultiWindow();
+      answer = await withinLimit('isMultiWindow', MULTI_WINDOW_ANSWER_LIMIT_MS, () => bridge.isMultiWindow(), timers);
     } catch {
-      // A service that cannot tell reads as "no split screen".
+      // A service that cannot tell (or does not answer) reads as "no split screen".
       answer = false;
     } finally {
       inFlight = false;

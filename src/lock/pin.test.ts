@@ -9,7 +9,7 @@ import { nodePbkdf2 } from '@/platform/node/pbkdf2';
 import type { BackgroundPbkdf2 } from '@/platform/types';
 import { webPbkdf2 } from '@/platform/web/pbkdf2';
 
-import { constantTimeEquals, decodeSaltHex, derivePbkdf2Hex, derivePbkdf2InApp, type NativePbkdf2, verifyPinHash } from './pin';
+import { constantTimeEquals, decodeSaltHex, derivePbkdf2Hex, derivePbkdf2InApp, nativePbkdf2LimitMs, type NativePbkdf2, verifyPinHash } from './pin';
 
 const hex = (text: string) => Buffer.from(text, 'utf8').toString('hex');
 const reference = (pin: string, saltHex: string, iterations: number) =>
@@ -98,6 +98,24 @@ describe('derivePbkdf2Hex', () => {
     await expect(derivePbkdf2Hex('1234', 'a1b2c', 10, sources(nodePbkdf2, nativeDerive as () => Promise<string>))).resolves.toBe(
       reference('1234', 'a1b2', 10),
     );
+  });
+
+  test('a service that never answers hands over to the in-app derivation after its limit', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    const log = captureDebugLog();
+    try {
+      let answer: string | null | undefined;
+      void derivePbkdf2Hex('1234', 'a1b2', 1000, sources(nodePbkdf2, () => new Promise<string>(() => undefined))).then((hash) => (answer = hash));
+      await jest.advanceTimersByTimeAsync(nativePbkdf2LimitMs(1000) - 1);
+      expect(answer).toBeUndefined();
+      await jest.advanceTimersByTimeAsync(1);
+      while (answer === undefined) await new Promise((resolve) => setImmediate(resolve));
+      expect(answer).toBe(reference('1234', 'a1b2', 1000));
+      expect(log.lines).toEqual([`pbkdf2: no answer within ${nativePbkdf2LimitMs(1000)} ms, deriving in the app`]);
+    } finally {
+      log.restore();
+      jest.useRealTimers();
+    }
   });
 
   test('a bad hex salt with no service gives no result', async () => {

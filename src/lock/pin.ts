@@ -3,7 +3,9 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 
 import type { PinHash } from '@/api/records';
+import type { Timers } from '@/core/clock';
 import { debugLog, describeError } from '@/core/log';
+import { NoAnswerError, withinLimit } from '@/core/timeLimit';
 import type { BackgroundPbkdf2 } from '@/platform/types';
 
 const MIN_PBKDF2_ITERATIONS = 1;
@@ -17,6 +19,16 @@ export interface Pbkdf2Sources {
   nativeDerive: NativePbkdf2;
   /** The platform's off-UI-thread derivation, used when the service cannot derive. */
   background: BackgroundPbkdf2;
+  timers?: Timers;
+}
+
+/**
+ * How long the service's derivation may take before the in-app one takes over: a service that never
+ * answers must not leave the supervisor in front of a PIN check that never ends (the exam locked for
+ * good). Generous: 5 s, plus a second per 100,000 rounds for a slow phone.
+ */
+export function nativePbkdf2LimitMs(iterations: number): number {
+  return 5000 + Math.ceil(iterations / 100);
 }
 
 /**
@@ -58,10 +70,11 @@ export async function derivePbkdf2InApp(pin: string, salt: string, iterations: n
 /** The service's derivation first, taken as returned; on any failure the in-app one. */
 export async function derivePbkdf2Hex(pin: string, salt: string, iterations: number, sources: Pbkdf2Sources): Promise<string | null> {
   try {
-    const native = await sources.nativeDerive(pin, salt, iterations);
+    const native = await withinLimit('pbkdf2', nativePbkdf2LimitMs(iterations), () => sources.nativeDerive(pin, salt, iterations), sources.timers);
     if (typeof native === 'string') return native;
-  } catch {
-    // Expected whenever the service lacks the method; the in-app derivation only costs time.
+  } catch (error) {
+    // A missing method is expected and only costs time; no answer is worth a line.
+    if (error instanceof NoAnswerError) debugLog.warn(`${error.message}, deriving in the app`);
   }
   return derivePbkdf2InApp(pin, salt, iterations, sources.background);
 }
