@@ -1,6 +1,6 @@
 // Debian's chromium under Playwright; never a test tool's own browser download.
 import { execFileSync } from 'node:child_process';
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { chromium, type Browser } from 'playwright-core';
@@ -29,11 +29,33 @@ function findFaketime(): string {
   throw new Error('a fast browser clock needs libfaketime: apt-get install -y faketime');
 }
 
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * libfaketime keeps a shared-memory pair per browser, named by its pid, that a killed browser leaves
+ * behind; a later process given that pid again then fails to start. So the pairs of dead pids go first.
+ */
+function sweepStaleFaketimeMemory(dir = '/dev/shm'): void {
+  if (!existsSync(dir)) return;
+  for (const name of readdirSync(dir)) {
+    const match = /^(?:faketime_shm_|sem\.faketime_sem_)(\d+)$/.exec(name);
+    if (match !== null && !alive(Number(match[1]))) rmSync(join(dir, name), { force: true });
+  }
+}
+
 /**
  * The environment that runs every clock of Chromium, its own timers and the pages' alike, `speed` times
  * faster than the real one, so that a test can reach the browser's own long idle timers in seconds.
  */
 function fastClockEnv(speed: number): NodeJS.ProcessEnv {
+  sweepStaleFaketimeMemory();
   // One start instant for the browser and every process it forks, so their clocks agree.
   return { ...process.env, LD_PRELOAD: findFaketime(), FAKETIME: `+0 x${speed}`, FAKETIME_DONT_RESET: '1' };
 }
