@@ -11,7 +11,7 @@ import { enrolOverApi, raise, sessionState } from './phone';
 import { pollUntil, untilAtRest } from './poll';
 import { violateToLock } from './roads';
 import { BLOCKED_LINK_NOTICE, examFrame, guarded, lockOverlay } from './screens/examScreen';
-import { pinField } from './screens/pinDialog';
+import { enterPin, pinField } from './screens/pinDialog';
 import { eventsOfType } from './service';
 import { screenshot as shot, startHarness, type AppWindow } from './support';
 
@@ -309,6 +309,31 @@ test('behind "Hubungi pengawas" no key, Tab or focus() reaches the page; the PIN
   await page.getByRole('button', { name: 'OK' }).click();
   await lockOverlay(page).waitFor({ state: 'detached' });
   assert.equal(await frame.inputValue('#s2'), 'ab');
+  await page.close();
+});
+
+test('a page\'s dialogs: none over the app\'s PIN dialog (a prompt there would take the PIN), at most three in ten seconds', async () => {
+  const { page } = await startExam('mtk-xii');
+  const dialogs: string[] = [];
+  page.on('dialog', (dialog) => {
+    dialogs.push(`${dialog.type()} ${dialog.message()}`);
+    void dialog.accept();
+  });
+  const frame = await examFrame(page, '/exam-pages/demo');
+  await guarded(frame);
+
+  await violateToLock(page);
+  await page.getByRole('button', { name: 'Buka dengan PIN' }).click();
+  await page.getByRole('heading', { name: 'PIN pengawas' }).waitFor();
+  // Answered at once, as if dismissed: no dialog reached the browser.
+  assert.deepEqual(await frame.evaluate(() => [prompt('PIN?'), confirm('Keluar?'), typeof alert('x')]), [null, false, 'undefined']);
+  assert.deepEqual(dialogs, []);
+  await enterPin(page, harness.service.exitPin);
+  await lockOverlay(page).waitFor({ state: 'detached' });
+
+  // A page looping confirm(): three reach the student, the rest answer false at once.
+  assert.deepEqual(await frame.evaluate(() => Array.from({ length: 6 }, (_, i) => confirm(`Yakin ${i}?`))), [true, true, true, false, false, false]);
+  assert.deepEqual(dialogs, ['confirm Yakin 0?', 'confirm Yakin 1?', 'confirm Yakin 2?']);
   await page.close();
 });
 

@@ -2,18 +2,14 @@
 // web-view patch) with the hosts the app hands it, and asks JS only what it cannot read. Both rules
 // pass one table: `decide` every row, the Java rule every row it decides (a row marked "ask" it must
 // leave to JS). The Java class is compiled with the JDK's javac (.ci/run installs it).
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 import { decide, hostPatternList, type NavDecision } from '@/exam/navigationPolicy';
 
-const ROOT = resolve(__dirname, '..');
-const RULE = join(
-  ROOT,
-  'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview/SivtoraNavigationRule.java',
-);
+import { runJava, WEBVIEW_JAVA } from './java';
+
+const RULE = join(WEBVIEW_JAVA, 'SivtoraNavigationRule.java');
 
 interface NavigationCase {
   readonly url: string | null;
@@ -38,27 +34,12 @@ test.each(cases.map((c) => [label(c), c] as const))('decide %s', (_label, c) => 
 });
 
 test('the Java rule gives decide\'s answer for every case it decides, and asks for the rest', () => {
-  const dir = mkdtempSync(join(tmpdir(), 'sivtora-navrule-'));
-  try {
-    try {
-      execFileSync('javac', ['-d', dir, RULE, join(__dirname, 'java', 'NavigationRuleCases.java')], { stdio: 'pipe' });
-    } catch (error) {
-      throw new Error(`javac failed (install openjdk-17-jdk-headless): ${String((error as { stderr?: Buffer }).stderr ?? error)}`);
-    }
-    const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
-    // The hosts go to Java the way the exam screen hands them to the web view.
-    const input = cases
-      .map((c) => [c.url === null ? '-' : b64(c.url), c.mainFrame ? '1' : '0', hostPatternList(c.allowedHosts).map(b64).join(',')].join('\t'))
-      .join('\n');
-    const output = execFileSync('java', ['-cp', dir, 'com.reactnativecommunity.webview.NavigationRuleCases'], {
-      input,
-      encoding: 'utf8',
-    });
-    const answers = output.trim().split('\n');
-    expect(answers.map((answer, i) => `${label(cases[i])}: ${answer}`)).toEqual(
-      cases.map((c) => `${label(c)}: ${javaNames[c.java ?? c.decide]}`),
-    );
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
+  const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
+  // The hosts go to Java the way the exam screen hands them to the web view.
+  const input = cases
+    .map((c) => [c.url === null ? '-' : b64(c.url), c.mainFrame ? '1' : '0', hostPatternList(c.allowedHosts).map(b64).join(',')].join('\t'))
+    .join('\n');
+  const output = runJava([RULE, join(__dirname, 'java', 'NavigationRuleCases.java')], 'com.reactnativecommunity.webview.NavigationRuleCases', input);
+  const answers = output.trim().split('\n');
+  expect(answers.map((answer, i) => `${label(cases[i])}: ${answer}`)).toEqual(cases.map((c) => `${label(c)}: ${javaNames[c.java ?? c.decide]}`));
 }, 60_000);

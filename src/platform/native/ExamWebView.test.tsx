@@ -128,12 +128,14 @@ test('a part of the locked view the device lacks reaches the debug log, and noth
   fire('onMessage', { data: 'WEB_MESSAGE_LISTENER is not supported by this WebView', url: '', sivtoraFailure: 'bridge' });
   fire('onMessage', { data: 'DOCUMENT_START_SCRIPT is not supported by this WebView', url: '', sivtoraFailure: 'documentStart' });
   fire('onMessage', { data: 'https://cam.example camera,android.webkit.resource.VIDEO_CAPTURE', url: '', sivtoraFailure: 'permission' });
+  fire('onMessage', { data: 'prompt while covered https://ujian.example/', url: '', sivtoraFailure: 'dialog' });
   fire('onMessage', { data: 'x', url: '', sivtoraFailure: 'other' });
   log.restore();
   expect(log.lines).toEqual([
     'sivtoraBridge: WEB_MESSAGE_LISTENER is not supported by this WebView',
     'guard: DOCUMENT_START_SCRIPT is not supported by this WebView; the guard runs late, in the main frame only',
     'webView: permission denied: https://cam.example camera,android.webkit.resource.VIDEO_CAPTURE',
+    'webView: page dialog refused: prompt while covered https://ujian.example/',
   ]);
   expect(props.onBridgeMessage).not.toHaveBeenCalled();
   expect(props.onHostHandler).not.toHaveBeenCalled();

@@ -72,6 +72,8 @@ function failureLine(failure: string, detail: string): string | null {
       return `webView: permission denied: ${detail.slice(0, LOG_DETAIL_MAX)}`;
     case 'navigationTimeout':
       return `webView: navigation not answered in time, blocked: ${detail.slice(0, LOG_DETAIL_MAX)}`;
+    case 'dialog':
+      return `webView: page dialog refused: ${detail.slice(0, LOG_DETAIL_MAX)}`;
     default:
       return null;
   }

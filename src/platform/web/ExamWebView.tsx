@@ -17,8 +17,22 @@ import {
   HARNESS_EXAM_FRAME_NAME,
   originMatchesRules,
   readFrameMessage,
+  type CoveredNotice,
   type NavAnswer,
 } from './examFrame';
+
+/** Every window under the exam frame, itself first (a page may nest frames; a few hundred are read at most). */
+function framesUnder(examWindow: Window): Window[] {
+  const all: Window[] = [examWindow];
+  for (let i = 0; i < all.length && all.length < 256; i++) {
+    try {
+      for (let j = 0; j < all[i].length; j++) all.push(all[i][j] as Window);
+    } catch {
+      // a frame going away
+    }
+  }
+  return all;
+}
 
 /** How long after a frame's load event its document report may still arrive. */
 const REPORT_GRACE_MS = 400;
@@ -167,6 +181,11 @@ function HarnessExamWebView(props: ExamWebViewProps) {
         case 'loaded':
           if (isMainFrame && claimsOwnOrigin(message.url, event.origin)) p.onLoadStop(message.url);
           return;
+        case 'frame': {
+          const notice: CoveredNotice = { __sivtoraApp: 1, kind: 'covered', covered: p.covered === true };
+          (event.source as Window).postMessage(notice, event.origin === 'null' ? '*' : event.origin);
+          return;
+        }
       }
     };
 
@@ -204,10 +223,21 @@ function HarnessExamWebView(props: ExamWebViewProps) {
     };
   }, [latest]);
 
-  // Behind a cover the frame is inert: no focus, keys or taps reach the page, whatever it calls.
+  // Behind a cover the frame is inert: no focus, keys or taps reach the page, whatever it calls; and
+  // every frame under it is told, so that none shows a dialog over the app's.
   const { covered } = props;
   useEffect(() => {
     if (covered && document.activeElement === frame.current) frame.current?.blur();
+    const examWindow = frame.current?.contentWindow;
+    if (examWindow === null || examWindow === undefined) return;
+    const notice: CoveredNotice = { __sivtoraApp: 1, kind: 'covered', covered: covered === true };
+    for (const win of framesUnder(examWindow)) {
+      try {
+        win.postMessage(notice, '*');
+      } catch {
+        // a frame going away
+      }
+    }
   }, [covered]);
 
   return (

@@ -22,7 +22,9 @@ type FrameMessage =
   | { readonly __sivtoraFrame: 1; readonly kind: 'leaving' }
   /** A sub-frame's link aimed at the exam's top frame, or its window.open: the sandbox lets the app load them. */
   | { readonly __sivtoraFrame: 1; readonly kind: 'topLink' | 'window'; readonly url: string }
-  | { readonly __sivtoraFrame: 1; readonly kind: 'history'; readonly url: string; readonly how: 'push' | 'replace' | 'pop' };
+  | { readonly __sivtoraFrame: 1; readonly kind: 'history'; readonly url: string; readonly how: 'push' | 'replace' | 'pop' }
+  /** A frame's prelude started: it is told whether the app covers the exam. */
+  | { readonly __sivtoraFrame: 1; readonly kind: 'frame' };
 
 /** The harness's answer to a 'nav' message. */
 export interface NavAnswer {
@@ -31,6 +33,17 @@ export interface NavAnswer {
   readonly id: number;
   readonly allow: boolean;
 }
+
+/** The harness tells every frame under it whether the app covers the exam (no page dialog then). */
+export interface CoveredNotice {
+  readonly __sivtoraApp: 1;
+  readonly kind: 'covered';
+  readonly covered: boolean;
+}
+
+/** At most this many of a page's dialogs in DIALOG_WINDOW_MS, as the phone's web view allows. */
+const MAX_DIALOGS = 3;
+const DIALOG_WINDOW_MS = 10_000;
 
 /** The longest text a frame message may carry: a page can post anything, the app reads only this much. */
 const MAX_FRAME_TEXT = 256 * 1024;
@@ -46,6 +59,8 @@ export function readFrameMessage(data: unknown): FrameMessage | null {
   switch (m.kind) {
     case 'leaving':
       return { __sivtoraFrame: 1, kind: 'leaving' };
+    case 'frame':
+      return { __sivtoraFrame: 1, kind: 'frame' };
     case 'host':
     case 'bridge':
       return typeof m.data === 'string' ? { __sivtoraFrame: 1, kind: m.kind, data: m.data } : null;
@@ -107,6 +122,33 @@ const PRELUDE = `
   // answers "finish" is not the word "finish".
   window.ReactNativeWebView = { postMessage: function (data) { if (typeof data === 'string') send({ kind: 'host', data: data }); } };
   window.sivtoraBridge = { postMessage: function (data) { if (typeof data === 'string') send({ kind: 'bridge', data: data }); } };
+
+  // The page's dialogs, as the phone's web view gates them: none while the app covers the exam (a
+  // prompt over the exit-PIN dialog would take the supervisor's keys), and at most ${MAX_DIALOGS} in
+  // ${DIALOG_WINDOW_MS / 1000} seconds. A refused one answers at once as if dismissed.
+  var covered = false;
+  var dialogsShown = [];
+  window.addEventListener('message', function (event) {
+    var m = event.data;
+    if (event.source !== app || !m || m.__sivtoraApp !== 1 || m.kind !== 'covered') return;
+    covered = m.covered === true;
+  });
+  function dialogAllowed() {
+    if (covered) return false;
+    var now = performance.now();
+    while (dialogsShown.length > 0 && now - dialogsShown[0] >= ${DIALOG_WINDOW_MS}) dialogsShown.shift();
+    if (dialogsShown.length >= ${MAX_DIALOGS}) return false;
+    dialogsShown.push(now);
+    return true;
+  }
+  [['alert', undefined], ['confirm', false], ['prompt', null]].forEach(function (entry) {
+    var original = window[entry[0]];
+    if (typeof original !== 'function') return;
+    window[entry[0]] = function () {
+      return dialogAllowed() ? original.apply(window, arguments) : entry[1];
+    };
+  });
+  send({ kind: 'frame' });
 `;
 
 const ROUTING = `
