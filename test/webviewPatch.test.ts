@@ -90,10 +90,26 @@ describe('the patched Android web view', () => {
     const permission = method('RNCWebChromeClient.java', 'public void onPermissionRequest(');
     expect(permission).toContain('request.deny();');
     expect(permission).not.toContain('grant(');
-    expect(permission).toContain('reportSivtoraFailure("permission", ');
+    expect(permission).toContain('reportSivtoraRefusal(sivtoraPermissionReports, "permission", ');
     const location = method('RNCWebChromeClient.java', 'public void onGeolocationPermissionsShowPrompt(');
     expect(location).toContain('callback.invoke(origin, false, false);');
     expect(location).not.toContain('requestPermissions');
+    expect(location).toContain('reportSivtoraRefusal(sivtoraPermissionReports, "permission", ');
+  });
+
+  test('every page dialog passes the gate first; a refused one is answered at once and reported within the limit', () => {
+    for (const [signature, answer] of [
+      ['public boolean onJsAlert(', 'result.cancel();'],
+      ['public boolean onJsConfirm(', 'result.cancel();'],
+      ['public boolean onJsPrompt(', 'result.cancel();'],
+      ['public boolean onJsBeforeUnload(', 'result.confirm();'],
+    ] as const) {
+      const body = method('RNCWebChromeClient.java', signature);
+      expect(body).toMatch(new RegExp(`if \\(sivtoraRefusesDialog\\(view, "\\w+", url\\)\\) \\{\\n\\s+${answer.replace(/[().]/g, '\\$&')}\\n\\s+return true;`));
+    }
+    const refuses = method('RNCWebChromeClient.java', 'private boolean sivtoraRefusesDialog(');
+    expect(refuses).toContain('((RNCWebView) view).isSivtoraCovered()');
+    expect(refuses).toContain('reportSivtoraRefusal(sivtoraDialogReports, "dialog", ');
   });
 
   test('a window request\'s hidden view is destroyed, by its URL or by a time limit, and tells the gesture', () => {
@@ -119,13 +135,18 @@ describe('the patched Android web view', () => {
 
   test('navigations: the rule decides before JS is asked, the legacy overload is the main frame, a timeout is reported', () => {
     const legacy = method('RNCWebViewClient.java', 'public boolean shouldOverrideUrlLoading(WebView view, String url)');
-    expect(legacy).toContain('return shouldOverrideUrlLoading(view, url, Boolean.TRUE);');
-    const decide = method('RNCWebViewClient.java', 'protected boolean shouldOverrideUrlLoading(WebView view, String url, @Nullable Boolean isMainFrame)');
+    expect(legacy).toContain('return shouldOverrideUrlLoading(view, url, Boolean.TRUE, true);');
+    const decide = method('RNCWebViewClient.java', 'protected boolean shouldOverrideUrlLoading(WebView view, String url, @Nullable Boolean isMainFrame, boolean isRedirect)');
     const rule = decide.indexOf('SivtoraNavigationRule.decide(url, hostPatterns, mainFrame)');
     expect(rule).toBeGreaterThan(0);
     expect(rule).toBeLessThan(decide.indexOf('getNewLock()'));
     expect(rule).toBeLessThan(decide.indexOf('falling back to old event-and-load'));
-    expect(decide).toContain('rncWebView.reportSivtoraBlockedNavigation(url, mainFrame);');
+    expect(decide).toContain('rncWebView.reportSivtoraDecidedNavigation(url, mainFrame, true);');
+    // The page's own allowed move of the main frame is told too; a redirect never.
+    expect(decide).toMatch(/if \(mainFrame && !isRedirect\) \{\n\s+rncWebView\.reportSivtoraDecidedNavigation\(url, true, false\);/);
+    expect(method('RNCWebViewClient.java', 'public boolean shouldOverrideUrlLoading(WebView view, WebResourceRequest request)')).toContain(
+      'request.isForMainFrame(), request.isRedirect());',
+    );
     expect(decide.match(/reportNavigationTimeout\(rncWebView, url, isMainFrame\);\n\s+return true;/g)).toHaveLength(2);
     // The allowed hosts arrive as a prop of the native component.
     expect(readFileSync(join(ROOT, 'node_modules', PACKAGE, 'src/RNCWebViewNativeComponent.ts'), 'utf8')).toContain(

@@ -142,7 +142,7 @@ test('a part of the locked view the device lacks reaches the debug log, and noth
   expect(props.onLoadError).not.toHaveBeenCalled();
 });
 
-test('navigations decided in Java: a block is logged through the screen, a timeout shows the load error', async () => {
+test('navigations decided in Java: a block is logged through the screen, the page\'s own allowed move is told, a timeout shows the load error', async () => {
   const { props, fire, controller } = setup();
   await act(async () => controller().loadUrl('https://ujian.example/'));
   const log = captureDebugLog();
@@ -152,11 +152,16 @@ test('navigations decided in Java: a block is logged through the screen, a timeo
   // One the screen refuses once it is asked: "Coba lagi" must not load it, so the panel names no address.
   (props.onShouldNavigate as jest.Mock).mockReturnValueOnce(false);
   fire('onMessage', { data: 'https://ujian.example@evil.example/', url: 'https://ujian.example/', sivtoraFailure: 'navigationTimeout' });
+  // The screen must know the page moved there itself (after a window request, only that makes the
+  // finish URL count again).
+  fire('onMessage', { url: 'https://ujian.example/soal/2', sivtoraAllowed: true, isMainFrame: true });
   log.restore();
   expect(props.onShouldNavigate).toHaveBeenNthCalledWith(1, 'https://evil.example/x', true);
   expect(props.onShouldNavigate).toHaveBeenNthCalledWith(2, 'http://cdn.example/x', false);
   expect(props.onShouldNavigate).toHaveBeenNthCalledWith(3, 'https://ujian.example/lambat', true);
   expect(props.onShouldNavigate).toHaveBeenNthCalledWith(4, 'https://ujian.example@evil.example/', true);
+  expect(props.onShouldNavigate).toHaveBeenNthCalledWith(5, 'https://ujian.example/soal/2', true);
+  expect(props.onLoadStart).not.toHaveBeenCalled();
   expect((props.onLoadError as jest.Mock).mock.calls).toEqual([
     [expect.objectContaining({ url: 'https://ujian.example/lambat', isMainFrame: true, cancelled: false })],
     [expect.objectContaining({ url: null, isMainFrame: true, cancelled: false })],

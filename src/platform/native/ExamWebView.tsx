@@ -14,7 +14,8 @@
 // - no long-press menu, content URLs readable, safe browsing on, sub-frames of other schemes cancelled;
 // - `sivtoraAllowedHosts`: navigations are decided in Java (SivtoraNavigationRule) whenever the rule
 //   can read the URL; one it blocks arrives as a `sivtoraBlocked` message (logged and shown here like
-//   any refused navigation), and only the rest reach onShouldStartLoadWithRequest; a main-frame one
+//   any refused navigation), the page's own main-frame move it allows (no redirect) as `sivtoraAllowed`,
+//   and only the rest reach onShouldStartLoadWithRequest; a main-frame one
 //   JS leaves unanswered arrives as the `navigationTimeout` failure (the load-error panel);
 // - every web permission request (camera, microphone, MIDI, protected media, location) is denied and
 //   arrives as a `permission` failure; the selection menu holds copy, cut, paste and select-all only;
@@ -56,6 +57,8 @@ interface BridgeMessageFields {
   readonly sivtoraFailure?: string;
   /** Set by the patch for a navigation its own rule blocked; `url` is the navigation's. */
   readonly sivtoraBlocked?: boolean;
+  /** Set by the patch for the page's own main-frame navigation its rule allowed (never a redirect). */
+  readonly sivtoraAllowed?: boolean;
 }
 
 /** A page-chosen text in a log line: bounded, so a huge URL cannot flood the log. */
@@ -148,8 +151,9 @@ function PhoneExamWebView(props: ExamWebViewProps) {
       });
       return;
     }
-    if (native.sivtoraBlocked === true) {
-      // Already refused in Java; this logs it and shows the notice. The answer cannot change it.
+    if (native.sivtoraBlocked === true || native.sivtoraAllowed === true) {
+      // Already decided in Java. A refusal is logged and shown here; an allowed move tells the screen
+      // the page went there itself. The answer cannot change either.
       if (typeof native.url === 'string') latest.current.onShouldNavigate(native.url, native.isMainFrame !== false);
       return;
     }
