@@ -129,7 +129,13 @@ describe('multi-window poll', () => {
     await advance(1001);
     expect(service.callsOf('isMultiWindow').length).toBeGreaterThan(1);
     expect(changes).toEqual([true]);
+    // An answer still on its way when the screen stops the poll is dropped.
+    const late = service.deferNext<boolean>('isMultiWindow');
+    const asked = service.callsOf('isMultiWindow').length;
+    await advance(1000);
+    expect(service.callsOf('isMultiWindow')).toHaveLength(asked + 1);
     stop();
+    late.resolve(false);
     pending.resolve(false);
     await advance(0);
     expect(changes).toEqual([true]);
