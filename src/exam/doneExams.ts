@@ -22,8 +22,10 @@ export function refreshAfterEnd(
     } catch (error) {
       debugLog.warn(`GET /config: after the end of a session: ${describeError(error)}`);
     } finally {
+      // One mark goes (the same exam may have ended twice meanwhile); none left, nothing goes.
       const rest = [...doneIds()];
-      rest.splice(rest.indexOf(examId), 1);
+      const mark = rest.indexOf(examId);
+      if (mark >= 0) rest.splice(mark, 1);
       store.setState({ doneExamIds: rest });
     }
   })();
