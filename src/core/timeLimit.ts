@@ -15,17 +15,22 @@ export class NoAnswerError extends Error {
 export function withinLimit<T>(what: string, limitMs: number, work: () => Promise<T>, timers: Timers = systemTimers): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     const timer = timers.setTimeout(() => reject(new NoAnswerError(what, limitMs)), limitMs);
-    Promise.resolve()
-      .then(work)
-      .then(
-        (value) => {
-          timers.clearTimeout(timer);
-          resolve(value);
-        },
-        (error: unknown) => {
-          timers.clearTimeout(timer);
-          reject(error);
-        },
-      );
+    // Asked at once, as a plain call would be; a throw before any promise is its failure.
+    let answer: Promise<T>;
+    try {
+      answer = Promise.resolve(work());
+    } catch (error) {
+      answer = Promise.reject(error);
+    }
+    answer.then(
+      (value) => {
+        timers.clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        timers.clearTimeout(timer);
+        reject(error);
+      },
+    );
   });
 }

@@ -9,6 +9,7 @@ import { EventKind } from '@/api/eventKinds';
 import type { FinishReason } from '@/api/records';
 import { systemTimers, type Timers } from '@/core/clock';
 import { debugLog, describeError } from '@/core/log';
+import { NoAnswerError, withinLimit } from '@/core/timeLimit';
 import type { EventEntry } from '@/data/eventRecorder';
 
 import { copySessionState, type ExamSessionState } from './examSessionState';
@@ -81,23 +82,17 @@ async function storeEnd(deps: EndingParts, sessionId: string, reason: FinishReas
 /** How long one step of a teardown may go unanswered before the teardown goes on without it. */
 export const STEP_LIMIT_MS = 3000;
 
+/** The log line of a limited step that failed or gave no answer in time. */
+function logStep(prefix: string, error: unknown): void {
+  debugLog.warn(error instanceof NoAnswerError ? `${prefix}no answer after ${STEP_LIMIT_MS} ms, going on` : `${prefix}${describeError(error)}`);
+}
+
 /**
  * One step of a teardown: a failure, or no answer within `STEP_LIMIT_MS`, is logged under `prefix` and
  * the next step still runs (a late answer changes nothing more).
  */
 export async function runLimitedStep(prefix: string, run: () => Promise<unknown>, timers: Timers = systemTimers): Promise<void> {
-  let handle: unknown = null;
-  const late = new Promise<'late'>((resolve) => {
-    handle = timers.setTimeout(() => resolve('late'), STEP_LIMIT_MS);
-  });
-  try {
-    const outcome = await Promise.race([Promise.resolve().then(run), late]);
-    if (outcome === 'late') debugLog.warn(`${prefix}no answer after ${STEP_LIMIT_MS} ms, going on`);
-  } catch (error) {
-    debugLog.warn(`${prefix}${describeError(error)}`);
-  } finally {
-    timers.clearTimeout(handle);
-  }
+  await askWithinLimit(prefix, run, undefined, timers);
 }
 
 /**
@@ -105,24 +100,9 @@ export async function runLimitedStep(prefix: string, run: () => Promise<unknown>
  * gives none within `STEP_LIMIT_MS` (logged under `prefix` like a teardown step).
  */
 export function askWithinLimit<T>(prefix: string, ask: () => Promise<T>, fallback: T, timers: Timers = systemTimers): Promise<T> {
-  return new Promise<T>((resolve) => {
-    const late = timers.setTimeout(() => {
-      debugLog.warn(`${prefix}no answer after ${STEP_LIMIT_MS} ms, going on`);
-      resolve(fallback);
-    }, STEP_LIMIT_MS);
-    const failed = (error: unknown) => {
-      timers.clearTimeout(late);
-      debugLog.warn(`${prefix}${describeError(error)}`);
-      resolve(fallback);
-    };
-    try {
-      ask().then((answer) => {
-        timers.clearTimeout(late);
-        resolve(answer);
-      }, failed);
-    } catch (error) {
-      failed(error);
-    }
+  return withinLimit(prefix, STEP_LIMIT_MS, ask, timers).catch((error: unknown) => {
+    logStep(prefix, error);
+    return fallback;
   });
 }
 
