@@ -8,9 +8,10 @@ import { test } from 'node:test';
 
 import { accessibilityFindings } from './accessibility';
 import { labPhoneAt } from './roads';
-import { screenshot, startHarness } from './support';
+import { fixedClock, screenshot, startHarness } from './support';
 
-const harness = startHarness();
+// The screen shows times: one clock and zone for the service and the page, whatever the hour of the run.
+const harness = startHarness({ clock: fixedClock() });
 
 const PHONES = [
   { width: 412, height: 915 },

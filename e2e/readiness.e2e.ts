@@ -10,9 +10,11 @@ import type { Page } from 'playwright-core';
 import { accessibilityFindings } from './accessibility';
 import { enrolWithLabKey } from './screens/activation';
 import * as consent from './screens/consent';
-import { openAppPage, screenshot, startHarness } from './support';
+import { fixedClock, openAppPage, screenshot, startHarness } from './support';
 
-const harness = startHarness();
+// The screen shows times: one clock and zone for the service and the page, whatever the hour of the run.
+const clock = fixedClock();
+const harness = startHarness({ clock });
 
 const PHONES = [
   { width: 412, height: 915 },
@@ -41,7 +43,7 @@ for (const phone of PHONES) {
   const size = `${phone.width}x${phone.height}`;
 
   test(`${size}: before enrolment, from the activation footer; what the panel plays turns rows to not met`, async () => {
-    const page = await openAppPage(harness.browser, harness.server.url, '__sivtora', phone);
+    const page = await openAppPage(harness.browser, harness.server.url, '__sivtora', phone, clock);
     await page.waitForURL(/\/consent$/);
     await consent.accept(page);
     await page.waitForURL(/\/activate$/);
@@ -85,7 +87,7 @@ for (const phone of PHONES) {
   });
 
   test(`${size}: enrolled, from the home menu; the clock is checked and the results reach the diagnostic file`, async () => {
-    const page = await openAppPage(harness.browser, harness.server.url, '__sivtora', phone);
+    const page = await openAppPage(harness.browser, harness.server.url, '__sivtora', phone, clock);
     await page.waitForURL(/\/consent$/);
     await consent.accept(page);
     await enrolWithLabKey(page);

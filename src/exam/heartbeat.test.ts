@@ -6,6 +6,7 @@ import { captureDebugLog } from '@/core/log';
 import { STEP_LIMIT_MS } from '@/exam/sessionFinish';
 
 import { configWith, fakeExam, storedSession } from '@test/builders';
+import { eventually } from '@test/eventually';
 import { createSessionRig, type SessionRig } from '@test/examSessionRig';
 import { value } from '@test/fakes/lockService';
 import { advance, flushPromises, useFakeTime } from '@test/fakeTime';
@@ -170,7 +171,7 @@ describe('exchanges with the service', () => {
     rig = restoredRig({ networkLost: true });
     await rig.controller.resume();
     // Its first answer is the later sign: nothing else may have been logged before it.
-    while (!rig.types().includes('NETWORK_BACK')) await new Promise((resolve) => setTimeout(resolve, 5));
+    await eventually(() => rig.types().includes('NETWORK_BACK'), 'NETWORK_BACK after the resume');
     expect(rig.types()).toEqual(['APP_BACKGROUND', 'NETWORK_BACK']);
   });
 
