@@ -11,11 +11,11 @@ import { ExamEvent } from '@/api/records';
 import { screenshot as shot, startHarness } from './support';
 import { enrolledClient, type AppSession } from '../tools/devservice/testing';
 
-// The service's clock runs with real time from a fixed instant; a test may move it on to skip a wait.
+// The service's clock stands at a fixed instant until a test moves it on: what a heartbeat interval
+// has or has not passed then never depends on how fast the machine runs the test.
 const CLOCK_START_MS = Date.parse('2027-03-08T01:50:00Z');
-const realStart = Date.now();
 let skewMs = 0;
-const serviceClock = { nowMs: () => CLOCK_START_MS + (Date.now() - realStart) + skewMs };
+const serviceClock = { nowMs: () => CLOCK_START_MS + skewMs };
 
 const harness = startHarness({ service: { clock: serviceClock } });
 const phones: AppSession[] = [];
