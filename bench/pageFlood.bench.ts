@@ -11,16 +11,30 @@ import { callApp } from '../e2e/appCall';
 import { installIdOf } from '../e2e/phone';
 import { examFrame } from '../e2e/screens/examScreen';
 import type { AppWindow } from '../e2e/support';
-import type { StoredEvent } from '../tools/devservice/model';
-import { enrolledClient, rawCall } from '../tools/devservice/testing';
+import { enrolledClient, storedEvents } from '../tools/devservice/testing';
 
 const FLOOD = Number(process.env.FLOOD ?? '5000');
+const WAIT_MS = 300_000;
 
-async function events(harness: BenchHarness, sessionId: string): Promise<StoredEvent[]> {
-  const answer = await rawCall(harness.dev, 'GET', `/admin/api/events?session=${encodeURIComponent(sessionId)}&limit=2000`, {
-    headers: { Authorization: `Bearer ${harness.dev.adminToken}` },
-  });
-  return (answer.json as { events: StoredEvent[] }).events;
+/** How many blocked navigations the NAV_BLOCKED events stand for, a "(N kali)" one counting N. */
+function blockedCount(events: readonly { type: string; detail: string | null }[]): number {
+  let count = 0;
+  for (const e of events) {
+    if (e.type !== 'NAV_BLOCKED') continue;
+    const folded = / \((\d+) kali\)$/.exec(e.detail ?? '');
+    count += folded === null ? 1 : Number(folded[1]);
+  }
+  return count;
+}
+
+/** Reads the session's events until `done` holds of them; the time it took, or null after WAIT_MS. */
+async function untilEvents(harness: BenchHarness, sessionId: string, done: (events: Awaited<ReturnType<typeof storedEvents>>) => boolean): Promise<number | null> {
+  const began = Date.now();
+  while (Date.now() - began < WAIT_MS) {
+    if (done(await storedEvents(harness.dev, sessionId))) return Date.now() - began;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  return null;
 }
 
 async function startHostileExam(harness: BenchHarness): Promise<{ page: Page; sessionId: string }> {
@@ -55,26 +69,19 @@ async function main(): Promise<void> {
     const answerBegan = Date.now();
     await page.evaluate(() => 1);
     const answerMs = Date.now() - answerBegan;
-    const raised = Date.now();
     await page.evaluate(() => (globalThis as AppWindow).__sivtoraLock.emit({ type: 'SCREENSHOT', detail: null }));
-    let arrivedMs: number | null = null;
-    while (Date.now() - raised < 300_000) {
-      if ((await events(harness, sessionId)).some((e) => e.type === 'SCREENSHOT')) {
-        arrivedMs = Date.now() - raised;
-        break;
-      }
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-    // The counted rest goes at the end of its second.
-    await new Promise((resolve) => setTimeout(resolve, 2000));
-    const blocked = (await events(harness, sessionId)).filter((e) => e.type === 'NAV_BLOCKED');
+    const arrivedMs = await untilEvents(harness, sessionId, (events) => events.some((e) => e.type === 'SCREENSHOT'));
+    // Every blocked navigation counted, the rest of each second included.
+    await untilEvents(harness, sessionId, (events) => blockedCount(events) >= FLOOD);
+    const blocked = (await storedEvents(harness.dev, sessionId)).filter((e) => e.type === 'NAV_BLOCKED');
     console.table([
       {
         flood: FLOOD,
         'loop in page (ms)': Math.round(loopMs),
         'app window answers after (ms)': answerMs,
-        'violation at service after (ms)': arrivedMs ?? 'not within 300 s',
+        'violation at service after (ms)': arrivedMs ?? `not within ${WAIT_MS / 1000} s`,
         'NAV_BLOCKED events at service': blocked.length,
+        'blocked navigations they count': blockedCount(blocked),
       },
     ]);
     await page.close();

@@ -15,7 +15,7 @@ import type { DemoInfo, DevService } from '../tools/devservice';
 import type { StoredEvent } from '../tools/devservice/model';
 import { startDevService } from '../tools/devservice/server';
 import type { DevServiceOptions } from '../tools/devservice/settings';
-import { rawCall, type RawAnswer, type RawOptions } from '../tools/devservice/testing';
+import { rawCall, storedEvents, type RawAnswer, type RawOptions } from '../tools/devservice/testing';
 import { ROOT, serveHarness, type HarnessServer } from '../tools/harness';
 
 /** The file's development exam service. */
@@ -135,18 +135,7 @@ function fileService(dev: DevService, harnessUrl: string): FileService {
     demo: dev.demo,
     dev,
     admin,
-    async events(sessionId) {
-      const all: StoredEvent[] = [];
-      let after = 0;
-      for (;;) {
-        const query = new URLSearchParams({ after: String(after), limit: '2000' });
-        if (sessionId !== undefined) query.set('session', sessionId);
-        const page = await admin<{ events: StoredEvent[] }>('GET', `/events?${query}`);
-        all.push(...page.events);
-        if (page.events.length < 2000) return all;
-        after = page.events[page.events.length - 1].seq;
-      }
-    },
+    events: (sessionId) => storedEvents(dev, sessionId),
     raw: (method, path, options) => rawCall(dev, method, path, options),
   };
 }

@@ -6,6 +6,7 @@ import { createApiClient, type ApiClient } from '@/api/apiClient';
 import { nodeTransport, type NodeTransport } from '@/api/nodeTransport';
 import { ActivateRequest, DeviceDescriptor } from '@/api/records';
 
+import type { StoredEvent } from './model';
 import type { DevService } from './server';
 
 export interface RawAnswer {
@@ -48,6 +49,24 @@ export function rawCall(service: DevService, method: string, path: string, optio
     if (options.body !== undefined) req.write(options.body);
     req.end();
   });
+}
+
+const EVENTS_PAGE = 2000;
+
+/** Every event the service holds (only one session's when `sessionId` is given), oldest first, page by page. */
+export async function storedEvents(service: DevService, sessionId?: string): Promise<StoredEvent[]> {
+  const all: StoredEvent[] = [];
+  let after = 0;
+  for (;;) {
+    const query = new URLSearchParams({ after: String(after), limit: String(EVENTS_PAGE) });
+    if (sessionId !== undefined) query.set('session', sessionId);
+    const answer = await rawCall(service, 'GET', `/admin/api/events?${query}`, { headers: { Authorization: `Bearer ${service.adminToken}` } });
+    if (answer.status !== 200) throw new Error(`GET /admin/api/events: ${answer.status} ${answer.text.slice(0, 300)}`);
+    const page = (answer.json as { events: StoredEvent[] }).events;
+    all.push(...page);
+    if (page.length < EVENTS_PAGE) return all;
+    after = page[page.length - 1].seq;
+  }
 }
 
 export interface AppSession {
