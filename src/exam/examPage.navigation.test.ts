@@ -92,6 +92,16 @@ describe('the main frame on a page it must not show', () => {
     expect(covers.at(-1)).toBe(false);
   });
 
+  it('goes back to the last https page, not to a blank or data page the frame showed in between', async () => {
+    const { page, webView } = setup();
+    await created(page, webView);
+    page.onLoadStop('https://ujian.example/soal/4');
+    page.onLoadStart('about:blank');
+    page.onLoadStart('data:text/html,<p>x</p>');
+    page.onLoadStart(FOREIGN);
+    expect(webView.calls).toEqual(['loadUrl https://ujian.example/soal/4']);
+  });
+
   it('goes back to the launch page when nothing was allowed yet; the launch host counts with no allowed host', async () => {
     const { page, webView, covers } = setup(fakeSessionView({ exam: { allowedHosts: [] } }));
     await created(page, webView);

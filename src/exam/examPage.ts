@@ -167,7 +167,8 @@ export class ExamPage implements ViewCallbacks {
       return;
     }
     this.replacing = null;
-    this.lastAllowed = url;
+    // Only a page that can be loaded again is one to go back to (not about:blank, data: or a blob).
+    if (/^https:/i.test(url)) this.lastAllowed = url;
     this.options.setCovered(false);
     if (this.loadedForOthers || !reachesFinishUrl(url, state.exam.finishPattern, state.exam.allowedHosts, state.launchUri)) return;
     void this.finish();
