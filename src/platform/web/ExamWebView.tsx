@@ -84,6 +84,8 @@ function HarnessExamWebView(props: ExamWebViewProps) {
     let loadTimer: ReturnType<typeof setTimeout> | null = null;
     let coverTimer: ReturnType<typeof setTimeout> | null = null;
     let shownOrigin: string | null = null; // the origin of the last document the main frame reported
+    // Its address (history moves included): a late load report of the document before it is not its own.
+    let shownUrl: string | null = null;
     const stopCoverTimer = () => {
       if (coverTimer !== null) clearTimeout(coverTimer);
       coverTimer = null;
@@ -162,6 +164,7 @@ function HarnessExamWebView(props: ExamWebViewProps) {
           if (!isMainFrame || !claimsOwnOrigin(message.url, event.origin)) return;
           reportedSinceLoad = true;
           shownOrigin = event.origin;
+          shownUrl = message.url;
           stopCoverTimer();
           setUnreported(false);
           const own = message.url === requested;
@@ -174,12 +177,13 @@ function HarnessExamWebView(props: ExamWebViewProps) {
         }
         case 'history':
           if (!isMainFrame || !claimsOwnOrigin(message.url, event.origin)) return;
+          shownUrl = message.url;
           if (message.how === 'push') stack.push(message.url);
           else if (message.how === 'replace' && stack.length > 0) stack[stack.length - 1] = message.url;
           p.onHistoryUpdate(message.url);
           return;
         case 'loaded':
-          if (isMainFrame && claimsOwnOrigin(message.url, event.origin)) p.onLoadStop(message.url);
+          if (isMainFrame && message.url === shownUrl && claimsOwnOrigin(message.url, event.origin)) p.onLoadStop(message.url);
           return;
         case 'frame': {
           const notice: CoveredNotice = { __sivtoraApp: 1, kind: 'covered', covered: p.covered === true };
