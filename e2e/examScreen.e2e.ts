@@ -286,6 +286,8 @@ test('behind "Hubungi pengawas" no key, Tab or focus() reaches the page; the PIN
   // Nothing of the page may leave the exam screen.
   assert.deepEqual(await frame.evaluate(() => [document.fullscreenEnabled, document.pictureInPictureEnabled]), [false, false]);
   await frame.click('#s2');
+  // Uncovered, the page takes keys: typed once the field really holds the focus.
+  await frame.waitForFunction(() => document.hasFocus() && document.activeElement?.id === 's2');
   await page.keyboard.type('ab');
   assert.equal(await frame.inputValue('#s2'), 'ab');
 
